@@ -1,0 +1,99 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+import { defineConfig, globalIgnores } from "eslint/config";
+
+// Browser globals that only the platform layer may touch. Everything else gets
+// them injected, so the core runs unchanged in Node tests.
+const platformGlobals = [
+  "window",
+  "document",
+  "fetch",
+  "indexedDB",
+  "localStorage",
+  "sessionStorage",
+  "navigator",
+  "location",
+  "XMLHttpRequest",
+  "caches",
+];
+const storageAndNetwork = [
+  "fetch",
+  "indexedDB",
+  "localStorage",
+  "sessionStorage",
+  "XMLHttpRequest",
+  "caches",
+];
+const restrict = (names, why) => names.map((name) => ({ name, message: why }));
+
+export default defineConfig([
+  globalIgnores([
+    "dist",
+    "node_modules",
+    "coverage",
+    "test-results",
+    "playwright-report",
+    ".reports",
+  ]),
+  js.configs.recommended,
+  tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
+      "@typescript-eslint/no-unnecessary-condition": "off",
+      "@typescript-eslint/no-extraneous-class": "off",
+    },
+  },
+  {
+    files: ["**/*.tsx"],
+    extends: [reactHooks.configs.flat.recommended],
+  },
+  {
+    // The core: client, models, repositories, queue, session and policies.
+    files: ["src/**/*.ts"],
+    ignores: ["src/platform/**", "src/**/*.test.ts", "src/main.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "react", message: "The core stays free of React." },
+            { name: "react-dom", message: "The core stays free of React." },
+          ],
+          patterns: [
+            { group: ["react/*", "react-dom/*"], message: "The core stays free of React." },
+          ],
+        },
+      ],
+      "no-restricted-globals": [
+        "error",
+        ...restrict(platformGlobals, "Only src/platform touches browser globals."),
+      ],
+    },
+  },
+  {
+    // Screens and controls: React is fine, network and storage go through the client,
+    // the repositories and src/platform.
+    files: ["src/**/*.tsx"],
+    ignores: ["src/platform/**", "src/**/*.test.tsx", "src/main.tsx"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...restrict(
+          storageAndNetwork,
+          "Reach the network and storage through the client or src/platform.",
+        ),
+      ],
+    },
+  },
+  {
+    files: ["**/*.js", "**/*.mjs"],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+]);

@@ -1,0 +1,2 @@
+// Every route module of the demo back end registers itself when imported here.
+export {};

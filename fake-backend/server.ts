@@ -1,0 +1,70 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+/**
+ * The demo back end: a small in-memory server on loopback that answers the
+ * "/mobile/" and "/v2/" paths the app calls. It serves `npm start` and the
+ * end-to-end tests. Routes are added by the features that need them.
+ */
+export type FakeRoute = (
+  req: IncomingMessage,
+  url: URL,
+  body: Buffer,
+  res: ServerResponse,
+) => boolean | Promise<boolean>;
+
+export interface FakeBackend {
+  readonly server: Server;
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+const routes: FakeRoute[] = [];
+
+/** Adds a route; a route answers by returning true. */
+export function addRoute(route: FakeRoute): void {
+  routes.push(route);
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+  res.end(text);
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+export async function startFakeBackend(port = 0, host = "127.0.0.1"): Promise<FakeBackend> {
+  const server = createServer((req, res) => {
+    void (async () => {
+      try {
+        const body = await readBody(req);
+        const url = new URL(req.url ?? "/", `http://${host}`);
+        for (const route of routes) {
+          if (await route(req, url, body, res)) return;
+        }
+        sendJson(res, 404, { message: "Not found" });
+      } catch {
+        if (!res.headersSent) sendJson(res, 500, { message: "Internal error" });
+        else res.destroy();
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
+  const address = server.address() as AddressInfo;
+  return {
+    server,
+    origin: `http://${host}:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}

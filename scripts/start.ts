@@ -1,0 +1,22 @@
+import { build } from "vite";
+import { startFakeBackend } from "../fake-backend/server";
+import "../fake-backend/routes";
+import { startAppServer } from "./serve";
+
+// `npm start`: build the app, then serve it on PORT (4173 unless set) with the API
+// passed through to VANTORA_BACKEND_URL, or to the bundled demo back end when unset.
+const port = Number(process.env.PORT ?? "4173");
+const host = process.env.HOST ?? "127.0.0.1";
+
+if (process.env.SKIP_BUILD !== "1") await build({ logLevel: "warn" });
+
+let backend = process.env.VANTORA_BACKEND_URL?.trim();
+if (!backend) {
+  const demo = await startFakeBackend(0);
+  backend = demo.origin;
+  console.log("API: the bundled demo back end");
+} else {
+  console.log(`API: ${new URL(backend).origin}`);
+}
+await startAppServer({ root: "dist", backend, port, host });
+console.log(`App: http://${host}:${port}/`);
