@@ -1,0 +1,234 @@
+import { describe, expect, it } from "vitest";
+import {
+  asBool,
+  asDateTime,
+  asDouble,
+  asInt,
+  asMap,
+  asNullableInt,
+  asString,
+  asYesNoFlag,
+  contextValue,
+  firstConverted,
+  firstNonNull,
+  firstOf,
+  isJsonTrue,
+  mergedMaps,
+  reportItems,
+  withoutKeys,
+} from "./json_kit";
+
+describe("asString", () => {
+  it.each([
+    [null, null],
+    [undefined, null],
+    ["", null],
+    ["   \t", null],
+    ["  Щит 1 ", "Щит 1"],
+    [12, "12"],
+    [2.5, "2.5"],
+    [17.0, "17"],
+    [true, "true"],
+    [{ a: 1 }, '{"a":1}'],
+    [[1, "x"], '[1,"x"]'],
+  ])("%j gives %j", (value, expected) => {
+    expect(asString(value)).toBe(expected);
+  });
+});
+
+describe("whole numbers", () => {
+  it.each([
+    [17, 17],
+    [17.0, 17], // JSON cannot tell 17.0 from 17
+    [-0, 0],
+    [17.5, null],
+    ["17", 17],
+    [" 17 ", 17],
+    ["+4", 4],
+    ["-3", -3],
+    ["17.0", null],
+    ["1e3", null],
+    ["0x10", null],
+    ["", null],
+    ["x", null],
+    [true, null],
+    [null, null],
+    [{}, null],
+    [Number.MAX_SAFE_INTEGER + 1, null],
+    ["99999999999999999999", null],
+  ])("asNullableInt(%j) is %j", (value, expected) => {
+    expect(asNullableInt(value)).toBe(expected);
+    expect(asInt(value)).toBe(expected ?? 0);
+  });
+});
+
+describe("asDouble", () => {
+  it.each([
+    [56.84, 56.84],
+    [3, 3],
+    ["56.84", 56.84],
+    [" -60.6 ", -60.6],
+    [".5", 0.5],
+    ["1e3", 1000],
+    ["12,5", null],
+    ["NaN", null],
+    ["Infinity", null],
+    ["", null],
+    [null, null],
+    [false, null],
+  ])("%j gives %j", (value, expected) => {
+    expect(asDouble(value)).toBe(expected);
+  });
+});
+
+describe("flags", () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [1, true],
+    [-2, true],
+    [0, false],
+    [0.0, false],
+    ["true", true],
+    [" YES ", true],
+    ["1", true],
+    ["Active", true],
+    ["enabled", true],
+    ["FALSE", false],
+    ["0", false],
+    ["no", false],
+    ["inactive", false],
+    ["Disabled", false],
+    ["expired", false],
+    ["", null],
+    ["  ", null],
+    ["maybe", null],
+    ["on", null],
+    [null, null],
+    [{}, null],
+  ])("asBool(%j) is %j", (value, expected) => {
+    expect(asBool(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    ["true", false],
+    [1, false],
+    [null, false],
+  ])("isJsonTrue(%j) is %j", (value, expected) => {
+    expect(isJsonTrue(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [" Yes ", true],
+    ["1", true],
+    [1, true],
+    [2, false],
+    ["active", false],
+    ["no", false],
+    [0, false],
+    [null, false],
+  ])("asYesNoFlag(%j) is %j", (value, expected) => {
+    expect(asYesNoFlag(value)).toBe(expected);
+  });
+});
+
+describe("asDateTime (tests run at UTC+5)", () => {
+  it("keeps a zone-less time as written and a zoned one as an instant", () => {
+    expect(asDateTime("2025-03-05T10:20:00")).toMatchObject({
+      day: 5,
+      hour: 10,
+      offsetMinutes: null,
+    });
+    expect(asDateTime("2025-03-05T23:30:00+03:00")).toMatchObject({
+      hour: 23,
+      offsetMinutes: 180,
+    });
+    expect(asDateTime("2025-03-05T23:30:00Z")).toMatchObject({ offsetMinutes: 0 });
+    expect(asDateTime("2025-03-05")).toMatchObject({ hasTime: false });
+  });
+
+  it.each([[null], [""], [" 2025-03-05"], ["2025-03-05 "], ["05.03.2025"], [true], [{}]])(
+    "%j gives nothing",
+    (value) => {
+      expect(asDateTime(value)).toBeNull();
+    },
+  );
+});
+
+describe("maps and lists", () => {
+  it("copies objects only, keeping a __proto__ key an entry", () => {
+    const decoded = JSON.parse('{"__proto__": {"x": 1}, "a": null}') as unknown;
+    const copy = asMap(decoded);
+    expect(Object.keys(copy)).toEqual(["__proto__", "a"]);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(asMap([1])).toEqual({});
+    expect(asMap("x")).toEqual({});
+  });
+
+  it("merges with the earliest map winning, even with null", () => {
+    expect(mergedMaps([{ a: null, b: 1 }, "skip", { a: 2, c: 3 }])).toEqual({
+      a: null,
+      b: 1,
+      c: 3,
+    });
+  });
+
+  it("leaves keys out", () => {
+    expect(withoutKeys({ read_only: true, readOnly: 1, x: 2 }, ["read_only", "readOnly"])).toEqual({
+      x: 2,
+    });
+  });
+
+  it.each([
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [{ data: "x", results: [3] }, [3]],
+    [{ items: [1], data: [2] }, [1]],
+    [{ actions: [] }, []],
+    [{ other: [1] }, []],
+    ["x", []],
+  ])("reportItems(%j) is %j", (value, expected) => {
+    expect(reportItems(value)).toEqual(expected);
+  });
+});
+
+describe("key chains", () => {
+  const map = { a: null, b: "  ", c: "x", d: 0, constructor: null };
+
+  it("firstNonNull stops at a present blank", () => {
+    expect(firstNonNull(map, ["a", "b", "c"])).toBe("  ");
+    expect(firstNonNull(map, ["missing", "a"])).toBeUndefined();
+    expect(firstNonNull(map, ["toString"])).toBeUndefined();
+  });
+
+  it("firstConverted moves past a blank", () => {
+    expect(firstConverted(asString, map, ["a", "b", "c"])).toBe("x");
+    expect(firstConverted(asBool, map, ["b", "d"])).toBe(false);
+    expect(firstConverted(asString, map, ["a", "b"])).toBeNull();
+  });
+
+  it("firstOf walks several maps", () => {
+    expect(
+      firstOf(asString, [
+        [map, "b"],
+        [{ k: " y " }, "k"],
+        [map, "c"],
+      ]),
+    ).toBe("y");
+    expect(firstOf(asString, [])).toBeNull();
+  });
+
+  it("contextValue prefers the item, then the context, key by key", () => {
+    const item = { access_role: "", accessRole: "customer" };
+    const context = { access_role: "contractor" };
+    expect(contextValue(item, context, ["access_role", "accessRole"])).toBe("");
+    expect(contextValue({ x: null }, { x: 5 }, ["x"])).toBe(5);
+    expect(contextValue({}, { y: 1 }, ["x", "y"])).toBe(1);
+    expect(contextValue({}, {}, ["x"])).toBeUndefined();
+  });
+});
