@@ -1,2 +1,3 @@
 // Every route module of the demo back end registers itself when imported here.
+import "./identity";
 export {};
