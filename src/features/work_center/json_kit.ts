@@ -23,6 +23,7 @@
 import { isJsonObject, textForm, trimmedText } from "../../core/json";
 import type { JsonObject, JsonValue } from "../../core/json";
 import { parseIsoDateTime } from "../../core/dates";
+import { readWholeNumber } from "../../core/whole_number";
 import type { IsoDateTime } from "../../core/dates";
 
 /** A read-only JSON object as the models keep it. */
@@ -70,7 +71,6 @@ export function textFormOr(value: unknown, fallback: string): string {
 // ---------------------------------------------------------------------------
 // Numbers
 
-const WHOLE_TEXT = /^[+-]?\d+$/;
 const REAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
@@ -80,13 +80,8 @@ const REAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * null, as does anything outside the exactly representable range.
  */
 export function asNullableInt(value: unknown): number | null {
-  if (typeof value === "number") {
-    return Number.isSafeInteger(value) ? value + 0 : null; // + 0 turns -0 into 0
-  }
-  const text = textForm(value)?.trim();
-  if (text === undefined || !WHOLE_TEXT.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed + 0 : null;
+  const whole = readWholeNumber(value);
+  return whole === null ? null : whole + 0; // + 0 turns -0 into 0
 }
 
 /** `asNullableInt`, else 0. */
