@@ -1,12 +1,51 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 
 // The dev server proxies the two API bases to the back end named by
 // VANTORA_BACKEND_URL (the demo back end of `npm start` listens on 4180 by default).
 const backend = process.env.VANTORA_BACKEND_URL ?? "http://127.0.0.1:4180";
 
+/**
+ * The installable app: its web app manifest and a service worker that keeps the
+ * app shell (the built HTML, scripts, styles, pictures and icons) so the app opens
+ * with no network. The worker caches nothing at run time: answers of the back end
+ * ("/mobile/", "/v2/") and anything fetched with a token always go to the network.
+ */
+const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: "autoUpdate",
+  injectRegister: "script-defer",
+  manifest: {
+    id: "/",
+    name: "VANTORA",
+    short_name: "VANTORA",
+    description: "Работы, объекты, ТМЦ и документы на объекте",
+    lang: "ru",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#092674",
+    background_color: "#092674",
+    icons: [
+      { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest,wasm,woff2}"],
+    navigateFallback: "/index.html",
+    navigateFallbackDenylist: [/^\/mobile\//, /^\/v2\//, /^\/__fake\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    runtimeCaching: [],
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(pwaOptions)],
   server: {
     proxy: {
       "/mobile/": { target: backend, changeOrigin: true },
