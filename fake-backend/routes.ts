@@ -1,3 +1,4 @@
 // Every route module of the demo back end registers itself when imported here.
 import "./identity";
+import "./files";
 export {};
