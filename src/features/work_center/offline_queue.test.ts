@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
+import type { ExclusiveLocks } from "../../core/locks";
+import type { FileStore } from "../../core/files/file_store";
+import { MemoryFileStore } from "../../platform/file_store";
 import {
+  OfflineQueueUnreadableError,
+  WorkCenterOfflineQueueStore,
+  type CorruptQueueReport,
+  type WorkCenterOfflineQueueStoreOptions,
   decodeQueueFile,
   encodeQueueFile,
   formatIsoMicros,
@@ -197,5 +204,166 @@ describe("queue file format", () => {
     ["an empty file", new Uint8Array()],
   ])("calls %s corrupt", (_why, bytes) => {
     expect(decodeQueueFile(bytes).kind).toBe("corrupt");
+  });
+});
+
+describe("queue store", () => {
+  const FILE = "/home/field/.vantora_mobile/work_center_offline_queue.json";
+
+  function storeOn(files: FileStore, extra: Partial<WorkCenterOfflineQueueStoreOptions> = {}) {
+    return new WorkCenterOfflineQueueStore({
+      files,
+      file: FILE,
+      clock: () => Date.UTC(2026, 11, 21, 9, 40, 5, 123) * 1000 + 456,
+      onCorruptQueue: () => undefined,
+      ...extra,
+    });
+  }
+
+  async function fileText(files: FileStore, path = FILE): Promise<string | null> {
+    const result = await files.read(path);
+    return result.kind === "ok" ? new TextDecoder().decode(result.bytes) : null;
+  }
+
+  it("reads no file as an empty queue and does not create one", async () => {
+    const files = new MemoryFileStore();
+    const store = storeOn(files);
+    expect(await store.load()).toEqual([]);
+    expect(await store.countFor(BASE, "anonymous")).toBe(0);
+    expect(await files.exists(FILE)).toBe(false);
+  });
+
+  it("adds last, replaces an entry with the same id, and splits queues by base and scope", async () => {
+    const files = new MemoryFileStore();
+    const store = storeOn(files);
+    await store.add(action("a"));
+    await store.add(action("b", { authScope: "anonymous" }));
+    await store.add(action("c", { apiBaseUrl: "https://other.test/v2/" }));
+    await store.add(action("a", { label: "новая" }));
+    expect((await store.load()).map((a) => `${a.id}:${a.label}`)).toEqual([
+      "b:Смена статуса работы #42",
+      "c:Смена статуса работы #42",
+      "a:новая",
+    ]);
+    expect((await store.loadFor(` ${BASE}`, "671fa2190541574b")).map((a) => a.id)).toEqual(["a"]);
+    expect(await store.countFor(BASE, "anonymous")).toBe(1);
+    expect(await fileText(files)).toBe(
+      new TextDecoder().decode(encodeQueueFile(await store.load())),
+    );
+  });
+
+  it("writes back a replay: drops delivered, updates failed in place, appends a vanished one", async () => {
+    const files = new MemoryFileStore();
+    const store = storeOn(files);
+    for (const id of ["a", "b", "c", "other"]) await store.add(action(id));
+    await store.replaceFor(["a"], [action("b").failedWith("Timeout"), action("z").failedWith("x")]);
+    const after = await store.load();
+    expect(after.map((a) => `${a.id}/${a.attempts}`)).toEqual(["b/1", "c/0", "other/0", "z/1"]);
+  });
+
+  it("keeps every write when many adds from several stores run at once", async () => {
+    const memory = new MemoryFileStore();
+    const pause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 3));
+    const slow: FileStore = {
+      read: async (path) => {
+        await pause();
+        return memory.read(path);
+      },
+      replace: async (path, bytes) => {
+        await pause();
+        await memory.replace(path, bytes);
+      },
+      delete: (path) => memory.delete(path),
+      exists: (path) => memory.exists(path),
+    };
+    await Promise.all(Array.from({ length: 30 }, (_, i) => storeOn(slow).add(action(`w${i}`))));
+    expect((await storeOn(memory).load()).map((a) => a.id).sort()).toEqual(
+      Array.from({ length: 30 }, (_, i) => `w${i}`).sort(),
+    );
+  });
+
+  it("holds the shared (cross-tab) lock around every change, inside the in-process one", async () => {
+    const files = new MemoryFileStore();
+    const events: string[] = [];
+    const shared: ExclusiveLocks = {
+      async run(name, task) {
+        events.push(`enter ${name}`);
+        try {
+          return await task();
+        } finally {
+          events.push(`leave ${name}`);
+        }
+      },
+    };
+    const store = storeOn(files, { sharedLocks: shared });
+    await Promise.all([store.add(action("a")), store.add(action("b"))]);
+    const name = `vantora-offline-queue:${FILE}`;
+    expect(events).toEqual([`enter ${name}`, `leave ${name}`, `enter ${name}`, `leave ${name}`]);
+    expect((await store.load()).map((a) => a.id)).toEqual(["a", "b"]);
+  });
+
+  it.each([
+    ["undecodable text", "{not json"],
+    ["an object without items", '{"schema":1,"entries":[]}'],
+  ])("sets a file with %s aside before a change and reports it", async (_why, content) => {
+    const files = new MemoryFileStore();
+    await files.replace(FILE, new TextEncoder().encode(content));
+    const reports: CorruptQueueReport[] = [];
+    const store = storeOn(files, { onCorruptQueue: (r) => reports.push(r) });
+
+    expect(await store.load()).toEqual([]);
+    expect(await fileText(files)).toBe(content); // a read never touches the file
+
+    await store.add(action("new"));
+    const keptAs = `${FILE}.corrupt-20261221T094005123456Z`;
+    expect(reports).toEqual([{ file: FILE, keptAs, reason: expect.any(String) as string }]);
+    expect(await fileText(files, keptAs)).toBe(content);
+    expect((await store.load()).map((a) => a.id)).toEqual(["new"]);
+
+    await files.replace(FILE, new TextEncoder().encode(content));
+    await store.add(action("again"));
+    expect(await fileText(files, `${keptAs}-2`)).toBe(content);
+  });
+
+  it("moves an unreadable file aside, or refuses the change when it cannot be moved", async () => {
+    const memory = new MemoryFileStore();
+    await memory.replace(FILE, encodeQueueFile([action("old")]));
+    const unreadable: FileStore = {
+      read: async (path) =>
+        path === FILE ? { kind: "unreadable", error: new Error("disk error") } : memory.read(path),
+      replace: (path, bytes) => memory.replace(path, bytes),
+      delete: (path) => memory.delete(path),
+      exists: (path) => memory.exists(path),
+    };
+    const refusing = storeOn(unreadable);
+    await expect(refusing.add(action("new"))).rejects.toBeInstanceOf(OfflineQueueUnreadableError);
+    expect(await fileText(memory)).toBe(new TextDecoder().decode(encodeQueueFile([action("old")])));
+
+    const reports: CorruptQueueReport[] = [];
+    const moving = storeOn(
+      { ...unreadable, rename: (from, to) => memory.rename(from, to) },
+      { onCorruptQueue: (r) => reports.push(r) },
+    );
+    await moving.add(action("new"));
+    expect(reports[0]?.reason).toContain("disk error");
+    const kept = await memory.read(reports[0]?.keptAs ?? "");
+    expect(kept.kind === "ok" && decodeQueueFile(kept.bytes)).toMatchObject({ kind: "ok" });
+    expect((await storeOn(memory).load()).map((a) => a.id)).toEqual(["new"]);
+  });
+
+  it("passes a failed write of the file to the caller and leaves the old queue whole", async () => {
+    const memory = new MemoryFileStore();
+    const store = storeOn(memory);
+    await store.add(action("a"));
+    const failing = storeOn({
+      read: (path) => memory.read(path),
+      replace: () => Promise.reject(new Error("no space")),
+      delete: (path) => memory.delete(path),
+      exists: (path) => memory.exists(path),
+    });
+    await expect(failing.add(action("b"))).rejects.toThrow("no space");
+    expect((await store.load()).map((a) => a.id)).toEqual(["a"]);
+    await store.add(action("c")); // the lock is free again
+    expect((await store.load()).map((a) => a.id)).toEqual(["a", "c"]);
   });
 });
