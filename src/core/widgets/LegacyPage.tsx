@@ -1,0 +1,25 @@
+import "./widgets.css";
+import type { ReactNode } from "react";
+
+export interface LegacyPageProps {
+  /** The title bar, as a rule a `LegacyHeader`. */
+  readonly header?: ReactNode;
+  readonly children?: ReactNode;
+  /** Fixed under the scrolling body (a `LegacyBottomNav`, an action panel). */
+  readonly bottom?: ReactNode;
+  /** Lays the body out as a centred whole-screen state instead of a scrolling column. */
+  readonly centered?: boolean;
+}
+
+/** One screen: title bar, a scrolling body and an optional fixed bottom. */
+export function LegacyPage({ header, children, bottom, centered = false }: LegacyPageProps) {
+  return (
+    <div className="vt-screen">
+      {header}
+      <main className={`vt-screen__body${centered ? " vt-screen__body--centered" : ""}`}>
+        {children}
+      </main>
+      {bottom !== undefined && <div className="vt-screen__bottom">{bottom}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import type { LucideIcon } from "lucide-react";
+import { LegacyEmptyState, LegacyHeader, LegacyPage } from "../../core/widgets";
+
+export interface SafePlaceholderScreenProps {
+  readonly title: string;
+  readonly message: string;
+  readonly icon: LucideIcon;
+}
+
+/** Stands in for a section that is not available yet. */
+export function SafePlaceholderScreen({ title, message, icon }: SafePlaceholderScreenProps) {
+  return (
+    <LegacyPage header={<LegacyHeader title={title} showBack />} centered>
+      <LegacyEmptyState title="Раздел в восстановлении" message={message} icon={icon} />
+    </LegacyPage>
+  );
+}
