@@ -317,6 +317,11 @@ export class WorkCenterOfflineQueueStore {
     this.#onCorrupt = options.onCorruptQueue ?? defaultCorruptReport;
   }
 
+  /** The lock shared by every tab of the app, or null where there is none. */
+  get sharedLocks(): ExclusiveLocks | null {
+    return this.#sharedLocks;
+  }
+
   /** The lock name of changes of this file (shared by every store on it). */
   get lockName(): string {
     return `vantora-offline-queue:${this.file}`;
@@ -387,11 +392,13 @@ export class WorkCenterOfflineQueueStore {
 
   /**
    * Inside a change only a missing file is an empty queue. A file that cannot be
-   * read or decoded is set aside under "<file>.corrupt-<time>" and reported
+   * read (twice) or decoded is set aside under "<file>.corrupt-<time>" and reported
    * before the change writes a new file, so its content is never overwritten.
    */
   async #readForChange(): Promise<WorkCenterOfflineAction[]> {
-    const result = await this.#files.read(this.file);
+    let result = await this.#files.read(this.file);
+    // A storage hiccup must not move a good queue aside: read once more first.
+    if (result.kind === "unreadable") result = await this.#files.read(this.file);
     if (result.kind === "missing") return [];
     if (result.kind === "unreadable") {
       await this.#setAside(null, `unreadable: ${errorText(result.error)}`);

@@ -1,0 +1,378 @@
+import { describe, expect, it } from "vitest";
+import type { FileReadResult, FileStore } from "../../core/files/file_store";
+import { MemoryFileStore } from "../../platform/file_store";
+import {
+  offlineAuthScope,
+  WorkCenterOfflineAction,
+  WorkCenterOfflineQueueStore,
+} from "./offline_queue";
+import {
+  isKnownWorkOrderWritePath,
+  replayOfflineQueue,
+  replayTarget,
+  type ReplayAnswer,
+  type ReplaySend,
+} from "./offline_replay";
+
+const BASE = "https://api.example.test/v2/";
+const TOKEN = "secret-token-1";
+const SCOPE = offlineAuthScope(TOKEN);
+
+let fileCounter = 0;
+/** A fresh queue file per test: the replay remembers delivered ids per file. */
+function nextFile(): string {
+  fileCounter++;
+  return `/home/u/.vantora_mobile/q${fileCounter}/work_center_offline_queue.json`;
+}
+
+function entry(
+  id: string,
+  extra: Partial<ConstructorParameters<typeof WorkCenterOfflineAction>[0]> = {},
+) {
+  return new WorkCenterOfflineAction({
+    id,
+    type: "work_order_transition",
+    label: `Смена статуса работы #${id}`,
+    method: "POST",
+    path: "work-orders/42/transition",
+    body: { to_status: "done", client_action_id: id },
+    createdAtMicros: 1_766_310_000_000_000,
+    apiBaseUrl: BASE,
+    authScope: SCOPE,
+    ...extra,
+  });
+}
+
+/** A server that remembers what it received and answers by entry id. */
+function fakeServer(statusOf: (id: string) => number = () => 200) {
+  const received: { id: string; url: string; token: string | null }[] = [];
+  const send: ReplaySend = (action, url, token) => {
+    received.push({ id: action.id, url, token });
+    const statusCode = statusOf(action.id);
+    return Promise.resolve<ReplayAnswer>({
+      statusCode,
+      preview: `{"message":"status ${statusCode}"}`,
+    });
+  };
+  const count = (id: string) => received.filter((r) => r.id === id).length;
+  return { received, send, count };
+}
+
+function replay(
+  store: WorkCenterOfflineQueueStore,
+  send: ReplaySend,
+  token: () => string | null = () => TOKEN,
+) {
+  return replayOfflineQueue({
+    store,
+    apiBaseUrl: BASE,
+    currentToken: token,
+    send,
+    isTimeout: (error) => error instanceof Error && error.name === "TransportTimeoutError",
+  });
+}
+
+async function seeded(actions: WorkCenterOfflineAction[]) {
+  const memory = new MemoryFileStore();
+  const file = nextFile();
+  const store = new WorkCenterOfflineQueueStore({ files: memory, file });
+  for (const action of actions) await store.add(action);
+  return { memory, file, store };
+}
+
+describe("replay", () => {
+  it("returns zeros for an empty queue and creates no file", async () => {
+    const { memory, file, store } = await seeded([]);
+    const server = fakeServer();
+    expect(await replay(store, server.send)).toEqual({
+      total: 0,
+      sent: 0,
+      failed: 0,
+      remaining: 0,
+    });
+    expect(await memory.exists(file)).toBe(false);
+    expect(server.received).toEqual([]);
+  });
+
+  it("sends in file order with the token, drops delivered ones and keeps failures with their error", async () => {
+    const other = entry("other-token", { authScope: offlineAuthScope("someone-else") });
+    const { store } = await seeded([entry("a"), other, entry("b"), entry("c")]);
+    const server = fakeServer((id) => (id === "b" ? 409 : 200));
+    const result = await replay(store, server.send);
+    expect(result).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1 });
+    expect(server.received).toEqual([
+      { id: "a", url: `${BASE}work-orders/42/transition`, token: TOKEN },
+      { id: "b", url: `${BASE}work-orders/42/transition`, token: TOKEN },
+      { id: "c", url: `${BASE}work-orders/42/transition`, token: TOKEN },
+    ]);
+    const left = await store.load();
+    expect(left.map((a) => a.id)).toEqual(["other-token", "b"]);
+    expect(left[1]?.attempts).toBe(1);
+    expect(left[1]?.lastError).toBe('HTTP 409: {"message":"status 409"}');
+    expect(left[0]).toEqual(other);
+  });
+
+  it("records a time-out as Timeout and any other failure by its text, and goes on", async () => {
+    const { store } = await seeded([entry("slow"), entry("broken"), entry("fine")]);
+    const send: ReplaySend = (action) => {
+      if (action.id === "slow") {
+        const error = new Error("No answer in time");
+        error.name = "TransportTimeoutError";
+        return Promise.reject(error);
+      }
+      if (action.id === "broken") return Promise.reject(new Error("socket hang up"));
+      return Promise.resolve({ statusCode: 201, preview: "" });
+    };
+    expect(await replay(store, send)).toEqual({ total: 3, sent: 1, failed: 2, remaining: 2 });
+    expect((await store.load()).map((a) => [a.id, a.attempts, a.lastError])).toEqual([
+      ["slow", 1, "Timeout"],
+      ["broken", 1, "socket hang up"],
+    ]);
+  });
+
+  it("keeps a write queued while the replay runs", async () => {
+    const { store } = await seeded([entry("a"), entry("b")]);
+    const send: ReplaySend = async (action) => {
+      if (action.id === "a") await store.add(entry("queued-meanwhile"));
+      return { statusCode: action.id === "b" ? 500 : 200, preview: "oops" };
+    };
+    await replay(store, send);
+    expect((await store.load()).map((a) => a.id)).toEqual(["b", "queued-meanwhile"]);
+  });
+
+  it("stops when the token changes and keeps the rest untouched", async () => {
+    const { store } = await seeded([entry("a"), entry("b"), entry("c")]);
+    let token: string | null = TOKEN;
+    const server = fakeServer();
+    const send: ReplaySend = async (action, url, used) => {
+      const answer = await server.send(action, url, used);
+      token = "another-user";
+      return answer;
+    };
+    expect(await replay(store, send, () => token)).toEqual({
+      total: 3,
+      sent: 1,
+      failed: 2,
+      remaining: 2,
+    });
+    expect(server.received.map((r) => r.id)).toEqual(["a"]);
+    expect((await store.load()).map((a) => [a.id, a.attempts])).toEqual([
+      ["b", 0],
+      ["c", 0],
+    ]);
+  });
+
+  it("runs one replay at a time, so two replays never send an entry twice", async () => {
+    const { store } = await seeded([entry("a"), entry("b"), entry("c")]);
+    const server = fakeServer((id) => (id === "b" ? 503 : 200));
+    const slowSend: ReplaySend = async (action, url, token) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return server.send(action, url, token);
+    };
+    const [first, second] = await Promise.all([replay(store, slowSend), replay(store, slowSend)]);
+    expect(first).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1 });
+    expect(second).toEqual({ total: 1, sent: 0, failed: 1, remaining: 1 });
+    expect(["a", "b", "c"].map(server.count)).toEqual([1, 2, 1]);
+  });
+
+  it("never writes the token into the file, not even when the server echoes it", async () => {
+    const { memory, file, store } = await seeded([entry("a"), entry("b")]);
+    const send: ReplaySend = (action) =>
+      action.id === "a"
+        ? Promise.resolve({ statusCode: 401, preview: `bad token Bearer ${TOKEN}` })
+        : Promise.reject(new Error(`connection to host failed while sending ${TOKEN}`));
+    await replay(store, send);
+    const read = await memory.read(file);
+    const text = read.kind === "ok" ? new TextDecoder().decode(read.bytes) : "";
+    expect(text).not.toContain(TOKEN);
+    expect((await store.load()).map((a) => a.lastError)).toEqual([
+      "HTTP 401: bad token Bearer ***",
+      "connection to host failed while sending ***",
+    ]);
+  });
+});
+
+describe("entries that must not be sent", () => {
+  it.each([
+    ["an off-origin address", { path: "https://evil.test/collect" }],
+    ["a protocol-relative address", { path: "//evil.test/v2/work-orders" }],
+    ["a path that climbs out of the base", { path: "../mobile/login" }],
+    ["a path with a query", { path: "work-orders/1/transition?x=1" }],
+    ["an unknown path", { path: "me" }],
+    ["another method", { method: "DELETE" }],
+  ])("keeps %s with its error and never sends it", async (_why, extra) => {
+    const { store } = await seeded([entry("bad", extra), entry("good")]);
+    const server = fakeServer();
+    expect(await replay(store, server.send)).toEqual({
+      total: 2,
+      sent: 1,
+      failed: 1,
+      remaining: 1,
+    });
+    expect(server.received.map((r) => r.id)).toEqual(["good"]);
+    const [kept] = await store.load();
+    expect(kept?.id).toBe("bad");
+    expect(kept?.attempts).toBe(1);
+    expect(kept?.lastError).toMatch(/^Refused: /);
+  });
+
+  it.each([
+    "work-orders",
+    "work-orders/42/transition",
+    "work-orders/42/customer-acceptance",
+    "work-orders/42/authorization/issue",
+    "work-orders/42/authorization/confirm",
+    "work-orders/42/attachments",
+    "work-orders/42/material-consumptions",
+    "work-orders/42/material-consumptions/7/cancel",
+  ])("accepts the work-order write %s", (path) => {
+    expect(isKnownWorkOrderWritePath(path)).toBe(true);
+    expect(replayTarget(entry("x", { path }), BASE)).toEqual({ url: `${BASE}${path}` });
+  });
+
+  it("checks the address against the base's own path", () => {
+    expect(replayTarget(entry("x"), "https://api.example.test/v2/")).toHaveProperty("url");
+    expect(
+      replayTarget(entry("x", { path: "work-orders" }), "https://api.example.test/v2/"),
+    ).toEqual({ url: "https://api.example.test/v2/work-orders" });
+  });
+});
+
+type FaultMode = "before" | "after" | "dead";
+
+/**
+ * A file store that fails at step N: "before" fails that one step without doing
+ * it, "after" does it and then fails, "dead" fails it and every later step. A
+ * failed read reports an unreadable file (reads never throw).
+ */
+class FaultyFileStore implements FileStore {
+  steps = 0;
+  readonly #inner: MemoryFileStore;
+  readonly #failAt: number | null;
+  readonly #mode: FaultMode;
+
+  constructor(inner: MemoryFileStore, failAt: number | null, mode: FaultMode = "before") {
+    this.#inner = inner;
+    this.#failAt = failAt;
+    this.#mode = mode;
+  }
+
+  #hit(): boolean {
+    this.steps++;
+    if (this.#failAt === null) return false;
+    return this.#mode === "dead" ? this.steps >= this.#failAt : this.steps === this.#failAt;
+  }
+
+  async #step<T>(run: () => Promise<T>): Promise<T> {
+    const hit = this.#hit();
+    if (hit && this.#mode !== "after") throw new Error(`injected fault at step ${this.steps}`);
+    const value = await run();
+    if (hit) throw new Error(`injected fault after step ${this.steps}`);
+    return value;
+  }
+
+  async read(path: string): Promise<FileReadResult> {
+    if (this.#hit()) return { kind: "unreadable", error: new Error("injected read fault") };
+    return this.#inner.read(path);
+  }
+
+  replace(path: string, bytes: Uint8Array): Promise<void> {
+    return this.#step(() => this.#inner.replace(path, bytes));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.#step(() => this.#inner.delete(path));
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.#step(() => this.#inner.exists(path));
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.#step(() => this.#inner.rename(from, to));
+  }
+}
+
+describe("fault injection: the store fails at every step", () => {
+  const modes: FaultMode[] = ["before", "after", "dead"];
+
+  async function stepsOf(run: (files: FileStore) => Promise<unknown>): Promise<number> {
+    const counting = new FaultyFileStore(new MemoryFileStore(), null);
+    await run(counting);
+    return counting.steps;
+  }
+
+  it.each(modes)(
+    "an add (%s) never loses an entry and keeps the one it confirmed",
+    async (mode) => {
+      const earlier = [entry("e1"), entry("e2", { authScope: "anonymous" }), entry("e3")];
+      const steps = await stepsOf(async (files) => {
+        const store = new WorkCenterOfflineQueueStore({ files, file: nextFile() });
+        for (const action of earlier) await store.add(action);
+        await store.add(entry("new"));
+      });
+      expect(steps).toBeGreaterThan(4);
+      for (let n = 1; n <= steps + 1; n++) {
+        const { memory, file } = await seeded(earlier);
+        const faulty = new FaultyFileStore(memory, n, mode);
+        const store = new WorkCenterOfflineQueueStore({ files: faulty, file });
+        const added = await store.add(entry("new")).then(
+          () => true,
+          () => false,
+        );
+        const ids = (await new WorkCenterOfflineQueueStore({ files: memory, file }).load()).map(
+          (a) => a.id,
+        );
+        expect(
+          ids.filter((id) => id !== "new"),
+          `step ${n}`,
+        ).toEqual(["e1", "e2", "e3"]);
+        if (added) expect(ids, `step ${n}`).toContain("new");
+        expect(await memory.list(`${file}.corrupt`), `step ${n}`).toEqual([]);
+      }
+    },
+  );
+
+  it.each(modes)(
+    "a replay (%s) never loses an entry and never sends a delivered one twice",
+    async (mode) => {
+      const initial = [
+        entry("a"),
+        entry("b"),
+        entry("other", { authScope: "anonymous" }),
+        entry("c"),
+        entry("d"),
+      ];
+      const statusOf = (id: string) => (id === "b" ? 409 : 200);
+      const steps = await stepsOf(async (files) => {
+        const store = new WorkCenterOfflineQueueStore({ files, file: nextFile() });
+        for (const action of initial) await store.add(action);
+        const before = (files as FaultyFileStore).steps;
+        await replay(store, fakeServer(statusOf).send);
+        (files as FaultyFileStore).steps -= before;
+      });
+      expect(steps).toBeGreaterThan(5);
+      for (let n = 1; n <= steps + 1; n++) {
+        const { memory, file } = await seeded(initial);
+        const server = fakeServer(statusOf);
+        const faulty = new WorkCenterOfflineQueueStore({
+          files: new FaultyFileStore(memory, n, mode),
+          file,
+        });
+        await replay(faulty, server.send).catch(() => undefined);
+        // Recovery: later replays on a healthy store.
+        const healthy = new WorkCenterOfflineQueueStore({ files: memory, file });
+        await replay(healthy, server.send);
+        await replay(healthy, server.send);
+        for (const id of ["a", "c", "d"]) expect(server.count(id), `step ${n}, ${id}`).toBe(1);
+        const left = await healthy.load();
+        expect(
+          left.map((a) => a.id),
+          `step ${n}`,
+        ).toEqual(["b", "other"]);
+        expect(left[1], `step ${n}`).toEqual(initial[2]);
+        expect(await memory.list(`${file}.corrupt`), `step ${n}`).toEqual([]);
+      }
+    },
+  );
+});

@@ -1,0 +1,205 @@
+/**
+ * The replay of the offline queue: each stored write of the current queue is sent
+ * once more, in file order, with its own request, and the file is brought up to
+ * date after every entry.
+ *
+ * - The token is taken once, when the snapshot is taken, and every entry goes with
+ *   it. When the client's token changes meanwhile, the replay stops and keeps the
+ *   rest of the entries as they are.
+ * - An entry is delivered when the server answers with a 2xx status, whatever the
+ *   body. A delivered entry leaves the file as soon as that is confirmed, so a
+ *   failure later in the replay cannot send it again. Should the file fail to
+ *   take the removal, the id is remembered for this process and the next replay
+ *   removes it without sending it again.
+ * - Before an entry goes out with the token it is checked: method POST, a path of
+ *   a known work-order write, and an address on the v2 base's own origin under its
+ *   path. Anything else stays in the file with its error and is never sent.
+ * - The token never reaches the file: it is cut out of every error text.
+ * - Only one replay of a queue file runs at a time, in this process and (where the
+ *   platform has Web Locks) in every tab.
+ */
+import { runExclusive, type ExclusiveLocks } from "../../core/locks";
+import {
+  offlineAuthScope,
+  type WorkCenterOfflineAction,
+  type WorkCenterOfflineQueueStore,
+} from "./offline_queue";
+
+/** The outcome of one replay. */
+export class WorkCenterOfflineFlushResult {
+  constructor(
+    /** Entries of the current queue when the replay started. */
+    readonly total: number,
+    /** Entries delivered. */
+    readonly sent: number,
+    /** Entries not delivered (they stay in the queue). */
+    readonly failed: number,
+    /** Entries of the snapshot still in the queue after the replay; equals `failed`. */
+    readonly remaining: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly empty = new WorkCenterOfflineFlushResult(0, 0, 0, 0);
+}
+
+/** What the server answered to one replayed entry. */
+export interface ReplayAnswer {
+  readonly statusCode: number;
+  /** The answer's text, whitespace collapsed and cut (as `ApiResult.preview`). */
+  readonly preview: string;
+}
+
+/** Sends one entry with the given token (null: no authorization header). */
+export type ReplaySend = (
+  entry: WorkCenterOfflineAction,
+  url: string,
+  token: string | null,
+) => Promise<ReplayAnswer>;
+
+export interface OfflineReplayOptions {
+  readonly store: WorkCenterOfflineQueueStore;
+  /** The v2 base address, trimmed, ending with "/". */
+  readonly apiBaseUrl: string;
+  /** The client's token as it is now. */
+  readonly currentToken: () => string | null;
+  readonly send: ReplaySend;
+  /** Whether a failure is a time-out (its last error then reads "Timeout"). */
+  readonly isTimeout: (error: unknown) => boolean;
+  /** The lock shared by every tab; the store's own by default. */
+  readonly sharedLocks?: ExclusiveLocks | null;
+}
+
+const WRITE_PATHS: readonly RegExp[] = [
+  /^work-orders$/,
+  /^work-orders\/-?\d+\/(?:transition|customer-acceptance|attachments|material-consumptions)$/,
+  /^work-orders\/-?\d+\/authorization\/(?:issue|confirm)$/,
+  /^work-orders\/-?\d+\/material-consumptions\/-?\d+\/cancel$/,
+];
+
+/** Whether a path is one of the work-order writes that the queue stores. */
+export function isKnownWorkOrderWritePath(path: string): boolean {
+  return WRITE_PATHS.some((pattern) => pattern.test(path));
+}
+
+/**
+ * The address an entry may be sent to, or the reason it must not be sent: the
+ * method must be POST, the path a known work-order write, and the resolved
+ * address must stay on the v2 base's origin under its path.
+ */
+export function replayTarget(
+  entry: WorkCenterOfflineAction,
+  apiBaseUrl: string,
+): { readonly url: string } | { readonly refused: string } {
+  if (entry.method !== "POST")
+    return { refused: `Refused: method ${entry.method} is not replayed` };
+  if (!isKnownWorkOrderWritePath(entry.path)) {
+    return { refused: "Refused: the path is not a work-order write" };
+  }
+  try {
+    const base = new URL(apiBaseUrl);
+    const url = new URL(entry.path, base);
+    if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) {
+      return { refused: "Refused: the address leaves the API base" };
+    }
+    if (url.search !== "" || url.hash !== "" || url.username !== "" || url.password !== "") {
+      return { refused: "Refused: the address is not a plain API path" };
+    }
+    return { url: url.href };
+  } catch {
+    return { refused: "Refused: the address cannot be resolved" };
+  }
+}
+
+/** Cuts every occurrence of the token out of a text bound for the file. */
+export function withoutToken(text: string, token: string | null): string {
+  if (!token) return text;
+  return text.split(token).join("***");
+}
+
+/**
+ * Ids delivered to the server whose removal from a queue file has not been
+ * written yet (the file store failed right after the server's answer), by file.
+ */
+const deliveredNotRemoved = new Map<string, Set<string>>();
+
+function deliveredSet(file: string): Set<string> {
+  let set = deliveredNotRemoved.get(file);
+  if (!set) {
+    set = new Set();
+    deliveredNotRemoved.set(file, set);
+  }
+  return set;
+}
+
+function tokenOf(value: string | null): string | null {
+  const trimmed = value?.trim() ?? "";
+  return trimmed === "" ? null : value;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Replays the current queue (see the file comment) and returns its outcome. */
+export function replayOfflineQueue(
+  options: OfflineReplayOptions,
+): Promise<WorkCenterOfflineFlushResult> {
+  const { store } = options;
+  const shared = options.sharedLocks === undefined ? store.sharedLocks : options.sharedLocks;
+  return runExclusive(`vantora-offline-replay:${store.file}`, shared, async () => {
+    const base = options.apiBaseUrl.trim();
+    const token = tokenOf(options.currentToken());
+    const everything = await store.load();
+    const delivered = deliveredSet(store.file);
+    const stored = new Set(everything.map((entry) => entry.id));
+    for (const id of delivered) if (!stored.has(id)) delivered.delete(id);
+    const scope = offlineAuthScope(token);
+    const snapshot = everything.filter((entry) => entry.belongsTo(base, scope));
+    if (snapshot.length === 0) return WorkCenterOfflineFlushResult.empty;
+
+    const removeDelivered = async (id: string) => {
+      delivered.add(id);
+      await store.replaceFor([id], []);
+      delivered.delete(id);
+    };
+    let sent = 0;
+    let failed = 0;
+    for (const [index, entry] of snapshot.entries()) {
+      if (tokenOf(options.currentToken()) !== token) {
+        failed += snapshot.length - index;
+        break;
+      }
+      if (delivered.has(entry.id)) {
+        await removeDelivered(entry.id);
+        sent++;
+        continue;
+      }
+      const target = replayTarget(entry, base);
+      if ("refused" in target) {
+        await store.replaceFor([], [entry.failedWith(target.refused)]);
+        failed++;
+        continue;
+      }
+      let failure: string;
+      try {
+        const answer = await options.send(entry, target.url, token);
+        failure =
+          answer.statusCode >= 200 && answer.statusCode <= 299
+            ? ""
+            : `HTTP ${answer.statusCode}: ${answer.preview}`;
+      } catch (error) {
+        failure = options.isTimeout(error) ? "Timeout" : errorText(error) || "Error";
+      }
+      if (failure === "") {
+        await removeDelivered(entry.id);
+        sent++;
+        continue;
+      }
+      await store.replaceFor([], [entry.failedWith(withoutToken(failure, token))]);
+      failed++;
+    }
+    return new WorkCenterOfflineFlushResult(snapshot.length, sent, failed, failed);
+  });
+}
