@@ -1,0 +1,113 @@
+import { normalisePath, type FileStore, type PlatformEnvironment } from "../files/file_store";
+import { isJsonObject, textForm, type JsonObject } from "../json";
+import { protectToken, revealToken, type SecureKeyStore } from "./secure_key_store";
+
+export const SESSION_FOLDER_NAME = ".vantora_mobile";
+export const SESSION_FILE_NAME = "session.json";
+
+/**
+ * The app's own folder: ".vantora_mobile" under the folder named by "APPDATA",
+ * else "HOME", else the system temporary folder. A variable that is set counts
+ * even when its value is empty. The offline queue file lives here too.
+ */
+export function sessionFolder(env: PlatformEnvironment): string {
+  const base = env.variable("APPDATA") ?? env.variable("HOME") ?? env.tempDir;
+  return normalisePath(`${base}/${SESSION_FOLDER_NAME}`);
+}
+
+/** The path of the session file. */
+export function sessionFilePath(env: PlatformEnvironment): string {
+  return `${sessionFolder(env)}/${SESSION_FILE_NAME}`;
+}
+
+/** The signed-in user's token and the name to show for them. */
+export class StoredSession {
+  constructor(
+    /** The bearer token, kept as it was given (not trimmed). */
+    readonly authToken: string,
+    /** The login typed at sign-in, later the profile's display name; null when there is none. */
+    readonly username: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Whether the token holds more than blanks. */
+  get isValid(): boolean {
+    return this.authToken.trim() !== "";
+  }
+
+  /**
+   * A session from a decoded session object, or null: the value must be an
+   * object whose "authToken" has a text form that is not blank.
+   */
+  static fromJson(value: unknown): StoredSession | null {
+    if (!isJsonObject(value)) return null;
+    const token = textForm(value.authToken) ?? "";
+    if (token.trim() === "") return null;
+    return new StoredSession(token, textForm(value.username));
+  }
+
+  /** The session object with the token as it is; the store protects it before writing. */
+  toJson(): JsonObject {
+    return { authToken: this.authToken, username: this.username };
+  }
+}
+
+export interface SessionStoreOptions {
+  readonly files: FileStore;
+  readonly environment: PlatformEnvironment;
+  readonly keys: SecureKeyStore;
+}
+
+/**
+ * The session file. The token is written only in protected form; a file written
+ * by an earlier version with the plain token is still read, and the next save
+ * stores it protected.
+ */
+export class SessionStore {
+  /** Fixed when the store is created. */
+  readonly path: string;
+  readonly #files: FileStore;
+  readonly #keys: SecureKeyStore;
+
+  constructor(options: SessionStoreOptions) {
+    this.path = sessionFilePath(options.environment);
+    this.#files = options.files;
+    this.#keys = options.keys;
+  }
+
+  /** The stored session, or null for a missing, damaged or foreign file; never fails. */
+  async load(): Promise<StoredSession | null> {
+    try {
+      const result = await this.#files.read(this.path);
+      if (result.kind !== "ok") return null;
+      const decoded: unknown = JSON.parse(
+        new TextDecoder("utf-8", { fatal: true }).decode(result.bytes),
+      );
+      if (!isJsonObject(decoded)) return null;
+      const stored = decoded.authToken;
+      const authToken = typeof stored === "string" ? await revealToken(this.#keys, stored) : stored;
+      return StoredSession.fromJson({ ...decoded, authToken });
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes the session, replacing the file; failures reach the caller. */
+  async save(session: StoredSession): Promise<void> {
+    const content: JsonObject = {
+      ...session.toJson(),
+      authToken: await protectToken(this.#keys, session.authToken),
+    };
+    await this.#files.replace(this.path, new TextEncoder().encode(JSON.stringify(content)));
+  }
+
+  /** Deletes the file when it exists; failures are ignored. */
+  async clear(): Promise<void> {
+    try {
+      if (await this.#files.exists(this.path)) await this.#files.delete(this.path);
+    } catch {
+      // A file that cannot be deleted counts as gone for this run.
+    }
+  }
+}
