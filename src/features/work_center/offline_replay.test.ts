@@ -296,7 +296,7 @@ class FaultyFileStore implements FileStore {
 describe("fault injection: the store fails at every step", () => {
   const modes: FaultMode[] = ["before", "after", "dead"];
 
-  async function stepsOf(run: (files: FileStore) => Promise<unknown>): Promise<number> {
+  async function stepsOf(run: (files: FaultyFileStore) => Promise<unknown>): Promise<number> {
     const counting = new FaultyFileStore(new MemoryFileStore(), null);
     await run(counting);
     return counting.steps;
@@ -347,9 +347,9 @@ describe("fault injection: the store fails at every step", () => {
       const steps = await stepsOf(async (files) => {
         const store = new WorkCenterOfflineQueueStore({ files, file: nextFile() });
         for (const action of initial) await store.add(action);
-        const before = (files as FaultyFileStore).steps;
+        const before = files.steps;
         await replay(store, fakeServer(statusOf).send);
-        (files as FaultyFileStore).steps -= before;
+        files.steps -= before;
       });
       expect(steps).toBeGreaterThan(5);
       for (let n = 1; n <= steps + 1; n++) {
