@@ -1,0 +1,97 @@
+/**
+ * The HTTP transport as the server client sees it: one request in, one whole
+ * answer out, and a distinct error class for each way a request can fail without
+ * an answer. The platform layer supplies the implementation (fetch in browsers and
+ * in Node); tests may hand the client any other.
+ */
+
+export interface HttpRequest {
+  readonly method: string;
+  /** The absolute address. */
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+  /** How long the request may take until the answer's status and headers have arrived. */
+  readonly headTimeoutMs: number;
+  /** How long the whole exchange, body included, may take; no limit when absent. */
+  readonly totalTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names lower-cased, in the order received; repeated headers are kept. */
+  readonly headers: readonly (readonly [name: string, value: string])[];
+  readonly body: Uint8Array;
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A request that failed in the transport. Subclasses tell the ways apart. */
+export class TransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** No answer within the time limit (opening the request or waiting for its head). */
+export class TransportTimeoutError extends TransportError {}
+
+/** The server could not be reached or the connection broke (refused, reset, unknown host, offline). */
+export class TransportConnectionError extends TransportError {}
+
+/** The server answered something that is not valid HTTP, or closed the connection mid-answer. */
+export class TransportProtocolError extends TransportError {}
+
+/** The secure connection could not be set up (handshake or certificate failure). */
+export class TransportTlsError extends TransportError {}
+
+/** The answer's bytes are not valid UTF-8. */
+export class MalformedUtf8Error extends TransportError {}
+
+/** A file to upload could not be read. */
+export class UploadFileReadError extends TransportError {}
+
+/**
+ * Whether a failure means the server never answered: a time-out, a connection,
+ * HTTP-protocol or TLS failure. Work-order writes that fail this way are kept for
+ * a later replay; any other failure (an undecodable answer, an unreadable file, a
+ * status) is not.
+ */
+export function isNoAnswerError(error: unknown): boolean {
+  return (
+    error instanceof TransportTimeoutError ||
+    error instanceof TransportConnectionError ||
+    error instanceof TransportProtocolError ||
+    error instanceof TransportTlsError
+  );
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * The answer's text, decoded as strict UTF-8 whatever charset the answer declares
+ * (a leading byte-order mark is dropped). Malformed bytes raise `MalformedUtf8Error`.
+ */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch (error) {
+    throw new MalformedUtf8Error("The answer is not valid UTF-8.", { cause: error });
+  }
+}
+
+/**
+ * The address as it may appear in an error text: scheme, host, port and path, with
+ * no user part, query or fragment (a query may carry a secret).
+ */
+export function addressForMessage(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return "(invalid address)";
+  }
+}

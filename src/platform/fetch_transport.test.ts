@@ -1,0 +1,218 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  isNoAnswerError,
+  TransportConnectionError,
+  TransportError,
+  TransportProtocolError,
+  TransportTimeoutError,
+  TransportTlsError,
+  type HttpRequest,
+} from "../core/http";
+import { classifyFetchFailure, FetchTransport } from "./fetch_transport";
+import {
+  answerBytes,
+  startLoopbackServer,
+  startRawServer,
+  unusedPort,
+  type LoopbackServer,
+} from "../../tests/support/loopback_server";
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(closers.splice(0).map((close) => close()));
+});
+
+async function loopback(): Promise<LoopbackServer> {
+  const server = await startLoopbackServer();
+  closers.push(() => server.close());
+  return server;
+}
+
+async function raw(onSocket: Parameters<typeof startRawServer>[0]) {
+  const server = await startRawServer(onSocket);
+  closers.push(() => server.close());
+  return server;
+}
+
+function get(url: string, extra: Partial<HttpRequest> = {}): HttpRequest {
+  return { method: "GET", url, headers: {}, headTimeoutMs: 2_000, ...extra };
+}
+
+const transport = new FetchTransport();
+
+describe("FetchTransport against a loopback server", () => {
+  it("sends method, headers and body as given and returns the whole answer", async () => {
+    const server = await loopback();
+    const payload = new Uint8Array([0, 1, 2, 250, 255]);
+    server.answer(
+      answerBytes(201, Buffer.from([9, 8, 7]), {
+        "Content-Disposition": "attachment",
+        "Set-Cookie": ["a=1", "b=2"],
+      }),
+    );
+    const response = await transport.send({
+      method: "PATCH",
+      url: `${server.origin}/v2/x?q=1`,
+      headers: { "x-vantora-client": "mobile", "content-type": "application/octet-stream" },
+      body: payload,
+      headTimeoutMs: 2_000,
+    });
+    const request = server.last();
+    expect(request.method).toBe("PATCH");
+    expect(request.url).toBe("/v2/x?q=1");
+    expect(request.headers["x-vantora-client"]).toBe("mobile");
+    expect(request.headers.cookie).toBeUndefined();
+    expect([...request.body]).toEqual([...payload]);
+    expect(response.status).toBe(201);
+    expect([...response.body]).toEqual([9, 8, 7]);
+    expect(response.headers).toContainEqual(["content-disposition", "attachment"]);
+    expect(response.headers.filter(([name]) => name === "set-cookie")).toEqual([
+      ["set-cookie", "a=1"],
+      ["set-cookie", "b=2"],
+    ]);
+  });
+
+  it("drops the authorization header when a redirect leads to another origin", async () => {
+    const other = await loopback();
+    const server = await loopback();
+    server.answer((request, res) => {
+      if (request.url === "/same") {
+        res.writeHead(302, { location: "/final" });
+      } else if (request.url === "/away") {
+        res.writeHead(302, { location: `${other.origin}/final` });
+      } else {
+        res.writeHead(200);
+      }
+      res.end();
+    });
+    const headers = { authorization: "Bearer secret" };
+    await transport.send(get(`${server.origin}/same`, { headers }));
+    expect(server.last().headers.authorization).toBe("Bearer secret");
+    await transport.send(get(`${server.origin}/away`, { headers }));
+    expect(other.last().url).toBe("/final");
+    expect(other.last().headers.authorization).toBeUndefined();
+  });
+
+  it("times out when the head does not come within the limit", async () => {
+    const server = await raw(() => undefined);
+    const started = Date.now();
+    const failure = transport.send(get(server.origin, { headTimeoutMs: 60 }));
+    await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
+    expect(Date.now() - started).toBeLessThan(1_500);
+  });
+
+  it("times out a slow body only when a total limit is given", async () => {
+    const server = await raw((socket) => {
+      socket.once("data", () => {
+        socket.write("HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab");
+        setTimeout(() => socket.end("cd"), 150);
+      });
+    });
+    await expect(
+      transport.send(get(server.origin, { headTimeoutMs: 1_000, totalTimeoutMs: 60 })),
+    ).rejects.toBeInstanceOf(TransportTimeoutError);
+    const whole = await transport.send(get(server.origin, { headTimeoutMs: 60 }));
+    expect(new TextDecoder().decode(whole.body)).toBe("abcd");
+  });
+
+  it.each([
+    [
+      "an answer that is not HTTP",
+      TransportProtocolError,
+      (socket: import("node:net").Socket) => socket.once("data", () => socket.end("HELLO\r\n\r\n")),
+    ],
+    [
+      "a connection closed before the head",
+      TransportProtocolError,
+      (socket: import("node:net").Socket) => socket.once("data", () => socket.destroy()),
+    ],
+    [
+      "a connection closed in the middle of the body",
+      TransportProtocolError,
+      (socket: import("node:net").Socket) =>
+        socket.once("data", () => {
+          socket.write("HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nabc");
+          setTimeout(() => socket.destroy(), 20);
+        }),
+    ],
+    [
+      "a connection reset",
+      TransportConnectionError,
+      (socket: import("node:net").Socket) => socket.once("data", () => socket.resetAndDestroy()),
+    ],
+  ])("reports %s as its own kind", async (_label, kind, onSocket) => {
+    const server = await raw(onSocket);
+    await expect(transport.send(get(`${server.origin}/x`))).rejects.toBeInstanceOf(kind);
+  });
+
+  it("reports a refused connection and a failed TLS handshake as their own kinds", async () => {
+    const port = await unusedPort();
+    await expect(transport.send(get(`http://127.0.0.1:${port}/`))).rejects.toBeInstanceOf(
+      TransportConnectionError,
+    );
+    const plain = await raw((socket) =>
+      socket.once("data", () => socket.end("HTTP/1.1 400\r\n\r\n")),
+    );
+    await expect(transport.send(get(`https://127.0.0.1:${plain.port}/`))).rejects.toBeInstanceOf(
+      TransportTlsError,
+    );
+  });
+
+  it("keeps the query out of error texts", async () => {
+    const port = await unusedPort();
+    const failure = await transport
+      .send(get(`http://127.0.0.1:${port}/v2/x?auth_key=secret`))
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect((failure as Error).message).not.toContain("secret");
+    expect((failure as Error).message).toContain(`127.0.0.1:${port}/v2/x`);
+  });
+});
+
+describe("classifyFetchFailure", () => {
+  const coded = (code: string) =>
+    new TypeError("fetch failed", { cause: Object.assign(new Error(code), { code }) });
+
+  it.each([
+    ["ECONNREFUSED", TransportConnectionError],
+    ["ENOTFOUND", TransportConnectionError],
+    ["EAI_AGAIN", TransportConnectionError],
+    ["ECONNRESET", TransportConnectionError],
+    ["UND_ERR_SOCKET", TransportProtocolError],
+    ["HPE_INVALID_HEADER_TOKEN", TransportProtocolError],
+    ["UND_ERR_RES_CONTENT_LENGTH_MISMATCH", TransportProtocolError],
+    ["UND_ERR_CONNECT_TIMEOUT", TransportTimeoutError],
+    ["ETIMEDOUT", TransportTimeoutError],
+    ["CERT_HAS_EXPIRED", TransportTlsError],
+    ["DEPTH_ZERO_SELF_SIGNED_CERT", TransportTlsError],
+    ["UNABLE_TO_VERIFY_LEAF_SIGNATURE", TransportTlsError],
+    ["ERR_TLS_CERT_ALTNAME_INVALID", TransportTlsError],
+    ["ERR_SSL_WRONG_VERSION_NUMBER", TransportTlsError],
+    ["SOMETHING_NEW", TransportConnectionError],
+  ])("a cause coded %s is %o", (code, kind) => {
+    const error = classifyFetchFailure(coded(code), "GET http://h/x");
+    expect(error).toBeInstanceOf(kind);
+    expect(isNoAnswerError(error)).toBe(true);
+  });
+
+  it("finds the code deeper in the cause chain", () => {
+    const inner = Object.assign(new Error("x"), { code: "ECONNREFUSED" });
+    const error = new TypeError("fetch failed", { cause: new Error("wrapper", { cause: inner }) });
+    expect(classifyFetchFailure(error, "GET x")).toBeInstanceOf(TransportConnectionError);
+  });
+
+  it("counts a browser's bare network TypeError as a connection failure", async () => {
+    const browserLike = new FetchTransport({
+      fetch: () => Promise.reject(new TypeError("Failed to fetch")),
+    });
+    await expect(browserLike.send(get("https://host.example/v2/me"))).rejects.toBeInstanceOf(
+      TransportConnectionError,
+    );
+  });
+
+  it("passes on an error that is no network failure", async () => {
+    const bug = new RangeError("bug");
+    const broken = new FetchTransport({ fetch: () => Promise.reject(bug) });
+    await expect(broken.send(get("https://host.example/"))).rejects.toBe(bug);
+  });
+});

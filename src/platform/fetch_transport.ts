@@ -1,0 +1,221 @@
+import {
+  addressForMessage,
+  TransportConnectionError,
+  TransportError,
+  TransportProtocolError,
+  TransportTimeoutError,
+  TransportTlsError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from "../core/http";
+
+export interface FetchTransportOptions {
+  /** The fetch to use; the runtime's own by default. */
+  readonly fetch?: typeof globalThis.fetch;
+}
+
+/**
+ * The one HTTP transport of the app, over the runtime's fetch. It runs unchanged in
+ * browsers and in Node 20, so tests drive the real code against a loopback server.
+ *
+ * Time limits: fetch does not expose the connect phase, so opening the request and
+ * waiting for the answer's head share one deadline, `headTimeoutMs`, counted from
+ * the moment the request starts (the client passes the open limit plus the answer
+ * limit). Reading the body has no limit unless `totalTimeoutMs` is given.
+ *
+ * Failures: Node's fetch tells the cause by an error code, which picks the error
+ * class; a browser reports every network failure as a bare TypeError, which counts
+ * as a connection failure.
+ *
+ * Redirects are followed by fetch, which drops the "authorization" header when a
+ * redirect leads to another origin. Cookies are never sent (the back end uses the
+ * bearer token only) and answers are never taken from the HTTP cache.
+ *
+ * Repeated answer headers: fetch joins repeated headers into one value separated by
+ * ", " (except "set-cookie", whose values stay apart); that joined value is what
+ * this transport reports.
+ */
+export class FetchTransport implements HttpTransport {
+  private readonly fetchFn: typeof globalThis.fetch;
+
+  constructor(options: FetchTransportOptions = {}) {
+    this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const where = `${request.method} ${addressForMessage(request.url)}`;
+    const state: { timedOut: TransportTimeoutError | null } = { timedOut: null };
+    const expire = (what: string) => () => {
+      state.timedOut = new TransportTimeoutError(`No answer in time (${what}): ${where}`);
+      controller.abort(state.timedOut);
+    };
+    const headTimer = setTimeout(expire("head"), request.headTimeoutMs);
+    const totalTimer =
+      request.totalTimeoutMs === undefined
+        ? undefined
+        : setTimeout(expire("whole answer"), request.totalTimeoutMs);
+    try {
+      const response = await this.fetchFn(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body === undefined ? null : toArrayBufferView(request.body),
+        signal: controller.signal,
+        redirect: "follow",
+        credentials: "omit",
+        cache: "no-store",
+      });
+      clearTimeout(headTimer);
+      const body = new Uint8Array(await response.arrayBuffer());
+      const headers: [string, string][] = [];
+      response.headers.forEach((value, name) => {
+        headers.push([name.toLowerCase(), value]);
+      });
+      return { status: response.status, headers, body };
+    } catch (error) {
+      if (state.timedOut !== null) throw state.timedOut;
+      const failure = classifyFetchFailure(error, where);
+      if (failure !== null) throw failure;
+      throw error;
+    } finally {
+      clearTimeout(headTimer);
+      clearTimeout(totalTimer);
+    }
+  }
+}
+
+/** The body as fetch accepts it (a view over a plain ArrayBuffer). */
+function toArrayBufferView(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(bytes);
+}
+
+const CONNECTION_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ECONNABORTED",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EAI_FAIL",
+  "EAI_NODATA",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "EHOSTUNREACH",
+  "EHOSTDOWN",
+  "EADDRNOTAVAIL",
+  "EPIPE",
+]);
+
+const TIMEOUT_CODES = new Set([
+  "ETIMEDOUT",
+  "UND_ERR_CONNECT_TIMEOUT",
+  "UND_ERR_HEADERS_TIMEOUT",
+  "UND_ERR_BODY_TIMEOUT",
+]);
+
+// Socket and parser failures of Node's HTTP stack: the peer broke the exchange
+// off or sent something that is not HTTP.
+const PROTOCOL_CODES = new Set([
+  "UND_ERR_SOCKET",
+  "UND_ERR_CLOSED",
+  "UND_ERR_RES_CONTENT_LENGTH_MISMATCH",
+  "UND_ERR_REQ_CONTENT_LENGTH_MISMATCH",
+  "UND_ERR_RES_EXCEEDED_MAX_SIZE",
+  "UND_ERR_INFO",
+  "HPE_INVALID_CONSTANT",
+]);
+
+// Certificate verification codes of OpenSSL as Node reports them.
+const CERTIFICATE_CODES = new Set([
+  "DEPTH_ZERO_SELF_SIGNED_CERT",
+  "SELF_SIGNED_CERT_IN_CHAIN",
+  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
+  "UNABLE_TO_GET_ISSUER_CERT",
+  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
+  "UNABLE_TO_GET_CRL",
+  "UNABLE_TO_DECRYPT_CERT_SIGNATURE",
+  "UNABLE_TO_DECODE_ISSUER_PUBLIC_KEY",
+  "CERT_SIGNATURE_FAILURE",
+  "CERT_NOT_YET_VALID",
+  "CERT_HAS_EXPIRED",
+  "CERT_REVOKED",
+  "CERT_UNTRUSTED",
+  "CERT_REJECTED",
+  "CERT_CHAIN_TOO_LONG",
+  "INVALID_CA",
+  "INVALID_PURPOSE",
+  "HOSTNAME_MISMATCH",
+  "EPROTO",
+]);
+
+type FailureKind = "timeout" | "connection" | "protocol" | "tls";
+
+function kindOfCode(code: string): FailureKind | null {
+  if (TIMEOUT_CODES.has(code)) return "timeout";
+  if (CONNECTION_CODES.has(code)) return "connection";
+  if (
+    CERTIFICATE_CODES.has(code) ||
+    code.startsWith("ERR_TLS_") ||
+    code.startsWith("ERR_SSL_") ||
+    code.startsWith("ERR_OSSL_")
+  ) {
+    return "tls";
+  }
+  if (PROTOCOL_CODES.has(code) || code.startsWith("HPE_")) return "protocol";
+  return null;
+}
+
+function codeOf(error: unknown): string | null {
+  if (typeof error !== "object" || error === null) return null;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" ? code : null;
+}
+
+function causeOf(error: unknown): unknown {
+  return typeof error === "object" && error !== null
+    ? (error as { cause?: unknown }).cause
+    : undefined;
+}
+
+/**
+ * The error class of a rejected fetch. The first error code along the cause chain
+ * that names a known kind decides; a network failure without a known code (every
+ * failure in a browser) is a connection failure. Null for anything that is not a
+ * network failure (a programming error), which the caller passes on as it is.
+ */
+export function classifyFetchFailure(error: unknown, where: string): TransportError | null {
+  if (error instanceof TransportError) return error;
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current !== undefined && current !== null; depth += 1) {
+    const code = codeOf(current);
+    const kind = code === null ? null : kindOfCode(code);
+    if (kind !== null && code !== null) return makeError(kind, where, code, error);
+    current = causeOf(current);
+  }
+  if (error instanceof TypeError) {
+    const code = codeOf(causeOf(error));
+    return makeError("connection", where, code, error);
+  }
+  return null;
+}
+
+function makeError(
+  kind: FailureKind,
+  where: string,
+  code: string | null,
+  cause: unknown,
+): TransportError {
+  const suffix = code === null ? "" : ` (${code})`;
+  switch (kind) {
+    case "timeout":
+      return new TransportTimeoutError(`No answer in time: ${where}${suffix}`, { cause });
+    case "connection":
+      return new TransportConnectionError(`Connection failed: ${where}${suffix}`, { cause });
+    case "protocol":
+      return new TransportProtocolError(`HTTP protocol failure: ${where}${suffix}`, { cause });
+    case "tls":
+      return new TransportTlsError(`Secure connection failed: ${where}${suffix}`, { cause });
+  }
+}
