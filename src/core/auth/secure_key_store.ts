@@ -1,3 +1,5 @@
+import { bytesToBase64 } from "../base64";
+
 /**
  * Keeping the sign-in token protected at rest. The platform's secure key store
  * holds a key that never leaves it and seals or opens bytes with it; this file
@@ -25,7 +27,7 @@ export function isProtectedToken(stored: string): boolean {
 /** The protected form of a token: the marker and the sealed bytes in base64. */
 export async function protectToken(keys: SecureKeyStore, token: string): Promise<string> {
   const sealed = await keys.seal(new TextEncoder().encode(token));
-  return PROTECTED_TOKEN_PREFIX + toBase64(sealed);
+  return PROTECTED_TOKEN_PREFIX + bytesToBase64(sealed);
 }
 
 /**
@@ -38,12 +40,6 @@ export async function revealToken(keys: SecureKeyStore, stored: string): Promise
   const sealed = fromBase64(stored.slice(PROTECTED_TOKEN_PREFIX.length));
   const plain = await keys.open(sealed);
   return new TextDecoder("utf-8", { fatal: true }).decode(plain);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
 }
 
 /** Strict base64 reading; throws on anything else. */
