@@ -1,0 +1,91 @@
+import { ApiException, encodeForm, type ApiResult, type VantoraApiClient } from "../../api_client";
+import { isJsonObject } from "../../core/json";
+import {
+  AppNotificationItem,
+  AppNotificationList,
+  NotificationPreference,
+  NotificationPreferenceList,
+} from "./models";
+
+const LIST_FAILED = "Не удалось загрузить уведомления.";
+const MARK_READ_FAILED = "Не удалось отметить уведомление прочитанным.";
+const PREFERENCES_FAILED = "Не удалось загрузить настройки уведомлений.";
+const PREFERENCE_SAVE_FAILED = "Не удалось сохранить настройку уведомлений.";
+
+export interface ListNotificationsOptions {
+  /** How many to ask for; 100 by default. */
+  readonly limit?: number;
+}
+
+/** The notification calls of the v2 API. Keeps no state besides the client. */
+export class NotificationRepository {
+  constructor(readonly client: VantoraApiClient) {}
+
+  /** The first page of notifications, optionally unread only and of one source. */
+  async listNotifications(
+    source: string,
+    unreadOnly: boolean,
+    { limit = 100 }: ListNotificationsOptions = {},
+  ): Promise<AppNotificationList> {
+    const query: [string, string][] = [
+      ["limit", String(limit)],
+      ["offset", "0"],
+    ];
+    if (unreadOnly) query.push(["unread", "true"]);
+    if (source !== "") query.push(["source", source]);
+    const result = await this.client.getV2(`notifications?${encodeForm(query)}`);
+    return AppNotificationList.fromJson(succeeded(result, LIST_FAILED).json);
+  }
+
+  /** Marks a notification read, naming it by its source and source id. */
+  async markRead(item: AppNotificationItem): Promise<AppNotificationItem> {
+    const path = `notifications/${pathSegment(item.source, MARK_READ_FAILED)}/${item.sourceId}/read`;
+    const result = await this.client.postV2(path, {});
+    return AppNotificationItem.fromJson(itemOf(succeeded(result, MARK_READ_FAILED).json));
+  }
+
+  async listPreferences(): Promise<NotificationPreferenceList> {
+    const result = await this.client.getV2("notifications/preferences");
+    return NotificationPreferenceList.fromJson(succeeded(result, PREFERENCES_FAILED).json);
+  }
+
+  /** Switches one preference on or off; returns the saved preference. */
+  async updatePreference(
+    preference: NotificationPreference,
+    enabled: boolean,
+  ): Promise<NotificationPreference> {
+    const result = await this.client.putV2("notifications/preferences", {
+      source: preference.source,
+      notification_type: preference.notificationType,
+      channel: preference.channel,
+      enabled,
+    });
+    return NotificationPreference.fromJson(itemOf(succeeded(result, PREFERENCE_SAVE_FAILED).json));
+  }
+}
+
+/**
+ * A text as one encoded path segment. "." and ".." would step out of the
+ * notification path and a text with a broken surrogate cannot be encoded; no real
+ * source looks like either, so such a text is refused rather than sent.
+ */
+function pathSegment(text: string, failure: string): string {
+  if (text === "." || text === "..") throw new ApiException(0, failure);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    throw new ApiException(0, failure);
+  }
+}
+
+function succeeded(result: ApiResult, failure: string): ApiResult {
+  if (result.statusCode < 200 || result.statusCode > 299) {
+    throw new ApiException(result.statusCode, failure);
+  }
+  return result;
+}
+
+/** The answer's "item" object, else the whole answer. */
+function itemOf(json: unknown): unknown {
+  return isJsonObject(json) && isJsonObject(json.item) ? json.item : json;
+}
