@@ -210,6 +210,15 @@ describe("classifyFetchFailure", () => {
     );
   });
 
+  it("passes on a request fetch cannot build, unclassified", async () => {
+    const failure = transport.send(get("http://user:pw@127.0.0.1:1/"));
+    await expect(failure).rejects.toBeInstanceOf(TypeError);
+    await expect(failure).rejects.toSatisfy((error) => !isNoAnswerError(error));
+    await expect(
+      transport.send(get("http://127.0.0.1:1/", { headers: { "x-bad": "a\nb" } })),
+    ).rejects.toSatisfy((error) => !(error instanceof TransportError));
+  });
+
   it("passes on an error that is no network failure", async () => {
     const bug = new RangeError("bug");
     const broken = new FetchTransport({ fetch: () => Promise.reject(bug) });

@@ -51,21 +51,24 @@ export class FetchTransport implements HttpTransport {
       state.timedOut = new TransportTimeoutError(`No answer in time (${what}): ${where}`);
       controller.abort(state.timedOut);
     };
+    // Building the request first keeps a malformed request (a bad address or
+    // header) apart from a network failure: both reach fetch callers as TypeError.
+    const outgoing = new Request(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body === undefined ? null : toArrayBufferView(request.body),
+      signal: controller.signal,
+      redirect: "follow",
+      credentials: "omit",
+      cache: "no-store",
+    });
     const headTimer = setTimeout(expire("head"), request.headTimeoutMs);
     const totalTimer =
       request.totalTimeoutMs === undefined
         ? undefined
         : setTimeout(expire("whole answer"), request.totalTimeoutMs);
     try {
-      const response = await this.fetchFn(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body === undefined ? null : toArrayBufferView(request.body),
-        signal: controller.signal,
-        redirect: "follow",
-        credentials: "omit",
-        cache: "no-store",
-      });
+      const response = await this.fetchFn(outgoing);
       clearTimeout(headTimer);
       const body = new Uint8Array(await response.arrayBuffer());
       const headers: [string, string][] = [];
