@@ -1,0 +1,120 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, test, type Page } from "@playwright/test";
+import { build } from "vite";
+
+// The file service in a real browser. A small test-only page (tests/e2e/harness)
+// drives it; the page is built here and served under the app's own origin through
+// request routing, so it talks to the demo back end through the app server like
+// the app does, and the app's build never contains it.
+const PREFIX = "/__e2e_files/";
+const harnessRoot = fileURLToPath(new URL("./harness/", import.meta.url));
+let outDir = "";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+};
+
+test.beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), "vantora-files-harness-"));
+  await build({
+    configFile: false,
+    root: harnessRoot,
+    base: PREFIX,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+});
+
+test.afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.route(`**${PREFIX}**`, async (route) => {
+    const relative = new URL(route.request().url()).pathname.slice(PREFIX.length) || "index.html";
+    const file = normalize(join(outDir, relative));
+    if (!file.startsWith(outDir + sep)) return route.fulfill({ status: 403 });
+    try {
+      await route.fulfill({
+        status: 200,
+        contentType: TYPES[extname(file)] ?? "application/octet-stream",
+        body: readFileSync(file),
+      });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto(PREFIX);
+  await page.click("#sign-in");
+  await expect(page.locator("#result")).toHaveText('{"signedIn":true}');
+}
+
+async function resultOf(page: Page): Promise<Record<string, unknown>> {
+  const result = page.locator("#result");
+  await expect(result).not.toBeEmpty();
+  return JSON.parse(await result.innerText()) as Record<string, unknown>;
+}
+
+test("a picked file arrives with its name, type and bytes", async ({ page }) => {
+  await openHarness(page);
+  const bytes = Buffer.from("%PDF-1.4 скан паспорта", "utf8");
+  const chooser = page.waitForEvent("filechooser");
+  await page.click("#pick");
+  expect((await chooser).isMultiple()).toBe(false);
+  await page.locator("input[data-vantora-file-input]").setInputFiles({
+    name: "Паспорт объекта.pdf",
+    mimeType: "application/pdf",
+    buffer: bytes,
+  });
+  const picked = await resultOf(page);
+  expect(picked).toMatchObject({ fileName: "Паспорт объекта.pdf", mimeType: "application/pdf" });
+  expect(picked.path).toMatch(/\/Паспорт объекта\.pdf$/);
+  expect(picked.bytes).toEqual([...bytes]);
+  await expect(page.locator("input[type=file]")).toHaveCount(0);
+});
+
+test("a downloaded PDF opens inline in a new tab", async ({ page }) => {
+  await openHarness(page);
+  const downloads: string[] = [];
+  page.on("download", (download) => downloads.push(download.suggestedFilename()));
+  const popup = page.waitForEvent("popup");
+  await page.click("#open-pdf");
+  const tab = await popup;
+  expect(tab.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//);
+  await tab.waitForLoadState();
+  // The tab shows the PDF itself (the browser's viewer), not a download.
+  expect(await tab.evaluate(() => document.contentType)).toBe("application/pdf");
+  const opened = await resultOf(page);
+  expect(opened).toMatchObject({
+    file: { fileName: "Акт №7.pdf", mimeType: "application/pdf" },
+    openResult: { opened: true, message: null },
+    saved: "ok",
+  });
+  expect((opened.file as { path: string }).path).toMatch(
+    /^\/tmp\/vantora_downloads\/\d+_Акт №7\.pdf$/,
+  );
+  expect(downloads).toEqual([]);
+});
+
+test("a downloaded HTML file is only downloaded, never opened", async ({ page }) => {
+  await openHarness(page);
+  const popups: string[] = [];
+  page.on("popup", (popup) => popups.push(popup.url()));
+  const download = page.waitForEvent("download");
+  await page.click("#open-html");
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("page.html");
+  const saved = await file.path();
+  expect(readFileSync(saved, "utf8")).toContain("<script>");
+  expect(await resultOf(page)).toMatchObject({
+    file: { fileName: "page.html", mimeType: "text/html" },
+    openResult: { opened: true },
+  });
+  expect(popups).toEqual([]);
+  expect(page.context().pages()).toHaveLength(1);
+});
