@@ -1,0 +1,260 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { browserHistoryBinding } from "../platform/history";
+import type { HistoryBinding } from "./history_binding";
+import { Navigator } from "./navigator";
+import { NavigatorProvider, PageStack, useScreen, type Screen } from "./NavigatorHost";
+import { OverlayHost, useOverlays } from "./overlays";
+
+/** A session history in memory: traversals land later, as in a browser. */
+class MemoryHistory implements HistoryBinding {
+  entries: number[] = [0];
+  index = 0;
+  private listeners = new Set<(depth: number) => void>();
+  currentDepth() {
+    return this.entries[this.index] ?? 0;
+  }
+  markBase() {
+    this.entries[this.index] = 0;
+  }
+  pushEntry(depth: number) {
+    this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.index += 1;
+  }
+  goBack(count: number) {
+    setTimeout(() => {
+      this.traverse(-count);
+    }, 0);
+  }
+  onPop(listener: (depth: number) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The user pressed the phone's back button. */
+  userBack() {
+    this.traverse(-1);
+  }
+  private traverse(delta: number) {
+    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (next === this.index) return;
+    this.index = next;
+    for (const l of [...this.listeners]) l(this.currentDepth());
+  }
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        setCount((c) => c + 1);
+      }}
+    >
+      {name}: {count}
+    </button>
+  );
+}
+
+function mount(root: Screen, history?: HistoryBinding) {
+  const navigator = new Navigator<Screen>(root);
+  render(
+    <NavigatorProvider navigator={navigator} history={history}>
+      <OverlayHost>
+        <PageStack />
+      </OverlayHost>
+    </NavigatorProvider>,
+  );
+  return navigator;
+}
+
+describe("Navigator", () => {
+  it("push resolves with the result given to pop; the root is never popped", async () => {
+    const navigator = mount(<Counter name="root" />);
+    expect(navigator.pop("x")).toBe(false);
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = navigator.push<string>(<Counter name="editor" />);
+    });
+    expect(screen.getByRole("button", { name: "editor: 0" })).toBeVisible();
+    act(() => {
+      expect(navigator.pop("saved")).toBe(true);
+    });
+    await expect(result).resolves.toBe("saved");
+    expect(screen.queryByRole("button", { name: /editor/ })).toBeNull();
+  });
+
+  it("keeps the page below the top mounted with its state, hidden", async () => {
+    const user = userEvent.setup();
+    const navigator = mount(<Counter name="list" />);
+    await user.click(screen.getByRole("button", { name: "list: 0" }));
+    await user.click(screen.getByRole("button", { name: "list: 1" }));
+    act(() => {
+      void navigator.push(<Counter name="card" />);
+    });
+    expect(screen.getByRole("button", { name: "card: 0" })).toBeVisible();
+    expect(screen.getByText("list: 2")).not.toBeVisible();
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.getByRole("button", { name: "list: 2" })).toBeVisible();
+  });
+
+  it("replaceAll swaps the whole stack and closes every page without a result", async () => {
+    const navigator = mount(<Counter name="home" />);
+    let first: Promise<unknown> = Promise.resolve("x");
+    let second: Promise<unknown> = Promise.resolve("x");
+    act(() => {
+      first = navigator.push(<Counter name="a" />);
+      second = navigator.push(<Counter name="b" />);
+    });
+    act(() => {
+      navigator.replaceAll(<Counter name="login" />);
+    });
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["login: 0"]);
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it("tells a page whether it is still shown, so a late answer changes nothing", async () => {
+    let answer: (text: string) => void = () => undefined;
+    const seen: string[] = [];
+    function Slow() {
+      const page = useScreen();
+      const [text, setText] = useState("waiting");
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            void new Promise<string>((r) => (answer = r)).then((t) => {
+              if (!page.isShown()) {
+                seen.push(`ignored ${t}`);
+                return;
+              }
+              setText(t);
+            });
+          }}
+        >
+          {text}
+        </button>
+      );
+    }
+    const navigator = mount(<Counter name="root" />);
+    act(() => {
+      void navigator.push(<Slow />);
+    });
+    await userEvent.click(screen.getByRole("button", { name: "waiting" }));
+    act(() => {
+      navigator.pop();
+    });
+    await act(async () => {
+      answer("late");
+      await Promise.resolve();
+    });
+    expect(seen).toEqual(["ignored late"]);
+  });
+
+  it("the phone's back closes the top page and resolves it without a result", async () => {
+    const history = new MemoryHistory();
+    const navigator = mount(<Counter name="home" />, history);
+    let closed: Promise<unknown> = Promise.resolve("x");
+    act(() => {
+      closed = navigator.push(<Counter name="list" />);
+      void navigator.push(<Counter name="card" />);
+    });
+    expect(history.entries).toEqual([0, 1, 2]);
+    act(() => {
+      history.userBack();
+    });
+    expect(screen.getByRole("button", { name: "list: 0" })).toBeVisible();
+    act(() => {
+      history.userBack();
+    });
+    await expect(closed).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("keeps the history in step through quick pops, pushes and replaceAll", async () => {
+    const history = new MemoryHistory();
+    const navigator = mount(<Counter name="home" />, history);
+    act(() => {
+      void navigator.push(<Counter name="a" />);
+      void navigator.push(<Counter name="b" />);
+      navigator.pop();
+      navigator.pop();
+      void navigator.push(<Counter name="c" />);
+    });
+    await settle();
+    expect(history.currentDepth()).toBe(1);
+    act(() => {
+      history.userBack();
+    });
+    expect(navigator.routes).toHaveLength(1);
+    act(() => {
+      void navigator.push(<Counter name="d" />);
+      void navigator.push(<Counter name="e" />);
+      navigator.replaceAll(<Counter name="login" />);
+    });
+    await settle();
+    expect(history.currentDepth()).toBe(0);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("the phone's back closes an open dialog before the page under it", async () => {
+    const history = new MemoryHistory();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    function Page() {
+      const overlays = useOverlays();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            answer = overlays.confirm({ title: "Удалить?", message: "Точно?", confirmLabel: "Да" });
+          }}
+        >
+          page
+        </button>
+      );
+    }
+    const navigator = mount(<Counter name="home" />, history);
+    act(() => {
+      void navigator.push(<Page />);
+    });
+    await userEvent.click(screen.getByRole("button", { name: "page" }));
+    expect(screen.getByRole("dialog", { name: "Удалить?" })).toBeInTheDocument();
+    expect(history.currentDepth()).toBe(2);
+    act(() => {
+      history.userBack();
+    });
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(navigator.routes).toHaveLength(2);
+    act(() => {
+      history.userBack();
+    });
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("binds the browser's own history: back closes the top page", async () => {
+    const navigator = mount(<Counter name="home" />, browserHistoryBinding(window));
+    const before = window.history.length;
+    let closed: Promise<unknown> = Promise.resolve("x");
+    act(() => {
+      closed = navigator.push(<Counter name="page" />);
+    });
+    expect(window.history.length).toBe(before + 1);
+    expect(window.history.state).toMatchObject({ vantoraDepth: 1 });
+    window.history.back();
+    await expect(closed).resolves.toBeUndefined();
+    await waitFor(() => {
+      expect(screen.getByRole("button", { name: "home: 0" })).toBeVisible();
+    });
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
