@@ -12,13 +12,35 @@
  * list and replaces the file atomically before the next change starts.
  */
 import { isoToEpochMillis, parseIsoDateTime } from "../../core/dates";
-import type { FileStore } from "../../core/files/file_store";
+import { sessionFolder } from "../../core/auth/session_store";
+import { joinPath, type FileStore, type PlatformEnvironment } from "../../core/files/file_store";
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../core/json";
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
 import { systemMicros, type MicrosClock } from "./client_action_id";
 
 /** The queue file's name inside the app's data folder (beside "session.json"). */
 export const OFFLINE_QUEUE_FILE_NAME = "work_center_offline_queue.json";
+
+/** The queue file: "work_center_offline_queue.json" in the folder of the session file. */
+export function offlineQueueFilePath(environment: PlatformEnvironment): string {
+  return joinPath(sessionFolder(environment), OFFLINE_QUEUE_FILE_NAME);
+}
+
+/** What the default queue store needs of the platform. */
+export interface OfflineQueuePlatform {
+  readonly files: FileStore;
+  readonly environment: PlatformEnvironment;
+  /** Web Locks shared by every tab, where the platform has them. */
+  readonly sharedLocks?: ExclusiveLocks | null;
+  readonly onCorruptQueue?: (report: CorruptQueueReport) => void;
+}
+
+let installedPlatform: OfflineQueuePlatform | null = null;
+
+/** Sets the platform's file store (and locks) for the default queue store; done once at start-up. */
+export function installOfflineQueuePlatform(platform: OfflineQueuePlatform | null): void {
+  installedPlatform = platform;
+}
 
 /** The scope of writes made without a token. */
 export const ANONYMOUS_SCOPE = "anonymous";
@@ -315,6 +337,24 @@ export class WorkCenterOfflineQueueStore {
     this.#sharedLocks = options.sharedLocks ?? null;
     this.#clock = options.clock ?? systemMicros;
     this.#onCorrupt = options.onCorruptQueue ?? defaultCorruptReport;
+  }
+
+  /**
+   * A store on the default queue file of the installed platform. Without one no
+   * write can be kept, so this fails rather than keep writes where a reload
+   * would lose them.
+   */
+  static onDefaultFile(): WorkCenterOfflineQueueStore {
+    const platform = installedPlatform;
+    if (platform === null) {
+      throw new Error("The offline queue has no file store: the platform was not installed.");
+    }
+    return new WorkCenterOfflineQueueStore({
+      files: platform.files,
+      file: offlineQueueFilePath(platform.environment),
+      sharedLocks: platform.sharedLocks ?? null,
+      ...(platform.onCorruptQueue ? { onCorruptQueue: platform.onCorruptQueue } : {}),
+    });
   }
 
   /** The lock shared by every tab of the app, or null where there is none. */

@@ -1,0 +1,782 @@
+/**
+ * The one gateway for work-order reads and writes on the v2 API.
+ *
+ * Reads map a 2xx answer to their record and any other answer to an
+ * `ApiException` with the operation's text. Writes carry a client action id; a
+ * write that gets no answer at all (a time-out, a connection, HTTP-protocol or TLS
+ * failure) is stored in the offline queue and reported as
+ * `WorkCenterOfflineQueuedException`; an answer with an error status is never
+ * queued. The queue is replayed only when the user asks (`flushOfflineQueue`).
+ */
+import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../../api_client";
+import {
+  decodeUtf8Strict,
+  isNoAnswerError,
+  TransportTimeoutError,
+  type HttpTransport,
+} from "../../core/http";
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../core/json";
+import { FetchTransport } from "../../platform/fetch_transport";
+import { MaterialConsumption, MaterialStockItem } from "../material_consumption/models";
+import {
+  ClientActionIds,
+  systemMicros,
+  withClientActionId,
+  type MicrosClock,
+} from "./client_action_id";
+import { WorkOrderCreateOptions } from "./create_options";
+import { WorkOrderCustomerReport } from "./customer_report";
+import type {
+  WorkOrderAttachmentDraft,
+  WorkOrderCreateDraft,
+  WorkOrderCustomerAcceptanceDraft,
+  WorkOrderMaterialConsumptionDraft,
+  WorkOrderTransitionDraft,
+} from "./drafts";
+import { WorkCenterDetail, WorkCenterItem, WorkCenterList, WorkOrderAttachment } from "./models";
+import {
+  offlineAuthScope,
+  WorkCenterOfflineAction,
+  WorkCenterOfflineQueueStore,
+} from "./offline_queue";
+import {
+  replayOfflineQueue,
+  withoutToken,
+  type ReplayAnswer,
+  type WorkCenterOfflineFlushResult,
+} from "./offline_replay";
+import {
+  WorkOrderAuthorization,
+  WorkOrderReadiness,
+  workOrderActionPoliciesFromJson,
+  type WorkOrderActionPolicy,
+} from "./readiness_records";
+
+// ---------------------------------------------------------------------------
+// Errors
+
+/** A write that got no answer and now waits in the offline queue (status 0). */
+export class WorkCenterOfflineQueuedException extends ApiException {}
+
+/** The server has no work-permit API (404, 405 or 501). */
+export class WorkOrderAuthorizationUnavailableException extends ApiException {}
+
+/** The server has no readiness API (404, 405 or 501). */
+export class WorkOrderReadinessUnavailableException extends ApiException {}
+
+const CODE_KEYS = ["code", "error_code", "errorCode"] as const;
+const MESSAGE_KEYS = ["message", "label", "description"] as const;
+const LIST_KEYS = ["critical_blockers", "criticalBlockers", "blockers", "errors"] as const;
+/** Error bodies nest a few levels at most; deeper nesting is not searched. */
+const MAX_ERROR_DEPTH = 32;
+
+const WORK_ORDER_CODE_TEXTS: ReadonlyMap<string, string> = codeTable([
+  [
+    ["invalid_status_transition", "work_order_transition_invalid_status"],
+    "Действие недоступно для текущего статуса работы. Обновите карточку и повторите операцию.",
+  ],
+  [["work_order_write_disabled"], "Изменение работ выключено для этого контура."],
+  [
+    ["authorization_roles_missing"],
+    "Старт заблокирован: нужно создать legacy-допуск и назначить роли.",
+  ],
+  [
+    ["work_order_authorization_role_forbidden"],
+    "Действие недоступно: работу по допуску может принять, вести или закрыть только производитель работ или наблюдающий.",
+  ],
+  [["customer_acceptance_not_ready"], "Приемка заказчиком пока недоступна для этой работы."],
+  [["customer_acceptance_not_required"], "Приемка заказчиком для этой работы не требуется."],
+  [["customer_acceptance_forbidden"], "Приемка заказчиком недоступна для текущего пользователя."],
+  [["customer_acceptance_already_submitted"], "Решение заказчика по этой работе уже сохранено."],
+  [
+    ["material_consumption_not_available"],
+    "Расход материалов недоступен для текущего статуса или остатка.",
+  ],
+  [["material_stock_not_enough"], "Недостаточно остатка материала для списания."],
+  [
+    ["personnel_qualification_blocked"],
+    "Старт заблокирован: квалификация исполнителя не соответствует требованиям работы.",
+  ],
+]);
+
+const START_BLOCKER_CODE_TEXTS: ReadonlyMap<string, string> = codeTable([
+  [
+    ["authorization_required", "authorization_missing", "missing_authorization"],
+    "Старт заблокирован: нужно создать допуск.",
+  ],
+  [
+    ["authorization_not_confirmed", "authorization_status_not_ready", "authorization_not_ready"],
+    "Старт заблокирован: допуск должен быть подтвержден или выдан.",
+  ],
+  [
+    ["authorization_roles_missing"],
+    "Старт заблокирован: нужно создать legacy-допуск и назначить роли.",
+  ],
+  [
+    ["work_order_authorization_role_forbidden"],
+    "Действие недоступно: работу по допуску может принять, вести или закрыть только производитель работ или наблюдающий.",
+  ],
+  [
+    ["missing_executor", "executor_missing", "no_executor"],
+    "Старт заблокирован: исполнитель не назначен.",
+  ],
+  [
+    ["missing_facility", "facility_missing", "no_facility"],
+    "Старт заблокирован: объект не привязан.",
+  ],
+  [
+    ["readiness_blocked", "work_order_readiness_blocked"],
+    "Старт заблокирован проверками готовности. Проверьте критичные блокировки.",
+  ],
+  [
+    ["personnel_qualification_blocked"],
+    "Старт заблокирован: квалификация исполнителя не соответствует требованиям работы.",
+  ],
+]);
+
+function codeTable(rows: readonly (readonly [readonly string[], string])[]): Map<string, string> {
+  const table = new Map<string, string>();
+  for (const [codes, text] of rows) for (const code of codes) table.set(code, text);
+  return table;
+}
+
+function lookUp(table: ReadonlyMap<string, string>, code: string | null): string | null {
+  return code === null ? null : (table.get(code.trim().toLowerCase()) ?? null);
+}
+
+function trimmedTextOf(value: unknown): string | null {
+  const text = textForm(value)?.trim();
+  return text ? text : null;
+}
+
+function firstElementOf(value: JsonObject, key: string): JsonValue | undefined {
+  const list = value[key];
+  return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
+}
+
+/** The error code of an answer: "code", "error_code", "errorCode", then "detail", then the lists. */
+export function responseErrorCode(json: unknown, depth = 0): string | null {
+  if (!isJsonObject(json) || depth > MAX_ERROR_DEPTH) return null;
+  for (const key of CODE_KEYS) {
+    const code = trimmedTextOf(json[key]);
+    if (code) return code;
+  }
+  if (isJsonObject(json.detail)) {
+    const code = responseErrorCode(json.detail, depth + 1);
+    if (code) return code;
+  }
+  for (const key of LIST_KEYS) {
+    const first = firstElementOf(json, key);
+    if (first === undefined) continue;
+    const code = responseErrorCode(first, depth + 1);
+    if (code) return code;
+  }
+  return null;
+}
+
+/**
+ * The human message of an answer: the work-order code table's text for its code,
+ * else "message", "label", "description", else "detail" (a text, or an object
+ * searched the same way, which ends the search), else the first element of the
+ * lists.
+ */
+export function responseDetailMessage(json: unknown, depth = 0): string | null {
+  if (!isJsonObject(json) || depth > MAX_ERROR_DEPTH) return null;
+  const tableText = lookUp(WORK_ORDER_CODE_TEXTS, responseErrorCode(json));
+  if (tableText) return tableText;
+  for (const key of MESSAGE_KEYS) {
+    const message = trimmedTextOf(json[key]);
+    if (message) return message;
+  }
+  const detail = json.detail;
+  if (typeof detail === "string" && detail.trim() !== "") return detail.trim();
+  if (isJsonObject(detail)) return responseDetailMessage(detail, depth + 1);
+  for (const key of LIST_KEYS) {
+    const first = firstElementOf(json, key);
+    if (first === undefined) continue;
+    const message = responseDetailMessage(first, depth + 1);
+    if (message) return message;
+  }
+  return null;
+}
+
+/** The code's text in the work-order table, else the start-blocker table, else the human message. */
+export function readinessBlockerMessage(json: unknown): string | null {
+  const code = responseErrorCode(json);
+  return (
+    lookUp(WORK_ORDER_CODE_TEXTS, code) ??
+    lookUp(START_BLOCKER_CODE_TEXTS, code) ??
+    trimmedTextOf(responseDetailMessage(json))
+  );
+}
+
+function readinessErrorMessage(result: ApiResult): string {
+  if (result.statusCode === 403) return "Readiness check is unavailable for this user or object.";
+  return readinessBlockerMessage(result.json) ?? "Не удалось загрузить готовность работы.";
+}
+
+// ---------------------------------------------------------------------------
+// Paths
+
+/** A path with its query: the pairs in order, form-encoded ("+" for a blank), behind "?". */
+export function pathWithQuery(path: string, pairs: readonly (readonly [string, string])[]): string {
+  return pairs.length === 0 ? path : `${path}?${encodeForm(pairs)}`;
+}
+
+/** An identifier for a path; anything but a whole number is refused before a request goes out. */
+function idSegment(id: number, failure: string): string {
+  if (!Number.isSafeInteger(id)) throw new ApiException(0, failure);
+  return String(id);
+}
+
+/** Item sources are words of letters, digits and "_" (such as "work_order" or "task"). */
+const ITEM_SOURCE = /^[A-Za-z0-9_]+$/;
+
+function isSuccess(result: ApiResult): boolean {
+  return result.statusCode >= 200 && result.statusCode <= 299;
+}
+
+/** The value under the first key that holds something other than null, else the whole answer. */
+function firstPresent(json: JsonValue | null, keys: readonly string[]): JsonValue | null {
+  if (isJsonObject(json)) {
+    for (const key of keys) {
+      const value = json[key];
+      if (value !== undefined && value !== null) return value;
+    }
+  }
+  return json;
+}
+
+function byStatus(status: number, table: Readonly<Record<number, string>>, other: string): string {
+  return table[status] ?? other;
+}
+
+// ---------------------------------------------------------------------------
+// Writes
+
+interface QueueableWrite {
+  readonly path: string;
+  readonly type: string;
+  readonly prefix: string;
+  readonly label: string;
+  readonly body: JsonObject;
+}
+
+const utf8 = new TextEncoder();
+const lenientUtf8 = new TextDecoder("utf-8");
+
+/** Time limits of one replayed write, in milliseconds. */
+export interface ReplayTimeouts {
+  /** Until the answer's head: opening (20 s) plus waiting for the answer (25 s). */
+  readonly headMs: number;
+  /** The whole exchange, the answer's body included, so a stalled answer cannot block the replay. */
+  readonly totalMs: number;
+}
+
+export const DEFAULT_REPLAY_TIMEOUTS: ReplayTimeouts = Object.freeze({
+  headMs: 45_000,
+  totalMs: 90_000,
+});
+
+export interface WorkCenterRepositoryOptions {
+  /** Makes the client action ids (the system clock and the secure generator by default). */
+  readonly actionIds?: ClientActionIds;
+  /** The UTC clock in microseconds, for the time a write was queued. */
+  readonly clock?: MicrosClock;
+  /** The HTTP transport of the replay's own requests (fetch by default). */
+  readonly replayTransport?: HttpTransport;
+  readonly replayTimeouts?: Partial<ReplayTimeouts>;
+}
+
+const sharedActionIds = new ClientActionIds();
+
+/** The work-order gateway over the shared client and the offline queue file. */
+export class WorkCenterRepository {
+  readonly client: VantoraApiClient;
+  readonly #offlineQueue: WorkCenterOfflineQueueStore | null;
+  #defaultQueue: WorkCenterOfflineQueueStore | null = null;
+  readonly #ids: ClientActionIds;
+  readonly #clock: MicrosClock;
+  readonly #replayTransport: HttpTransport | null;
+  readonly #replayTimeouts: ReplayTimeouts;
+
+  constructor(
+    client: VantoraApiClient,
+    offlineQueue?: WorkCenterOfflineQueueStore | null,
+    options: WorkCenterRepositoryOptions = {},
+  ) {
+    this.client = client;
+    this.#offlineQueue = offlineQueue ?? null;
+    this.#ids = options.actionIds ?? sharedActionIds;
+    this.#clock = options.clock ?? systemMicros;
+    this.#replayTransport = options.replayTransport ?? null;
+    this.#replayTimeouts = { ...DEFAULT_REPLAY_TIMEOUTS, ...options.replayTimeouts };
+  }
+
+  /** The store of queued writes: the one given, else the default queue file. */
+  get offlineQueue(): WorkCenterOfflineQueueStore {
+    if (this.#offlineQueue) return this.#offlineQueue;
+    this.#defaultQueue ??= WorkCenterOfflineQueueStore.onDefaultFile();
+    return this.#defaultQueue;
+  }
+
+  // --- reads -------------------------------------------------------------------
+
+  async listItems(
+    assignedToMe: boolean,
+    source: string,
+    options: {
+      readonly statusGroup?: string | null;
+      readonly overdue?: boolean | null;
+      readonly facilityId?: number | null;
+    } = {},
+  ): Promise<WorkCenterList> {
+    const failure = "Не удалось загрузить список работ.";
+    const query: [string, string][] = [
+      ["limit", "80"],
+      ["offset", "0"],
+    ];
+    if (source !== "") query.push(["source", source]);
+    if (options.statusGroup) query.push(["status_group", options.statusGroup]);
+    if (options.overdue === true) query.push(["overdue", "true"]);
+    const facilityId = options.facilityId;
+    if (facilityId !== undefined && facilityId !== null && facilityId > 0) {
+      query.push(["facility_id", idSegment(facilityId, failure)]);
+    }
+    query.push(["assigned_to_me", assignedToMe ? "true" : "false"]);
+    const result = await this.client.getV2(pathWithQuery("work-center/items", query));
+    if (!isSuccess(result)) throw new ApiException(result.statusCode, failure);
+    return WorkCenterList.fromJson(result.json);
+  }
+
+  async getDetail(source: string, sourceId: number): Promise<WorkCenterDetail> {
+    const failure = "Не удалось загрузить карточку работы.";
+    // The source goes into the path: only a plain word may, so it can never climb
+    // out of "work-center/items/".
+    if (!ITEM_SOURCE.test(source)) throw new ApiException(0, failure);
+    const path = `work-center/items/${encodeURIComponent(source)}/${idSegment(sourceId, failure)}`;
+    const result = await this.client.getV2(path);
+    if (!isSuccess(result)) throw new ApiException(result.statusCode, failure);
+    return WorkCenterDetail.fromJson(result.json);
+  }
+
+  async getWorkOrderActionPolicy(workOrderId: number): Promise<readonly WorkOrderActionPolicy[]> {
+    const failure = "Не удалось загрузить политику действий по работе.";
+    const id = idSegment(workOrderId, failure);
+    const result = await this.client.getV2(`work-orders/${id}/authorization/policy`);
+    if (isSuccess(result)) return workOrderActionPoliciesFromJson(result.json);
+    if ([404, 405, 501].includes(result.statusCode)) return [];
+    throw new ApiException(result.statusCode, readinessBlockerMessage(result.json) ?? failure);
+  }
+
+  async getWorkOrderAuthorization(workOrderId: number): Promise<WorkOrderAuthorization> {
+    const failure = "Не удалось загрузить допуск к работе.";
+    const id = idSegment(workOrderId, failure);
+    const result = await this.client.getV2(`work-orders/${id}/authorization`);
+    if (isSuccess(result)) return WorkOrderAuthorization.fromJson(result.json);
+    if ([404, 405, 501].includes(result.statusCode)) {
+      throw new WorkOrderAuthorizationUnavailableException(
+        result.statusCode,
+        "API допуска к работе недоступен.",
+      );
+    }
+    throw new ApiException(result.statusCode, failure);
+  }
+
+  async getWorkOrderReadiness(workOrderId: number): Promise<WorkOrderReadiness> {
+    const id = idSegment(workOrderId, "Не удалось загрузить готовность работы.");
+    const result = await this.client.getV2(`work-orders/${id}/readiness`);
+    if (isSuccess(result)) return WorkOrderReadiness.fromJson(result.json);
+    if ([404, 405, 501].includes(result.statusCode)) {
+      throw new WorkOrderReadinessUnavailableException(
+        result.statusCode,
+        "API проверки готовности недоступен.",
+      );
+    }
+    throw new ApiException(result.statusCode, readinessErrorMessage(result));
+  }
+
+  async getWorkOrderCreateOptions(facilityId?: number | null): Promise<WorkOrderCreateOptions> {
+    const failure = "Не удалось загрузить справочники для работы.";
+    const query: [string, string][] = [["limit", "100"]];
+    if (facilityId !== undefined && facilityId !== null && facilityId > 0) {
+      query.push(["facility_id", idSegment(facilityId, failure)]);
+    }
+    const result = await this.client.getV2(pathWithQuery("work-orders/create-options", query));
+    if (!isSuccess(result)) throw new ApiException(result.statusCode, failure);
+    return WorkOrderCreateOptions.fromJson(result.json);
+  }
+
+  async getWorkOrderCustomerReport(workOrderId: number): Promise<WorkOrderCustomerReport> {
+    const failure = "Не удалось загрузить отчет для заказчика.";
+    const id = idSegment(workOrderId, failure);
+    const result = await this.client.getV2(`work-orders/${id}/customer-report`);
+    if (!isSuccess(result)) throw new ApiException(result.statusCode, failure);
+    return WorkOrderCustomerReport.fromJson(result.json);
+  }
+
+  async listWorkOrderAttachments(workOrderId: number): Promise<WorkOrderAttachment[]> {
+    const failure = "Не удалось загрузить вложения к работе.";
+    const id = idSegment(workOrderId, failure);
+    const result = await this.client.getV2(`work-orders/${id}/attachments`);
+    if (!isSuccess(result)) throw new ApiException(result.statusCode, failure);
+    return result.listItems.map((row) => WorkOrderAttachment.fromJson(row));
+  }
+
+  async listMaterialStocks(facilityId?: number | null): Promise<MaterialStockItem[]> {
+    const failure = "Не удалось загрузить доступные остатки материалов.";
+    const query: [string, string][] = [
+      ["only_available", "true"],
+      ["limit", "200"],
+    ];
+    if (facilityId !== undefined && facilityId !== null && facilityId > 0) {
+      query.push(["facility_id", idSegment(facilityId, failure)]);
+    }
+    const result = await this.client.getV2(pathWithQuery("material-stocks", query));
+    if (!isSuccess(result)) throw new ApiException(result.statusCode, failure);
+    return result.listItems.map((row) => MaterialStockItem.fromJson(row));
+  }
+
+  async listWorkOrderMaterialConsumptions(workOrderId: number): Promise<MaterialConsumption[]> {
+    const failure = "Не удалось загрузить расход материалов по работе.";
+    const id = idSegment(workOrderId, failure);
+    const result = await this.client.getV2(`work-orders/${id}/material-consumptions`);
+    if (isSuccess(result)) return result.listItems.map((row) => MaterialConsumption.fromJson(row));
+    if (result.statusCode === 403 || result.statusCode === 404) return [];
+    throw new ApiException(result.statusCode, failure);
+  }
+
+  // --- writes ------------------------------------------------------------------
+
+  async createWorkOrder(draft: WorkOrderCreateDraft): Promise<WorkCenterItem> {
+    const result = await this.#runQueueable({
+      path: "work-orders",
+      type: "work_order_create",
+      prefix: "work-order-create",
+      label: "Создание работы",
+      body: draft.toJson(),
+    });
+    if (isSuccess(result)) return WorkCenterItem.fromJson(firstPresent(result.json, ["item"]));
+    throw new ApiException(
+      result.statusCode,
+      byStatus(
+        result.statusCode,
+        {
+          403: "Создание работы недоступно для текущего объекта или окружения.",
+          404: "Контур создания работ выключен на API v2.",
+        },
+        "Не удалось создать работу. Проверьте поля формы и доступность API v2.",
+      ),
+    );
+  }
+
+  async transitionWorkOrder(draft: WorkOrderTransitionDraft, workOrderId: number): Promise<void> {
+    const other = "Не удалось изменить статус работы.";
+    const id = idSegment(workOrderId, other);
+    const result = await this.#runQueueable({
+      path: `work-orders/${id}/transition`,
+      type: "work_order_transition",
+      prefix: "work-order-transition",
+      label: `Смена статуса работы #${id}`,
+      body: draft.toJson(),
+    });
+    if (isSuccess(result)) return;
+    throw new ApiException(
+      result.statusCode,
+      readinessBlockerMessage(result.json) ??
+        byStatus(
+          result.statusCode,
+          {
+            403: "Переход работы недоступен для текущего окружения или объекта.",
+            404: "Контур переходов работ выключен на API v2.",
+            409: "Это действие недоступно для текущего статуса работы.",
+          },
+          other,
+        ),
+    );
+  }
+
+  async submitWorkOrderCustomerAcceptance(
+    draft: WorkOrderCustomerAcceptanceDraft,
+    workOrderId: number,
+  ): Promise<void> {
+    const other = "Не удалось отправить решение заказчика.";
+    const id = idSegment(workOrderId, other);
+    const result = await this.#runQueueable({
+      path: `work-orders/${id}/customer-acceptance`,
+      type: "work_order_customer_acceptance",
+      prefix: "work-order-customer-acceptance",
+      label: `Приемка заказчиком работы #${id}`,
+      body: draft.toJson(),
+    });
+    if (isSuccess(result)) return;
+    throw new ApiException(
+      result.statusCode,
+      trimmedTextOf(responseDetailMessage(result.json)) ??
+        byStatus(
+          result.statusCode,
+          {
+            403: "Приемка заказчиком недоступна для этого пользователя или объекта.",
+            404: "API приемки заказчиком выключен на API v2.",
+            409: "Приемка заказчиком недоступна в текущем состоянии работы.",
+            422: "Не удалось отправить решение заказчика: проверьте действие и комментарий.",
+          },
+          other,
+        ),
+    );
+  }
+
+  async issueWorkOrderAuthorization(workOrderId: number): Promise<WorkOrderAuthorization> {
+    const other = "Не удалось выдать допуск к работе.";
+    const id = idSegment(workOrderId, other);
+    const result = await this.#runQueueable({
+      path: `work-orders/${id}/authorization/issue`,
+      type: "work_order_authorization_issue",
+      prefix: "work-order-authorization-issue",
+      label: `Выдача допуска работы #${id}`,
+      body: {},
+    });
+    if (isSuccess(result)) return WorkOrderAuthorization.fromJson(result.json);
+    throw new ApiException(
+      result.statusCode,
+      byStatus(
+        result.statusCode,
+        {
+          403: "Выдача допуска недоступна для этого пользователя или объекта.",
+          404: "API выдачи допуска недоступен.",
+          405: "API выдачи допуска недоступен.",
+          501: "API выдачи допуска недоступен.",
+          409: "Допуск нельзя выдать в текущем состоянии.",
+          422: "Не удалось выдать допуск: проверьте обязательные поля.",
+        },
+        other,
+      ),
+    );
+  }
+
+  async confirmWorkOrderAuthorization(workOrderId: number): Promise<WorkOrderAuthorization> {
+    const other = "Не удалось подтвердить допуск к работе.";
+    const id = idSegment(workOrderId, other);
+    const result = await this.#runQueueable({
+      path: `work-orders/${id}/authorization/confirm`,
+      type: "work_order_authorization_confirm",
+      prefix: "work-order-authorization-confirm",
+      label: `Подтверждение допуска работы #${id}`,
+      body: {},
+    });
+    if (isSuccess(result)) return WorkOrderAuthorization.fromJson(result.json);
+    throw new ApiException(
+      result.statusCode,
+      byStatus(
+        result.statusCode,
+        {
+          403: "Подтверждение допуска недоступно для этого пользователя или объекта.",
+          404: "API подтверждения допуска недоступен.",
+          405: "API подтверждения допуска недоступен.",
+          501: "API подтверждения допуска недоступен.",
+          409: "Допуск нельзя подтвердить в текущем состоянии.",
+          422: "Не удалось подтвердить допуск: проверьте обязательные поля.",
+        },
+        other,
+      ),
+    );
+  }
+
+  async addWorkOrderAttachment(
+    draft: WorkOrderAttachmentDraft,
+    workOrderId: number,
+  ): Promise<WorkOrderAttachment> {
+    const other = "Не удалось загрузить файл к работе.";
+    const id = idSegment(workOrderId, other);
+    const result = await this.#runQueueable({
+      path: `work-orders/${id}/attachments`,
+      type: "work_order_attachment",
+      prefix: "work-order-attachment",
+      label: `Добавление вложения к работе #${id}`,
+      body: draft.toJson(),
+    });
+    if (isSuccess(result)) {
+      return WorkOrderAttachment.fromJson(firstPresent(result.json, ["item", "attachment"]));
+    }
+    const sizeText = "Не удалось загрузить файл: проверьте тип и размер изображения.";
+    throw new ApiException(
+      result.statusCode,
+      byStatus(
+        result.statusCode,
+        {
+          403: "Загрузка фото и вложений отключена для текущего окружения или объекта.",
+          404: "Контур вложений работы выключен на API v2.",
+          409: "Вложения нельзя добавлять в текущем статусе работы.",
+          413: sizeText,
+          422: sizeText,
+        },
+        other,
+      ),
+    );
+  }
+
+  async createWorkOrderMaterialConsumption(
+    draft: WorkOrderMaterialConsumptionDraft,
+    workOrderId: number,
+  ): Promise<MaterialConsumption> {
+    const other = "Не удалось создать расход материала по работе.";
+    const id = idSegment(workOrderId, other);
+    const result = await this.#runQueueable({
+      path: `work-orders/${id}/material-consumptions`,
+      type: "work_order_material",
+      prefix: "work-order-material",
+      label: `Добавление расхода материала к работе #${id}`,
+      body: draft.toJson(),
+    });
+    if (isSuccess(result)) {
+      return MaterialConsumption.fromJson(firstPresent(result.json, ["item", "consumption"]));
+    }
+    throw new ApiException(
+      result.statusCode,
+      byStatus(
+        result.statusCode,
+        {
+          403: "Расход материалов отключен для текущего окружения или объекта.",
+          404: "Контур расхода материалов работы выключен на API v2.",
+          409: "Материалы нельзя менять в текущем статусе работы.",
+          422: "Не удалось создать расход: проверьте остаток материала и количество.",
+        },
+        other,
+      ),
+    );
+  }
+
+  async cancelWorkOrderMaterialConsumption(
+    consumptionId: number,
+    workOrderId: number,
+  ): Promise<MaterialConsumption> {
+    const other = "Не удалось отменить расход материала по работе.";
+    const id = idSegment(workOrderId, other);
+    const consumption = idSegment(consumptionId, other);
+    const result = await this.#runQueueable({
+      path: `work-orders/${id}/material-consumptions/${consumption}/cancel`,
+      type: "work_order_material_cancel",
+      prefix: "work-order-material-cancel",
+      label: `Отмена расхода материала по работе #${id}`,
+      body: { reason: "Отменено из мобильного Work Center" },
+    });
+    if (isSuccess(result)) {
+      return MaterialConsumption.fromJson(firstPresent(result.json, ["item", "consumption"]));
+    }
+    throw new ApiException(
+      result.statusCode,
+      byStatus(
+        result.statusCode,
+        {
+          403: "Отмена расхода материалов отключена для текущего окружения или объекта.",
+          404: "Расход материала по работе не найден.",
+          409: "Этот расход материала нельзя отменить в текущем статусе.",
+        },
+        other,
+      ),
+    );
+  }
+
+  /**
+   * Sends a write with a fresh client action id. When it gets no answer it is
+   * stored in the offline queue (under the current base and sign-in scope) and
+   * `WorkCenterOfflineQueuedException` is raised; any answer is returned for the
+   * write to judge; any other failure, and a failure to store, pass unchanged.
+   */
+  async #runQueueable(write: QueueableWrite): Promise<ApiResult> {
+    const body = withClientActionId(write.body, this.#ids.next(write.prefix));
+    try {
+      return await this.client.postV2(write.path, body);
+    } catch (error) {
+      if (!isNoAnswerError(error)) throw error;
+      const token = this.client.authKey;
+      await this.offlineQueue.add(
+        new WorkCenterOfflineAction({
+          id: textForm(body.client_action_id) ?? this.#ids.next(write.type),
+          type: write.type,
+          label: write.label,
+          method: "POST",
+          path: write.path,
+          body,
+          createdAtMicros: this.#clock(),
+          apiBaseUrl: this.client.v2Base.trim(),
+          authScope: offlineAuthScope(token),
+          attempts: 0,
+          lastError:
+            error instanceof TransportTimeoutError
+              ? "Timeout"
+              : withoutToken(errorMessage(error), token),
+        }),
+      );
+      throw new WorkCenterOfflineQueuedException(
+        0,
+        `Нет соединения. "${write.label}" сохранено в offline-очередь.`,
+      );
+    }
+  }
+
+  // --- the offline queue -------------------------------------------------------
+
+  #currentScope(): string {
+    return offlineAuthScope(this.client.authKey);
+  }
+
+  /** How many writes of the current queue (this base, this sign-in) wait. */
+  pendingOfflineActionCount(): Promise<number> {
+    return this.offlineQueue.countFor(this.client.v2Base.trim(), this.#currentScope());
+  }
+
+  /** The writes of the current queue, in file order. */
+  pendingOfflineActions(): Promise<WorkCenterOfflineAction[]> {
+    return this.offlineQueue.loadFor(this.client.v2Base.trim(), this.#currentScope());
+  }
+
+  /** Replays the current queue once, in file order. */
+  flushOfflineQueue(): Promise<WorkCenterOfflineFlushResult> {
+    return replayOfflineQueue({
+      store: this.offlineQueue,
+      apiBaseUrl: this.client.v2Base,
+      currentToken: () => this.client.authKey,
+      send: (entry, url, token) => this.#sendReplay(entry, url, token),
+      isTimeout: (error) => error instanceof TransportTimeoutError,
+    });
+  }
+
+  /**
+   * The replay's own request: JSON in, the status and a preview out. No
+   * client-kind header. Delivery is judged by the status alone, so a 2xx whose
+   * body is not valid UTF-8 still counts as delivered.
+   */
+  async #sendReplay(
+    entry: WorkCenterOfflineAction,
+    url: string,
+    token: string | null,
+  ): Promise<ReplayAnswer> {
+    const headers: Record<string, string> = {
+      accept: "application/json",
+      "content-type": "application/json; charset=utf-8",
+    };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const transport = this.#replayTransport ?? new FetchTransport();
+    const response = await transport.send({
+      method: entry.method,
+      url,
+      headers,
+      body: utf8.encode(JSON.stringify(entry.body)),
+      headTimeoutMs: this.#replayTimeouts.headMs,
+      totalTimeoutMs: this.#replayTimeouts.totalMs,
+    });
+    let text: string;
+    try {
+      text = decodeUtf8Strict(response.body);
+    } catch {
+      text = lenientUtf8.decode(response.body);
+    }
+    return { statusCode: response.status, preview: new ApiResult(response.status, text).preview };
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
