@@ -21,6 +21,8 @@ import {
 import { markersFromJson } from "./work_center_marker";
 import type { WorkCenterMarker } from "./work_center_marker";
 import { eventsFromJson, WorkCenterLinks } from "./work_center_records";
+import { cardClosedReadinessActions } from "./closed_actions";
+import type { WorkOrderClosedReadinessAction } from "./closed_actions";
 import type { WorkCenterEvent } from "./work_center_records";
 
 /** What the reader of closed readiness actions is given from a card answer. */
@@ -43,11 +45,6 @@ export interface ClosedReadinessReading<Action> {
 export type ClosedReadinessReader<Action> = (
   source: ClosedReadinessSource,
 ) => ClosedReadinessReading<Action>;
-
-const NO_CLOSED_ACTIONS: ClosedReadinessReading<never> = Object.freeze({
-  actions: Object.freeze([]),
-  count: 0,
-});
 
 /** Pairs of keys that the record behind a row fills into the row when the row lacks them. */
 const CONTEXT_KEY_PAIRS: ReadonlyArray<readonly [string, string]> = [
@@ -173,7 +170,7 @@ function enrichedItem(item: JsonMap, payload: JsonMap): JsonMap {
  * The answer of a work card: the row enriched from the record behind it, its
  * links, markers, event log and closed readiness actions.
  */
-export class WorkCenterDetail<Action = never> {
+export class WorkCenterDetail<Action = WorkOrderClosedReadinessAction> {
   constructor(
     readonly item: WorkCenterItem,
     readonly links: WorkCenterLinks,
@@ -188,18 +185,19 @@ export class WorkCenterDetail<Action = never> {
 
   /**
    * Reads a card answer from any JSON value (a non-object reads as an empty
-   * answer). The closed readiness actions come from `readClosedActions`; without
-   * it the card has none.
+   * answer). The closed readiness actions come from `readClosedActions`; by
+   * default they are those of the answer, of the record behind the row and of
+   * the renewal events of the log, with their count.
    */
   static fromJson(json: unknown): WorkCenterDetail;
   static fromJson<Action>(
     json: unknown,
     readClosedActions: ClosedReadinessReader<Action>,
   ): WorkCenterDetail<Action>;
-  static fromJson<Action>(
+  static fromJson(
     json: unknown,
-    readClosedActions?: ClosedReadinessReader<Action>,
-  ): WorkCenterDetail<Action> {
+    readClosedActions: ClosedReadinessReader<unknown> = cardClosedReadinessActions,
+  ): WorkCenterDetail<unknown> {
     const answer = asMap(json);
     const payload = asMap(field(answer, "source_payload"));
     const rawItem = field(answer, "item");
@@ -213,16 +211,14 @@ export class WorkCenterDetail<Action = never> {
     const blockers = markersFromJson(field(answer, "blockers"));
     const readiness = markersFromJson(field(answer, "readiness"));
     const events = eventsFromJson(field(answer, "events"));
-    const closed: ClosedReadinessReading<Action> = readClosedActions
-      ? readClosedActions({ answer, payload, events })
-      : NO_CLOSED_ACTIONS;
+    const closed = readClosedActions({ answer, payload, events });
     const links = WorkCenterLinks.fromJson(
       field(answer, "links"),
       workItem.legacyDetailUrl,
       workItem.mobileDetailUrl,
     );
 
-    return new WorkCenterDetail<Action>(
+    return new WorkCenterDetail<unknown>(
       workItem,
       links,
       blockers.length === 0 ? workItem.blockers : blockers,
