@@ -50,7 +50,9 @@ export class BrowserImagePicker implements ImagePicker {
       }
     }
     bytes ??= await readFileBytes(file);
-    return { path: `picked-images/${this.pickCount}/${name}`, name, mimeType, bytes };
+    // The path's last segment names the file in an upload, so it is never blank.
+    const segment = name.trim() || "photo.jpg";
+    return { path: `picked-images/${this.pickCount}/${segment}`, name, mimeType, bytes };
   }
 }
 
