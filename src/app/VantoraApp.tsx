@@ -1,0 +1,104 @@
+import { DoorOpen } from "lucide-react";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import logo from "../../assets/images/vantora_logo.png";
+import { LegacyButton } from "../core/widgets/LegacyButton";
+import { LegacySpinner } from "../core/widgets/LegacySpinner";
+import { LoginScreen } from "../features/auth/LoginScreen";
+import { HomeScreen } from "../features/home/HomeScreen";
+import { AppFrame } from "./AppFrame";
+import type { HistoryBinding } from "./history_binding";
+import { Navigator } from "./navigator";
+import type { AppNavigator, Screen } from "./NavigatorHost";
+import { VantoraAppState, type RootServices } from "./root_state";
+import "./app.css";
+
+/** What lives as long as the app: built once at start-up and handed in. */
+export interface AppServices extends Omit<RootServices, "closePagesAbove"> {
+  /** The browser history the page stack follows (none in tests). */
+  readonly history?: HistoryBinding;
+}
+
+/** The app's root: owns the session and chooses start screen, sign-in or the home hub. */
+export function VantoraApp({ services }: { services: AppServices }) {
+  const [{ root, navigator }] = useState(() => {
+    let stack: AppNavigator | null = null;
+    const state = new VantoraAppState({
+      client: services.client,
+      sessionStore: services.sessionStore,
+      closeApp: services.closeApp,
+      closePagesAbove: () => {
+        while (stack?.canPop()) stack.pop();
+      },
+    });
+    stack = new Navigator<Screen>(<RootScreen root={state} />);
+    return { root: state, navigator: stack };
+  });
+
+  useEffect(() => {
+    root.attach();
+    return () => {
+      root.detach();
+    };
+  }, [root]);
+
+  return <AppFrame navigator={navigator} history={services.history} />;
+}
+
+/** The bottom page of the stack: start screen, sign-in or the home hub. */
+function RootScreen({ root }: { root: VantoraAppState }) {
+  const state = useSyncExternalStore(
+    (listener) => root.subscribe(listener),
+    () => root.snapshot,
+  );
+  if (state.starting) return <BootstrapScreen />;
+  if (state.exited) return <ExitedScreen onReturn={root.handleReturn} />;
+  if (state.signedIn) {
+    return (
+      <HomeScreen
+        client={root.client}
+        onLogout={root.handleLogout}
+        onProfileLoaded={root.handleProfileLoaded}
+        username={state.username}
+        profile={state.profile}
+        onExit={root.handleExit}
+      />
+    );
+  }
+  return <LoginScreen client={root.client} onSignedIn={root.handleSignedIn} />;
+}
+
+/** The start screen while the stored session is read. */
+export function BootstrapScreen() {
+  return (
+    <div className="vt-bootstrap" role="status" aria-live="polite">
+      <img src={logo} alt="VANTORA" width={78} height={78} />
+      <LegacySpinner size={28} />
+      <p className="vt-bootstrap__text">Запуск VANTORA...</p>
+    </div>
+  );
+}
+
+/**
+ * Shown after a confirmed exit when the browser would not let the page close its
+ * own window: the work is over and the user is told how to leave.
+ */
+function ExitedScreen({ onReturn }: { onReturn: () => void }) {
+  return (
+    <div className="vt-bootstrap">
+      <img src={logo} alt="VANTORA" width={78} height={78} />
+      <p className="vt-bootstrap__title">Работа с приложением завершена</p>
+      <p className="vt-bootstrap__text">
+        Браузер не позволяет странице закрыть себя. Закройте вкладку или окно приложения.
+      </p>
+      <div className="vt-bootstrap__action">
+        <LegacyButton
+          label="Вернуться в приложение"
+          icon={DoorOpen}
+          tone="accent"
+          expand
+          onPressed={onReturn}
+        />
+      </div>
+    </div>
+  );
+}

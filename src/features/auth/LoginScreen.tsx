@@ -1,0 +1,107 @@
+import { Lock, User } from "lucide-react";
+import { useRef, useState } from "react";
+import loginPicture from "../../../assets/images/vantora_login.png";
+import type { VantoraApiClient } from "../../api_client";
+import { useIsMounted } from "../../app/NavigatorHost";
+import { LegacyButton } from "../../core/widgets/LegacyButton";
+import { LegacyTextField } from "../../core/widgets/LegacyTextField";
+import { useTextController } from "../../core/widgets/useTextController";
+import {
+  CONNECTION_FAILED_TEXT,
+  SESSION_SAVE_FAILED_TEXT,
+  SessionSaveFailedError,
+} from "./sign_in_errors";
+import "./login.css";
+
+export interface SignedIn {
+  readonly authToken: string;
+  readonly username: string;
+}
+
+export interface LoginScreenProps {
+  readonly client: VantoraApiClient;
+  /** Stores the new session and opens the home hub; awaited. */
+  readonly onSignedIn: (session: SignedIn) => Promise<void>;
+}
+
+const FALLBACK_USERNAME = "Пользователь";
+
+/** The sign-in screen: login, password, "Войти". */
+export function LoginScreen({ client, onSignedIn }: LoginScreenProps) {
+  const login = useTextController();
+  const password = useTextController();
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const isMounted = useIsMounted();
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    setBusy(true);
+    setErrorText(null);
+    try {
+      const username = login.text.trim();
+      const result = await client.login(username, password.text);
+      if (!isMounted()) return;
+      if (result.ok) {
+        await onSignedIn({
+          authToken: result.authKey ?? "",
+          username: username === "" ? FALLBACK_USERNAME : username,
+        });
+      } else {
+        setErrorText(result.message);
+      }
+    } catch (error) {
+      if (isMounted()) {
+        setErrorText(
+          error instanceof SessionSaveFailedError
+            ? SESSION_SAVE_FAILED_TEXT
+            : CONNECTION_FAILED_TEXT,
+        );
+      }
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <main className="vt-login">
+      <div className="vt-login__column">
+        <img className="vt-login__picture" src={loginPicture} alt="" width={240} height={160} />
+        <h1 className="vt-login__title">Вход</h1>
+        <div className="vt-login__fields">
+          <LegacyTextField
+            controller={login}
+            label="Логин"
+            icon={User}
+            textInputAction="next"
+            autofillHints={["username"]}
+          />
+          <LegacyTextField
+            controller={password}
+            label="Пароль"
+            icon={Lock}
+            obscure
+            textInputAction="done"
+            autofillHints={["password"]}
+            onSubmitted={() => {
+              void submit();
+            }}
+          />
+        </div>
+        {errorText !== null && (
+          <p className="vt-login__error" role="alert">
+            {errorText}
+          </p>
+        )}
+        <LegacyButton label="Войти" tone="accent" expand busy={busy} onPressed={submit} />
+        <p className="vt-login__privacy">Политика конфиденциальности</p>
+        <p className="vt-login__footer">prod | {client.legacyBase}</p>
+      </div>
+    </main>
+  );
+}

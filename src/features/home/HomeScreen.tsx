@@ -1,0 +1,395 @@
+import { Bell, Lock, LogIn, LogOut, User, UsersRound } from "lucide-react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import logo from "../../../assets/images/vantora_logo.png";
+import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
+import { useIsMounted, useNavigator } from "../../app/NavigatorHost";
+import { useOverlays } from "../../app/overlays";
+import { openScreen } from "../../app/open_screen";
+import { ScreenName, type ScreenArgs } from "../../app/screen_registry";
+import {
+  MobileNavigationPolicy,
+  type MobileModule,
+  type MobileNavigationEntry,
+} from "../../core/access/mobile_navigation_policy";
+import { ProfileSummary } from "../../core/auth/profile_summary";
+import { LegacyBottomNav } from "../../core/widgets/LegacyBottomNav";
+import { LegacyButton } from "../../core/widgets/LegacyButton";
+import { LegacyHeader, LegacyIconButton } from "../../core/widgets/LegacyHeader";
+import { LegacyHomeTile } from "../../core/widgets/LegacyHomeTile";
+import { LegacyPage } from "../../core/widgets/LegacyPage";
+import { LegacySpinner } from "../../core/widgets/LegacySpinner";
+import { LegacyErrorState } from "../../core/widgets/LegacyStates";
+import { loadPackageInfo, type PackageInfo } from "../../platform/package_info";
+import { NotificationRepository } from "../notifications/repository";
+import { MODULE_ICONS } from "./module_icons";
+import "./home.css";
+
+export interface HomeScreenProps {
+  readonly client: VantoraApiClient;
+  /** Signs the user out (deletes the stored session, shows sign-in); awaited. */
+  readonly onLogout: () => Promise<void>;
+  /** Hands a freshly loaded profile to the root, which stores it with the session. */
+  readonly onProfileLoaded: (profile: ProfileSummary) => Promise<void>;
+  /** The fallback name for the profile. */
+  readonly username: string | null;
+  /** The profile, once loaded; none on the first visit after sign-in or a restored session. */
+  readonly profile: ProfileSummary | null;
+  /** Closes the app (after the user has confirmed). */
+  readonly onExit: () => unknown;
+}
+
+type ProfileLoad =
+  | { readonly state: "loading" }
+  | { readonly state: "loaded"; readonly profile: ProfileSummary }
+  | { readonly state: "failed"; readonly error: unknown };
+
+export const PROFILE_UNAVAILABLE_TEXT = "Профиль временно недоступен.";
+const SESSION_EXPIRED_TEXT = "Сессия истекла. Войдите снова.";
+
+/** The home hub: module tiles and bar from the profile's roles, notifications, profile sheet. */
+export function HomeScreen({
+  client,
+  onLogout,
+  onProfileLoaded,
+  username,
+  profile,
+  onExit,
+}: HomeScreenProps) {
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const isMounted = useIsMounted();
+  const [profileLoad, setProfileLoad] = useState<ProfileLoad>(() =>
+    profile !== null ? { state: "loaded", profile } : { state: "loading" },
+  );
+  const [unreadCount, setUnreadCount] = useState(0);
+  const packageInfo = useRef<Promise<PackageInfo> | null>(null);
+  const profileRound = useRef(0);
+  const countRound = useRef(0);
+
+  const loadProfile = useCallback(() => {
+    const round = ++profileRound.current;
+    if (profile !== null) {
+      setProfileLoad({ state: "loaded", profile });
+      return;
+    }
+    setProfileLoad({ state: "loading" });
+    void (async () => {
+      try {
+        const loaded = await client.getProfile(username);
+        await onProfileLoaded(loaded);
+        if (isMounted() && round === profileRound.current) {
+          setProfileLoad({ state: "loaded", profile: loaded });
+        }
+      } catch (error) {
+        if (isMounted() && round === profileRound.current) {
+          setProfileLoad({ state: "failed", error });
+        }
+      }
+    })();
+  }, [client, profile, username, onProfileLoaded, isMounted]);
+
+  const loadUnreadCount = useCallback(() => {
+    const round = ++countRound.current;
+    void (async () => {
+      let count = 0;
+      try {
+        const list = await new NotificationRepository(client).listNotifications(
+          "work_order",
+          true,
+          { limit: 1 },
+        );
+        count = list.unreadTotal;
+      } catch {
+        count = 0;
+      }
+      if (isMounted() && round === countRound.current) setUnreadCount(count);
+    })();
+  }, [client, isMounted]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadProfile();
+    packageInfo.current = loadPackageInfo();
+    loadUnreadCount();
+  }, [loadProfile, loadUnreadCount]);
+
+  const reloadProfile = () => {
+    loadProfile();
+    loadUnreadCount();
+  };
+
+  const closeAppWithConfirmation = async () => {
+    const yes = await overlays.confirm({
+      title: "Внимание",
+      message: "Приложение будет закрыто. Вы уверены, что хотите выйти?",
+      cancelLabel: "Нет",
+      confirmLabel: "Да",
+    });
+    if (yes && isMounted()) await onExit();
+  };
+
+  const switchUserWithConfirmation = async () => {
+    const yes = await overlays.confirm({
+      title: "Сменить пользователя",
+      message: "Текущая сессия будет завершена. После этого откроется экран входа.",
+      cancelLabel: "Отмена",
+      confirmLabel: "Сменить",
+    });
+    if (yes && isMounted()) await onLogout();
+  };
+
+  const openNotifications = async () => {
+    await openScreen(navigator, ScreenName.notifications, { client });
+    if (isMounted()) loadUnreadCount();
+  };
+
+  const openModule = (entry: MobileNavigationEntry, shown: ProfileSummary) => {
+    const [name, args] = moduleScreen(entry.module, client, shown);
+    void openScreen(navigator, name, args, { placeholderTitle: entry.label });
+  };
+
+  if (profileLoad.state === "loading" && profile === null) {
+    return <HomeBootstrapLoadingScreen />;
+  }
+  if (profileLoad.state === "failed" && profile === null) {
+    const expired =
+      profileLoad.error === UnauthorizedException.instance ||
+      profileLoad.error instanceof UnauthorizedException;
+    return (
+      <LegacyPage centered>
+        <div className="vt-home-failure">
+          <LegacyErrorState
+            message={expired ? SESSION_EXPIRED_TEXT : PROFILE_UNAVAILABLE_TEXT}
+            onRetry={reloadProfile}
+            onBack={closeAppWithConfirmation}
+          />
+          {expired && (
+            <div className="vt-home-failure__again">
+              <LegacyButton
+                label="Войти снова"
+                icon={LogIn}
+                tone="accent"
+                expand
+                onPressed={onLogout}
+              />
+            </div>
+          )}
+        </div>
+      </LegacyPage>
+    );
+  }
+
+  const shown =
+    profileLoad.state === "loaded"
+      ? profileLoad.profile
+      : (profile ?? ProfileSummary.fromApiData(null, username));
+
+  const openProfileSheet = async () => {
+    const info = await (packageInfo.current ?? loadPackageInfo());
+    if (!isMounted()) return;
+    const choice = await overlays.bottomSheet<"switch">((close) => (
+      <ProfileSheet
+        profile={shown}
+        info={info}
+        onSwitchUser={() => {
+          close("switch");
+        }}
+      />
+    ));
+    if (choice === "switch" && isMounted()) await switchUserWithConfirmation();
+  };
+
+  const bellTooltip = unreadCount < 1 ? "Уведомления" : `Уведомления: ${unreadCount} непрочитанных`;
+
+  return (
+    <HomeContent
+      profile={shown}
+      header={
+        <LegacyHeader
+          title="Личный кабинет"
+          actions={[
+            <LegacyIconButton
+              key="bell"
+              icon={Bell}
+              tooltip={bellTooltip}
+              badgeCount={unreadCount}
+              onPressed={openNotifications}
+            />,
+            <LegacyIconButton
+              key="profile"
+              icon={User}
+              tooltip="Профиль"
+              onPressed={openProfileSheet}
+            />,
+            <LegacyIconButton
+              key="exit"
+              icon={LogOut}
+              tooltip="Выход"
+              onPressed={closeAppWithConfirmation}
+            />,
+          ]}
+        />
+      }
+      onOpen={(entry) => {
+        openModule(entry, shown);
+      }}
+      onExit={closeAppWithConfirmation}
+    />
+  );
+}
+
+/** The first screen of a module and what it is given. */
+function moduleScreen(
+  module: MobileModule,
+  client: VantoraApiClient,
+  profile: ProfileSummary,
+): [ScreenName, ScreenArgs] {
+  switch (module) {
+    case "qr":
+      return [ScreenName.qr, { client, profile }];
+    case "workCenter":
+      return [ScreenName.workCenter, { client, profile, facilityId: null, openItem: null }];
+    case "documents":
+      return [ScreenName.documents, { client, profile }];
+    case "facilities":
+      return [ScreenName.facilities, { client }];
+    case "tmc":
+      return [ScreenName.tmc, { client }];
+    case "certificates":
+      return [ScreenName.certificates, { client }];
+    case "photoReport":
+      return [ScreenName.photoReport, { client, profile }];
+    case "requestMaterials":
+      return [ScreenName.requestMaterials, { client, profile }];
+    case "readiness":
+      return [ScreenName.readiness, { client, profile }];
+    case "serviceRequests":
+      return [ScreenName.serviceRequests, { client, isCustomerOnly: profile.isCustomerOnly }];
+  }
+}
+
+function HomeContent({
+  profile,
+  header,
+  onOpen,
+  onExit,
+}: {
+  profile: ProfileSummary;
+  header: ReactNode;
+  onOpen: (entry: MobileNavigationEntry) => void;
+  onExit: () => unknown;
+}) {
+  const policy = MobileNavigationPolicy.fromProfile(profile);
+  if (policy.accessBlocked) {
+    return (
+      <LegacyPage
+        header={header}
+        centered
+        bottom={
+          <div data-testid="home-bottom-bar">
+            <LegacyBottomNav items={[{ label: "Выход", icon: LogOut, onTap: onExit }]} />
+          </div>
+        }
+      >
+        <AccountAccessBlockedState />
+      </LegacyPage>
+    );
+  }
+  const bar = policy.secondaryEntries;
+  return (
+    <LegacyPage
+      header={header}
+      bottom={
+        bar.length > 0 ? (
+          <div data-testid="home-bottom-bar">
+            <LegacyBottomNav
+              items={bar.map((entry) => ({
+                label: entry.label,
+                icon: MODULE_ICONS[entry.icon],
+                onTap: () => {
+                  onOpen(entry);
+                },
+              }))}
+            />
+          </div>
+        ) : undefined
+      }
+    >
+      <div className="vt-home-grid" data-testid="home-tiles">
+        {policy.primaryEntries.map((entry) => (
+          <LegacyHomeTile
+            key={entry.module}
+            label={entry.label}
+            icon={MODULE_ICONS[entry.icon]}
+            badgeCount={0}
+            onTap={() => {
+              onOpen(entry);
+            }}
+          />
+        ))}
+      </div>
+    </LegacyPage>
+  );
+}
+
+function AccountAccessBlockedState() {
+  return (
+    <div className="vt-home-blocked">
+      <Lock size={40} aria-hidden="true" className="vt-home-blocked__icon" />
+      <h2 className="vt-home-blocked__title">Доступ ожидает назначения</h2>
+      <p className="vt-home-blocked__text">
+        Вашей учетной записи не назначены роли. Дождитесь назначения ролей администратором вашей
+        компании.
+      </p>
+    </div>
+  );
+}
+
+/** The whole-screen card shown while the first profile loads. */
+export function HomeBootstrapLoadingScreen() {
+  return (
+    <div className="vt-home-loading" role="status" aria-live="polite">
+      <div className="vt-home-loading__card">
+        <img className="vt-home-loading__logo" src={logo} alt="VANTORA" height={44} width={44} />
+        <span className="vt-home-loading__spinner">
+          <LegacySpinner size={28} />
+        </span>
+        <p className="vt-home-loading__title">Подготовка рабочего пространства...</p>
+        <p className="vt-home-loading__text">Загружаем профиль и доступные разделы.</p>
+      </div>
+    </div>
+  );
+}
+
+function ProfileInfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="vt-profile-row">
+      <span className="vt-profile-row__label">{label}</span>
+      <span className="vt-profile-row__value">{value}</span>
+    </div>
+  );
+}
+
+function ProfileSheet({
+  profile,
+  info,
+  onSwitchUser,
+}: {
+  profile: ProfileSummary;
+  info: PackageInfo;
+  onSwitchUser: () => void;
+}) {
+  return (
+    <div className="vt-profile-sheet">
+      <ProfileInfoRow label="Организация" value={profile.companyName} />
+      <ProfileInfoRow label="Пользователь" value={profile.displayName} />
+      <ProfileInfoRow label="Версия" value={`${info.version} (${info.buildNumber})`} />
+      <button type="button" className="vt-profile-sheet__switch" onClick={onSwitchUser}>
+        <UsersRound size={20} aria-hidden="true" />
+        <span>Сменить пользователя</span>
+      </button>
+    </div>
+  );
+}

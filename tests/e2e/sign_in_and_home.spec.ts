@@ -1,0 +1,160 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// Journeys of the first screens against the demo back end (accounts in
+// fake-backend/fixtures/users.json).
+
+const STAFF = { login: "ivanov", password: "demo-staff" };
+const CUSTOMER = { login: "client", password: "demo-customer" };
+const BLOCKED = { login: "blocked", password: "demo-blocked" };
+const EXPIRED = { login: "expired", password: "demo-expired" };
+
+async function signIn(page: Page, account: { login: string; password: string }): Promise<void> {
+  await page.getByLabel("Логин").fill(account.login);
+  await page.getByLabel("Пароль", { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: "Войти" }).click();
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
+}
+
+const tiles = (page: Page) => page.getByTestId("home-tiles").getByRole("button");
+const barItems = (page: Page) => page.getByTestId("home-bottom-bar").getByRole("button");
+
+test.describe("sign-in and the home hub", () => {
+  test("the staff user sees the staff layout, and a reload restores the hub without signing in", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await expect(page.getByText("prod | http://127.0.0.1:4199/mobile/")).toBeVisible();
+    await page.screenshot({ path: ".reports/screens/sign-in.png" });
+
+    await signIn(page, STAFF);
+    await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+    await expect(tiles(page)).toHaveText([
+      "Скан QR",
+      "Мои работы",
+      "Объекты",
+      "ТМЦ",
+      "Мои удостоверения",
+      "Фотоотчет",
+    ]);
+    await expect(barItems(page)).toHaveText(["Документы", "Материалы", "Готовность"]);
+    const bell = page.getByRole("button", { name: "Уведомления: 3 непрочитанных" });
+    await expect(bell).toContainText("3");
+    await page.screenshot({ path: ".reports/screens/hub.png" });
+
+    const logins: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === "/mobile/login") logins.push(request.url());
+    });
+    await page.reload();
+    await expect(tiles(page)).toHaveCount(6);
+    expect(logins).toEqual([]);
+  });
+
+  test("the profile sheet names the user and the version; a module tile opens its screen", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await signIn(page, STAFF);
+    await page.getByRole("button", { name: "Профиль" }).click();
+    const sheet = page.getByRole("dialog");
+    await expect(sheet).toContainText("ООО «Вантора Энерго»");
+    await expect(sheet).toContainText("Иванов Сергей Петрович");
+    await expect(sheet).toContainText(/1\.0\.0 \(\d+\)/);
+    await page.screenshot({ path: ".reports/screens/profile-sheet.png" });
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+
+    await tiles(page).filter({ hasText: "ТМЦ" }).click();
+    await expect(page.getByRole("heading", { name: "ТМЦ" })).toBeVisible();
+    await page.getByRole("button", { name: "Назад" }).click();
+    await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+  });
+
+  test("the customer-only user sees the customer layout", async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, CUSTOMER);
+    await expect(tiles(page)).toHaveText(["Мои заявки", "Скан QR", "Объекты", "Документы"]);
+    await expect(barItems(page)).toHaveText(["Документы"]);
+  });
+
+  test("an account without roles sees the blocked card with only the exit", async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, BLOCKED);
+    await expect(page.getByText("Доступ ожидает назначения")).toBeVisible();
+    await expect(tiles(page)).toHaveCount(0);
+    await expect(barItems(page)).toHaveText(["Выход"]);
+  });
+
+  test("a wrong password shows the server's message and keeps the typed values", async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await signIn(page, { login: "ivanov", password: "wrong" });
+    await expect(page.getByText("Неверный логин или пароль.")).toBeVisible();
+    await expect(page.getByLabel("Логин")).toHaveValue("ivanov");
+    await expect(page.getByRole("button", { name: "Войти" })).toBeEnabled();
+  });
+
+  test("switching the user returns to sign-in, and a reload stays there", async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, STAFF);
+    await page.getByRole("button", { name: "Профиль" }).click();
+    await page.getByRole("button", { name: "Сменить пользователя" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText(
+      "Текущая сессия будет завершена. После этого откроется экран входа.",
+    );
+    await dialog.getByRole("button", { name: "Сменить" }).click();
+    await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
+  });
+
+  test("an expired session offers signing in again", async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, EXPIRED);
+    await expect(page.getByText("Сессия истекла. Войдите снова.")).toBeVisible();
+    await page.getByRole("button", { name: "Войти снова" }).click();
+    await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
+  });
+
+  test("with the network cut the app opens from its cached shell, and retry reaches the hub", async ({
+    page,
+    context,
+  }) => {
+    await openSignIn(page);
+    await signIn(page, STAFF);
+    await expect(tiles(page)).toHaveCount(6);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText("Профиль временно недоступен.")).toBeVisible();
+    await page.screenshot({ path: ".reports/screens/offline.png" });
+
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Повторить" }).click();
+    await expect(tiles(page)).toHaveCount(6);
+
+    // The worker keeps the app shell only: no answer of the back end is cached.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain("/index.html");
+    expect(cached.filter((path) => /^\/(mobile|v2)\//.test(path))).toEqual([]);
+  });
+});
