@@ -140,7 +140,6 @@ export class UnauthorizedException extends Error {
   private constructor() {
     super("Сессия истекла. Войдите снова.");
     this.name = "UnauthorizedException";
-    Object.freeze(this);
   }
 
   override toString(): string {
@@ -172,6 +171,7 @@ export class LoginResult {
 export interface UploadFile {
   /** Where the file lives; its last segment names the file in the upload. */
   readonly path: string;
+  /** The name to show; the upload names the file by its path, not by this. */
   readonly fileName?: string;
   /** The whole file. A failure surfaces as `UploadFileReadError`. */
   read(): Promise<Uint8Array>;

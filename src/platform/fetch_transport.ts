@@ -40,7 +40,8 @@ export class FetchTransport implements HttpTransport {
   private readonly fetchFn: typeof globalThis.fetch;
 
   constructor(options: FetchTransportOptions = {}) {
-    this.fetchFn = options.fetch ?? globalThis.fetch.bind(globalThis);
+    // Looked up per request, so a runtime that installs fetch late still works.
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
