@@ -76,7 +76,10 @@ describe("action policy", () => {
       disabledReason: "Нет фото",
     });
     expect(refused.blockers.map((marker) => marker.code)).toEqual(["evidence_missing", ""]);
-    expect(WorkOrderActionPolicy.fromJson({ action: "Archive" }).label).toBe("archive");
+    expect(WorkOrderActionPolicy.fromJson({ action: " Archive " })).toMatchObject({
+      action: "archive",
+      label: "Archive",
+    });
   });
 });
 
