@@ -1,0 +1,244 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MessageSquare } from "lucide-react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "./navigator";
+import { NavigatorProvider, PageStack, type Screen } from "./NavigatorHost";
+import { OverlayHost, useOverlays, type Overlays } from "./overlays";
+
+function mount() {
+  let overlays: Overlays | null = null;
+  function Grab() {
+    overlays = useOverlays();
+    return <p>страница</p>;
+  }
+  const navigator = new Navigator<Screen>(<Grab />);
+  render(
+    <NavigatorProvider navigator={navigator}>
+      <OverlayHost>
+        <PageStack />
+      </OverlayHost>
+    </NavigatorProvider>,
+  );
+  if (overlays === null) throw new Error("no overlays");
+  return { overlays: overlays as Overlays, navigator };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("text dialog", () => {
+  const ask = (overlays: Overlays, validate?: (t: string) => string | null) => {
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = overlays.promptText({
+        title: "Комментарий к фото",
+        label: "Комментарий",
+        hint: "photo.jpg",
+        icon: MessageSquare,
+        minLines: 2,
+        maxLines: 4,
+        confirmLabel: "Загрузить",
+        validate,
+      });
+    });
+    return answer;
+  };
+
+  it("returns the text as typed", async () => {
+    const user = userEvent.setup();
+    const { overlays } = mount();
+    const answer = ask(overlays);
+    const field = screen.getByLabelText("Комментарий");
+    expect(field).toHaveFocus();
+    await user.type(field, "  щит 1{Enter}строка 2");
+    await user.click(screen.getByRole("button", { name: "Загрузить" }));
+    await expect(answer).resolves.toBe("  щит 1\nстрока 2");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    [
+      "Отмена",
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByRole("button", { name: "Отмена" }));
+      },
+    ],
+    [
+      "Escape",
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.keyboard("{Escape}");
+      },
+    ],
+  ])("returns nothing on %s", async (_, close) => {
+    const user = userEvent.setup();
+    const { overlays } = mount();
+    const answer = ask(overlays);
+    await user.type(screen.getByLabelText("Комментарий"), "abc");
+    await close(user);
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it("stays open with the validator's text until the input passes", async () => {
+    const user = userEvent.setup();
+    const { overlays } = mount();
+    const answer = ask(overlays, (t) => (t.trim() === "" ? "Введите комментарий к фото." : null));
+    const field = screen.getByLabelText("Комментарий");
+    await user.type(field, "   ");
+    await user.click(screen.getByRole("button", { name: "Загрузить" }));
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("Введите комментарий к фото.");
+    expect(field).toHaveAttribute("aria-invalid", "true");
+    await user.type(field, "ok");
+    expect(screen.queryByRole("alert")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Загрузить" }));
+    await expect(answer).resolves.toBe("   ok");
+  });
+});
+
+describe("confirm dialog", () => {
+  it.each([
+    ["Сменить", true],
+    ["Отмена", false],
+  ])("answers %s with %s", async (button, expected) => {
+    const { overlays } = mount();
+    let answer: Promise<boolean> = Promise.resolve(!expected);
+    act(() => {
+      answer = overlays.confirm({
+        title: "Сменить пользователя",
+        message: "Текущая сессия будет завершена. После этого откроется экран входа.",
+        confirmLabel: "Сменить",
+      });
+    });
+    expect(screen.getByRole("dialog", { name: "Сменить пользователя" })).toHaveTextContent(
+      "Текущая сессия будет завершена.",
+    );
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    await expect(answer).resolves.toBe(expected);
+  });
+});
+
+describe("bottom sheet", () => {
+  it("returns the chosen value, or nothing when dismissed", async () => {
+    const user = userEvent.setup();
+    const { overlays } = mount();
+    const open = () => {
+      let answer: Promise<string | undefined> = Promise.resolve("x");
+      act(() => {
+        answer = overlays.bottomSheet<string>(
+          (close) => (
+            <button
+              type="button"
+              onClick={() => {
+                close("camera");
+              }}
+            >
+              Камера
+            </button>
+          ),
+          { label: "Источник" },
+        );
+      });
+      return answer;
+    };
+    const chosen = open();
+    await user.click(screen.getByRole("button", { name: "Камера" }));
+    await expect(chosen).resolves.toBe("camera");
+
+    const dismissed = open();
+    // a tap on the shade outside the sheet
+    const sheet = screen.getByRole("dialog", { name: "Источник" });
+    const shade = sheet.parentElement;
+    if (shade === null) throw new Error("no shade");
+    await user.click(shade);
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("closes without a value when the page stack is replaced", async () => {
+    const { overlays, navigator } = mount();
+    let answer: Promise<string | undefined> = Promise.resolve("x");
+    act(() => {
+      answer = overlays.bottomSheet<string>(() => <p>лист</p>);
+    });
+    act(() => {
+      navigator.replaceAll(<p>вход</p>);
+    });
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText("лист")).toBeNull();
+  });
+});
+
+describe("date picker", () => {
+  it("returns the day picked in the date input, or null on cancel", async () => {
+    const user = userEvent.setup();
+    const { overlays } = mount();
+    let answer: Promise<unknown> = Promise.resolve(null);
+    act(() => {
+      answer = overlays.pickDate({ initial: { year: 2025, month: 3, day: 9 } });
+    });
+    const input = screen.getByLabelText("Выберите дату", { selector: "input" });
+    expect(input).toHaveValue("2025-03-09");
+    await user.clear(input);
+    await user.type(input, "2026-01-31");
+    await user.click(screen.getByRole("button", { name: "ОК" }));
+    await expect(answer).resolves.toEqual({ year: 2026, month: 1, day: 31 });
+
+    act(() => {
+      answer = overlays.pickDate();
+    });
+    expect(screen.getByRole("button", { name: "ОК" })).toBeDisabled();
+    await user.click(screen.getByRole("button", { name: "Отмена" }));
+    await expect(answer).resolves.toBeNull();
+  });
+});
+
+describe("snack bar", () => {
+  it("shows a snack for 4 seconds unless told otherwise", () => {
+    vi.useFakeTimers();
+    const { overlays } = mount();
+    act(() => {
+      overlays.snack.show("Статус работы обновлен.");
+    });
+    expect(screen.getByText("Статус работы обновлен.")).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
+    expect(screen.getByText("Статус работы обновлен.")).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText("Статус работы обновлен.")).toBeNull();
+
+    act(() => {
+      overlays.snack.show("Коротко", { durationMs: 1000 });
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText("Коротко")).toBeNull();
+  });
+
+  it("a second snack replaces the first at once and gets its full time", () => {
+    vi.useFakeTimers();
+    const { overlays } = mount();
+    act(() => {
+      overlays.snack.show("первый");
+    });
+    act(() => {
+      vi.advanceTimersByTime(3000);
+      overlays.snack.show("второй");
+    });
+    expect(screen.queryByText("первый")).toBeNull();
+    expect(screen.getByText("второй")).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
+    expect(screen.getByText("второй")).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText("второй")).toBeNull();
+  });
+});
