@@ -1,0 +1,410 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiException, VantoraApiClient } from "../../api_client";
+import { MemoryFileStore } from "../../platform/file_store";
+import { WorkOrderTransitionDraft } from "./drafts";
+import {
+  installOfflineQueuePlatform,
+  offlineAuthScope,
+  WorkCenterOfflineAction,
+  WorkCenterOfflineQueueStore,
+} from "./offline_queue";
+import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
+
+interface Received {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingMessage["headers"];
+  readonly body: string;
+}
+
+type Handler = (request: Received, res: ServerResponse, req: IncomingMessage) => void;
+
+interface Loopback {
+  readonly origin: string;
+  readonly received: Received[];
+  handler: Handler;
+  close(): Promise<void>;
+}
+
+const servers: Loopback[] = [];
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  installOfflineQueuePlatform(null);
+});
+
+async function loopback(handler: Handler = (_r, res) => res.end("{}")): Promise<Loopback> {
+  const received: Received[] = [];
+  const route: { handler: Handler } = { handler };
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const request = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf8"),
+      };
+      received.push(request);
+      route.handler(request, res, req);
+    });
+  });
+  const state: Loopback = {
+    origin: "",
+    received,
+    get handler() {
+      return route.handler;
+    },
+    set handler(next: Handler) {
+      route.handler = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  servers.push(Object.assign(state, { origin: `http://127.0.0.1:${port}` }));
+  return state;
+}
+
+/** An origin where nothing listens (a port that was just given back). */
+async function refusingOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => {
+    server.close(() => {
+      resolve();
+    });
+  });
+  return `http://127.0.0.1:${port}`;
+}
+
+const TOKEN = "field-token-7f3a";
+const FILE = "/home/field/.vantora_mobile/work_center_offline_queue.json";
+
+function setUp(origin: string, files = new MemoryFileStore()) {
+  const client = new VantoraApiClient({ origin, timeouts: { openMs: 300, answerMs: 300 } });
+  client.authKey = TOKEN;
+  const store = new WorkCenterOfflineQueueStore({ files, file: FILE });
+  const repository = new WorkCenterRepository(client, store, {
+    replayTimeouts: { headMs: 1000, totalMs: 1500 },
+  });
+  return { client, store, files, repository };
+}
+
+function fileText(files: MemoryFileStore): Promise<string> {
+  return files.read(FILE).then((r) => (r.kind === "ok" ? new TextDecoder().decode(r.bytes) : ""));
+}
+
+const draft = (action: string) => new WorkOrderTransitionDraft(action);
+
+/** Answers the shared client's requests (which name the client kind) by dropping the connection. */
+function dropClientRequests(next: Handler): Handler {
+  return (request, res, req) => {
+    if (request.headers["x-vantora-client"] === "mobile") {
+      req.socket.destroy();
+      return;
+    }
+    next(request, res, req);
+  };
+}
+
+function json(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+  res.end(JSON.stringify(value));
+}
+
+describe("queueing a write that gets no answer", () => {
+  it("stores a refused write with its client action id and raises the queued kind with status 0", async () => {
+    const origin = await refusingOrigin();
+    const { repository, store, files, client } = setUp(origin);
+    const error = await repository.transitionWorkOrder(draft("start"), 42).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(WorkCenterOfflineQueuedException);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({
+      statusCode: 0,
+      message: 'Нет соединения. "Смена статуса работы #42" сохранено в offline-очередь.',
+    });
+    const [stored, ...rest] = await store.load();
+    expect(rest).toEqual([]);
+    expect(stored).toMatchObject({
+      type: "work_order_transition",
+      label: "Смена статуса работы #42",
+      method: "POST",
+      path: "work-orders/42/transition",
+      apiBaseUrl: client.v2Base,
+      authScope: offlineAuthScope(TOKEN),
+      attempts: 0,
+    });
+    expect(stored?.id).toMatch(/^work-order-transition-\d+-[0-9a-z]+$/);
+    expect(stored?.body).toEqual({ action: "start", client_action_id: stored?.id });
+    expect(stored?.lastError).toBeTruthy();
+    expect(await fileText(files)).not.toContain(TOKEN);
+    expect(await repository.pendingOfflineActionCount()).toBe(1);
+  });
+
+  it("stores a timed-out write with the error Timeout", async () => {
+    const server = await loopback(() => undefined); // never answers
+    const { repository, store } = setUp(server.origin);
+    await expect(repository.issueWorkOrderAuthorization(5)).rejects.toBeInstanceOf(
+      WorkCenterOfflineQueuedException,
+    );
+    expect((await store.load()).map((a) => [a.type, a.lastError])).toEqual([
+      ["work_order_authorization_issue", "Timeout"],
+    ]);
+  });
+
+  it("stores nothing for an answer with an error status", async () => {
+    const server = await loopback((_r, res) => {
+      res.writeHead(500, { "content-type": "text/html" });
+      res.end("<h1>Internal Server Error</h1>");
+    });
+    const { repository, store, files } = setUp(server.origin);
+    await expect(repository.transitionWorkOrder(draft("start"), 42)).rejects.toMatchObject({
+      statusCode: 500,
+      message: "Не удалось изменить статус работы.",
+    });
+    expect(await store.load()).toEqual([]);
+    expect(await files.exists(FILE)).toBe(false);
+  });
+
+  it("keeps both writes when two fail together", async () => {
+    const origin = await refusingOrigin();
+    const { repository, store } = setUp(origin);
+    const results = await Promise.allSettled([
+      repository.transitionWorkOrder(draft("start"), 1),
+      repository.confirmWorkOrderAuthorization(2),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    expect((await store.load()).map((a) => a.path).sort()).toEqual([
+      "work-orders/1/transition",
+      "work-orders/2/authorization/confirm",
+    ]);
+  });
+
+  it("fails the write, instead of pretending to queue it, when no file store was installed", async () => {
+    const origin = await refusingOrigin();
+    const client = new VantoraApiClient({ origin });
+    const repository = new WorkCenterRepository(client);
+    await expect(repository.transitionWorkOrder(draft("start"), 1)).rejects.toThrow(
+      /no file store/,
+    );
+
+    const files = new MemoryFileStore();
+    installOfflineQueuePlatform({
+      files,
+      environment: {
+        variable: (name) => (name === "HOME" ? "/home/field" : undefined),
+        tempDir: "/tmp",
+      },
+    });
+    const installed = new WorkCenterRepository(client);
+    expect(installed.offlineQueue.file).toBe(FILE);
+    await expect(installed.transitionWorkOrder(draft("start"), 1)).rejects.toBeInstanceOf(
+      WorkCenterOfflineQueuedException,
+    );
+    expect(await files.exists(FILE)).toBe(true);
+  });
+});
+
+describe("replaying the queue against the server", () => {
+  async function queueThree(server: Loopback) {
+    const env = setUp(server.origin);
+    for (const [action, id] of [
+      ["start", 1],
+      ["pause", 2],
+      ["finish", 3],
+    ] as const) {
+      await expect(env.repository.transitionWorkOrder(draft(action), id)).rejects.toBeInstanceOf(
+        WorkCenterOfflineQueuedException,
+      );
+    }
+    return env;
+  }
+
+  it("sends each entry once with its own request; a 409 stays with attempts 1 and its error", async () => {
+    const server = await loopback(
+      dropClientRequests((request, res) => {
+        if (request.url === "/v2/work-orders/2/transition") json(res, 409, { message: "Конфликт" });
+        else json(res, 200, { ok: true });
+      }),
+    );
+    const { repository, store } = await queueThree(server);
+    const firstSends = server.received.map((r) => r.body);
+    server.received.length = 0;
+
+    expect(await repository.flushOfflineQueue()).toEqual({
+      total: 3,
+      sent: 2,
+      failed: 1,
+      remaining: 1,
+    });
+    expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual([
+      "POST /v2/work-orders/1/transition",
+      "POST /v2/work-orders/2/transition",
+      "POST /v2/work-orders/3/transition",
+    ]);
+    // The same body, the same client action id, as the first send.
+    expect(server.received.map((r) => r.body)).toEqual(firstSends);
+    for (const request of server.received) {
+      expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+      expect(request.headers.accept).toBe("application/json");
+      expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(request.headers["x-vantora-client"]).toBeUndefined();
+    }
+    const left = await store.load();
+    expect(left.map((a) => [a.path, a.attempts, a.lastError])).toEqual([
+      ["work-orders/2/transition", 1, 'HTTP 409: {"message":"Конфликт"}'],
+    ]);
+    expect(await repository.pendingOfflineActionCount()).toBe(1);
+  });
+
+  it("keeps a write queued while the replay runs", async () => {
+    const server = await loopback(dropClientRequests(() => undefined));
+    const env = await queueThree(server);
+    let queuedMeanwhile = false;
+    server.handler = dropClientRequests((_request, res) => {
+      if (queuedMeanwhile) {
+        json(res, 200, {});
+        return;
+      }
+      queuedMeanwhile = true;
+      // While the first replayed entry waits for its answer, another write fails and is queued.
+      void env.repository
+        .confirmWorkOrderAuthorization(77)
+        .catch(() => undefined)
+        .then(() => {
+          json(res, 200, {});
+        });
+    });
+    expect(await env.repository.flushOfflineQueue()).toMatchObject({ total: 3, sent: 3 });
+    expect((await env.store.load()).map((a) => a.path)).toEqual([
+      "work-orders/77/authorization/confirm",
+    ]);
+  });
+
+  it("leaves the entries of another token untouched", async () => {
+    const server = await loopback(
+      dropClientRequests((_r, res) => {
+        json(res, 200, {});
+      }),
+    );
+    const { repository, store, files, client } = await queueThree(server);
+    const before = await fileText(files);
+    client.authKey = "another-user-token";
+    await expect(repository.transitionWorkOrder(draft("start"), 9)).rejects.toBeInstanceOf(
+      WorkCenterOfflineQueuedException,
+    );
+    expect(await repository.pendingOfflineActionCount()).toBe(1);
+    server.received.length = 0;
+
+    expect(await repository.flushOfflineQueue()).toMatchObject({ total: 1, sent: 1 });
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([
+      "Bearer another-user-token",
+    ]);
+    expect(await fileText(files)).toBe(before);
+    expect(await store.countFor(client.v2Base, offlineAuthScope(TOKEN))).toBe(3);
+  });
+
+  it("refuses an entry whose path points off-origin, without sending the token anywhere", async () => {
+    const evil = await loopback((_r, res) => {
+      json(res, 200, {});
+    });
+    const server = await loopback((_r, res) => {
+      json(res, 200, {});
+    });
+    const { repository, store, client } = setUp(server.origin);
+    const forged = (id: string, path: string) =>
+      new WorkCenterOfflineAction({
+        id,
+        type: "work_order_transition",
+        label: "Смена статуса работы #1",
+        method: "POST",
+        path,
+        body: { action: "start", client_action_id: id },
+        createdAtMicros: Date.now() * 1000,
+        apiBaseUrl: client.v2Base,
+        authScope: offlineAuthScope(TOKEN),
+      });
+    await store.add(forged("off-origin", `${evil.origin}/v2/work-orders/1/transition`));
+    await store.add(forged("relative", `//${evil.origin.slice(7)}/v2/work-orders/1/transition`));
+    await store.add(forged("legit", "work-orders/1/transition"));
+
+    expect(await repository.flushOfflineQueue()).toEqual({
+      total: 3,
+      sent: 1,
+      failed: 2,
+      remaining: 2,
+    });
+    expect(evil.received).toEqual([]);
+    expect(server.received.map((r) => r.url)).toEqual(["/v2/work-orders/1/transition"]);
+    expect(
+      (await store.load()).map((a) => [a.id, a.attempts, a.lastError?.startsWith("Refused")]),
+    ).toEqual([
+      ["off-origin", 1, true],
+      ["relative", 1, true],
+    ]);
+  });
+
+  it("gives up on an answer whose body stalls, and goes on with the next entry", async () => {
+    const server = await loopback(
+      dropClientRequests((request, res) => {
+        if (request.url === "/v2/work-orders/1/transition") {
+          res.writeHead(200, { "content-type": "application/json" });
+          res.write('{"partial":'); // and never more
+          return;
+        }
+        json(res, 200, {});
+      }),
+    );
+    const { repository, store } = await queueThree(server);
+    const started = Date.now();
+    expect(await repository.flushOfflineQueue()).toEqual({
+      total: 3,
+      sent: 2,
+      failed: 1,
+      remaining: 1,
+    });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect((await store.load()).map((a) => [a.path, a.lastError])).toEqual([
+      ["work-orders/1/transition", "Timeout"],
+    ]);
+  });
+
+  it("counts a 2xx whose body is not valid UTF-8 as delivered", async () => {
+    const server = await loopback(
+      dropClientRequests((_request, res) => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]));
+      }),
+    );
+    const { repository, store } = await queueThree(server);
+    expect(await repository.flushOfflineQueue()).toMatchObject({ total: 3, sent: 3, failed: 0 });
+    expect(await store.load()).toEqual([]);
+  });
+
+  it("returns zeros for an empty queue without creating the file", async () => {
+    const server = await loopback();
+    const { repository, files } = setUp(server.origin);
+    expect(await repository.flushOfflineQueue()).toEqual({
+      total: 0,
+      sent: 0,
+      failed: 0,
+      remaining: 0,
+    });
+    expect(await files.exists(FILE)).toBe(false);
+    expect(server.received).toEqual([]);
+  });
+});
