@@ -1,0 +1,89 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { PROFILES, ScriptedBackend } from "../../tests/support/scripted_backend";
+import { VantoraApiClient } from "../api_client";
+import type { SecureKeyStore } from "../core/auth/secure_key_store";
+import { SessionStore, StoredSession } from "../core/auth/session_store";
+import { browserEnvironment } from "../platform/environment";
+import { MemoryFileStore } from "../platform/file_store";
+import { VantoraApp } from "./VantoraApp";
+
+/** Reversible stand-in for the platform's key store. */
+const keys: SecureKeyStore = {
+  seal: (plain) => Promise.resolve(plain.map((b) => b ^ 0x5a)),
+  open: (sealed) => Promise.resolve(sealed.map((b) => b ^ 0x5a)),
+};
+
+function setUp() {
+  const files = new MemoryFileStore();
+  const backend = new ScriptedBackend()
+    .on("POST /mobile/login", { status: 200, json: { status: true, auth_key: "tok-new" } })
+    .on("GET /v2/me", { status: 200, json: PROFILES.staff })
+    .on("GET /v2/notifications", { status: 200, json: { unread_total: 0 } });
+  const client = new VantoraApiClient({ origin: "https://api.example.test", transport: backend });
+  const sessionStore = new SessionStore({ files, environment: browserEnvironment(), keys });
+  const start = () =>
+    render(
+      <VantoraApp services={{ client, sessionStore, closeApp: () => Promise.resolve(false) }} />,
+    );
+  return { files, backend, client, sessionStore, start, user: userEvent.setup() };
+}
+
+describe("VantoraApp", () => {
+  it("signs in, loads the profile and stores the session under the display name", async () => {
+    const { start, user, sessionStore } = setUp();
+    start();
+    await user.type(await screen.findByLabelText("Логин"), " ivanov ");
+    await user.type(screen.getByLabelText("Пароль"), "demo-staff");
+    await user.click(screen.getByRole("button", { name: "Войти" }));
+    expect(await screen.findByRole("button", { name: "ТМЦ" })).toBeInTheDocument();
+    await waitFor(async () => {
+      expect(await sessionStore.load()).toEqual(new StoredSession("tok-new", "Иванов Сергей"));
+    });
+  });
+
+  it("after a 401 of a restored session, «Войти снова» deletes the session and shows sign-in", async () => {
+    const { start, user, sessionStore, backend, client } = setUp();
+    backend.on("GET /v2/me", { status: 401, json: {} });
+    await sessionStore.save(new StoredSession("tok-old", "ivanov"));
+    start();
+    expect(await screen.findByText("Сессия истекла. Войдите снова.")).toBeInTheDocument();
+    expect(backend.routes).not.toContain("POST /mobile/login");
+    await user.click(screen.getByRole("button", { name: "Войти снова" }));
+    expect(await screen.findByRole("heading", { name: "Вход" })).toBeInTheDocument();
+    expect(await sessionStore.load()).toBeNull();
+    expect(client.authKey).toBeNull();
+  });
+
+  it("keeps the hub when storing the profile's session fails", async () => {
+    const { start, sessionStore, files } = setUp();
+    await sessionStore.save(new StoredSession("tok-old", "ivanov"));
+    files.replace = () => Promise.reject(new Error("storage refused"));
+    start();
+    expect(await screen.findByRole("button", { name: "ТМЦ" })).toBeInTheDocument();
+    expect(screen.queryByText("Профиль временно недоступен.")).not.toBeInTheDocument();
+  });
+
+  it("shows sign-in with a message when the session cannot be stored, and forgets the token", async () => {
+    const { start, user, files, client } = setUp();
+    files.replace = () => Promise.reject(new Error("storage refused"));
+    start();
+    await user.click(await screen.findByRole("button", { name: "Войти" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Не удалось сохранить сессию");
+    expect(screen.getByRole("heading", { name: "Вход" })).toBeInTheDocument();
+    expect(client.authKey).toBeNull();
+  });
+
+  it("after a confirmed exit that the browser refuses, says the work is over and keeps the session", async () => {
+    const { start, user, sessionStore } = setUp();
+    await sessionStore.save(new StoredSession("tok-old", "ivanov"));
+    start();
+    await user.click(await screen.findByRole("button", { name: "Выход" }));
+    await user.click(await screen.findByRole("button", { name: "Да" }));
+    expect(await screen.findByText("Работа с приложением завершена")).toBeInTheDocument();
+    expect(await sessionStore.load()).not.toBeNull();
+    await user.click(screen.getByRole("button", { name: "Вернуться в приложение" }));
+    expect(await screen.findByRole("heading", { name: "Личный кабинет" })).toBeInTheDocument();
+  });
+});
