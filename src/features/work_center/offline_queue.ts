@@ -291,9 +291,14 @@ export interface CorruptQueueReport {
 
 /** The file could not be read and could not be set aside, so it was left alone. */
 export class OfflineQueueUnreadableError extends Error {
+  readonly file: string;
+  readonly reason: string;
+
   constructor(file: string, reason: string) {
-    super(`The offline queue file ${file} cannot be read (${reason}); it was left unchanged.`);
+    super("Файл offline-очереди не удалось прочитать; он оставлен без изменений.");
     this.name = "OfflineQueueUnreadableError";
+    this.file = file;
+    this.reason = reason;
   }
 }
 
@@ -378,6 +383,23 @@ export class WorkCenterOfflineQueueStore {
     if (result.kind !== "ok") return [];
     const decoded = decodeQueueFile(result.bytes);
     return decoded.kind === "ok" ? decoded.actions : [];
+  }
+
+  /**
+   * Every usable stored write for a replay: a missing file is an empty queue, but
+   * a file that cannot be read or decoded raises `OfflineQueueUnreadableError`, so
+   * a replay never reports a damaged queue as an empty one.
+   */
+  async loadStrict(): Promise<WorkCenterOfflineAction[]> {
+    const result = await this.#files.read(this.file);
+    if (result.kind === "missing") return [];
+    if (result.kind === "unreadable") {
+      throw new OfflineQueueUnreadableError(this.file, `unreadable: ${errorText(result.error)}`);
+    }
+    const decoded = decodeQueueFile(result.bytes);
+    if (decoded.kind === "corrupt")
+      throw new OfflineQueueUnreadableError(this.file, decoded.reason);
+    return decoded.actions;
   }
 
   async loadFor(apiBaseUrl: string, authScope: string): Promise<WorkCenterOfflineAction[]> {

@@ -192,6 +192,22 @@ describe("replay", () => {
   });
 });
 
+describe("a damaged queue file", () => {
+  it("fails the replay instead of calling the queue empty, and leaves the file alone", async () => {
+    const memory = new MemoryFileStore();
+    const file = nextFile();
+    await memory.replace(file, new TextEncoder().encode('{"schema":1,"items":[{"id"'));
+    const store = new WorkCenterOfflineQueueStore({ files: memory, file });
+    const server = fakeServer();
+    await expect(replay(store, server.send)).rejects.toBeInstanceOf(OfflineQueueUnreadableError);
+    expect(server.received).toEqual([]);
+    const kept = await memory.read(file);
+    expect(kept.kind === "ok" && new TextDecoder().decode(kept.bytes)).toBe(
+      '{"schema":1,"items":[{"id"',
+    );
+  });
+});
+
 describe("entries that must not be sent", () => {
   it.each([
     ["an off-origin address", { path: "https://evil.test/collect" }],

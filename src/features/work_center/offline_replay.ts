@@ -15,6 +15,8 @@
  *   a known work-order write, and an address on the v2 base's own origin under its
  *   path. Anything else stays in the file with its error and is never sent.
  * - The token never reaches the file: it is cut out of every error text.
+ * - A queue file that cannot be read or decoded fails the replay; it is never
+ *   reported as an empty queue.
  * - Only one replay of a queue file runs at a time, in this process and (where the
  *   platform has Web Locks) in every tab.
  */
@@ -151,7 +153,7 @@ export function replayOfflineQueue(
   return runExclusive(`vantora-offline-replay:${store.file}`, shared, async () => {
     const base = options.apiBaseUrl.trim();
     const token = tokenOf(options.currentToken());
-    const everything = await store.load();
+    const everything = await store.loadStrict();
     const delivered = deliveredSet(store.file);
     const stored = new Set(everything.map((entry) => entry.id));
     for (const id of delivered) if (!stored.has(id)) delivered.delete(id);
