@@ -255,10 +255,9 @@ function useModalFocus(dismiss: () => void) {
   useEffect(() => {
     const node = panel.current;
     const previous = node?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    if (node !== null && !node.contains(node.ownerDocument.activeElement)) {
-      const first = node.querySelector<HTMLElement>("[autofocus], " + FOCUSABLE);
-      (first ?? node).focus();
-    }
+    // A field with autoFocus has already taken the focus; else the panel takes it, so
+    // the first Tab lands on the first control.
+    if (node !== null && !node.contains(node.ownerDocument.activeElement)) node.focus();
     return () => {
       if (previous && previous.isConnected) previous.focus();
     };

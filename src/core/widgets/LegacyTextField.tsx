@@ -89,6 +89,7 @@ export function LegacyTextField({
   const [hidden, setHidden] = useState(true);
   const lines = obscure ? 1 : Math.max(1, maxLines);
   const multiline = lines > 1;
+  const startLines = Math.min(lines, Math.max(1, minLines ?? lines));
   const concealed = obscure && hidden;
   const hasError = errorText !== undefined && errorText !== null && errorText !== "";
 
@@ -130,8 +131,11 @@ export function LegacyTextField({
         {multiline ? (
           <textarea
             {...common}
-            rows={Math.min(lines, Math.max(1, minLines ?? lines))}
-            style={{ maxHeight: `calc(${lines} * 1.35em + 26px)` }}
+            rows={startLines}
+            style={{
+              minHeight: `calc(${startLines} * 1.35em + 26px)`,
+              maxHeight: `calc(${lines} * 1.35em + 26px)`,
+            }}
             onChange={(e) => {
               controller.setText(e.target.value);
             }}

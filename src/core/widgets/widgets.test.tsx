@@ -149,12 +149,14 @@ describe("LegacyTextField", () => {
 });
 
 describe("LegacyErrorState", () => {
-  it.each([
+  const noop = (): void => undefined;
+  const cases: [string, { onRetry?: () => void; onBack?: () => void }, string[]][] = [
     ["no action", {}, []],
-    ["retry only", { onRetry: () => undefined }, ["Повторить"]],
-    ["back only", { onBack: () => undefined }, ["Назад"]],
-    ["both", { onRetry: () => undefined, onBack: () => undefined }, ["Повторить", "Назад"]],
-  ])("with %s shows the message and only the buttons given", (_, actions, buttons) => {
+    ["retry only", { onRetry: noop }, ["Повторить"]],
+    ["back only", { onBack: noop }, ["Назад"]],
+    ["both", { onRetry: noop, onBack: noop }, ["Повторить", "Назад"]],
+  ];
+  it.each(cases)("with %s shows the message and only the buttons given", (_, actions, buttons) => {
     render(<LegacyErrorState message="Нет связи с сервером." {...actions} />);
     expect(screen.getByText("Не удалось загрузить данные")).toBeInTheDocument();
     expect(screen.getByText("Нет связи с сервером.")).toBeInTheDocument();
