@@ -3,6 +3,7 @@ import type { FileReadResult, FileStore } from "../../core/files/file_store";
 import { MemoryFileStore } from "../../platform/file_store";
 import {
   offlineAuthScope,
+  OfflineQueueUnreadableError,
   WorkCenterOfflineAction,
   WorkCenterOfflineQueueStore,
 } from "./offline_queue";
