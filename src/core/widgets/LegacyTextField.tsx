@@ -145,9 +145,10 @@ export function LegacyTextField({
             {...common}
             type={concealed ? "password" : "text"}
             inputMode="text"
-            autoCorrect={obscure ? "off" : undefined}
-            autoCapitalize={obscure ? "none" : undefined}
-            spellCheck={obscure ? false : undefined}
+            // no smart punctuation, correction or capitals while the text is hidden
+            autoCorrect={concealed ? "off" : undefined}
+            autoCapitalize={concealed ? "none" : undefined}
+            spellCheck={concealed ? false : undefined}
             onChange={(e) => {
               controller.setText(e.target.value);
             }}
