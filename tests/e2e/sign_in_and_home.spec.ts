@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 
 // Journeys of the first screens against the demo back end (accounts in
 // fake-backend/fixtures/users.json).
@@ -17,6 +17,13 @@ async function signIn(page: Page, account: { login: string; password: string }):
 async function openSignIn(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
+}
+
+/** Waits until the element's own and its children's animations have finished. */
+async function settled(locator: Locator): Promise<void> {
+  await locator.evaluate((element) =>
+    Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
 }
 
 const tiles = (page: Page) => page.getByTestId("home-tiles").getByRole("button");
@@ -63,7 +70,8 @@ test.describe("sign-in and the home hub", () => {
     const sheet = page.getByRole("dialog");
     await expect(sheet).toContainText("ООО «Вантора Энерго»");
     await expect(sheet).toContainText("Иванов Сергей Петрович");
-    await expect(sheet).toContainText(/1\.0\.0 \(\d+\)/);
+    await expect(sheet).toContainText(/Версия\s*\d+\.\d+\.\d+ \(\d+\)/);
+    await settled(sheet);
     await page.screenshot({ path: ".reports/screens/profile-sheet.png" });
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();
@@ -87,6 +95,26 @@ test.describe("sign-in and the home hub", () => {
     await expect(page.getByText("Доступ ожидает назначения")).toBeVisible();
     await expect(tiles(page)).toHaveCount(0);
     await expect(barItems(page)).toHaveText(["Выход"]);
+    await page.screenshot({ path: ".reports/screens/blocked.png" });
+  });
+
+  test("a restored session shows the loading card until the profile arrives", async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, STAFF);
+    await expect(tiles(page)).toHaveCount(6);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/v2/me", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByText("Подготовка рабочего пространства...")).toBeVisible();
+    await page.screenshot({ path: ".reports/screens/loading.png" });
+    release();
+    await expect(tiles(page)).toHaveCount(6);
   });
 
   test("a wrong password shows the server's message and keeps the typed values", async ({
