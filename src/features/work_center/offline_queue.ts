@@ -276,8 +276,10 @@ export function decodeQueueFile(bytes: Uint8Array): DecodedQueueFile {
   return { kind: "ok", actions };
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** The text of a failure as it goes into the file: the error's message, else its name. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
 }
 
 /** What the store tells about a queue file it had to set aside. */

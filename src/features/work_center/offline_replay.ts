@@ -22,6 +22,7 @@
  */
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
 import {
+  errorText,
   offlineAuthScope,
   type WorkCenterOfflineAction,
   type WorkCenterOfflineQueueStore,
@@ -137,11 +138,6 @@ function deliveredSet(file: string): Set<string> {
 function tokenOf(value: string | null): string | null {
   const trimmed = value?.trim() ?? "";
   return trimmed === "" ? null : value;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 /** Replays the current queue (see the file comment) and returns its outcome. */

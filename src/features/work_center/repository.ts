@@ -15,7 +15,13 @@ import {
   TransportTimeoutError,
   type HttpTransport,
 } from "../../core/http";
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../core/json";
+import {
+  isJsonObject,
+  textForm,
+  trimmedText,
+  type JsonObject,
+  type JsonValue,
+} from "../../core/json";
 import { FetchTransport } from "../../platform/fetch_transport";
 import { MaterialConsumption, MaterialStockItem } from "../material_consumption/models";
 import {
@@ -35,6 +41,7 @@ import type {
 } from "./drafts";
 import { WorkCenterDetail, WorkCenterItem, WorkCenterList, WorkOrderAttachment } from "./models";
 import {
+  errorText,
   offlineAuthScope,
   WorkCenterOfflineAction,
   WorkCenterOfflineQueueStore,
@@ -144,11 +151,6 @@ function lookUp(table: ReadonlyMap<string, string>, code: string | null): string
   return code === null ? null : (table.get(code.trim().toLowerCase()) ?? null);
 }
 
-function trimmedTextOf(value: unknown): string | null {
-  const text = textForm(value)?.trim();
-  return text ? text : null;
-}
-
 function firstElementOf(value: JsonObject, key: string): JsonValue | undefined {
   const list = value[key];
   return Array.isArray(list) && list.length > 0 ? list[0] : undefined;
@@ -158,7 +160,7 @@ function firstElementOf(value: JsonObject, key: string): JsonValue | undefined {
 export function responseErrorCode(json: unknown, depth = 0): string | null {
   if (!isJsonObject(json) || depth > MAX_ERROR_DEPTH) return null;
   for (const key of CODE_KEYS) {
-    const code = trimmedTextOf(json[key]);
+    const code = trimmedText(json[key]);
     if (code) return code;
   }
   if (isJsonObject(json.detail)) {
@@ -185,7 +187,7 @@ export function responseDetailMessage(json: unknown, depth = 0): string | null {
   const tableText = lookUp(WORK_ORDER_CODE_TEXTS, responseErrorCode(json));
   if (tableText) return tableText;
   for (const key of MESSAGE_KEYS) {
-    const message = trimmedTextOf(json[key]);
+    const message = trimmedText(json[key]);
     if (message) return message;
   }
   const detail = json.detail;
@@ -206,7 +208,7 @@ export function readinessBlockerMessage(json: unknown): string | null {
   return (
     lookUp(WORK_ORDER_CODE_TEXTS, code) ??
     lookUp(START_BLOCKER_CODE_TEXTS, code) ??
-    trimmedTextOf(responseDetailMessage(json))
+    trimmedText(responseDetailMessage(json))
   );
 }
 
@@ -512,7 +514,7 @@ export class WorkCenterRepository {
     if (isSuccess(result)) return;
     throw new ApiException(
       result.statusCode,
-      trimmedTextOf(responseDetailMessage(result.json)) ??
+      trimmedText(responseDetailMessage(result.json)) ??
         byStatus(
           result.statusCode,
           {
@@ -705,7 +707,7 @@ export class WorkCenterRepository {
           lastError:
             error instanceof TransportTimeoutError
               ? "Timeout"
-              : withoutToken(errorMessage(error), token),
+              : withoutToken(errorText(error), token),
         }),
       );
       throw new WorkCenterOfflineQueuedException(
@@ -774,9 +776,4 @@ export class WorkCenterRepository {
     }
     return { statusCode: response.status, preview: new ApiResult(response.status, text).preview };
   }
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
