@@ -189,15 +189,18 @@ export function HomeScreen({
   const openProfileSheet = async () => {
     const info = await (packageInfo.current ?? loadPackageInfo());
     if (!isMounted()) return;
-    const choice = await overlays.bottomSheet<"switch">((close) => (
-      <ProfileSheet
-        profile={shown}
-        info={info}
-        onSwitchUser={() => {
-          close("switch");
-        }}
-      />
-    ));
+    const choice = await overlays.bottomSheet<"switch">(
+      (close) => (
+        <ProfileSheet
+          profile={shown}
+          info={info}
+          onSwitchUser={() => {
+            close("switch");
+          }}
+        />
+      ),
+      { label: "Профиль" },
+    );
     if (choice === "switch" && isMounted()) await switchUserWithConfirmation();
   };
 
