@@ -90,8 +90,19 @@ describe("IndexedDbFileStore in particular", () => {
     );
     db.close();
 
-    const result = await new IndexedDbFileStore({ indexedDB: factory }).read("/bad");
-    expect(result.kind).toBe("unreadable");
+    const store = new IndexedDbFileStore({ indexedDB: factory });
+    expect((await store.read("/bad")).kind).toBe("unreadable");
+
+    // Moving it aside keeps the damaged record as it was, not an emptied one.
+    await store.rename("/bad", "/bad.corrupt");
+    expect(await store.exists("/bad")).toBe(false);
+    await store.close();
+    const reopened = await openDatabase(factory, "vantora_files", ["files"]);
+    const moved: unknown = await requestResult(
+      reopened.transaction("files", "readonly").objectStore("files").get("/bad.corrupt"),
+    );
+    reopened.close();
+    expect(moved).toEqual({ path: "/bad.corrupt", bytes: "text" });
   });
 
   it("reports a database that cannot open as unreadable and rejects writes", async () => {

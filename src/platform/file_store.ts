@@ -82,6 +82,10 @@ function defaultPersistence(): Promise<unknown> {
   return storage.persist();
 }
 
+function isRecordObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** The bytes of a stored record, or null when the record is damaged. */
 function recordBytes(record: unknown): Uint8Array | null {
   if (typeof record !== "object" || record === null) return null;
@@ -174,7 +178,9 @@ export class IndexedDbFileStore implements FileStore {
         transaction.abort();
         return;
       }
-      store.put({ path: target, bytes: recordBytes(value) }, target);
+      // The record moves as it is stored, so a damaged file set aside keeps
+      // whatever it held for a later look.
+      store.put(isRecordObject(value) ? { ...value, path: target } : value, target);
       store.delete(source);
     };
     try {
