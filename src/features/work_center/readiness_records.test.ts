@@ -76,10 +76,17 @@ describe("action policy", () => {
       disabledReason: "Нет фото",
     });
     expect(refused.blockers.map((marker) => marker.code)).toEqual(["evidence_missing", ""]);
-    expect(WorkOrderActionPolicy.fromJson({ action: " Archive " })).toMatchObject({
-      action: "archive",
-      label: "Archive",
-    });
+  });
+
+  // Without a label of its own an action shows its known label, else its code as
+  // read (trimmed and lower-cased), never the server's spelling.
+  it.each<[JsonValue, string, string]>([
+    [{ action: " Archive " }, "archive", "archive"],
+    [{ action: "SEND_TO_REVIEW" }, "send_to_review", "На проверку"],
+    [{ action: " Close ", label: "  " }, "close", "Закрыть"],
+    [{ action: "cancel", label: 7 }, "cancel", "7"],
+  ])("%j reads action %j with label %j", (json, action, label) => {
+    expect(WorkOrderActionPolicy.fromJson(json)).toMatchObject({ action, label });
   });
 });
 

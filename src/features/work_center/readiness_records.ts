@@ -83,11 +83,11 @@ export class WorkOrderActionPolicy {
   static fromJson(json: unknown): WorkOrderActionPolicy {
     const text = (keys: readonly string[]): string | null => firstConverted(asString, json, keys);
     const flag = (keys: readonly string[]): boolean | null => firstConverted(asBool, json, keys);
-    const actionAsSent = asString(field(json, "action"));
+    const action = (asString(field(json, "action")) ?? "").toLowerCase();
     return new WorkOrderActionPolicy({
-      action: (actionAsSent ?? "").toLowerCase(),
-      // An action without a label of its own shows its known label, else the code as sent.
-      label: text(["label"]) ?? workOrderActionLabel(actionAsSent),
+      action,
+      // An action without a label of its own shows its known label, else its code as read.
+      label: text(["label"]) ?? workOrderActionLabel(action),
       visible: flag(["visible", "is_visible", "isVisible"]) ?? true,
       allowed: flag(["allowed", "can_run", "canRun"]) ?? false,
       disabledReasonCode: text([
