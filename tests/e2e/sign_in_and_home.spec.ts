@@ -152,6 +152,31 @@ test.describe("sign-in and the home hub", () => {
     await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
   });
 
+  test("the app is installable: a manifest with icons and a navy theme", async ({ page }) => {
+    await page.goto("/");
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    expect(href).toBeTruthy();
+    const answer = await page.request.get(href ?? "");
+    const manifest = (await answer.json()) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: "VANTORA",
+      display: "standalone",
+      theme_color: "#092674",
+    });
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(
+      expect.arrayContaining(["192x192", "512x512"]),
+    );
+    for (const icon of manifest.icons) {
+      const image = await page.request.get(icon.src);
+      expect(image.headers()["content-type"]).toBe("image/png");
+    }
+  });
+
   test("with the network cut the app opens from its cached shell, and retry reaches the hub", async ({
     page,
     context,
