@@ -166,6 +166,16 @@ describe("queueing a write that gets no answer", () => {
     ]);
   });
 
+  it("files the write under the sign-in it was sent with, even if the token changes meanwhile", async () => {
+    const server = await loopback(() => undefined); // never answers
+    const { repository, store, client } = setUp(server.origin);
+    const pending = repository.transitionWorkOrder(draft("start"), 3);
+    client.authKey = null;
+    await expect(pending).rejects.toBeInstanceOf(WorkCenterOfflineQueuedException);
+    expect(server.received[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect((await store.load()).map((a) => a.authScope)).toEqual([offlineAuthScope(TOKEN)]);
+  });
+
   it("stores nothing for an answer with an error status", async () => {
     const server = await loopback((_r, res) => {
       res.writeHead(500, { "content-type": "text/html" });

@@ -687,11 +687,13 @@ export class WorkCenterRepository {
    */
   async #runQueueable(write: QueueableWrite): Promise<ApiResult> {
     const body = withClientActionId(write.body, this.#ids.next(write.prefix));
+    // The client writes this token into the request right away; the queued write
+    // belongs to the sign-in it was sent under.
+    const token = this.client.authKey;
     try {
       return await this.client.postV2(write.path, body);
     } catch (error) {
       if (!isNoAnswerError(error)) throw error;
-      const token = this.client.authKey;
       await this.offlineQueue.add(
         new WorkCenterOfflineAction({
           id: textForm(body.client_action_id) ?? this.#ids.next(write.type),
