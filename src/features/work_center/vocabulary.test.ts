@@ -26,6 +26,7 @@ import {
   workOrderVisibilityScopeLabel,
   workOrderVisibilityScopeOptions,
 } from "./vocabulary";
+import { WorkOrderCreateOption } from "./create_options";
 
 describe("access role", () => {
   it.each([
@@ -170,8 +171,14 @@ describe("fixed choice lists", () => {
     ]);
   });
 
-  it("set nothing but value and label", () => {
-    for (const option of workOrderAuthorizationKindOptions) {
+  it.each([
+    ["authorization kinds", workOrderAuthorizationKindOptions],
+    ["acceptance at creation", workOrderCustomerAcceptanceSetupOptions],
+    ["visibility scopes", workOrderVisibilityScopeOptions],
+    ["acceptance statuses", workOrderCustomerAcceptanceStatusOptions],
+  ])("%s are create options with nothing but value and label set", (_name, options) => {
+    for (const option of options) {
+      expect(option).toBeInstanceOf(WorkOrderCreateOption);
       expect(option).toMatchObject({ id: null, subtitle: null, assetType: null, facilityId: null });
     }
   });

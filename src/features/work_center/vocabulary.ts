@@ -5,6 +5,7 @@
  * Unless a function says otherwise, a code is compared trimmed and lower-cased,
  * and an absent code behaves like one that no table names.
  */
+import { WorkOrderCreateOption } from "./create_options";
 
 /** A code as the models hold it: a text, or nothing. */
 export type Code = string | null | undefined;
@@ -19,9 +20,8 @@ function trimmedOrNull(code: Code): string | null {
 }
 
 /**
- * One fixed choice of the work-order create form: only `value` and `label` are
- * set. Shaped like a create option read from the server, so the form can offer
- * both kinds side by side; `stringValue` is the code the form matches by.
+ * The shape of one choice of the work-order create form; `stringValue` is the
+ * code the form matches by. `WorkOrderCreateOption` is the one implementation.
  */
 export interface WorkOrderChoice {
   readonly id: number | null;
@@ -33,23 +33,18 @@ export interface WorkOrderChoice {
   readonly stringValue: string;
 }
 
-function choices(rows: ReadonlyArray<readonly [string, string]>): readonly WorkOrderChoice[] {
+/** A fixed list of choices with only `value` and `label` set, like those the server sends. */
+function choices(rows: ReadonlyArray<readonly [string, string]>): readonly WorkOrderCreateOption[] {
   return Object.freeze(
-    rows.map(([value, label]) =>
-      Object.freeze({
-        id: null,
-        value,
-        label,
-        subtitle: null,
-        assetType: null,
-        facilityId: null,
-        stringValue: value,
-      }),
-    ),
+    rows.map(([value, label]) => Object.freeze(new WorkOrderCreateOption(null, value, label))),
   );
 }
 
-function choiceLabel(options: readonly WorkOrderChoice[], code: string, fallback: string): string {
+function choiceLabel(
+  options: readonly WorkOrderCreateOption[],
+  code: string,
+  fallback: string,
+): string {
   return options.find((option) => option.stringValue === code)?.label ?? fallback;
 }
 
