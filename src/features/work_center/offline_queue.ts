@@ -485,6 +485,10 @@ export class WorkCenterOfflineQueueStore {
     } else {
       throw new OfflineQueueUnreadableError(this.file, reason);
     }
-    this.#onCorrupt({ file: this.file, keptAs, reason });
+    try {
+      this.#onCorrupt({ file: this.file, keptAs, reason });
+    } catch {
+      // A failing listener must not stop the change: the old content is safe already.
+    }
   }
 }
