@@ -146,6 +146,7 @@ test.describe("sign-in and the home hub", () => {
     await openSignIn(page);
     await signIn(page, EXPIRED);
     await expect(page.getByText("Сессия истекла. Войдите снова.")).toBeVisible();
+    await page.screenshot({ path: ".reports/screens/expired.png" });
     await page.getByRole("button", { name: "Войти снова" }).click();
     await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
     await page.reload();
