@@ -93,6 +93,28 @@ describe("FetchTransport against a loopback server", () => {
     expect(other.last().headers.authorization).toBeUndefined();
   });
 
+  it.each(["POST", "PATCH", "PUT", "DELETE"])(
+    "returns a redirect of a %s as its answer instead of following it",
+    async (method) => {
+      const server = await loopback();
+      server.answer((request, res) => {
+        if (request.url === "/v2/write") res.writeHead(302, { location: "/v2/elsewhere" });
+        else res.writeHead(200);
+        res.end();
+      });
+      const response = await transport.send({
+        method,
+        url: `${server.origin}/v2/write`,
+        headers: { "content-type": "application/json; charset=utf-8" },
+        body: new TextEncoder().encode("{}"),
+        headTimeoutMs: 2_000,
+      });
+      // A write that was never carried out must not come back as a success.
+      expect(response.status).toBe(302);
+      expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`${method} /v2/write`]);
+    },
+  );
+
   it("times out when the head does not come within the limit", async () => {
     const server = await raw(() => undefined);
     const started = Date.now();

@@ -28,9 +28,13 @@ export interface FetchTransportOptions {
  * class; a browser reports every network failure as a bare TypeError, which counts
  * as a connection failure.
  *
- * Redirects are followed by fetch, which drops the "authorization" header when a
- * redirect leads to another origin. Cookies are never sent (the back end uses the
- * bearer token only) and answers are never taken from the HTTP cache.
+ * Redirects: a GET or HEAD follows them, and fetch drops the "authorization" header
+ * when a redirect leads to another origin. Any other method does not: fetch would
+ * turn a redirected POST into a GET of the new address, and a write that never
+ * happened would come back as that GET's success. Such a request returns the
+ * redirect itself as its answer (a browser hides it, and reports status 0), which
+ * the caller judges as the failure it is. Cookies are never sent (the back end uses
+ * the bearer token only) and answers are never taken from the HTTP cache.
  *
  * Repeated answer headers: fetch joins repeated headers into one value separated by
  * ", " (except "set-cookie", whose values stay apart); that joined value is what
@@ -59,7 +63,7 @@ export class FetchTransport implements HttpTransport {
       headers: request.headers,
       body: request.body === undefined ? null : toArrayBufferView(request.body),
       signal: controller.signal,
-      redirect: "follow",
+      redirect: followsRedirects(request.method) ? "follow" : "manual",
       credentials: "omit",
       cache: "no-store",
     });
@@ -87,6 +91,12 @@ export class FetchTransport implements HttpTransport {
       clearTimeout(totalTimer);
     }
   }
+}
+
+/** Only reads follow a redirect on their own. */
+function followsRedirects(method: string): boolean {
+  const upper = method.toUpperCase();
+  return upper === "GET" || upper === "HEAD";
 }
 
 /** The body as fetch accepts it (a view over a plain ArrayBuffer). */
