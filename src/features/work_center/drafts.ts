@@ -3,6 +3,7 @@
  * request; the repository adds the client action id and sends it (or stores it in
  * the offline queue). Key order and spelling are what the server expects.
  */
+import { trimmedText } from "../../core/json";
 import type { JsonObject, JsonValue } from "../../core/json";
 import { bytesToBase64 } from "../../core/base64";
 import {
@@ -10,12 +11,6 @@ import {
   normalizeWorkOrderCustomerAcceptanceSetupStatus,
   normalizeWorkOrderVisibilityScope,
 } from "./vocabulary";
-
-/** The text trimmed, or null when nothing is left. */
-function trimmedOrNull(value: string | null | undefined): string | null {
-  const text = value?.trim();
-  return text ? text : null;
-}
 
 /** Sets `key` only when the value is present (keeps the caller's key order). */
 function putPresent(body: JsonObject, key: string, value: JsonValue | null | undefined): void {
@@ -112,7 +107,7 @@ export class WorkOrderTransitionDraft {
 
   toJson(): JsonObject {
     const body: JsonObject = { action: this.action };
-    putPresent(body, "comment", trimmedOrNull(this.comment));
+    putPresent(body, "comment", trimmedText(this.comment));
     return body;
   }
 }
@@ -126,7 +121,7 @@ export class WorkOrderCustomerAcceptanceDraft {
 
   toJson(): JsonObject {
     const body: JsonObject = { action: this.action.trim().toLowerCase() };
-    putPresent(body, "comment", trimmedOrNull(this.comment));
+    putPresent(body, "comment", trimmedText(this.comment));
     return body;
   }
 }
@@ -188,8 +183,8 @@ export class WorkOrderAttachmentDraft {
       size_bytes: this.sizeBytes,
       content_base64: this.contentBase64,
     };
-    putPresent(body, "title", trimmedOrNull(this.title));
-    putPresent(body, "comment", trimmedOrNull(this.comment));
+    putPresent(body, "title", trimmedText(this.title));
+    putPresent(body, "comment", trimmedText(this.comment));
     return body;
   }
 }
@@ -227,7 +222,7 @@ export class WorkOrderMaterialConsumptionDraft {
   toJson(): JsonObject {
     const body: JsonObject = { source: "mobile", submit: this.submit };
     putPresent(body, "warehouse_id", this.warehouseId);
-    putPresent(body, "comment", trimmedOrNull(this.comment));
+    putPresent(body, "comment", trimmedText(this.comment));
     body.items = [
       {
         material_id: this.materialId,

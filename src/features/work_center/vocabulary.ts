@@ -5,6 +5,7 @@
  * Unless a function says otherwise, a code is compared trimmed and lower-cased,
  * and an absent code behaves like one that no table names.
  */
+import { trimmedText } from "../../core/json";
 import { WorkOrderCreateOption } from "./create_options";
 
 /** A code as the models hold it: a text, or nothing. */
@@ -12,11 +13,6 @@ export type Code = string | null | undefined;
 
 function normalized(code: Code): string {
   return (code ?? "").trim().toLowerCase();
-}
-
-function trimmedOrNull(code: Code): string | null {
-  const text = (code ?? "").trim();
-  return text === "" ? null : text;
 }
 
 /**
@@ -88,7 +84,7 @@ const ACCESS_SCOPE_LABELS: ReadonlyMap<string, string> = new Map([
 
 /** The scope's label; an unknown scope as sent (trimmed, case kept); null when blank. */
 export function workCenterAccessScopeLabel(scope: Code): string | null {
-  const text = trimmedOrNull(scope);
+  const text = trimmedText(scope);
   if (text === null) return null;
   return ACCESS_SCOPE_LABELS.get(text.toLowerCase()) ?? text;
 }
@@ -164,7 +160,7 @@ export function workOrderAuthorizationStatusLabel(
   status: Code,
   { required = true }: { readonly required?: boolean } = {},
 ): string {
-  const text = trimmedOrNull(status);
+  const text = trimmedText(status);
   if (text === null) return required ? "Статус недоступен" : "Не требуется";
   return AUTHORIZATION_STATUS_LABELS.get(text.toLowerCase()) ?? text;
 }
@@ -243,7 +239,7 @@ export function normalizeWorkOrderCustomerAcceptanceSetupStatus(status: Code): s
  * turned into "Не требуется"); null when blank.
  */
 export function customerReportAcceptanceStatusLabel(status: Code): string | null {
-  const text = trimmedOrNull(status);
+  const text = trimmedText(status);
   if (text === null) return null;
   const code = text.toLowerCase();
   return ACCEPTANCE_CODES.has(code) ? workOrderCustomerAcceptanceStatusLabel(code) : text;
