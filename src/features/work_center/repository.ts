@@ -776,6 +776,8 @@ export class WorkCenterRepository {
     } catch {
       text = lenientUtf8.decode(response.body);
     }
-    return { statusCode: response.status, preview: new ApiResult(response.status, text).preview };
+    // The token is cut out before the text is shortened, so no part of it survives a cut.
+    const preview = new ApiResult(response.status, withoutToken(text, token)).preview;
+    return { statusCode: response.status, preview };
   }
 }
