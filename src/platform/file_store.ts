@@ -1,4 +1,5 @@
 import { normalisePath, type FileReadResult, type FileStore } from "../core/files/file_store";
+import { isJsonObject } from "../core/json";
 
 const DEFAULT_DATABASE = "vantora_files";
 const STORE = "files";
@@ -80,10 +81,6 @@ function defaultPersistence(): Promise<unknown> {
   const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
   if (typeof storage?.persist !== "function") return Promise.resolve(false);
   return storage.persist();
-}
-
-function isRecordObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The bytes of a stored record, or null when the record is damaged. */
@@ -180,7 +177,7 @@ export class IndexedDbFileStore implements FileStore {
       }
       // The record moves as it is stored, so a damaged file set aside keeps
       // whatever it held for a later look.
-      store.put(isRecordObject(value) ? { ...value, path: target } : value, target);
+      store.put(isJsonObject(value) ? { ...value, path: target } : value, target);
       store.delete(source);
     };
     try {
