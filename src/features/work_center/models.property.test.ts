@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { anyJsonShapedBy, jsonShapedBy, touchEverything } from "../../../tests/support/json_fuzz";
 import {
   WorkCenterDetail,
   WorkCenterEvent,
@@ -60,39 +61,12 @@ const KEYS = [
   "attachment_type",
   "payload",
   "meta",
-  "__proto__",
-  "constructor",
-  "toString",
-] as const;
+];
 
-const leaf = fc.oneof(
-  fc.jsonValue({ maxDepth: 2 }),
-  fc.constantFrom("", "  ", "true", "yes", "expired", "17", "17.0", "2025-03-05T10:00:00+03:00"),
-);
+const ODD_TEXTS = ["", "  ", "true", "yes", "expired", "17", "17.0", "2025-03-05T10:00:00+03:00"];
 
-const shaped = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: "small" },
-    leaf,
-    tie("object"),
-    fc.array(tie("value"), { maxLength: 3 }),
-  ),
-  object: fc.dictionary(fc.constantFrom(...KEYS), tie("value"), { maxKeys: 8 }),
-})).value;
-
-const anyJson = fc.oneof(fc.jsonValue(), shaped);
-
-/** Reads every field and getter, so a derived value that throws is caught too. */
-function touchAll(value: object): unknown[] {
-  const seen: unknown[] = [];
-  for (let proto: object | null = value; proto && proto !== Object.prototype;) {
-    for (const name of Object.getOwnPropertyNames(proto)) {
-      if (name !== "constructor") seen.push((value as Record<string, unknown>)[name]);
-    }
-    proto = Object.getPrototypeOf(proto) as object | null;
-  }
-  return seen;
-}
+const shaped = jsonShapedBy(KEYS, ODD_TEXTS);
+const anyJson = anyJsonShapedBy(KEYS, ODD_TEXTS);
 
 const readers: [string, (json: unknown) => object][] = [
   ["WorkCenterItem", (json) => WorkCenterItem.fromJson(json)],
@@ -109,16 +83,7 @@ describe("every reader takes any JSON value", () => {
   it.each(readers)("%s.fromJson never throws", (_name, read) => {
     fc.assert(
       fc.property(anyJson, (json) => {
-        const record = read(json);
-        touchAll(record);
-        if (record instanceof WorkCenterDetail) {
-          touchAll(record.item);
-          record.item.accessContextMarkers.forEach(touchAll);
-          record.links.entries.forEach(touchAll);
-          record.events.forEach(touchAll);
-          [...record.blockers, ...record.readiness].forEach(touchAll);
-        }
-        if (record instanceof WorkCenterList) record.items.forEach(touchAll);
+        touchEverything(read(json));
       }),
       { numRuns: 300 },
     );

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, it } from "vitest";
+import { anyJsonShapedBy, touchEverything } from "../../../tests/support/json_fuzz";
 import {
   WorkOrderClosedReadinessAction,
   closedReadinessActionCountFromJson,
@@ -81,49 +82,18 @@ const KEYS = [
   "label",
   "type",
   "facility_id",
-  "__proto__",
-  "constructor",
-  "toString",
-] as const;
+];
 
-const leaf = fc.oneof(
-  fc.jsonValue({ maxDepth: 2 }),
-  fc.constantFrom(
-    "",
-    " ",
-    "checklist",
-    "yes",
-    "7",
-    "2.5",
-    "2025-03-05T10:00:00+03:00",
-    "2025-03-05",
-  ),
-);
-
-const shaped = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: "small" },
-    leaf,
-    tie("object"),
-    fc.array(tie("value"), { maxLength: 3 }),
-  ),
-  object: fc.dictionary(fc.constantFrom(...KEYS), tie("value"), { maxKeys: 8 }),
-})).value;
-
-/** Every own field and getter of a record, and of the records inside its lists. */
-function touch(value: unknown, depth = 0): void {
-  if (typeof value !== "object" || value === null || depth > 3) return;
-  if (Array.isArray(value)) {
-    for (const entry of value) touch(entry, depth + 1);
-    return;
-  }
-  for (let proto: object | null = value; proto && proto !== Object.prototype;) {
-    for (const name of Object.getOwnPropertyNames(proto)) {
-      if (name !== "constructor") touch((value as Record<string, unknown>)[name], depth + 1);
-    }
-    proto = Object.getPrototypeOf(proto) as object | null;
-  }
-}
+const ODD_TEXTS = [
+  "",
+  " ",
+  "checklist",
+  "yes",
+  "7",
+  "2.5",
+  "2025-03-05T10:00:00+03:00",
+  "2025-03-05",
+];
 
 const readers: [string, (json: unknown) => unknown][] = [
   ["WorkOrderActionPolicy", (json) => WorkOrderActionPolicy.fromJson(json)],
@@ -146,8 +116,8 @@ const readers: [string, (json: unknown) => unknown][] = [
 describe("the permit, readiness, report, option and material readers take any JSON value", () => {
   it.each(readers)("%s never throws", (_name, read) => {
     fc.assert(
-      fc.property(fc.oneof(fc.jsonValue(), shaped), (json) => {
-        touch(read(json));
+      fc.property(anyJsonShapedBy(KEYS, ODD_TEXTS), (json) => {
+        touchEverything(read(json));
       }),
       { numRuns: 300 },
     );
