@@ -2,8 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, VantoraApiClient } from "../../api_client";
+import type { FileStore } from "../../core/files/file_store";
 import { MemoryFileStore } from "../../platform/file_store";
 import { WorkOrderTransitionDraft } from "./drafts";
+import { FaultyFileStore, type FaultMode } from "./faulty_file_store.testkit";
 import {
   installOfflineQueuePlatform,
   offlineAuthScope,
@@ -416,5 +418,89 @@ describe("replaying the queue against the server", () => {
     });
     expect(await files.exists(FILE)).toBe(false);
     expect(server.received).toEqual([]);
+  });
+});
+
+describe("fault injection end to end: the file store fails at step N", () => {
+  const modes: FaultMode[] = ["before", "after", "dead"];
+
+  /** Shared-client requests are dropped; the replay of work order 2 gets 409, the rest 200. */
+  async function countingServer() {
+    const delivered = new Map<string, number>();
+    const server = await loopback(
+      dropClientRequests((request, res) => {
+        const id = (JSON.parse(request.body) as { client_action_id: string }).client_action_id;
+        if (request.url === "/v2/work-orders/2/transition") {
+          json(res, 409, { message: "Конфликт" });
+          return;
+        }
+        delivered.set(id, (delivered.get(id) ?? 0) + 1);
+        json(res, 200, {});
+      }),
+    );
+    const sentIdOf = (index: number) => {
+      const sends = server.received.filter((r) => r.headers["x-vantora-client"] === "mobile");
+      return (JSON.parse(sends[index]?.body ?? "{}") as { client_action_id?: string })
+        .client_action_id;
+    };
+    return { server, delivered, sentIdOf };
+  }
+
+  async function scenario(
+    files: FileStore,
+    origin: string,
+    sentIdOf: (i: number) => string | undefined,
+  ) {
+    const { repository } = setUpOn(origin, files);
+    const confirmed: string[] = [];
+    for (const [index, id] of [1, 2, 3].entries()) {
+      const outcome = await repository.transitionWorkOrder(draft("start"), id).then(
+        () => "answered",
+        (e: unknown) => (e instanceof WorkCenterOfflineQueuedException ? "queued" : "failed"),
+      );
+      const sent = sentIdOf(index);
+      if (outcome === "queued" && sent) confirmed.push(sent);
+    }
+    await repository.flushOfflineQueue().catch(() => undefined);
+    return confirmed;
+  }
+
+  function setUpOn(origin: string, files: FileStore) {
+    const client = new VantoraApiClient({ origin, timeouts: { openMs: 300, answerMs: 300 } });
+    client.authKey = TOKEN;
+    const store = new WorkCenterOfflineQueueStore({ files, file: FILE });
+    return { store, repository: new WorkCenterRepository(client, store) };
+  }
+
+  it.each(modes)("no queued write is lost and none is delivered twice (%s)", async (mode) => {
+    const probe = await countingServer();
+    const counting = new FaultyFileStore(new MemoryFileStore(), null);
+    await scenario(counting, probe.server.origin, probe.sentIdOf);
+    const steps = counting.steps;
+    expect(steps).toBeGreaterThan(8);
+
+    for (let n = 1; n <= steps + 1; n++) {
+      const { server, delivered, sentIdOf } = await countingServer();
+      const memory = new MemoryFileStore();
+      const confirmed = await scenario(
+        new FaultyFileStore(memory, n, mode),
+        server.origin,
+        sentIdOf,
+      );
+      const healthy = setUpOn(server.origin, memory);
+      await healthy.repository.flushOfflineQueue();
+      await healthy.repository.flushOfflineQueue();
+
+      const left = (await healthy.store.load()).map((a) => a.id);
+      for (const count of delivered.values()) expect(count, `step ${n}`).toBe(1);
+      for (const id of confirmed) {
+        const conflicting = id === sentIdOf(1);
+        expect(conflicting ? left.includes(id) : delivered.get(id) === 1, `step ${n}, ${id}`).toBe(
+          true,
+        );
+      }
+      for (const id of left) expect(delivered.has(id), `step ${n}, ${id}`).toBe(false);
+      await server.close();
+    }
   });
 });
