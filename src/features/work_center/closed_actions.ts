@@ -295,6 +295,7 @@ function nestedValues(map: JsonMap): JsonValue[] {
   if (Array.isArray(tabs)) {
     for (const tab of tabs) if (isChecklistTab(tab)) children.push(tab);
   } else if (isJsonObject(tabs)) {
+    // In the engine's key order: integer-like tab names come first.
     for (const [key, tab] of Object.entries(tabs)) {
       if (key.trim().toLowerCase().includes("checklist") || isChecklistTab(tab)) {
         children.push(tab);

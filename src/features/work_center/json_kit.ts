@@ -16,9 +16,12 @@
  * - Numbers beyond ±2^53 lose precision on decoding; they are not taken as whole
  *   numbers.
  * - Decoded objects list integer-like keys ("1", "20") first, whatever the order
- *   on the wire. The readers only ever look fixed keys up in a fixed order, so
- *   none of them depends on the wire order; a copied map (`asMap`, `mergedMaps`)
- *   keeps the engine's order.
+ *   on the wire. The readers look fixed keys up in a fixed order, so their fields
+ *   do not depend on the wire order; a copied map (`asMap`, `mergedMaps`) keeps
+ *   the engine's order. The one walk over entries is that of checklist tabs held
+ *   in an object (closed readiness actions): there a tab named like "1" is
+ *   searched before the others, which can only change which of two listings of
+ *   one action is kept.
  */
 import { isJsonObject, textForm, trimmedText } from "../../core/json";
 import type { JsonObject, JsonValue } from "../../core/json";
