@@ -41,6 +41,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
     clientsClaim: true,
     skipWaiting: true,
     runtimeCaching: [],
+    // Shows push messages and reports when one is opened (public/push-handlers.js).
+    importScripts: ["/push-handlers.js"],
   },
 };
 

@@ -8,9 +8,9 @@ import {
 } from "./models";
 
 const LIST_FAILED = "Не удалось загрузить уведомления.";
-const MARK_READ_FAILED = "Не удалось отметить уведомление прочитанным.";
-const PREFERENCES_FAILED = "Не удалось загрузить настройки уведомлений.";
-const PREFERENCE_SAVE_FAILED = "Не удалось сохранить настройку уведомлений.";
+export const MARK_READ_FAILED = "Не удалось отметить уведомление прочитанным.";
+export const PREFERENCES_FAILED = "Не удалось загрузить настройки уведомлений.";
+export const PREFERENCE_SAVE_FAILED = "Не удалось сохранить настройку уведомлений.";
 
 export interface ListNotificationsOptions {
   /** How many to ask for; 100 by default. */
