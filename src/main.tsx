@@ -8,12 +8,13 @@ import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
 import { IndexedDbFileStore } from "./platform/file_store";
 import { browserHistoryBinding } from "./platform/history";
+import { BrowserPushMessaging, pageLifecycle } from "./platform/push_messaging";
 import { installBrowserOfflineQueue } from "./platform/offline_queue_platform";
 import { WebCryptoKeyStore } from "./platform/secure_key_store";
 import { browserSettings } from "./platform/settings";
 
 // Start-up: the objects that live as long as the app, then the root screen.
-function createServices(): AppServices {
+function createServices(messaging: BrowserPushMessaging): AppServices {
   const transport = new FetchTransport();
   const files = new IndexedDbFileStore();
   // The work-order offline queue lives in the same file store, beside the session.
@@ -27,14 +28,23 @@ function createServices(): AppServices {
     }),
     closeApp: closeAppWindow,
     history: browserHistoryBinding(),
+    push: { messaging, lifecycle: pageLifecycle() },
   };
 }
 
+// Push messaging is set up before the app starts; when that fails, registration
+// simply fails later and the app works as usual.
+const messaging = new BrowserPushMessaging();
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <VantoraApp services={createServices()} />
-    </StrictMode>,
-  );
+  void messaging
+    .initialize()
+    .catch(() => undefined)
+    .then(() => {
+      createRoot(root).render(
+        <StrictMode>
+          <VantoraApp services={createServices(messaging)} />
+        </StrictMode>,
+      );
+    });
 }

@@ -5,6 +5,7 @@ import { LegacyButton } from "../core/widgets/LegacyButton";
 import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";
 import { HomeScreen } from "../features/home/HomeScreen";
+import { bindPush, type PushServices } from "../features/notifications/push_binding";
 import { AppFrame } from "./AppFrame";
 import type { HistoryBinding } from "./history_binding";
 import { Navigator } from "./navigator";
@@ -16,11 +17,13 @@ import "./app.css";
 export interface AppServices extends Omit<RootServices, "closePagesAbove"> {
   /** The browser history the page stack follows (none in tests). */
   readonly history?: HistoryBinding;
+  /** Push messaging and the app lifecycle (without them nothing registers for push). */
+  readonly push?: PushServices;
 }
 
 /** The app's root: owns the session and chooses start screen, sign-in or the home hub. */
 export function VantoraApp({ services }: { services: AppServices }) {
-  const [{ root, navigator }] = useState(() => {
+  const [{ root, navigator, push }] = useState(() => {
     let stack: AppNavigator | null = null;
     const state = new VantoraAppState({
       client: services.client,
@@ -31,15 +34,18 @@ export function VantoraApp({ services }: { services: AppServices }) {
       },
     });
     stack = new Navigator<Screen>(<RootScreen root={state} />);
-    return { root: state, navigator: stack };
+    const push = services.push === undefined ? null : bindPush(state, stack, services.push);
+    return { root: state, navigator: stack, push };
   });
 
   useEffect(() => {
+    push?.attach();
     root.attach();
     return () => {
       root.detach();
+      push?.detach();
     };
-  }, [root]);
+  }, [root, push]);
 
   return <AppFrame navigator={navigator} history={services.history} />;
 }

@@ -29,6 +29,8 @@ export class PushController {
   #attached = false;
   #signedIn = false;
   #pending = false;
+  /** Moves on at every sign-out; a message still waiting for its frame is then dropped. */
+  #signOuts = 0;
   #stopLifecycle: Unsubscribe | null = null;
 
   constructor(options: PushControllerOptions) {
@@ -81,6 +83,7 @@ export class PushController {
       this.openPendingNotificationPush();
     } else {
       this.#pending = false;
+      this.#signOuts += 1;
       void this.service.dropRegistration();
     }
   }
@@ -100,9 +103,12 @@ export class PushController {
   openPendingNotificationPush(): void {
     if (!this.#signedIn || !this.#pending) return;
     this.#pending = false;
+    const signOuts = this.#signOuts;
     this.#options.lifecycle.afterNextFrame(() => {
-      if (!this.#attached || !this.#signedIn) {
-        // Not shown right now: the message waits for the next sign-in or message.
+      // The user signed out meanwhile: the message went with the session.
+      if (signOuts !== this.#signOuts) return;
+      if (!this.#attached) {
+        // The app is not shown: the message waits for the next occasion.
         this.#pending = true;
         return;
       }

@@ -1,0 +1,63 @@
+import { buildScreen } from "../../app/open_screen";
+import type { AppNavigator } from "../../app/NavigatorHost";
+import type { VantoraAppState } from "../../app/root_state";
+import { ScreenName } from "../../app/screen_registry";
+import type { AppLifecycle, PushMessagingClient } from "../../core/platform_push";
+import { PushController } from "./push_controller";
+import type { DebugLog, Sleep } from "./push_service";
+import "./screens";
+
+/** What the app needs for push messages: the platform's client and the lifecycle. */
+export interface PushServices {
+  readonly messaging: PushMessagingClient;
+  readonly lifecycle: AppLifecycle;
+  readonly sleep?: Sleep;
+  readonly log?: DebugLog;
+}
+
+export interface PushBinding {
+  readonly controller: PushController;
+  attach(): void;
+  detach(): void;
+}
+
+/**
+ * Ties push messaging to the root state: the controller follows whether the home
+ * hub is the root, and an opened message puts the notifications screen on top of
+ * the app's page stack.
+ */
+export function bindPush(
+  root: VantoraAppState,
+  navigator: AppNavigator,
+  services: PushServices,
+): PushBinding {
+  const controller = new PushController({
+    client: root.client,
+    messaging: services.messaging,
+    lifecycle: services.lifecycle,
+    sleep: services.sleep,
+    log: services.log,
+    showNotifications: () => {
+      void navigator.push(buildScreen(ScreenName.notifications, { client: root.client }));
+    },
+  });
+  const follow = () => {
+    const { signedIn, starting } = root.snapshot;
+    controller.follow(signedIn && !starting);
+  };
+  let stop: (() => void) | null = null;
+  return {
+    controller,
+    attach: () => {
+      controller.attach();
+      stop?.();
+      stop = root.subscribe(follow);
+      follow();
+    },
+    detach: () => {
+      stop?.();
+      stop = null;
+      controller.detach();
+    },
+  };
+}
