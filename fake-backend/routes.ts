@@ -1,4 +1,5 @@
 // Every route module of the demo back end registers itself when imported here.
 import "./identity";
 import "./files";
+import "./notifications";
 export {};
