@@ -348,6 +348,30 @@ describe("queue store", () => {
     expect(reports[0]?.reason).toContain("disk error");
     const kept = await memory.read(reports[0]?.keptAs ?? "");
     expect(kept.kind === "ok" && decodeQueueFile(kept.bytes)).toMatchObject({ kind: "ok" });
+    // The moved copy reads fine, so the storage only failed for a moment: the
+    // entries it holds stay in the queue instead of vanishing into the spare copy.
+    expect((await storeOn(memory).load()).map((a) => a.id)).toEqual(["old", "new"]);
+  });
+
+  it("starts an empty queue after moving aside an unreadable file whose content is damaged", async () => {
+    const memory = new MemoryFileStore();
+    await memory.replace(FILE, new TextEncoder().encode('{"items":[{"id"'));
+    const reports: CorruptQueueReport[] = [];
+    const store = storeOn(
+      {
+        read: async (path) =>
+          path === FILE
+            ? { kind: "unreadable", error: new Error("disk error") }
+            : memory.read(path),
+        replace: (path, bytes) => memory.replace(path, bytes),
+        delete: (path) => memory.delete(path),
+        exists: (path) => memory.exists(path),
+        rename: (from, to) => memory.rename(from, to),
+      },
+      { onCorruptQueue: (r) => reports.push(r) },
+    );
+    await store.add(action("new"));
+    expect(await fileText(memory, reports[0]?.keptAs)).toBe('{"items":[{"id"');
     expect((await storeOn(memory).load()).map((a) => a.id)).toEqual(["new"]);
   });
 

@@ -458,6 +458,8 @@ export class WorkCenterOfflineQueueStore {
    * Inside a change only a missing file is an empty queue. A file that cannot be
    * read (twice) or decoded is set aside under "<file>.corrupt-<time>" and reported
    * before the change writes a new file, so its content is never overwritten.
+   * A file that could not be read where it stood but reads and decodes once moved
+   * (the storage failed for a moment) keeps its entries in the queue.
    */
   async #readForChange(): Promise<WorkCenterOfflineAction[]> {
     let result = await this.#files.read(this.file);
@@ -465,8 +467,10 @@ export class WorkCenterOfflineQueueStore {
     if (result.kind === "unreadable") result = await this.#files.read(this.file);
     if (result.kind === "missing") return [];
     if (result.kind === "unreadable") {
-      await this.#setAside(null, `unreadable: ${errorText(result.error)}`);
-      return [];
+      const keptAs = await this.#setAside(null, `unreadable: ${errorText(result.error)}`);
+      const moved = await this.#files.read(keptAs);
+      const decoded = moved.kind === "ok" ? decodeQueueFile(moved.bytes) : null;
+      return decoded?.kind === "ok" ? decoded.actions : [];
     }
     const decoded = decodeQueueFile(result.bytes);
     if (decoded.kind === "ok") return decoded.actions;
@@ -474,7 +478,8 @@ export class WorkCenterOfflineQueueStore {
     return [];
   }
 
-  async #setAside(bytes: Uint8Array | null, reason: string): Promise<void> {
+  /** Keeps the file's content under a new name, reports it, and gives that name. */
+  async #setAside(bytes: Uint8Array | null, reason: string): Promise<string> {
     const base = `${this.file}.corrupt-${corruptStamp(this.#clock())}`;
     let keptAs = base;
     for (let n = 2; await this.#files.exists(keptAs); n++) keptAs = `${base}-${n}`;
@@ -490,5 +495,6 @@ export class WorkCenterOfflineQueueStore {
     } catch {
       // A failing listener must not stop the change: the old content is safe already.
     }
+    return keptAs;
   }
 }
