@@ -1,0 +1,96 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// The notifications journey against the demo back end. The account "smirnov" is
+// used by this journey alone, since it changes the account's notifications.
+
+const ACCOUNT = { login: "smirnov", password: "demo-notify" };
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("Логин").fill(ACCOUNT.login);
+  await page.getByLabel("Пароль", { exact: true }).fill(ACCOUNT.password);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+}
+
+const card = (page: Page, title: string) => page.getByRole("article", { name: title });
+
+test("notifications: list, filter, mark one read, change a preference, and the hub's badge drops", async ({
+  page,
+}) => {
+  const registrations: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/mobile/user-notifications/")) registrations.push(request.url());
+  });
+  await signIn(page);
+  const bell = page.getByRole("button", { name: "Уведомления: 2 непрочитанных" });
+  await expect(bell).toContainText("2");
+  await bell.click();
+
+  await expect(page.getByRole("heading", { name: "Уведомления" })).toBeVisible();
+  await expect(page.getByText("Всего: 4, непрочитанных: 3")).toBeVisible();
+  await expect(page.getByRole("article")).toHaveCount(4);
+  await expect(card(page, "Назначена работа")).toContainText(
+    "Работа · push · delivered · 21.12.2026 10:30",
+  );
+  await page.screenshot({ path: ".reports/screens/notifications.png" });
+
+  // Filters: the source, then unread only on top of it.
+  await page.getByLabel("Источник").selectOption({ label: "Заявки" });
+  await expect(page.getByRole("article")).toHaveCount(1);
+  await expect(card(page, "Изменение статуса заявки")).toBeVisible();
+  await page.getByLabel("Источник").selectOption({ label: "Все источники" });
+  await page.getByRole("switch", { name: "Только непрочитанные" }).check();
+  await expect(page.getByRole("article")).toHaveCount(3);
+  await expect(card(page, "Плановые работы на сервере")).toHaveCount(0);
+
+  // Mark one read: its button stays busy until the server answers.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/v2/notifications/work_order/5031/read", async (route) => {
+    await held;
+    await route.continue();
+  });
+  const assigned = card(page, "Назначена работа");
+  await assigned.getByRole("button", { name: "Прочитано" }).click();
+  const busy = assigned.getByRole("button", { name: "Прочитано" });
+  await expect(busy).toHaveAttribute("aria-busy", "true");
+  await expect(busy).toBeDisabled();
+  await expect(
+    card(page, "Работа ожидает приемки").getByRole("button", { name: "Прочитано" }),
+  ).toBeEnabled();
+  release();
+  await expect(page.getByText("Всего: 2, непрочитанных: 2")).toBeVisible();
+  await expect(card(page, "Назначена работа")).toHaveCount(0);
+  await page.unroute("**/v2/notifications/work_order/5031/read");
+
+  // A channel switch in the preferences sheet, kept by the server.
+  await page.getByRole("button", { name: "Настройки" }).click();
+  const sheet = page.getByRole("dialog");
+  const workPush = sheet.getByRole("switch", { name: "Все уведомления Работа · Push" });
+  await expect(workPush).toBeChecked();
+  await workPush.click();
+  await expect(workPush).not.toBeChecked();
+  await expect(workPush).toBeEnabled();
+  await page.screenshot({ path: ".reports/screens/notification-preferences.png" });
+  await sheet.getByRole("button", { name: "Закрыть" }).click();
+  await expect(sheet).toBeHidden();
+  await page.getByRole("button", { name: "Настройки" }).click();
+  await expect(
+    page.getByRole("dialog").getByRole("switch", { name: "Все уведомления Работа · Push" }),
+  ).not.toBeChecked();
+  await page.getByRole("dialog").getByRole("button", { name: "Закрыть" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+
+  // Back on the hub the badge shows one unread work-order notification.
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Уведомления: 1 непрочитанных" })).toContainText(
+    "1",
+  );
+
+  // No push key is configured for this build: nothing was registered.
+  expect(registrations).toEqual([]);
+});
