@@ -213,6 +213,16 @@ describe("queueing a write that gets no answer", () => {
     await expect(repository.transitionWorkOrder(draft("start"), 1)).rejects.toThrow(
       /no file store/,
     );
+    // The queue calls fail the same way: a rejected promise, never a throw at the call.
+    for (const call of [
+      () => repository.pendingOfflineActionCount(),
+      () => repository.pendingOfflineActions(),
+      () => repository.flushOfflineQueue(),
+    ]) {
+      let pending: Promise<unknown> | undefined;
+      expect(() => (pending = call())).not.toThrow();
+      await expect(pending).rejects.toThrow(/no file store/);
+    }
 
     const files = new MemoryFileStore();
     installOfflineQueuePlatform({

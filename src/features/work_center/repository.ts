@@ -725,19 +725,22 @@ export class WorkCenterRepository {
     return offlineAuthScope(this.client.authKey);
   }
 
+  // These are async so that a missing queue store (the platform was not installed)
+  // rejects the promise like any other failure instead of throwing at the call.
+
   /** How many writes of the current queue (this base, this sign-in) wait. */
-  pendingOfflineActionCount(): Promise<number> {
-    return this.offlineQueue.countFor(this.client.v2Base.trim(), this.#currentScope());
+  async pendingOfflineActionCount(): Promise<number> {
+    return await this.offlineQueue.countFor(this.client.v2Base.trim(), this.#currentScope());
   }
 
   /** The writes of the current queue, in file order. */
-  pendingOfflineActions(): Promise<WorkCenterOfflineAction[]> {
-    return this.offlineQueue.loadFor(this.client.v2Base.trim(), this.#currentScope());
+  async pendingOfflineActions(): Promise<WorkCenterOfflineAction[]> {
+    return await this.offlineQueue.loadFor(this.client.v2Base.trim(), this.#currentScope());
   }
 
   /** Replays the current queue once, in file order. */
-  flushOfflineQueue(): Promise<WorkCenterOfflineFlushResult> {
-    return replayOfflineQueue({
+  async flushOfflineQueue(): Promise<WorkCenterOfflineFlushResult> {
+    return await replayOfflineQueue({
       store: this.offlineQueue,
       apiBaseUrl: this.client.v2Base,
       currentToken: () => this.client.authKey,
