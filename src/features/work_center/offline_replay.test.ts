@@ -193,6 +193,16 @@ describe("replay", () => {
   });
 });
 
+describe("a token kept with blanks around it", () => {
+  it("is still cut out of the error texts", async () => {
+    const { store } = await seeded([entry("a")]);
+    const send: ReplaySend = () =>
+      Promise.resolve({ statusCode: 401, preview: `Bearer ${TOKEN} rejected` });
+    expect(await replay(store, send, () => ` ${TOKEN}\n`)).toMatchObject({ total: 1, failed: 1 });
+    expect((await store.load())[0]?.lastError).toBe("HTTP 401: Bearer *** rejected");
+  });
+});
+
 describe("a damaged queue file", () => {
   it("fails the replay instead of calling the queue empty, and leaves the file alone", async () => {
     const memory = new MemoryFileStore();

@@ -114,10 +114,14 @@ export function replayTarget(
   }
 }
 
-/** Cuts every occurrence of the token out of a text bound for the file. */
+/**
+ * Cuts every occurrence of the token out of a text bound for the file. The token
+ * is cut without the blanks around it, as it travels in the header.
+ */
 export function withoutToken(text: string, token: string | null): string {
-  if (!token) return text;
-  return text.split(token).join("***");
+  const secret = token?.trim() ?? "";
+  if (secret === "") return text;
+  return text.split(secret).join("***");
 }
 
 /**
