@@ -102,6 +102,9 @@ describe("stored write", () => {
     ["x", 0],
     [1.5, 0],
     [null, 0],
+    ["+4", 4],
+    ["1e3", 0],
+    [true, 0],
   ])("reads attempts %j as %d", (attempts, expected) => {
     expect(WorkCenterOfflineAction.fromJson({ ...element, attempts })?.attempts).toBe(expected);
   });

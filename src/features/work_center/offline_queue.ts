@@ -16,6 +16,7 @@ import { sessionFolder } from "../../core/auth/session_store";
 import { joinPath, type FileStore, type PlatformEnvironment } from "../../core/files/file_store";
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../core/json";
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
+import { readWholeNumber } from "../../core/whole_number";
 import { systemMicros, type MicrosClock } from "./client_action_id";
 
 /** The queue file's name inside the app's data folder (beside "session.json"). */
@@ -81,18 +82,6 @@ function copyJsonObject(value: JsonObject): JsonObject {
 
 function trimmedOrEmpty(value: unknown): string {
   return textForm(value)?.trim() ?? "";
-}
-
-function readAttempts(value: unknown): number {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : 0;
-  if (typeof value === "string") {
-    const text = value.trim();
-    if (/^[+-]?\d+$/.test(text)) {
-      const parsed = Number.parseInt(text, 10);
-      if (Number.isSafeInteger(parsed)) return parsed;
-    }
-  }
-  return 0;
 }
 
 /**
@@ -194,7 +183,7 @@ export class WorkCenterOfflineAction {
       createdAtMicros,
       apiBaseUrl,
       authScope,
-      attempts: readAttempts(value.attempts),
+      attempts: readWholeNumber(value.attempts) ?? 0,
       lastError: textForm(value.last_error),
     });
   }
