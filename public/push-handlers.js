@@ -48,8 +48,12 @@ self.addEventListener("notificationclick", (event) => {
       const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
       if (open) {
-        await open.focus();
         open.postMessage({ type: OPENED_MESSAGE });
+        try {
+          await open.focus();
+        } catch {
+          // Focusing may be refused; the app has the message either way.
+        }
         return;
       }
       await self.clients.openWindow(OPENED_URL);

@@ -94,3 +94,84 @@ test("notifications: list, filter, mark one read, change a preference, and the h
   // No push key is configured for this build: nothing was registered.
   expect(registrations).toEqual([]);
 });
+
+test("the service worker shows an arriving push message", async ({ page, context, baseURL }) => {
+  await context.grantPermissions(["notifications"]);
+  await page.goto("/");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const found = registrations.find((r) => !r.isDeleted);
+      if (found) resolve(found.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: new URL(baseURL ?? page.url()).origin,
+    registrationId: await registration,
+    data: JSON.stringify({ title: "Назначена работа", message: "РП-7: проверка АВР" }),
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const worker = await navigator.serviceWorker.ready;
+        return (await worker.getNotifications()).map((n) => `${n.title}: ${n.body}`);
+      }),
+    )
+    .toEqual(["Назначена работа: РП-7: проверка АВР"]);
+});
+
+test("opening a push message while the hub is shown brings up the notifications", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(["notifications"]);
+  await page.goto("/");
+  await page.getByLabel("Логин").fill("petrov");
+  await page.getByLabel("Пароль", { exact: true }).fill("demo-employee");
+  await page.getByRole("button", { name: "Войти" }).click();
+  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const found = registrations.find((r) => !r.isDeleted);
+      if (found) resolve(found.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: new URL(baseURL ?? page.url()).origin,
+    registrationId: await registration,
+    data: JSON.stringify({ title: "Назначена работа" }),
+  });
+  const shown = () =>
+    page.evaluate(async () => {
+      const worker = await navigator.serviceWorker.ready;
+      return (await worker.getNotifications()).length;
+    });
+  await expect.poll(shown).toBe(1);
+  // The user taps the notification.
+  await worker.evaluate(async () => {
+    // The worker's own globals, typed just enough for this step.
+    const scope = self as unknown as {
+      registration: { getNotifications(): Promise<object[]> };
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: object }) => Event;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    if (!notification) throw new Error("no notification shown");
+    scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification }));
+  });
+  await expect(page.getByRole("heading", { name: "Уведомления" })).toBeVisible();
+  await expect(page.getByText("Всего: 1, непрочитанных: 1")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+});
