@@ -264,6 +264,22 @@ interface QueueableWrite {
   readonly body: JsonObject;
 }
 
+/** How a write judges its answer. */
+interface WriteOutcome<T> {
+  /** The result of a 2xx answer, from its decoded JSON. */
+  readonly read: (json: JsonValue | null) => T;
+  /** A text the answer gives itself; it comes before the status texts. */
+  readonly answerText?: (json: JsonValue | null) => string | null;
+  /** The texts of an answer with these statuses. */
+  readonly failures: Readonly<Record<number, string>>;
+  /** The text of any other status. */
+  readonly other: string;
+}
+
+function readConsumption(json: JsonValue | null): MaterialConsumption {
+  return MaterialConsumption.fromJson(firstPresent(json, ["item", "consumption"]));
+}
+
 const utf8 = new TextEncoder();
 const lenientUtf8 = new TextDecoder("utf-8");
 
@@ -451,51 +467,39 @@ export class WorkCenterRepository {
   // --- writes ------------------------------------------------------------------
 
   async createWorkOrder(draft: WorkOrderCreateDraft): Promise<WorkCenterItem> {
-    const result = await this.#runQueueable({
+    return this.#write({
       path: "work-orders",
       type: "work_order_create",
       prefix: "work-order-create",
       label: "Создание работы",
       body: draft.toJson(),
+      failures: {
+        403: "Создание работы недоступно для текущего объекта или окружения.",
+        404: "Контур создания работ выключен на API v2.",
+      },
+      other: "Не удалось создать работу. Проверьте поля формы и доступность API v2.",
+      read: (json) => WorkCenterItem.fromJson(firstPresent(json, ["item"])),
     });
-    if (isSuccess(result)) return WorkCenterItem.fromJson(firstPresent(result.json, ["item"]));
-    throw new ApiException(
-      result.statusCode,
-      byStatus(
-        result.statusCode,
-        {
-          403: "Создание работы недоступно для текущего объекта или окружения.",
-          404: "Контур создания работ выключен на API v2.",
-        },
-        "Не удалось создать работу. Проверьте поля формы и доступность API v2.",
-      ),
-    );
   }
 
   async transitionWorkOrder(draft: WorkOrderTransitionDraft, workOrderId: number): Promise<void> {
     const other = "Не удалось изменить статус работы.";
     const id = idSegment(workOrderId, other);
-    const result = await this.#runQueueable({
+    return this.#write({
       path: `work-orders/${id}/transition`,
       type: "work_order_transition",
       prefix: "work-order-transition",
       label: `Смена статуса работы #${id}`,
       body: draft.toJson(),
+      answerText: readinessBlockerMessage,
+      failures: {
+        403: "Переход работы недоступен для текущего окружения или объекта.",
+        404: "Контур переходов работ выключен на API v2.",
+        409: "Это действие недоступно для текущего статуса работы.",
+      },
+      other,
+      read: () => undefined,
     });
-    if (isSuccess(result)) return;
-    throw new ApiException(
-      result.statusCode,
-      readinessBlockerMessage(result.json) ??
-        byStatus(
-          result.statusCode,
-          {
-            403: "Переход работы недоступен для текущего окружения или объекта.",
-            404: "Контур переходов работ выключен на API v2.",
-            409: "Это действие недоступно для текущего статуса работы.",
-          },
-          other,
-        ),
-    );
   }
 
   async submitWorkOrderCustomerAcceptance(
@@ -504,84 +508,68 @@ export class WorkCenterRepository {
   ): Promise<void> {
     const other = "Не удалось отправить решение заказчика.";
     const id = idSegment(workOrderId, other);
-    const result = await this.#runQueueable({
+    return this.#write({
       path: `work-orders/${id}/customer-acceptance`,
       type: "work_order_customer_acceptance",
       prefix: "work-order-customer-acceptance",
       label: `Приемка заказчиком работы #${id}`,
       body: draft.toJson(),
+      answerText: (json) => trimmedText(responseDetailMessage(json)),
+      failures: {
+        403: "Приемка заказчиком недоступна для этого пользователя или объекта.",
+        404: "API приемки заказчиком выключен на API v2.",
+        409: "Приемка заказчиком недоступна в текущем состоянии работы.",
+        422: "Не удалось отправить решение заказчика: проверьте действие и комментарий.",
+      },
+      other,
+      read: () => undefined,
     });
-    if (isSuccess(result)) return;
-    throw new ApiException(
-      result.statusCode,
-      trimmedText(responseDetailMessage(result.json)) ??
-        byStatus(
-          result.statusCode,
-          {
-            403: "Приемка заказчиком недоступна для этого пользователя или объекта.",
-            404: "API приемки заказчиком выключен на API v2.",
-            409: "Приемка заказчиком недоступна в текущем состоянии работы.",
-            422: "Не удалось отправить решение заказчика: проверьте действие и комментарий.",
-          },
-          other,
-        ),
-    );
   }
 
   async issueWorkOrderAuthorization(workOrderId: number): Promise<WorkOrderAuthorization> {
     const other = "Не удалось выдать допуск к работе.";
     const id = idSegment(workOrderId, other);
-    const result = await this.#runQueueable({
+    const unavailable = "API выдачи допуска недоступен.";
+    return this.#write({
       path: `work-orders/${id}/authorization/issue`,
       type: "work_order_authorization_issue",
       prefix: "work-order-authorization-issue",
       label: `Выдача допуска работы #${id}`,
       body: {},
+      failures: {
+        403: "Выдача допуска недоступна для этого пользователя или объекта.",
+        404: unavailable,
+        405: unavailable,
+        501: unavailable,
+        409: "Допуск нельзя выдать в текущем состоянии.",
+        422: "Не удалось выдать допуск: проверьте обязательные поля.",
+      },
+      other,
+      read: (json) => WorkOrderAuthorization.fromJson(json),
     });
-    if (isSuccess(result)) return WorkOrderAuthorization.fromJson(result.json);
-    throw new ApiException(
-      result.statusCode,
-      byStatus(
-        result.statusCode,
-        {
-          403: "Выдача допуска недоступна для этого пользователя или объекта.",
-          404: "API выдачи допуска недоступен.",
-          405: "API выдачи допуска недоступен.",
-          501: "API выдачи допуска недоступен.",
-          409: "Допуск нельзя выдать в текущем состоянии.",
-          422: "Не удалось выдать допуск: проверьте обязательные поля.",
-        },
-        other,
-      ),
-    );
   }
 
   async confirmWorkOrderAuthorization(workOrderId: number): Promise<WorkOrderAuthorization> {
     const other = "Не удалось подтвердить допуск к работе.";
     const id = idSegment(workOrderId, other);
-    const result = await this.#runQueueable({
+    const unavailable = "API подтверждения допуска недоступен.";
+    return this.#write({
       path: `work-orders/${id}/authorization/confirm`,
       type: "work_order_authorization_confirm",
       prefix: "work-order-authorization-confirm",
       label: `Подтверждение допуска работы #${id}`,
       body: {},
+      failures: {
+        403: "Подтверждение допуска недоступно для этого пользователя или объекта.",
+        404: unavailable,
+        405: unavailable,
+        501: unavailable,
+        409: "Допуск нельзя подтвердить в текущем состоянии.",
+        422: "Не удалось подтвердить допуск: проверьте обязательные поля.",
+      },
+      other,
+      read: (json) => WorkOrderAuthorization.fromJson(json),
     });
-    if (isSuccess(result)) return WorkOrderAuthorization.fromJson(result.json);
-    throw new ApiException(
-      result.statusCode,
-      byStatus(
-        result.statusCode,
-        {
-          403: "Подтверждение допуска недоступно для этого пользователя или объекта.",
-          404: "API подтверждения допуска недоступен.",
-          405: "API подтверждения допуска недоступен.",
-          501: "API подтверждения допуска недоступен.",
-          409: "Допуск нельзя подтвердить в текущем состоянии.",
-          422: "Не удалось подтвердить допуск: проверьте обязательные поля.",
-        },
-        other,
-      ),
-    );
   }
 
   async addWorkOrderAttachment(
@@ -590,31 +578,23 @@ export class WorkCenterRepository {
   ): Promise<WorkOrderAttachment> {
     const other = "Не удалось загрузить файл к работе.";
     const id = idSegment(workOrderId, other);
-    const result = await this.#runQueueable({
+    const sizeText = "Не удалось загрузить файл: проверьте тип и размер изображения.";
+    return this.#write({
       path: `work-orders/${id}/attachments`,
       type: "work_order_attachment",
       prefix: "work-order-attachment",
       label: `Добавление вложения к работе #${id}`,
       body: draft.toJson(),
+      failures: {
+        403: "Загрузка фото и вложений отключена для текущего окружения или объекта.",
+        404: "Контур вложений работы выключен на API v2.",
+        409: "Вложения нельзя добавлять в текущем статусе работы.",
+        413: sizeText,
+        422: sizeText,
+      },
+      other,
+      read: (json) => WorkOrderAttachment.fromJson(firstPresent(json, ["item", "attachment"])),
     });
-    if (isSuccess(result)) {
-      return WorkOrderAttachment.fromJson(firstPresent(result.json, ["item", "attachment"]));
-    }
-    const sizeText = "Не удалось загрузить файл: проверьте тип и размер изображения.";
-    throw new ApiException(
-      result.statusCode,
-      byStatus(
-        result.statusCode,
-        {
-          403: "Загрузка фото и вложений отключена для текущего окружения или объекта.",
-          404: "Контур вложений работы выключен на API v2.",
-          409: "Вложения нельзя добавлять в текущем статусе работы.",
-          413: sizeText,
-          422: sizeText,
-        },
-        other,
-      ),
-    );
   }
 
   async createWorkOrderMaterialConsumption(
@@ -623,29 +603,21 @@ export class WorkCenterRepository {
   ): Promise<MaterialConsumption> {
     const other = "Не удалось создать расход материала по работе.";
     const id = idSegment(workOrderId, other);
-    const result = await this.#runQueueable({
+    return this.#write({
       path: `work-orders/${id}/material-consumptions`,
       type: "work_order_material",
       prefix: "work-order-material",
       label: `Добавление расхода материала к работе #${id}`,
       body: draft.toJson(),
+      failures: {
+        403: "Расход материалов отключен для текущего окружения или объекта.",
+        404: "Контур расхода материалов работы выключен на API v2.",
+        409: "Материалы нельзя менять в текущем статусе работы.",
+        422: "Не удалось создать расход: проверьте остаток материала и количество.",
+      },
+      other,
+      read: readConsumption,
     });
-    if (isSuccess(result)) {
-      return MaterialConsumption.fromJson(firstPresent(result.json, ["item", "consumption"]));
-    }
-    throw new ApiException(
-      result.statusCode,
-      byStatus(
-        result.statusCode,
-        {
-          403: "Расход материалов отключен для текущего окружения или объекта.",
-          404: "Контур расхода материалов работы выключен на API v2.",
-          409: "Материалы нельзя менять в текущем статусе работы.",
-          422: "Не удалось создать расход: проверьте остаток материала и количество.",
-        },
-        other,
-      ),
-    );
   }
 
   async cancelWorkOrderMaterialConsumption(
@@ -655,27 +627,33 @@ export class WorkCenterRepository {
     const other = "Не удалось отменить расход материала по работе.";
     const id = idSegment(workOrderId, other);
     const consumption = idSegment(consumptionId, other);
-    const result = await this.#runQueueable({
+    return this.#write({
       path: `work-orders/${id}/material-consumptions/${consumption}/cancel`,
       type: "work_order_material_cancel",
       prefix: "work-order-material-cancel",
       label: `Отмена расхода материала по работе #${id}`,
       body: { reason: "Отменено из мобильного Work Center" },
+      failures: {
+        403: "Отмена расхода материалов отключена для текущего окружения или объекта.",
+        404: "Расход материала по работе не найден.",
+        409: "Этот расход материала нельзя отменить в текущем статусе.",
+      },
+      other,
+      read: readConsumption,
     });
-    if (isSuccess(result)) {
-      return MaterialConsumption.fromJson(firstPresent(result.json, ["item", "consumption"]));
-    }
+  }
+
+  /**
+   * Runs one write: a 2xx answer goes to its reader; any other status raises
+   * `ApiException` with that status and the answer's own text where the write
+   * reads one, else the text of the status, else the write's "other" text.
+   */
+  async #write<T>(write: QueueableWrite & WriteOutcome<T>): Promise<T> {
+    const result = await this.#runQueueable(write);
+    if (isSuccess(result)) return write.read(result.json);
     throw new ApiException(
       result.statusCode,
-      byStatus(
-        result.statusCode,
-        {
-          403: "Отмена расхода материалов отключена для текущего окружения или объекта.",
-          404: "Расход материала по работе не найден.",
-          409: "Этот расход материала нельзя отменить в текущем статусе.",
-        },
-        other,
-      ),
+      write.answerText?.(result.json) ?? byStatus(result.statusCode, write.failures, write.other),
     );
   }
 
