@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { ExclusiveLocks } from "../../core/locks";
 import { MemoryFileStore } from "../../platform/file_store";
 import { FaultyFileStore, type FaultMode } from "./faulty_file_store.testkit";
 import {
@@ -174,6 +175,40 @@ describe("replay", () => {
     expect(first).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1 });
     expect(second).toEqual({ total: 1, sent: 0, failed: 1, remaining: 1 });
     expect(["a", "b", "c"].map(server.count)).toEqual([1, 2, 1]);
+  });
+
+  it("holds the lock shared by every tab for the whole replay, and the queue's own for each change", async () => {
+    const events: string[] = [];
+    const shared: ExclusiveLocks = {
+      async run(name, task) {
+        events.push(`enter ${name.split(":")[0] ?? ""}`);
+        try {
+          return await task();
+        } finally {
+          events.push(`leave ${name.split(":")[0] ?? ""}`);
+        }
+      },
+    };
+    const memory = new MemoryFileStore();
+    const store = new WorkCenterOfflineQueueStore({
+      files: memory,
+      file: nextFile(),
+      sharedLocks: shared,
+    });
+    await store.add(entry("a"));
+    events.length = 0;
+    const send: ReplaySend = (action) => {
+      events.push(`send ${action.id}`);
+      return Promise.resolve({ statusCode: 200, preview: "" });
+    };
+    await replay(store, send);
+    expect(events).toEqual([
+      "enter vantora-offline-replay",
+      "send a",
+      "enter vantora-offline-queue",
+      "leave vantora-offline-queue",
+      "leave vantora-offline-replay",
+    ]);
   });
 
   it("never writes the token into the file, not even when the server echoes it", async () => {
