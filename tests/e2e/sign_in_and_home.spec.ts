@@ -34,7 +34,7 @@ test.describe("sign-in and the home hub", () => {
     page,
   }) => {
     await openSignIn(page);
-    await expect(page.getByText("prod | http://127.0.0.1:4199/mobile/")).toBeVisible();
+    await expect(page.getByText(`prod | ${new URL(page.url()).origin}/mobile/`)).toBeVisible();
     await page.screenshot({ path: ".reports/screens/sign-in.png" });
 
     await signIn(page, STAFF);
