@@ -82,6 +82,36 @@ test.describe("sign-in and the home hub", () => {
     await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
   });
 
+  test("title bars centre their title whatever stands at either end", async ({ page }) => {
+    /** Where the title lies in its bar: off the middle, and the room left before the actions. */
+    const place = async (title: string) => {
+      const heading = page.getByRole("heading", { name: title, level: 1 });
+      await expect(heading).toBeVisible();
+      const bar = await heading.locator("xpath=..").boundingBox();
+      const box = await heading.boundingBox();
+      const actions = await heading.locator("xpath=following-sibling::*[1]").boundingBox();
+      if (bar === null || box === null || actions === null) throw new Error(`no bar: ${title}`);
+      return {
+        offCentre: Math.abs(box.x + box.width / 2 - (bar.x + bar.width / 2)),
+        roomBeforeActions: actions.x - (box.x + box.width),
+      };
+    };
+    await openSignIn(page);
+    await signIn(page, STAFF);
+    // Three actions and no back button: the title is as near the middle as it gets
+    // without running into the actions.
+    const hub = await place("Личный кабинет");
+    expect(hub.roomBeforeActions).toBeGreaterThanOrEqual(0);
+    if (hub.offCentre > 1) expect(hub.roomBeforeActions).toBeLessThanOrEqual(8);
+    await page.getByRole("button", { name: /^Уведомления/ }).click();
+    // Two actions and no back button: room enough to sit in the middle.
+    expect((await place("Уведомления")).offCentre).toBeLessThanOrEqual(1);
+    await page.goBack();
+    // A back button and no actions.
+    await tiles(page).filter({ hasText: "ТМЦ" }).click();
+    expect((await place("ТМЦ")).offCentre).toBeLessThanOrEqual(1);
+  });
+
   test("the customer-only user sees the customer layout", async ({ page }) => {
     await openSignIn(page);
     await signIn(page, CUSTOMER);
