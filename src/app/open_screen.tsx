@@ -2,7 +2,7 @@ import { Wrench } from "lucide-react";
 import { useCallback } from "react";
 import { SafePlaceholderScreen } from "../features/placeholders/SafePlaceholderScreen";
 import { useNavigator, type AppNavigator, type Screen } from "./NavigatorHost";
-import { resolveScreen, type ScreenArgs } from "./screen_registry";
+import { resolveScreen, type ScreenArgs, type ScreenName } from "./screen_registry";
 
 export interface OpenScreenOptions {
   /** The placeholder's title while the screen is not registered. */
@@ -10,9 +10,9 @@ export interface OpenScreenOptions {
 }
 
 /** The named screen, or the placeholder when its module has not registered it. */
-export function buildScreen(
-  name: string,
-  args: ScreenArgs = {},
+export function buildScreen<N extends ScreenName>(
+  name: N,
+  args: ScreenArgs<N>,
   options?: OpenScreenOptions,
 ): Screen {
   const resolved = resolveScreen(name, args, options?.placeholderTitle);
@@ -21,10 +21,10 @@ export function buildScreen(
 }
 
 /** Pushes the named screen; resolves with its result when it closes. */
-export function openScreen<T = unknown>(
+export function openScreen<N extends ScreenName, T = unknown>(
   navigator: AppNavigator,
-  name: string,
-  args: ScreenArgs = {},
+  name: N,
+  args: ScreenArgs<N>,
   options?: OpenScreenOptions,
 ): Promise<T | undefined> {
   return navigator.push<T>(buildScreen(name, args, options));
@@ -34,8 +34,11 @@ export function openScreen<T = unknown>(
 export function useOpenScreen() {
   const navigator = useNavigator();
   return useCallback(
-    <T = unknown,>(name: string, args: ScreenArgs = {}, options?: OpenScreenOptions) =>
-      openScreen<T>(navigator, name, args, options),
+    <N extends ScreenName, T = unknown>(
+      name: N,
+      args: ScreenArgs<N>,
+      options?: OpenScreenOptions,
+    ) => openScreen<N, T>(navigator, name, args, options),
     [navigator],
   );
 }

@@ -1,11 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { ApiException, UnauthorizedException } from "../api_client";
+import { ApiException, UnauthorizedException, VantoraApiClient } from "../api_client";
+import { ProfileSummary } from "../core/auth/profile_summary";
 import { Navigator } from "./navigator";
 import { NavigatorProvider, PageStack, type Screen } from "./NavigatorHost";
 import { buildScreen } from "./open_screen";
-import { registerScreen, unregisterScreen } from "./screen_registry";
+import { registerScreen, ScreenName, unregisterScreen } from "./screen_registry";
 import {
   busyKey,
   errorText,
@@ -240,8 +241,10 @@ describe("busy guards", () => {
 });
 
 describe("screen registry", () => {
+  const client = new VantoraApiClient({ origin: "https://api.example.test" });
+
   it("opens the placeholder until the real screen is registered", () => {
-    const navigator = new Navigator<Screen>(buildScreen("QrScreen"));
+    const navigator = new Navigator<Screen>(buildScreen(ScreenName.qr, { client }));
     const { unmount } = render(
       <NavigatorProvider navigator={navigator}>
         <PageStack />
@@ -252,18 +255,25 @@ describe("screen registry", () => {
     expect(screen.getByRole("button", { name: "Назад" })).toBeInTheDocument();
     unmount();
 
-    registerScreen("QrScreen", (args) => <p>scanner for {String(args.user)}</p>);
+    registerScreen(ScreenName.qr, (args) => <p>scanner for {args.profile?.displayName}</p>);
     try {
-      render(<>{buildScreen("QrScreen", { user: "ivan" })}</>);
+      const profile = ProfileSummary.fromApiData(null, "ivan");
+      render(<>{buildScreen(ScreenName.qr, { client, profile })}</>);
       expect(screen.getByText("scanner for ivan")).toBeInTheDocument();
     } finally {
-      unregisterScreen("QrScreen");
+      unregisterScreen(ScreenName.qr);
     }
   });
 
   it("a placeholder shows the title the opener gives", () => {
     render(
-      <>{buildScreen("SomethingNew", {}, { placeholderTitle: "Заявка на ремонт / списание" })}</>,
+      <>
+        {buildScreen(
+          ScreenName.tmcDetail,
+          { client, item: { id: 7, name: "Дрель", type: "tool" }, initialAction: "none" },
+          { placeholderTitle: "Заявка на ремонт / списание" },
+        )}
+      </>,
     );
     expect(
       screen.getByRole("heading", { name: "Заявка на ремонт / списание" }),

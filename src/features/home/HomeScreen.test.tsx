@@ -18,6 +18,8 @@ import { HomeScreen } from "./HomeScreen";
 
 const ORIGIN = "https://api.example.test";
 
+type Expected = (client: VantoraApiClient, profile: ProfileSummary) => unknown;
+
 interface Options {
   readonly profile?: ProfileSummary | null;
   readonly me?: ScriptedAnswer | (() => Promise<ScriptedAnswer>);
@@ -179,6 +181,40 @@ describe("HomeScreen: the hub", () => {
       expect(screen.queryByTestId("vt-badge")).not.toBeInTheDocument();
     });
     expect(screen.getByRole("button", { name: "Уведомления" })).toBeInTheDocument();
+  });
+
+  // Each module's first screen and exactly what it is given; the profile is the one shown.
+  it.each<[label: string, kind: "staff" | "customer", ScreenName, Expected]>([
+    ["Скан QR", "staff", ScreenName.qr, (client, profile) => ({ client, profile })],
+    ["Мои работы", "staff", ScreenName.workCenter, (client, profile) => ({ client, profile })],
+    ["Документы", "staff", ScreenName.documents, (client, profile) => ({ client, profile })],
+    ["Объекты", "staff", ScreenName.facilities, (client) => ({ client })],
+    ["ТМЦ", "staff", ScreenName.tmc, (client) => ({ client })],
+    ["Мои удостоверения", "staff", ScreenName.certificates, (client) => ({ client })],
+    ["Фотоотчет", "staff", ScreenName.photoReport, (client, profile) => ({ client, profile })],
+    ["Материалы", "staff", ScreenName.requestMaterials, (client, profile) => ({ client, profile })],
+    ["Готовность", "staff", ScreenName.readiness, (client, profile) => ({ client, profile })],
+    [
+      "Мои заявки",
+      "customer",
+      ScreenName.serviceRequests,
+      (client) => ({ client, isCustomerOnly: true }),
+    ],
+  ])("«%s» (%s) opens its screen with what it needs", async (label, kind, name, expected) => {
+    const profile = ProfileSummary.fromApiData(PROFILES[kind]);
+    const { user, client } = setUp({ profile });
+    const given = vi.fn();
+    registerScreen(name, (args: unknown) => {
+      given(args);
+      return <p>Открыт раздел</p>;
+    });
+    try {
+      await user.click(await screen.findByRole("button", { name: label }));
+      expect(await screen.findByText("Открыт раздел")).toBeInTheDocument();
+      expect(given.mock.calls).toStrictEqual([[expected(client, profile)]]);
+    } finally {
+      unregisterScreen(name);
+    }
   });
 
   it("opens a module's registered screen with the client, else its placeholder", async () => {

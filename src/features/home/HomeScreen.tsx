@@ -2,10 +2,10 @@ import { Bell, Lock, LogIn, LogOut, User, UsersRound } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import logo from "../../../assets/images/vantora_logo.png";
 import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useIsMounted, useNavigator } from "../../app/NavigatorHost";
+import { useIsMounted, useNavigator, type AppNavigator } from "../../app/NavigatorHost";
 import { useOverlays } from "../../app/overlays";
 import { openScreen } from "../../app/open_screen";
-import { ScreenName, type ScreenArgs } from "../../app/screen_registry";
+import { ScreenName } from "../../app/screen_registry";
 import {
   MobileNavigationPolicy,
   type MobileModule,
@@ -146,8 +146,7 @@ export function HomeScreen({
   };
 
   const openModule = (entry: MobileNavigationEntry, shown: ProfileSummary) => {
-    const [name, args] = moduleScreen(entry.module, client, shown);
-    void openScreen(navigator, name, args, { placeholderTitle: entry.label });
+    openModuleScreen(navigator, entry.module, client, shown, entry.label);
   };
 
   if (profileLoad.state === "loading" && profile === null) {
@@ -243,33 +242,51 @@ export function HomeScreen({
   );
 }
 
-/** The first screen of a module and what it is given. */
-function moduleScreen(
+/** Pushes the first screen of a module with what it is given; nothing waits for it. */
+function openModuleScreen(
+  navigator: AppNavigator,
   module: MobileModule,
   client: VantoraApiClient,
   profile: ProfileSummary,
-): [ScreenName, ScreenArgs] {
+  placeholderTitle: string,
+): void {
+  const options = { placeholderTitle };
   switch (module) {
     case "qr":
-      return [ScreenName.qr, { client, profile }];
+      void openScreen(navigator, ScreenName.qr, { client, profile }, options);
+      return;
     case "workCenter":
-      return [ScreenName.workCenter, { client, profile, facilityId: null, openItem: null }];
+      void openScreen(navigator, ScreenName.workCenter, { client, profile }, options);
+      return;
     case "documents":
-      return [ScreenName.documents, { client, profile }];
+      void openScreen(navigator, ScreenName.documents, { client, profile }, options);
+      return;
     case "facilities":
-      return [ScreenName.facilities, { client }];
+      void openScreen(navigator, ScreenName.facilities, { client }, options);
+      return;
     case "tmc":
-      return [ScreenName.tmc, { client }];
+      void openScreen(navigator, ScreenName.tmc, { client }, options);
+      return;
     case "certificates":
-      return [ScreenName.certificates, { client }];
+      void openScreen(navigator, ScreenName.certificates, { client }, options);
+      return;
     case "photoReport":
-      return [ScreenName.photoReport, { client, profile }];
+      void openScreen(navigator, ScreenName.photoReport, { client, profile }, options);
+      return;
     case "requestMaterials":
-      return [ScreenName.requestMaterials, { client, profile }];
+      void openScreen(navigator, ScreenName.requestMaterials, { client, profile }, options);
+      return;
     case "readiness":
-      return [ScreenName.readiness, { client, profile }];
+      void openScreen(navigator, ScreenName.readiness, { client, profile }, options);
+      return;
     case "serviceRequests":
-      return [ScreenName.serviceRequests, { client, isCustomerOnly: profile.isCustomerOnly }];
+      void openScreen(
+        navigator,
+        ScreenName.serviceRequests,
+        { client, isCustomerOnly: profile.isCustomerOnly },
+        options,
+      );
+      return;
   }
 }
 

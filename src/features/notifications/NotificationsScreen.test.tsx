@@ -190,15 +190,7 @@ describe("NotificationsScreen", () => {
       await screen.findByText("Всего: 3, непрочитанных: 2");
       await user.click(screen.getByRole("button", { name: "Открыть работу" }));
       expect(await screen.findByRole("heading", { name: "Мои работы" })).toBeInTheDocument();
-      expect(opened).toEqual([
-        {
-          client,
-          profile: null,
-          facilityId: null,
-          initialSource: "work_order",
-          initialId: 15,
-        },
-      ]);
+      expect(opened).toEqual([{ client, initialSource: "work_order", initialId: 15 }]);
       expect(backend.routes.filter((r) => r.endsWith("/read"))).toEqual([]);
       act(() => {
         navigator.pop();

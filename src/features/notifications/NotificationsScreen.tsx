@@ -132,8 +132,6 @@ export function NotificationsScreen({ apiClient }: { apiClient: VantoraApiClient
     if (id === null || id <= 0) return;
     await openScreen(navigator, ScreenName.workCenter, {
       client: apiClient,
-      profile: null,
-      facilityId: null,
       initialSource: "work_order",
       initialId: id,
     });
