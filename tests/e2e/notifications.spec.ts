@@ -34,6 +34,10 @@ test("notifications: list, filter, mark one read, change a preference, and the h
     "Работа · push · delivered · 21.12.2026 10:30",
   );
   await page.screenshot({ path: ".reports/screens/notifications.png" });
+  // The column keeps 14 on either side of the 390-wide window.
+  const first = await card(page, "Назначена работа").boundingBox();
+  expect(first?.x).toBe(14);
+  expect(first?.width).toBe(390 - 2 * 14);
 
   // Filters: the source, then unread only on top of it.
   await page.getByLabel("Источник").selectOption({ label: "Заявки" });
