@@ -6,13 +6,12 @@ import {
   Inbox,
   RefreshCw,
   SlidersHorizontal,
-  X,
 } from "lucide-react";
 import { useId, useRef, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
 import { openScreen } from "../../app/open_screen";
-import { useOverlays } from "../../app/overlays";
+import { SheetCloseButton, useOverlays } from "../../app/overlays";
 import { busyKey, errorText, useBusyKeys, usePendingLoad } from "../../app/screen_helpers";
 import { ScreenName } from "../../app/screen_registry";
 import { isoToLocal } from "../../core/dates";
@@ -387,7 +386,7 @@ export function NotificationPreferencesSheet({
     <div className="vt-preferences">
       <div className="vt-preferences__head">
         <h2 className="vt-preferences__title">Каналы уведомлений</h2>
-        <LegacyIconButton icon={X} tooltip="Закрыть" onPressed={onClose} />
+        <SheetCloseButton onPressed={onClose} />
       </div>
       {preferences.loading && <LegacyLoadingState message="Загрузка настроек..." />}
       {preferences.failed && (
