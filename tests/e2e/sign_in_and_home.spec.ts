@@ -78,6 +78,7 @@ test.describe("sign-in and the home hub", () => {
 
     await tiles(page).filter({ hasText: "ТМЦ" }).click();
     await expect(page.getByRole("heading", { name: "ТМЦ" })).toBeVisible();
+    await page.screenshot({ path: ".reports/screens/placeholder.png" });
     await page.getByRole("button", { name: "Назад" }).click();
     await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
   });
