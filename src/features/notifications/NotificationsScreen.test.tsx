@@ -155,6 +155,29 @@ describe("NotificationsScreen", () => {
     expect(listQueries()).toHaveLength(2);
   });
 
+  it("keeps the cards apart while one is marked, also when the server sends no ids", async () => {
+    const answer = deferred<ScriptedAnswer>();
+    const withoutId = (item: object) =>
+      Object.fromEntries(Object.entries(item).filter(([key]) => key !== "id"));
+    const { backend, user } = setUp(listOf([withoutId(WORK_UNREAD), withoutId(REQUEST_UNREAD)]));
+    backend.on("POST /v2/notifications/work_order/5012/read", () => answer.promise);
+    backend.on("POST /v2/notifications/service_request/77/read", { status: 200, json: {} });
+    await screen.findByText("Всего: 2, непрочитанных: 2");
+    await user.click(within(card("Назначена работа")).getByRole("button", { name: "Прочитано" }));
+    const other = within(card("Изменение статуса заявки")).getByRole("button", {
+      name: "Прочитано",
+    });
+    expect(other).toBeEnabled();
+    await user.click(other);
+    await waitFor(() => {
+      expect(backend.routes.filter((r) => r.endsWith("/read"))).toEqual([
+        "POST /v2/notifications/work_order/5012/read",
+        "POST /v2/notifications/service_request/77/read",
+      ]);
+    });
+    answer.resolve({ status: 200, json: {} });
+  });
+
   it("shows a failed mark-read above the list until the next refresh; filters keep it", async () => {
     const { backend, user } = setUp();
     backend.on("POST /v2/notifications/service_request/77/read", { status: 500, json: {} });

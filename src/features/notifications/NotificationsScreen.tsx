@@ -81,6 +81,13 @@ export function metaLine(item: AppNotificationItem): string {
   return parts.filter((part): part is string => part !== null && part !== "").join(" · ");
 }
 
+/**
+ * The busy key of marking one notification read: the notification the request
+ * names (its source and source id), since the server need not send an id.
+ */
+const markReadKey = (item: AppNotificationItem): string =>
+  busyKey("read", "notification", `${item.source}/${item.sourceId}`);
+
 interface Filters {
   readonly unreadOnly: boolean;
   readonly source: string;
@@ -115,7 +122,7 @@ export function NotificationsScreen({ apiClient }: { apiClient: VantoraApiClient
   };
 
   const markRead = async (item: AppNotificationItem) => {
-    await marking.run(busyKey("read", "notification", item.id), async () => {
+    await marking.run(markReadKey(item), async () => {
       setMarkReadError(null);
       try {
         await repository.markRead(item);
@@ -213,7 +220,7 @@ export function NotificationsScreen({ apiClient }: { apiClient: VantoraApiClient
             <NotificationCard
               key={`${item.id}:${index}`}
               item={item}
-              marking={marking.isBusy(busyKey("read", "notification", item.id))}
+              marking={marking.isBusy(markReadKey(item))}
               onMarkRead={
                 item.read
                   ? undefined
