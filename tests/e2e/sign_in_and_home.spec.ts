@@ -167,6 +167,8 @@ test.describe("sign-in and the home hub", () => {
     await expect(dialog).toContainText(
       "Текущая сессия будет завершена. После этого откроется экран входа.",
     );
+    await settled(dialog);
+    await page.screenshot({ path: ".reports/screens/switch-user.png" });
     await dialog.getByRole("button", { name: "Сменить" }).click();
     await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
     await page.reload();
