@@ -265,6 +265,22 @@ describe("screen registry", () => {
     }
   });
 
+  it("takes each screen's own argument shape only (checked when the tests are type-checked)", () => {
+    const profile = ProfileSummary.fromApiData(null, "ivan");
+    const shapes = () => [
+      buildScreen(ScreenName.workCenter, { client, profile }),
+      buildScreen(ScreenName.workCenter, { client, facilityId: 4 }),
+      buildScreen(ScreenName.workCenter, { client, initialSource: "task", initialId: 9 }),
+      // @ts-expect-error an item to open needs its id as well as its source
+      buildScreen(ScreenName.workCenter, { client, initialSource: "work_order" }),
+      // @ts-expect-error the work list knows no other way of naming the item
+      buildScreen(ScreenName.workCenter, { client, openItem: { source: "task", id: 9 } }),
+      // @ts-expect-error the notifications screen needs the client
+      buildScreen(ScreenName.notifications, {}),
+    ];
+    expect(shapes).toBeTypeOf("function");
+  });
+
   it("a placeholder shows the title the opener gives", () => {
     render(
       <>
