@@ -176,6 +176,20 @@ describe("maps and lists", () => {
     });
   });
 
+  it("keeps a __proto__ key an entry when merging, from the first map or a later one", () => {
+    const first = JSON.parse('{"__proto__": {"x": 1}, "a": null}') as unknown;
+    const later = JSON.parse('{"a": 2, "__proto__": 3}') as unknown;
+    const merged = mergedMaps([first, later]);
+    expect(Object.keys(merged)).toEqual(["__proto__", "a"]);
+    expect(Object.getOwnPropertyDescriptor(merged, "__proto__")?.value).toEqual({ x: 1 });
+    const fromLater = mergedMaps([{ b: 1 }, later]);
+    expect(Object.keys(fromLater)).toEqual(["b", "a", "__proto__"]);
+    expect(Object.getOwnPropertyDescriptor(fromLater, "__proto__")?.value).toBe(3);
+    for (const map of [merged, fromLater]) {
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    }
+  });
+
   it("leaves keys out", () => {
     expect(withoutKeys({ read_only: true, readOnly: 1, x: 2 }, ["read_only", "readOnly"])).toEqual({
       x: 2,

@@ -44,13 +44,19 @@ export function field(map: unknown, key: string): JsonValue | undefined {
 }
 
 function setOwn(target: JsonObject, key: string, value: JsonValue): void {
-  // defineProperty keeps a key such as "__proto__" an ordinary entry.
-  Object.defineProperty(target, key, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
+  // An assignment to "__proto__" would set the prototype instead: defineProperty
+  // keeps that key an ordinary entry. Every other key is assigned, which is many
+  // times faster, and the readers copy maps for every row they read.
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -166,9 +172,8 @@ export function asDateTime(value: unknown): IsoDateTime | null {
 /** A copy of a JSON object (frozen), or an empty object for anything else. */
 export function asMap(value: unknown): JsonMap {
   if (!isJsonObject(value)) return EMPTY;
-  const copy: JsonObject = {};
-  for (const [key, entry] of Object.entries(value)) setOwn(copy, key, entry);
-  return Object.freeze(copy);
+  // Spreading defines each key as an own entry ("__proto__" included).
+  return Object.freeze({ ...value });
 }
 
 /** A JSON list as it is, or an empty list for anything else. */
@@ -181,14 +186,18 @@ export function asList(value: unknown): readonly JsonValue[] {
  * so the earliest map that holds a key wins, even when its value there is null.
  */
 export function mergedMaps(maps: readonly unknown[]): JsonMap {
-  const merged: JsonObject = {};
+  let merged: JsonObject | null = null;
   for (const map of maps) {
     if (!isJsonObject(map)) continue;
-    for (const [key, entry] of Object.entries(map)) {
-      if (!Object.hasOwn(merged, key)) setOwn(merged, key, entry);
+    if (merged === null) {
+      merged = { ...map };
+      continue;
+    }
+    for (const key of Object.keys(map)) {
+      if (!Object.hasOwn(merged, key)) setOwn(merged, key, map[key] as JsonValue);
     }
   }
-  return Object.freeze(merged);
+  return Object.freeze(merged ?? {});
 }
 
 /** A copy of the map with some keys left out. */
