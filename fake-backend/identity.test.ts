@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFakeBackend, type FakeBackend } from "./server";
-import "./routes";
+import { describe, expect, it } from "vitest";
+import { useFakeBackend } from "../tests/support/fake_backend";
 
-let backend: FakeBackend;
-
-beforeAll(async () => {
-  backend = await startFakeBackend(0);
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  await fetch(`${backend.origin}/__fake/reset`, { method: "POST" });
-});
+const backend = useFakeBackend();
 
 async function signIn(username: string, password: string): Promise<Response> {
   return fetch(`${backend.origin}/mobile/login`, {

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiException, VantoraApiClient } from "../src/api_client";
 import { AppNotificationItem } from "../src/features/notifications/models";
 import { NotificationRepository } from "../src/features/notifications/repository";
 import { FetchTransport } from "../src/platform/fetch_transport";
-import { startFakeBackend, type FakeBackend } from "./server";
-import "./routes";
+import { useFakeBackend } from "../tests/support/fake_backend";
 
 // The demo back end's notification paths, through the app's own client and repository.
 
-let backend: FakeBackend;
-
-beforeAll(async () => {
-  backend = await startFakeBackend(0);
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  await fetch(`${backend.origin}/__fake/reset`, { method: "POST" });
-});
+const backend = useFakeBackend();
 
 async function signedIn(username = "smirnov", password = "demo-notify") {
   const client = new VantoraApiClient({ origin: backend.origin, transport: new FetchTransport() });
