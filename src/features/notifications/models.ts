@@ -1,28 +1,16 @@
 import { parseIsoDateTime, type IsoDateTime } from "../../core/dates";
 import {
-  isJsonObject,
+  asJsonObject,
   textForm,
   trimmedText,
   type JsonObject,
   type JsonValue,
 } from "../../core/json";
 import { readWholeNumber } from "../../core/whole_number";
+import { asList, asMap } from "../work_center/json_kit";
 
 const DEFAULT_TITLE = "Уведомление";
 const ALL_TYPES = "*";
-
-function _asMap(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
-}
-
-function _asList(value: unknown): JsonValue[] {
-  return Array.isArray(value) ? (value as JsonValue[]) : [];
-}
-
-/** A frozen copy of an object with text keys; anything else gives an empty object. */
-function _asStringMap(value: unknown): Readonly<Record<string, JsonValue>> {
-  return Object.freeze(isJsonObject(value) ? { ...value } : {});
-}
 
 function _firstText(json: JsonObject, key: string): string | null {
   return trimmedText(json[key]);
@@ -46,7 +34,7 @@ export class AppNotificationItem {
   }
 
   static fromJson(value: unknown): AppNotificationItem {
-    const json = _asMap(value);
+    const json = asJsonObject(value);
     return new AppNotificationItem(
       _firstText(json, "id") ?? "",
       _firstText(json, "source") ?? "",
@@ -58,7 +46,7 @@ export class AppNotificationItem {
       // The JSON flag true or exactly "1" (also the number 1); the text "true" is unread.
       json.read === true || textForm(json.read) === "1",
       parseIsoDateTime(textForm(json.created_at)),
-      _asStringMap(json.payload),
+      asMap(json.payload),
     );
   }
 
@@ -80,9 +68,9 @@ export class AppNotificationList {
   }
 
   static fromJson(value: unknown): AppNotificationList {
-    const json = _asMap(value);
+    const json = asJsonObject(value);
     return new AppNotificationList(
-      Object.freeze(_asList(json.items).map((item) => AppNotificationItem.fromJson(item))),
+      Object.freeze(asList(json.items).map((item) => AppNotificationItem.fromJson(item))),
       readWholeNumber(json.total) ?? 0,
       readWholeNumber(json.unread_total) ?? 0,
     );
@@ -102,7 +90,7 @@ export class NotificationPreference {
   }
 
   static fromJson(value: unknown): NotificationPreference {
-    const json = _asMap(value);
+    const json = asJsonObject(value);
     return new NotificationPreference(
       _firstText(json, "source") ?? "",
       _firstText(json, "notification_type") ?? ALL_TYPES,
@@ -125,9 +113,9 @@ export class NotificationPreferenceList {
   }
 
   static fromJson(value: unknown): NotificationPreferenceList {
-    const json = _asMap(value);
+    const json = asJsonObject(value);
     return new NotificationPreferenceList(
-      Object.freeze(_asList(json.items).map((item) => NotificationPreference.fromJson(item))),
+      Object.freeze(asList(json.items).map((item) => NotificationPreference.fromJson(item))),
     );
   }
 }
