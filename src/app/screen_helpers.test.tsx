@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { deferred } from "../../tests/support/deferred";
 import { ApiException, UnauthorizedException, VantoraApiClient } from "../api_client";
 import { ProfileSummary } from "../core/auth/profile_summary";
 import { Navigator } from "./navigator";
@@ -17,16 +18,6 @@ import {
   type BusyKeys,
   type PendingLoad,
 } from "./screen_helpers";
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined;
-  let reject: (e: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("errorText", () => {
   class QueuedException extends ApiException {}

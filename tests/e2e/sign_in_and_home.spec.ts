@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { deferred } from "../support/deferred";
 
 // Journeys of the first screens against the demo back end (accounts in
 // fake-backend/fixtures/users.json).
@@ -133,18 +134,15 @@ test.describe("sign-in and the home hub", () => {
     await openSignIn(page);
     await signIn(page, STAFF);
     await expect(tiles(page)).toHaveCount(6);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const held = deferred<undefined>();
     await page.route("**/v2/me", async (route) => {
-      await held;
+      await held.promise;
       await route.continue();
     });
     await page.reload();
     await expect(page.getByText("Подготовка рабочего пространства...")).toBeVisible();
     await page.screenshot({ path: ".reports/screens/loading.png" });
-    release();
+    held.resolve(undefined);
     await expect(tiles(page)).toHaveCount(6);
   });
 

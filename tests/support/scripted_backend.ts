@@ -41,15 +41,6 @@ export class ScriptedBackend implements HttpTransport {
   }
 }
 
-/** A promise with its resolve function, for answers that arrive when a test says so. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 /** Profile answers of the accounts the tests use. */
 export const PROFILES = {
   staff: {

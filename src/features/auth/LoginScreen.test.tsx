@@ -1,11 +1,8 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import {
-  deferred,
-  ScriptedBackend,
-  type ScriptedAnswer,
-} from "../../../tests/support/scripted_backend";
+import { deferred } from "../../../tests/support/deferred";
+import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
 import { TransportConnectionError, TransportTimeoutError } from "../../core/http";
 import { LoginScreen, type SignedIn } from "./LoginScreen";

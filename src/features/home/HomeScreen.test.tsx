@@ -1,8 +1,8 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../tests/support/deferred";
 import {
-  deferred,
   PROFILES,
   ScriptedBackend,
   type ScriptedAnswer,

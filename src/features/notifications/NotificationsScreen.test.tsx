@@ -1,11 +1,8 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  deferred,
-  ScriptedBackend,
-  type ScriptedAnswer,
-} from "../../../tests/support/scripted_backend";
+import { deferred } from "../../../tests/support/deferred";
+import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
 import { AppFrame } from "../../app/AppFrame";
 import { Navigator } from "../../app/navigator";
