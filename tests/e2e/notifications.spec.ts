@@ -1,16 +1,40 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { deferred } from "../support/deferred";
 
 // The notifications journey against the demo back end. The account "smirnov" is
 // used by this journey alone, since it changes the account's notifications.
 
 const ACCOUNT = { login: "smirnov", password: "demo-notify" };
+const EMPLOYEE = { login: "petrov", password: "demo-employee" };
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, account: { login: string; password: string }): Promise<void> {
   await page.goto("/");
-  await page.getByLabel("Логин").fill(ACCOUNT.login);
-  await page.getByLabel("Пароль", { exact: true }).fill(ACCOUNT.password);
+  await page.getByLabel("Логин").fill(account.login);
+  await page.getByLabel("Пароль", { exact: true }).fill(account.password);
   await page.getByRole("button", { name: "Войти" }).click();
   await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+}
+
+/** Delivers a push message with `data` to the page's service worker, as the push service would. */
+async function deliverPush(
+  page: Page,
+  context: BrowserContext,
+  baseURL: string | undefined,
+  data: Record<string, string>,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const registration = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const found = registrations.find((r) => !r.isDeleted);
+      if (found) resolve(found.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: new URL(baseURL ?? page.url()).origin,
+    registrationId: await registration,
+    data: JSON.stringify(data),
+  });
 }
 
 const card = (page: Page, title: string) => page.getByRole("article", { name: title });
@@ -22,7 +46,7 @@ test("notifications: list, filter, mark one read, change a preference, and the h
   page.on("request", (request) => {
     if (request.url().includes("/mobile/user-notifications/")) registrations.push(request.url());
   });
-  await signIn(page);
+  await signIn(page, ACCOUNT);
   const bell = page.getByRole("button", { name: "Уведомления: 2 непрочитанных" });
   await expect(bell).toContainText("2");
   await bell.click();
@@ -49,12 +73,9 @@ test("notifications: list, filter, mark one read, change a preference, and the h
   await expect(card(page, "Плановые работы на сервере")).toHaveCount(0);
 
   // Mark one read: its button stays busy until the server answers.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const held = deferred<undefined>();
   await page.route("**/v2/notifications/work_order/5031/read", async (route) => {
-    await held;
+    await held.promise;
     await route.continue();
   });
   const assigned = card(page, "Назначена работа");
@@ -65,7 +86,7 @@ test("notifications: list, filter, mark one read, change a preference, and the h
   await expect(
     card(page, "Работа ожидает приемки").getByRole("button", { name: "Прочитано" }),
   ).toBeEnabled();
-  release();
+  held.resolve(undefined);
   await expect(page.getByText("Всего: 2, непрочитанных: 2")).toBeVisible();
   await expect(card(page, "Назначена работа")).toHaveCount(0);
   await page.unroute("**/v2/notifications/work_order/5031/read");
@@ -105,18 +126,9 @@ test("the service worker shows an arriving push message", async ({ page, context
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  const cdp = await context.newCDPSession(page);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const found = registrations.find((r) => !r.isDeleted);
-      if (found) resolve(found.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: new URL(baseURL ?? page.url()).origin,
-    registrationId: await registration,
-    data: JSON.stringify({ title: "Назначена работа", message: "РП-7: проверка АВР" }),
+  await deliverPush(page, context, baseURL, {
+    title: "Назначена работа",
+    message: "РП-7: проверка АВР",
   });
   await expect
     .poll(() =>
@@ -134,28 +146,12 @@ test("opening a push message while the hub is shown brings up the notifications"
   baseURL,
 }) => {
   await context.grantPermissions(["notifications"]);
-  await page.goto("/");
-  await page.getByLabel("Логин").fill("petrov");
-  await page.getByLabel("Пароль", { exact: true }).fill("demo-employee");
-  await page.getByRole("button", { name: "Войти" }).click();
-  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+  await signIn(page, EMPLOYEE);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
-  const cdp = await context.newCDPSession(page);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const found = registrations.find((r) => !r.isDeleted);
-      if (found) resolve(found.registrationId);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: new URL(baseURL ?? page.url()).origin,
-    registrationId: await registration,
-    data: JSON.stringify({ title: "Назначена работа" }),
-  });
+  await deliverPush(page, context, baseURL, { title: "Назначена работа" });
   const shown = () =>
     page.evaluate(async () => {
       const worker = await navigator.serviceWorker.ready;
