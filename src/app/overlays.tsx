@@ -578,7 +578,7 @@ export function SheetCloseButton({
   return (
     <button
       type="button"
-      className="vt-sheet__close"
+      className="vt-round-button vt-sheet__close"
       title={tooltip}
       aria-label={tooltip}
       onClick={onPressed}

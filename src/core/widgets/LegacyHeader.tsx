@@ -60,7 +60,7 @@ export function LegacyIconButton({
   return (
     <button
       type="button"
-      className="vt-icon-button"
+      className="vt-round-button vt-icon-button"
       title={tooltip}
       aria-label={tooltip}
       aria-busy={busy || undefined}

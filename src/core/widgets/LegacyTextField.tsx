@@ -161,7 +161,7 @@ export function LegacyTextField({
         {obscure && (
           <button
             type="button"
-            className="vt-field__toggle"
+            className="vt-round-button vt-field__toggle"
             title={hidden ? "Показать пароль" : "Скрыть пароль"}
             aria-label={hidden ? "Показать пароль" : "Скрыть пароль"}
             onClick={() => {
