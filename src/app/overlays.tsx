@@ -545,7 +545,7 @@ function DatePickerDialog({
         </>
       }
     >
-      <div className="vt-date">
+      <div className="vt-input-box vt-date">
         <Calendar size={22} aria-hidden="true" className="vt-date__icon" />
         <label htmlFor={inputId} className="vt-visually-hidden">
           {options.title ?? "Выберите дату"}

@@ -12,7 +12,7 @@ export interface LegacySearchFieldProps {
 /** A one-line search field with a search icon in front. */
 export function LegacySearchField({ controller, hint, onChanged }: LegacySearchFieldProps) {
   return (
-    <div className="vt-search">
+    <div className="vt-input-box vt-search">
       <Search className="vt-search__icon" size={22} aria-hidden="true" />
       <input
         className="vt-search__input"

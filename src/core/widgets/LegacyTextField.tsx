@@ -126,7 +126,7 @@ export function LegacyTextField({
 
   return (
     <div className={classes}>
-      <div className="vt-field__box">
+      <div className="vt-input-box vt-field__box">
         {Icon !== undefined && <Icon className="vt-field__icon" size={22} aria-hidden="true" />}
         {multiline ? (
           <textarea
