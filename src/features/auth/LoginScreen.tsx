@@ -1,8 +1,9 @@
 import { Lock, User } from "lucide-react";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import loginPicture from "../../../assets/images/vantora_login.png";
 import type { VantoraApiClient } from "../../api_client";
 import { useIsMounted } from "../../app/NavigatorHost";
+import { useBusyFlag } from "../../app/screen_helpers";
 import { LegacyButton } from "../../core/widgets/LegacyButton";
 import { LegacyTextField } from "../../core/widgets/LegacyTextField";
 import { useTextController } from "../../core/widgets/useTextController";
@@ -30,43 +31,37 @@ const FALLBACK_USERNAME = "Пользователь";
 export function LoginScreen({ client, onSignedIn }: LoginScreenProps) {
   const login = useTextController();
   const password = useTextController();
-  const [busy, setBusy] = useState(false);
+  const signingIn = useBusyFlag();
   const [errorText, setErrorText] = useState<string | null>(null);
-  const busyRef = useRef(false);
   const isMounted = useIsMounted();
 
-  const submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-    setBusy(true);
-    setErrorText(null);
-    try {
-      const username = login.text.trim();
-      const result = await client.login(username, password.text);
-      if (!isMounted()) return;
-      if (result.ok) {
-        await onSignedIn({
-          authToken: result.authKey ?? "",
-          username: username === "" ? FALLBACK_USERNAME : username,
-        });
-      } else {
-        setErrorText(result.message);
+  const submit = () =>
+    signingIn.run(async () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement) focused.blur();
+      setErrorText(null);
+      try {
+        const username = login.text.trim();
+        const result = await client.login(username, password.text);
+        if (!isMounted()) return;
+        if (result.ok) {
+          await onSignedIn({
+            authToken: result.authKey ?? "",
+            username: username === "" ? FALLBACK_USERNAME : username,
+          });
+        } else {
+          setErrorText(result.message);
+        }
+      } catch (error) {
+        if (isMounted()) {
+          setErrorText(
+            error instanceof SessionSaveFailedError
+              ? SESSION_SAVE_FAILED_TEXT
+              : CONNECTION_FAILED_TEXT,
+          );
+        }
       }
-    } catch (error) {
-      if (isMounted()) {
-        setErrorText(
-          error instanceof SessionSaveFailedError
-            ? SESSION_SAVE_FAILED_TEXT
-            : CONNECTION_FAILED_TEXT,
-        );
-      }
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <main className="vt-login">
@@ -98,7 +93,7 @@ export function LoginScreen({ client, onSignedIn }: LoginScreenProps) {
             {errorText}
           </p>
         )}
-        <LegacyButton label="Войти" tone="accent" expand busy={busy} onPressed={submit} />
+        <LegacyButton label="Войти" tone="accent" expand busy={signingIn.busy} onPressed={submit} />
         <p className="vt-login__privacy">Политика конфиденциальности</p>
         <p className="vt-login__footer">prod | {client.legacyBase}</p>
       </div>
