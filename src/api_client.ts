@@ -337,9 +337,10 @@ export class VantoraApiClient {
    * A request of its own, outside the shared client's conventions: it carries
    * "accept: application/json", the bearer token (only to the configured origin,
    * when one is set), and the content type of its body, but not the client-kind
-   * header. The offline-queue replay of work-order writes (a JSON body; the answer
-   * within the JSON limit) and the inventory photo upload (a multipart body with
-   * its own boundary prefix; the answer within the transfer limit) send through it.
+   * header: a JSON body (the answer within the JSON limit) or a multipart body with
+   * its own boundary prefix (the answer within the transfer limit), as the
+   * inventory photo upload sends. The offline-queue replay sends its own requests
+   * instead, since it judges a 2xx by its status alone and needs an overall limit.
    * fetch keeps no connection state of ours, so each call is as good as a new
    * HTTP client made for that one request. No status raises.
    */
