@@ -20,7 +20,7 @@ import {
   asString,
   asStringOr,
   asYesNoFlag,
-} from "../work_center/json_kit";
+} from "../../core/json_kit";
 
 /** One row of material available in stock. */
 export class MaterialStockItem {

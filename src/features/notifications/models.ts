@@ -7,7 +7,7 @@ import {
   type JsonValue,
 } from "../../core/json";
 import { readWholeNumber } from "../../core/whole_number";
-import { asList, asMap } from "../work_center/json_kit";
+import { asList, asMap } from "../../core/json_kit";
 
 const DEFAULT_TITLE = "Уведомление";
 const ALL_TYPES = "*";

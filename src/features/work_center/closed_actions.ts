@@ -19,8 +19,8 @@ import {
   field,
   firstConverted,
   reportItems,
-} from "./json_kit";
-import type { JsonMap } from "./json_kit";
+} from "../../core/json_kit";
+import type { JsonMap } from "../../core/json_kit";
 import { readinessDomainLabel } from "./vocabulary";
 
 // ---------------------------------------------------------------------------

@@ -4,7 +4,7 @@
  * choices.
  */
 import { textForm } from "../../core/json";
-import { asList, asNullableInt, asString, field, firstConverted } from "./json_kit";
+import { asList, asNullableInt, asString, field, firstConverted } from "../../core/json_kit";
 import type { WorkOrderChoice } from "./vocabulary";
 
 const ID_KEYS = ["id", "asset_id", "executor_id", "employee_id", "user_id", "facility_id"];

@@ -16,7 +16,7 @@ import {
   firstConverted,
   firstNonNull,
   reportItems,
-} from "./json_kit";
+} from "../../core/json_kit";
 import { closedReadinessActionsFromJson, uniqueClosedReadinessActions } from "./closed_actions";
 import type { WorkOrderClosedReadinessAction } from "./closed_actions";
 import { customerReportAcceptanceStatusLabel } from "./vocabulary";

@@ -18,8 +18,8 @@ import {
   firstNonNull,
   firstOf,
   mergedMaps,
-} from "./json_kit";
-import type { Converter, JsonMap } from "./json_kit";
+} from "../../core/json_kit";
+import type { Converter, JsonMap } from "../../core/json_kit";
 import {
   isConfirmedWorkOrderAuthorizationStatus,
   normalizeWorkOrderAuthorizationKind,

@@ -10,8 +10,8 @@ import {
   mergedMaps,
   withEntries,
   withoutKeys,
-} from "./json_kit";
-import type { JsonMap } from "./json_kit";
+} from "../../core/json_kit";
+import type { JsonMap } from "../../core/json_kit";
 import {
   authorizationContextOf,
   authorizationStatusFromJson,

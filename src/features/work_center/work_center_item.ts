@@ -16,8 +16,8 @@ import {
   isJsonTrue,
   mergedMaps,
   textFormOr,
-} from "./json_kit";
-import type { JsonMap } from "./json_kit";
+} from "../../core/json_kit";
+import type { JsonMap } from "../../core/json_kit";
 import {
   isWorkOrderCustomerAcceptanceRequired,
   normalizeWorkCenterAccessRole,

@@ -1,5 +1,5 @@
-import { asList, asMap, asString, field, textFormOr } from "./json_kit";
-import type { JsonMap } from "./json_kit";
+import { asList, asMap, asString, field, textFormOr } from "../../core/json_kit";
+import type { JsonMap } from "../../core/json_kit";
 import { markerLabel } from "./vocabulary";
 
 export type MarkerCategory =

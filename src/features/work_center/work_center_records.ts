@@ -10,8 +10,8 @@ import {
   firstConverted,
   isJsonTrue,
   mergedMaps,
-} from "./json_kit";
-import type { JsonMap } from "./json_kit";
+} from "../../core/json_kit";
+import type { JsonMap } from "../../core/json_kit";
 import { eventTypeLabel } from "./vocabulary";
 import { WorkCenterItem } from "./work_center_item";
 

@@ -1,5 +1,5 @@
 /**
- * Lenient readers of the work-order answers.
+ * Lenient readers of the server's JSON answers.
  *
  * The server's work-order JSON is loose: texts come padded or blank, numbers come
  * as texts, flags come as "yes"/"1"/"enabled", and one field may sit under several
@@ -23,11 +23,11 @@
  *   searched before the others, which can only change which of two listings of
  *   one action is kept.
  */
-import { isJsonObject, textForm, trimmedText } from "../../core/json";
-import type { JsonObject, JsonValue } from "../../core/json";
-import { parseIsoDateTime } from "../../core/dates";
-import { readWholeNumber } from "../../core/whole_number";
-import type { IsoDateTime } from "../../core/dates";
+import { isJsonObject, textForm, trimmedText } from "./json";
+import type { JsonObject, JsonValue } from "./json";
+import { parseIsoDateTime } from "./dates";
+import { readWholeNumber } from "./whole_number";
+import type { IsoDateTime } from "./dates";
 
 /** A read-only JSON object as the models keep it. */
 export type JsonMap = Readonly<JsonObject>;
