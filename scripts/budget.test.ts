@@ -12,7 +12,10 @@ afterEach(() => {
 });
 
 /** A built app whose files are random bytes (gzip cannot shrink them) of the given KiB. */
-function dist(sizes: { entry: number; shared: number; css: number; screens: number }): string {
+function dist(
+  sizes: { entry: number; shared: number; css: number; screens: number },
+  entryImports = ["_shared.js"],
+): string {
   const dir = mkdtempSync(join(tmpdir(), "vantora-budget-"));
   dirs.push(dir);
   mkdirSync(join(dir, "assets"));
@@ -31,7 +34,7 @@ function dist(sizes: { entry: number; shared: number; css: number; screens: numb
       file: "assets/index.js",
       src: "index.html",
       isEntry: true,
-      imports: ["_shared.js"],
+      imports: entryImports,
       dynamicImports: ["src/features/work/screens.ts"],
       css: ["assets/index.css"],
     },
@@ -82,6 +85,18 @@ describe("the first-screen budget", () => {
     expect(report.problems).toHaveLength(1);
     expect(report.problems[0]).toMatch(problem);
     expect(formatBudget(report)).toContain("over budget: ");
+  });
+
+  it("fails when a chunk imports a module's screens statically", () => {
+    const report = measureBudget(
+      dist({ entry: 10, shared: 10, css: 1, screens: 10 }, [
+        "_shared.js",
+        "src/features/work/screens.ts",
+      ]),
+    );
+    expect(report.problems).toEqual([
+      "index.html imports the screens of src/features/work/screens.ts statically",
+    ]);
   });
 
   it("says to build first when there is no manifest", () => {

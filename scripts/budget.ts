@@ -8,7 +8,8 @@ import type { Manifest } from "vite";
  * The first-screen budget: what index.html loads before the sign-in screen shows
  * (the entry chunk, every chunk it imports statically, and their CSS) must stay
  * within FIRST_SCREEN_LIMIT gzipped, and every chunk loaded later (a module's
- * screens) within CHUNK_LIMIT. Reads the build's manifest: `npm run build` first.
+ * screens) within CHUNK_LIMIT, and no chunk may import a module's screens
+ * statically. Reads the build's manifest: `npm run build` first.
  */
 export const FIRST_SCREEN_LIMIT = 100 * 1024;
 export const CHUNK_LIMIT = 60 * 1024;
@@ -28,6 +29,8 @@ export interface BudgetReport {
   readonly largestLater: ChunkSize | null;
   readonly problems: readonly string[];
 }
+
+const SCREENS = /^src\/features\/[^/]+\/screens\.tsx?$/;
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -92,6 +95,16 @@ export function measureBudget(dist: string): BudgetReport {
       problems.push(
         `${chunk.file} (${chunk.source}) is ${kib(chunk.gzip)} gzip, over ${kib(CHUNK_LIMIT)}`,
       );
+    }
+  }
+  // A module's screens load on their own: no chunk imports them statically.
+  for (const [key, chunk] of Object.entries(manifest)) {
+    for (const imported of chunk.imports ?? []) {
+      if (SCREENS.test(manifest[imported]?.src ?? "")) {
+        problems.push(
+          `${chunk.src ?? key} imports the screens of ${manifest[imported]?.src ?? imported} statically`,
+        );
+      }
     }
   }
   return { chunks, firstScreen, largestLater, problems };
