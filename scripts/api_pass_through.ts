@@ -91,6 +91,8 @@ export function prepareApiRequest(req: IncomingMessage): boolean {
   const method = req.method ?? "";
   if (req.headers["transfer-encoding"] !== undefined && !CHUNKED_METHODS.has(method)) return false;
   const headers = withoutHopByHop(req.headers);
+  // Node has already answered a 100-continue expectation to the browser.
+  Reflect.deleteProperty(headers, "expect");
   for (const name of Object.keys(headers)) {
     if (name === "forwarded" || name === "x-real-ip" || name.startsWith("x-forwarded-")) {
       Reflect.deleteProperty(headers, name);

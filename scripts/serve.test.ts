@@ -174,6 +174,15 @@ describe("the pass-through against a hostile back end", () => {
     ["a back end that cannot be reached", () => send(unreachable, "/v2/echo")],
     ["a back end that drops the connection", () => send(app, "/v2/drop")],
     ["a back end that switches protocols unasked", () => send(app, "/v2/switch")],
+    [
+      "the same, asked with Expect: 100-continue",
+      () =>
+        send(app, "/v2/switch", {
+          method: "POST",
+          headers: { expect: "100-continue" },
+          body: "{}",
+        }),
+    ],
   ])("drops the browser's connection, with no status made up, for %s", async (_name, run) => {
     const outcome = await run();
     expect(outcome.kind).toBe("dropped");
