@@ -6,7 +6,8 @@ import { sendJson } from "./server";
 /**
  * The demo back end's accounts: the users of fixtures/users.json, the tokens handed
  * out at sign-in (in memory, so they end with the process) and the switches that
- * make a path answer 401 or 500, or drop the connection.
+ * make a path answer 401 or 500, drop the connection, or send the head of a 200 and
+ * then stall in the middle of the body.
  */
 export interface FakeNotification {
   readonly id: string;
@@ -19,8 +20,10 @@ export interface FakeNotification {
   readonly payload?: Record<string, unknown>;
 }
 
-/** How a switched path answers: a status with a JSON message, or a dropped connection. */
-export type FakeFault = 401 | 500 | "drop";
+/** How a switched path answers: a status with a JSON message, a dropped connection or a stalled body. */
+export type FakeFault = 401 | 500 | "drop" | "stall-body";
+
+export const FAKE_FAULTS: readonly FakeFault[] = [401, 500, "drop", "stall-body"];
 
 export interface FakeUser {
   readonly username: string;
@@ -111,6 +114,10 @@ export function answerFault(path: string, res: ServerResponse, user?: FakeUser):
   if (fault === undefined) return false;
   if (fault === "drop") {
     res.socket?.destroy();
+  } else if (fault === "stall-body") {
+    // The client has its status and the start of the body; the rest never comes.
+    res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+    res.write('{"status":true,"data":');
   } else if (fault === 401) {
     sendJson(res, 401, { status: false, message: "Unauthorized" });
   } else {
