@@ -146,6 +146,16 @@ describe("demo back end: fault switches", () => {
     }
   });
 
+  it("the badtoken account signs in with a token no header can carry, once its password is right", async () => {
+    expect((await signIn("badtoken", "wrong")).status).toBe(401);
+    const answer = (await (await signIn("badtoken", "demo-badtoken")).json()) as {
+      status: unknown;
+      auth_key: string;
+    };
+    expect(answer.status).toBe(true);
+    expect(answer.auth_key).toMatch(/^ключ-[0-9a-f]+\r\n$/);
+  });
+
   it("the expired account signs in but every profile request answers 401", async () => {
     const token = await tokenOf("expired", "demo-expired");
     expect((await get("/v2/me", token)).status).toBe(401);

@@ -43,6 +43,7 @@ addRoute((req, url, body, res) => {
     sendJson(res, 401, { status: false, message: "Неверный логин или пароль." });
     return true;
   }
+  if (answerFault(url.pathname, res, user)) return true;
   sendJson(res, 200, { status: true, auth_key: issueToken(user), message: "Вход выполнен." });
   return true;
 });
@@ -96,7 +97,8 @@ addRoute((req, url, _body, res) => {
 });
 
 // Test switches: POST /__fake/faults {"path": "/v2/me", "fault": 401 | 500 | "drop" |
-// "stall-body", "times": n (optional)}; DELETE /__fake/faults; POST /__fake/reset.
+// "stall-body" | "unusable-token", "times": n (optional)}; DELETE /__fake/faults;
+// POST /__fake/reset.
 addRoute((req, url, body, res) => {
   if (!url.pathname.startsWith("/__fake/")) return false;
   if (url.pathname === "/__fake/reset" && req.method === "POST") {
@@ -116,7 +118,7 @@ addRoute((req, url, body, res) => {
       !(FAKE_FAULTS as readonly unknown[]).includes(data.fault)
     ) {
       sendJson(res, 400, {
-        message: 'expected {"path", "fault": 401 | 500 | "drop" | "stall-body"}',
+        message: `expected {"path", "fault": ${FAKE_FAULTS.map((f) => JSON.stringify(f)).join(" | ")}}`,
       });
       return true;
     }

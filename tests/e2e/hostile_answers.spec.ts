@@ -1,9 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
 
-// A back end that sends the head of the profile answer and then stalls (the
-// "stalled" accounts of fake-backend/fixtures/users.json). The page's clock is
-// faked, so the client's deadline (70 s for a JSON answer, counted from the
-// request) passes at once; the hub must fall back or fail by then, not wait.
+// Answers of a misbehaving back end (accounts in fake-backend/fixtures/users.json).
+// A profile answer that sends its head and then stalls: the page's clock is faked,
+// so the client's deadline (70 s for a JSON answer, counted from the request)
+// passes at once; the hub must fall back or fail by then, not wait. A sign-in
+// whose token no request could carry: refused, and nothing is stored.
 
 const DEADLINE_MS = 70_000;
 const LOADING = "Подготовка рабочего пространства...";
@@ -51,4 +52,22 @@ test.describe("a profile answer that stalls after its head", () => {
     await expect(page.getByRole("button", { name: "Назад" })).toBeVisible();
     await page.screenshot({ path: ".reports/screens/profile-stalled.png" });
   });
+});
+
+test("a sign-in answer with a token no request could carry is refused, and nothing is kept", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByLabel("Логин").fill("badtoken");
+  await page.getByLabel("Пароль", { exact: true }).fill("demo-badtoken");
+  await page.getByRole("button", { name: "Войти" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Сервер вернул некорректный токен авторизации.");
+  await expect(page.getByRole("button", { name: "Войти" })).toBeEnabled();
+  await page.screenshot({ path: ".reports/screens/sign-in-unusable-token.png" });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
+  await page.getByLabel("Логин").fill("ivanov");
+  await page.getByLabel("Пароль", { exact: true }).fill("demo-staff");
+  await page.getByRole("button", { name: "Войти" }).click();
+  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
 });
