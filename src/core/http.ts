@@ -102,8 +102,9 @@ export function addressForMessage(url: string): string {
 /**
  * Whether a bearer token can go out in the "authorization" header as it is: it
  * holds something besides blanks, and nothing but printable ASCII, blanks and
- * tabs. A line break, a control character or a letter such as Cyrillic makes fetch
- * refuse the request before anything is sent, so such a token could never be used.
+ * tabs. fetch refuses a line break or a letter such as Cyrillic before anything is
+ * sent, and other control characters or non-ASCII letters would not reach the
+ * server as the text it issued, so such a token could never be used.
  */
 export function isUsableBearerToken(token: string): boolean {
   let visible = false;
