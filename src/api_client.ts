@@ -350,7 +350,7 @@ export class VantoraApiClient {
    * header: a JSON body (the answer within the JSON limit) or a multipart body with
    * its own boundary prefix (the answer within the transfer limit), as the
    * inventory photo upload sends. The offline-queue replay sends its own requests
-   * instead, since it judges a 2xx by its status alone and needs an overall limit.
+   * instead, since it judges a 2xx by its status alone and keeps its own overall limit.
    * fetch keeps no connection state of ours, so each call is as good as a new
    * HTTP client made for that one request. No status raises.
    */
