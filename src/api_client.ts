@@ -273,7 +273,8 @@ export class VantoraApiClient {
   /** The v2 API base, ending with "/". */
   readonly v2Base: string;
 
-  private readonly transport: HttpTransport;
+  /** The transport handed in at start-up; the offline replay sends its own requests through it. */
+  readonly transport: HttpTransport;
   private readonly timeouts: ClientTimeouts;
 
   constructor(options: VantoraApiClientOptions) {
@@ -349,8 +350,9 @@ export class VantoraApiClient {
    * when one is set), and the content type of its body, but not the client-kind
    * header: a JSON body (the answer within the JSON limit) or a multipart body with
    * its own boundary prefix (the answer within the transfer limit), as the
-   * inventory photo upload sends. The offline-queue replay sends its own requests
-   * instead, since it judges a 2xx by its status alone and keeps its own overall limit.
+   * inventory photo upload sends. The offline-queue replay builds its own requests
+   * on `transport` instead, since it judges a 2xx by its status alone and keeps its
+   * own overall limit.
    * fetch keeps no connection state of ours, so each call is as good as a new
    * HTTP client made for that one request. No status raises.
    */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startLoopbackServer, type LoopbackServer } from "../../../tests/support/loopback_server";
 import { VantoraApiClient } from "../../api_client";
-import { MemoryFileStore } from "../../platform/file_store";
+import { MemoryRecordStore } from "../../platform/record_store";
 import { WorkOrderTransitionDraft } from "./drafts";
-import { WorkCenterOfflineQueueStore } from "./offline_queue";
+import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
 
 let server: LoopbackServer | undefined;
@@ -23,10 +23,7 @@ describe("a work-order write whose answer stalls after the head", () => {
       timeouts: { openMs: 50, answerMs: 100 },
     });
     client.authKey = "field-token";
-    const store = new WorkCenterOfflineQueueStore({
-      files: new MemoryFileStore(),
-      file: "/home/field/.vantora_mobile/work_center_offline_queue.json",
-    });
+    const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
     const repository = new WorkCenterRepository(client, store);
 
     const started = Date.now();
