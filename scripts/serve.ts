@@ -21,7 +21,8 @@ const TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-const API_PREFIXES = ["/mobile/", "/v2/"];
+// "/__fake/" carries the demo back end's test switches to it, for the end-to-end tests.
+const API_PREFIXES = ["/mobile/", "/v2/", "/__fake/"];
 
 export function startAppServer(options: {
   root: string;
@@ -50,7 +51,13 @@ export function startAppServer(options: {
           answer.pipe(res);
         },
       );
-      upstream.on("error", () => {
+      upstream.on("error", (error: NodeJS.ErrnoException) => {
+        // A connection the back end dropped reaches the browser dropped too, as it
+        // would without this pass-through.
+        if (error.code === "ECONNRESET") {
+          res.destroy();
+          return;
+        }
         if (!res.headersSent) res.writeHead(502, { "content-type": "text/plain; charset=utf-8" });
         res.end("Bad gateway");
       });
