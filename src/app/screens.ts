@@ -11,9 +11,7 @@ import { pendingScreens, screenModule, type ScreenModuleEntry } from "./screen_m
 export const SCREEN_MODULES = [
   screenModule(["NotificationsScreen"], () => import("../features/notifications/screens")),
   screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
-  pendingScreens<import("../features/work_center/screens").WorkCenterScreens>({
-    WorkCenterScreen: "Мои работы",
-  }),
+  screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
   pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
   pendingScreens<Pending.FacilitiesScreens>({
