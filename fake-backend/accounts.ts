@@ -85,11 +85,19 @@ export function clearFaults(): void {
   switched.clear();
 }
 
+const resetListeners: (() => void)[] = [];
+
+/** Runs `listener` on every reset, so route modules can start their data afresh too. */
+export function onReset(listener: () => void): void {
+  resetListeners.push(listener);
+}
+
 /** Forgets every token and switch and re-reads the fixtures. */
 export function resetAccounts(): void {
   tokens.clear();
   switched.clear();
   users = loadUsers();
+  for (const listener of resetListeners) listener();
 }
 
 /**
