@@ -3,4 +3,5 @@ import "./identity";
 import "./files";
 import "./notifications";
 import "./work_center";
+import "./facilities";
 export {};

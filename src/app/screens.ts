@@ -14,12 +14,15 @@ export const SCREEN_MODULES = [
   screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
   pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
-  pendingScreens<Pending.FacilitiesScreens>({
-    FacilitiesScreen: "Объекты",
-    FacilityDetailScreen: null,
-    FacilityDocumentsScreen: null,
-    SwitchboardDetailScreen: null,
-  }),
+  screenModule(
+    [
+      "FacilitiesScreen",
+      "FacilityDetailScreen",
+      "FacilityDocumentsScreen",
+      "SwitchboardDetailScreen",
+    ],
+    () => import("../features/facilities/screens"),
+  ),
   pendingScreens<Pending.TmcScreens>({ TmcScreen: "ТМЦ", TmcDetailScreenV2: null }),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
