@@ -211,10 +211,11 @@ export function TmcDetailScreenV2({
           apiClient,
           mode: primaryActionOf(loaded).mode,
           initialItem: loaded,
+          imagePicker,
         }),
       );
     },
-    [apiClient, navigator],
+    [apiClient, imagePicker, navigator],
   );
 
   const openMaintenanceForm = useCallback(
