@@ -4,4 +4,5 @@ import "./files";
 import "./notifications";
 import "./work_center";
 import "./facilities";
+import "./tmc";
 export {};

@@ -23,7 +23,11 @@ export const SCREEN_MODULES = [
     ],
     () => import("../features/facilities/screens"),
   ),
-  pendingScreens<Pending.TmcScreens>({ TmcScreen: "ТМЦ", TmcDetailScreenV2: null }),
+  screenModule<import("../features/tmc/screens").TmcCardScreens>(
+    ["TmcDetailScreenV2"],
+    () => import("../features/tmc/screens"),
+  ),
+  pendingScreens<Pick<Pending.TmcScreens, "TmcScreen">>({ TmcScreen: "ТМЦ" }),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
   pendingScreens<Pending.RequestMaterialsScreens>({
