@@ -46,8 +46,22 @@ const pwaOptions: Partial<VitePWAOptions> = {
   },
 };
 
+// Each module's chunk is named after its feature folder (its entry is the folder's
+// screens.ts), so the build lists one chunk per module by name.
+const moduleChunk = /\/src\/features\/([a-z_]+)\/screens\.tsx?$/;
+
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions)],
+  build: {
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => {
+          const feature = moduleChunk.exec(chunk.facadeModuleId ?? "")?.[1];
+          return `assets/${feature ?? "[name]"}-[hash].js`;
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       "/mobile/": { target: backend, changeOrigin: true },

@@ -1,23 +1,89 @@
 import { Wrench } from "lucide-react";
-import { useCallback } from "react";
+import { useCallback, useEffect, useState } from "react";
+import { LegacyErrorState, LegacyHeader, LegacyLoadingState, LegacyPage } from "../core/widgets";
 import { SafePlaceholderScreen } from "../features/placeholders/SafePlaceholderScreen";
-import { useNavigator, type AppNavigator, type Screen } from "./NavigatorHost";
-import { resolveScreen, type ScreenArgs, type ScreenName } from "./screen_registry";
+import { useIsMounted, useNavigator, type AppNavigator, type Screen } from "./NavigatorHost";
+import {
+  resolveScreen,
+  type ResolvedScreen,
+  type ScreenArgs,
+  type ScreenName,
+} from "./screen_registry";
 
 export interface OpenScreenOptions {
   /** The placeholder's title while the screen is not registered. */
   readonly placeholderTitle?: string;
 }
 
-/** The named screen, or the placeholder when its module has not registered it. */
+export const MODULE_LOADING_TEXT = "Загрузка раздела...";
+export const MODULE_LOAD_FAILED_TEXT =
+  "Не удалось загрузить раздел. Проверьте подключение к сети и повторите.";
+
+/** The named screen, the module's loading page, or the placeholder when it is not built yet. */
 export function buildScreen<N extends ScreenName>(
   name: N,
   args: ScreenArgs<N>,
   options?: OpenScreenOptions,
 ): Screen {
-  const resolved = resolveScreen(name, args, options?.placeholderTitle);
-  if (resolved.kind === "screen") return resolved.screen;
-  return <SafePlaceholderScreen title={resolved.title} message={resolved.message} icon={Wrench} />;
+  return screenOfResolved(resolveScreen(name, args, options?.placeholderTitle));
+}
+
+/** What is pushed for a resolved name. */
+export function screenOfResolved(resolved: ResolvedScreen): Screen {
+  switch (resolved.kind) {
+    case "screen":
+      return resolved.screen;
+    case "loading":
+      return <ModuleLoadingScreen title={resolved.title} load={resolved.load} />;
+    case "placeholder":
+      return (
+        <SafePlaceholderScreen title={resolved.title} message={resolved.message} icon={Wrench} />
+      );
+  }
+}
+
+type ModuleLoad =
+  | { readonly state: "loading" }
+  | { readonly state: "ready"; readonly screen: Screen }
+  | { readonly state: "failed" };
+
+/** Fetches a module's code for the screen on this page, then draws the screen in its place. */
+function ModuleLoadingScreen({ title, load }: { title: string; load: () => Promise<Screen> }) {
+  const isMounted = useIsMounted();
+  const [module, setModule] = useState<ModuleLoad>({ state: "loading" });
+  const [round, setRound] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    load().then(
+      (screen) => {
+        if (current) setModule({ state: "ready", screen });
+      },
+      () => {
+        if (current) setModule({ state: "failed" });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [load, round]);
+
+  const retry = useCallback(() => {
+    if (!isMounted()) return;
+    setModule({ state: "loading" });
+    setRound((r) => r + 1);
+  }, [isMounted]);
+
+  if (module.state === "ready") return module.screen;
+  return (
+    <LegacyPage header={<LegacyHeader title={title} showBack />} centered>
+      {module.state === "loading" ? (
+        <LegacyLoadingState message={MODULE_LOADING_TEXT} />
+      ) : (
+        <LegacyErrorState message={MODULE_LOAD_FAILED_TEXT} onRetry={retry} />
+      )}
+    </LegacyPage>
+  );
 }
 
 /** Pushes the named screen; resolves with its result when it closes. */

@@ -1,16 +1,24 @@
-import type { VantoraApiClient } from "../api_client";
-import type { ProfileSummary } from "../core/auth/profile_summary";
-import type { WebBridgeTarget } from "../features/web_bridge/link";
 import type { Screen } from "./NavigatorHost";
+import type { ScreenBuilder } from "./screen_module";
+import { SCREEN_MODULES, type ScreenArgsByName } from "./screens";
 
 /**
  * Named screens that one module opens in another. An opener asks for a screen by
- * name (`openScreen` in open_screen.tsx); the module that owns the screen registers
- * its builder here when it is loaded. A name nobody has registered yet opens the
- * placeholder screen, so openers never change when the real screen lands.
+ * name (`openScreen` in open_screen.tsx); the screen table (`src/app/screens.ts`)
+ * says which module owns the name and fetches that module's code the first time.
+ * A name whose module is not built yet opens the placeholder screen, so openers
+ * never change when the real screen lands.
  */
 
-/** The names of the screens opened across modules. */
+export type { ScreenArgsByName } from "./screens";
+export type { RecordRef } from "./screen_module";
+export type { InventoryEntryAction, InventoryItemRef } from "./pending_screens";
+export type { WorkCenterScreenArgs, WorkItemSource } from "../features/work_center/screens";
+
+/** The name of every screen opened across modules. */
+export type ScreenName = Extract<keyof ScreenArgsByName, string>;
+
+/** The names, for openers that prefer a constant to a string. */
 export const ScreenName = {
   qr: "QrScreen",
   workCenter: "WorkCenterScreen",
@@ -29,164 +37,155 @@ export const ScreenName = {
   serviceRequests: "ServiceRequestsScreen",
   notifications: "NotificationsScreen",
   webBridge: "WebBridgeScreen",
-} as const;
-export type ScreenName = (typeof ScreenName)[keyof typeof ScreenName];
-
-/** The source of a work item that the work list can open by itself. */
-export type WorkItemSource = "work_order" | "task";
-
-/**
- * The work list: pre-filtered to a facility, and opening one item's card by itself
- * once after its first load. The item is given by its source and its id together
- * (the source is then also the list's first source filter), or not at all.
- */
-export type WorkCenterScreenArgs = {
-  readonly client: VantoraApiClient;
-  /** The signed-in user; its employee id enables the "own work" filter. */
-  readonly profile?: ProfileSummary | null;
-  /** Pre-filters the list to one facility. */
-  readonly facilityId?: number | null;
-} & (
-  | { readonly initialSource?: null; readonly initialId?: null }
-  | { readonly initialSource: WorkItemSource; readonly initialId: number }
-);
-
-/**
- * The least of a record that another module builds to open its card (the card then
- * loads the whole record by the id). The owning module's full record fits it.
- */
-export interface RecordRef {
-  readonly id: number;
-  readonly name: string;
-}
-
-/** An inventory item to open: the card reads the right resource by its type. */
-export interface InventoryItemRef extends RecordRef {
-  readonly type: string;
-}
-
-/** What the inventory card runs once after its first load. */
-export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
-
-/**
- * What each named screen is given. Every opener of a name hands over exactly this
- * shape, and the builder the owning module registers receives it.
- */
-export interface ScreenArgsByName {
-  readonly QrScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile?: ProfileSummary | null;
-  };
-  readonly WorkCenterScreen: WorkCenterScreenArgs;
-  readonly DocumentsScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
-  readonly FacilitiesScreen: { readonly client: VantoraApiClient };
-  readonly FacilityDetailScreen: {
-    readonly client: VantoraApiClient;
-    readonly facility: RecordRef;
-  };
-  readonly FacilityDocumentsScreen: {
-    readonly client: VantoraApiClient;
-    readonly facility: RecordRef;
-    /** The documentation category to preselect. */
-    readonly categoryName?: string | null;
-  };
-  readonly SwitchboardDetailScreen: {
-    readonly client: VantoraApiClient;
-    readonly switchboard: RecordRef;
-  };
-  readonly TmcScreen: { readonly client: VantoraApiClient };
-  readonly TmcDetailScreenV2: {
-    readonly client: VantoraApiClient;
-    readonly item: InventoryItemRef;
-    readonly initialAction: InventoryEntryAction;
-  };
-  readonly CertificatesScreen: { readonly client: VantoraApiClient };
-  readonly PhotoReportScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile: ProfileSummary;
-    /** Presets of the report's target; the home hub gives none. */
-    readonly targetKind?: string | null;
-    readonly facilityId?: number | null;
-    readonly switchboardId?: number | null;
-  };
-  readonly RequestMaterialsScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile: ProfileSummary;
-  };
-  /** A new material request, preset with a facility and a description. */
-  readonly RequestMaterialEditScreen: {
-    readonly client: VantoraApiClient;
-    readonly facilityId?: number | null;
-    readonly initialDescription?: string;
-  };
-  readonly ReadinessScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
-  readonly ServiceRequestsScreen: {
-    readonly client: VantoraApiClient;
-    readonly isCustomerOnly: boolean;
-  };
-  readonly NotificationsScreen: { readonly client: VantoraApiClient };
-  readonly WebBridgeScreen: {
-    readonly target: WebBridgeTarget;
-    /** The client's token at the time of opening; none when nobody is signed in. */
-    readonly authKey: string | null;
-  };
-}
+} as const satisfies Record<string, ScreenName>;
 
 /** What the opener hands to the named screen. */
 export type ScreenArgs<N extends ScreenName> = ScreenArgsByName[N];
 
-export type ScreenBuilder<N extends ScreenName> = (args: ScreenArgs<N>) => Screen;
-
-/** The title the placeholder shows for a screen that is not there yet, unless the opener gives one. */
-const PLACEHOLDER_TITLES: Readonly<Partial<Record<ScreenName, string>>> = {
-  QrScreen: "Скан QR",
-  WorkCenterScreen: "Мои работы",
-  DocumentsScreen: "Документы",
-  FacilitiesScreen: "Объекты",
-  TmcScreen: "ТМЦ",
-  CertificatesScreen: "Мои удостоверения",
-  PhotoReportScreen: "Фотоотчет",
-  RequestMaterialsScreen: "Материалы",
-  ReadinessScreen: "Готовность",
-  ServiceRequestsScreen: "Мои заявки",
-  NotificationsScreen: "Уведомления",
-};
+/** A screen to open: its name with its arguments (the hub's table holds these). */
+export type ScreenTarget = {
+  readonly [N in ScreenName]: { readonly name: N; readonly args: ScreenArgs<N> };
+}[ScreenName];
 
 export const PLACEHOLDER_FALLBACK_TITLE = "Раздел";
 export const PLACEHOLDER_MESSAGE = "Раздел станет доступен в одной из следующих версий приложения.";
 
-const builders = new Map<ScreenName, (args: never) => Screen>();
-
-/** Registers (or replaces) the builder of a named screen. */
-export function registerScreen<N extends ScreenName>(name: N, builder: ScreenBuilder<N>): void {
-  builders.set(name, builder);
+type AnyBuilders = Readonly<Record<string, ScreenBuilder<never> | undefined>>;
+type AnyLoad = () => Promise<{ readonly default: object }>;
+/** An entry of the screen table, whatever names it owns. */
+interface AnyEntry {
+  readonly names: readonly string[];
+  readonly load: AnyLoad | null;
+  readonly placeholderTitles: Readonly<Record<string, string | undefined>>;
 }
 
-export function isScreenRegistered(name: ScreenName): boolean {
-  return builders.has(name);
+/** Where a module's code stands: fetched builders, or the fetch in flight. */
+interface ModuleState {
+  builders: AnyBuilders | null;
+  loading: Promise<AnyBuilders> | null;
 }
 
 export type ResolvedScreen =
   | { readonly kind: "screen"; readonly screen: Screen }
+  /** The module's code is not fetched yet: `load` fetches it and builds the screen. */
+  | { readonly kind: "loading"; readonly title: string; readonly load: () => Promise<Screen> }
   | { readonly kind: "placeholder"; readonly title: string; readonly message: string };
 
-/** The named screen built with `args`, or what the placeholder should say. */
+/** Which module owns each name, and each module's code once it is fetched. */
+export class ScreenRegistry {
+  readonly #entryOf = new Map<string, AnyEntry>();
+  readonly #modules = new Map<AnyEntry, ModuleState>();
+  readonly #overrides = new Map<string, ScreenBuilder<never>>();
+
+  constructor(entries: readonly AnyEntry[]) {
+    for (const entry of entries) {
+      for (const name of entry.names) this.#entryOf.set(name, entry);
+    }
+  }
+
+  /** The named screen built with `args`, how to fetch it, or what the placeholder should say. */
+  resolve<N extends ScreenName>(
+    name: N,
+    args: ScreenArgs<N>,
+    placeholderTitle?: string,
+  ): ResolvedScreen {
+    // Only `override` fills the map, always with the builder of that name.
+    const override = this.#overrides.get(name) as ScreenBuilder<ScreenArgs<N>> | undefined;
+    if (override !== undefined) return { kind: "screen", screen: override(args) };
+    const entry = this.#entryOf.get(name);
+    const load = entry?.load;
+    if (entry === undefined || load == null) {
+      const pendingTitle = entry?.placeholderTitles[name];
+      return {
+        kind: "placeholder",
+        title: placeholderTitle ?? pendingTitle ?? PLACEHOLDER_FALLBACK_TITLE,
+        message: PLACEHOLDER_MESSAGE,
+      };
+    }
+    const fetched = this.#state(entry).builders;
+    if (fetched !== null) return { kind: "screen", screen: build(fetched, name, args) };
+    return {
+      kind: "loading",
+      title: placeholderTitle ?? PLACEHOLDER_FALLBACK_TITLE,
+      load: async () => build(await this.#load(entry, load), name, args),
+    };
+  }
+
+  /** Whether the name opens a real screen (a module that is built, or a stand-in). */
+  has(name: ScreenName): boolean {
+    return this.#overrides.has(name) || this.#entryOf.get(name)?.load != null;
+  }
+
+  /** Stands `builder` in for the named screen until `forget`. */
+  override<N extends ScreenName>(name: N, builder: ScreenBuilder<ScreenArgs<N>>): void {
+    this.#overrides.set(name, builder as ScreenBuilder<never>);
+  }
+
+  forget(name: ScreenName): void {
+    this.#overrides.delete(name);
+  }
+
+  #state(entry: AnyEntry): ModuleState {
+    let state = this.#modules.get(entry);
+    if (state === undefined) {
+      state = { builders: null, loading: null };
+      this.#modules.set(entry, state);
+    }
+    return state;
+  }
+
+  /** Fetches the module's code once; a failed fetch is forgotten, so a retry fetches again. */
+  #load(entry: AnyEntry, load: AnyLoad): Promise<AnyBuilders> {
+    const state = this.#state(entry);
+    if (state.builders !== null) return Promise.resolve(state.builders);
+    state.loading ??= load().then(
+      (module) => {
+        const builders = module.default as AnyBuilders;
+        state.builders = builders;
+        state.loading = null;
+        return builders;
+      },
+      (error: unknown) => {
+        state.loading = null;
+        throw error;
+      },
+    );
+    return state.loading;
+  }
+}
+
+function build<N extends ScreenName>(builders: AnyBuilders, name: N, args: ScreenArgs<N>): Screen {
+  const builder = builders[name] as ScreenBuilder<ScreenArgs<N>> | undefined;
+  if (builder === undefined) throw new Error(`The module that owns ${name} does not build it.`);
+  return builder(args);
+}
+
+/** The app's screens, from the screen table. */
+export const screenRegistry = new ScreenRegistry(SCREEN_MODULES);
+
+/** `screenRegistry.resolve`. */
 export function resolveScreen<N extends ScreenName>(
   name: N,
   args: ScreenArgs<N>,
   placeholderTitle?: string,
 ): ResolvedScreen {
-  // Only registerScreen fills the map, always with the builder of that name.
-  const builder = builders.get(name) as ScreenBuilder<N> | undefined;
-  if (builder !== undefined) return { kind: "screen", screen: builder(args) };
-  return {
-    kind: "placeholder",
-    title: placeholderTitle ?? PLACEHOLDER_TITLES[name] ?? PLACEHOLDER_FALLBACK_TITLE,
-    message: PLACEHOLDER_MESSAGE,
-  };
+  return screenRegistry.resolve(name, args, placeholderTitle);
 }
 
-/** Test support: forgets a registration. */
+/** Whether the name opens a real screen (a module that is built, or a test's stand-in). */
+export function isScreenRegistered(name: ScreenName): boolean {
+  return screenRegistry.has(name);
+}
+
+/** Test support: stands `builder` in for the named screen until `unregisterScreen`. */
+export function registerScreen<N extends ScreenName>(
+  name: N,
+  builder: ScreenBuilder<ScreenArgs<N>>,
+): void {
+  screenRegistry.override(name, builder);
+}
+
+/** Test support: forgets a stand-in. */
 export function unregisterScreen(name: ScreenName): void {
-  builders.delete(name);
+  screenRegistry.forget(name);
 }

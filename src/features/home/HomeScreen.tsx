@@ -22,6 +22,7 @@ import { LegacyErrorState } from "../../core/widgets/LegacyStates";
 import { loadPackageInfo, type PackageInfo } from "../../platform/package_info";
 import { NotificationRepository } from "../notifications/repository";
 import { MODULE_ICONS } from "./module_icons";
+import { MODULE_SCREENS, type HubContext } from "./module_screens";
 import "./home.css";
 
 export interface HomeScreenProps {
@@ -146,7 +147,7 @@ export function HomeScreen({
   };
 
   const openModule = (entry: MobileNavigationEntry, shown: ProfileSummary) => {
-    openModuleScreen(navigator, entry.module, client, shown, entry.label);
+    openModuleScreen(navigator, entry.module, { client, profile: shown }, entry.label);
   };
 
   if (profileLoad.state === "loading" && profile === null) {
@@ -246,48 +247,11 @@ export function HomeScreen({
 function openModuleScreen(
   navigator: AppNavigator,
   module: MobileModule,
-  client: VantoraApiClient,
-  profile: ProfileSummary,
+  hub: HubContext,
   placeholderTitle: string,
 ): void {
-  const options = { placeholderTitle };
-  switch (module) {
-    case "qr":
-      void openScreen(navigator, ScreenName.qr, { client, profile }, options);
-      return;
-    case "workCenter":
-      void openScreen(navigator, ScreenName.workCenter, { client, profile }, options);
-      return;
-    case "documents":
-      void openScreen(navigator, ScreenName.documents, { client, profile }, options);
-      return;
-    case "facilities":
-      void openScreen(navigator, ScreenName.facilities, { client }, options);
-      return;
-    case "tmc":
-      void openScreen(navigator, ScreenName.tmc, { client }, options);
-      return;
-    case "certificates":
-      void openScreen(navigator, ScreenName.certificates, { client }, options);
-      return;
-    case "photoReport":
-      void openScreen(navigator, ScreenName.photoReport, { client, profile }, options);
-      return;
-    case "requestMaterials":
-      void openScreen(navigator, ScreenName.requestMaterials, { client, profile }, options);
-      return;
-    case "readiness":
-      void openScreen(navigator, ScreenName.readiness, { client, profile }, options);
-      return;
-    case "serviceRequests":
-      void openScreen(
-        navigator,
-        ScreenName.serviceRequests,
-        { client, isCustomerOnly: profile.isCustomerOnly },
-        options,
-      );
-      return;
-  }
+  const target = MODULE_SCREENS[module](hub);
+  void openScreen(navigator, target.name, target.args, { placeholderTitle });
 }
 
 function HomeContent({

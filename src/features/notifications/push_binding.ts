@@ -5,7 +5,6 @@ import { ScreenName } from "../../app/screen_registry";
 import type { AppLifecycle, PushMessagingClient } from "../../core/platform_push";
 import { PushController } from "./push_controller";
 import type { DebugLog, Sleep } from "./push_service";
-import "./screens";
 
 /** What the app needs for push messages: the platform's client and the lifecycle. */
 export interface PushServices {

@@ -1,0 +1,105 @@
+import type { VantoraApiClient } from "../api_client";
+import type { ProfileSummary } from "../core/auth/profile_summary";
+import type { RecordRef } from "./screen_module";
+
+/**
+ * Argument types of the named screens whose module is not built yet, one block per
+ * module. They open the placeholder screen until the module lands; the module then
+ * takes its block over into its own `features/<name>/screens.ts`, deletes it here
+ * and swaps its `pendingScreens` line in `src/app/screens.ts` for a `screenModule`
+ * one.
+ */
+
+// features/qr
+export interface QrScreens {
+  readonly QrScreen: {
+    readonly client: VantoraApiClient;
+    readonly profile?: ProfileSummary | null;
+  };
+}
+
+// features/documents
+export interface DocumentsScreens {
+  readonly DocumentsScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
+}
+
+// features/facilities
+export interface FacilitiesScreens {
+  readonly FacilitiesScreen: { readonly client: VantoraApiClient };
+  readonly FacilityDetailScreen: {
+    readonly client: VantoraApiClient;
+    readonly facility: RecordRef;
+  };
+  readonly FacilityDocumentsScreen: {
+    readonly client: VantoraApiClient;
+    readonly facility: RecordRef;
+    /** The documentation category to preselect. */
+    readonly categoryName?: string | null;
+  };
+  readonly SwitchboardDetailScreen: {
+    readonly client: VantoraApiClient;
+    readonly switchboard: RecordRef;
+  };
+}
+
+// features/tmc
+/** An inventory item to open: the card reads the right resource by its type. */
+export interface InventoryItemRef extends RecordRef {
+  readonly type: string;
+}
+
+/** What the inventory card runs once after its first load. */
+export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
+
+export interface TmcScreens {
+  readonly TmcScreen: { readonly client: VantoraApiClient };
+  readonly TmcDetailScreenV2: {
+    readonly client: VantoraApiClient;
+    readonly item: InventoryItemRef;
+    readonly initialAction: InventoryEntryAction;
+  };
+}
+
+// features/certificates
+export interface CertificatesScreens {
+  readonly CertificatesScreen: { readonly client: VantoraApiClient };
+}
+
+// features/photo_report
+export interface PhotoReportScreens {
+  readonly PhotoReportScreen: {
+    readonly client: VantoraApiClient;
+    readonly profile: ProfileSummary;
+    /** Presets of the report's target; the home hub gives none. */
+    readonly targetKind?: string | null;
+    readonly facilityId?: number | null;
+    readonly switchboardId?: number | null;
+  };
+}
+
+// features/request_materials
+export interface RequestMaterialsScreens {
+  readonly RequestMaterialsScreen: {
+    readonly client: VantoraApiClient;
+    readonly profile: ProfileSummary;
+  };
+  /** A new material request, preset with a facility and a description. */
+  readonly RequestMaterialEditScreen: {
+    readonly client: VantoraApiClient;
+    readonly facilityId?: number | null;
+    readonly initialDescription?: string;
+  };
+}
+
+// features/readiness
+export interface ReadinessScreens {
+  readonly ReadinessScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
+}
+
+// features/service_requests
+export interface ServiceRequestsScreens {
+  readonly ServiceRequestsScreen: {
+    readonly client: VantoraApiClient;
+    readonly isCustomerOnly: boolean;
+  };
+}

@@ -1,0 +1,79 @@
+import type { ComponentType } from "react";
+import type { Screen } from "./NavigatorHost";
+
+/**
+ * How a module declares the screens it lets others open by name. The module's
+ * `screens.ts` names each screen with the arguments its openers hand over and
+ * default-exports the builders (`defineScreens`); `src/app/screens.ts` lists the
+ * module with `screenModule`, behind a dynamic import, so the module's code
+ * (screens and data layer) loads only when one of its screens first opens.
+ */
+
+/** Builds one named screen from what its opener hands over. */
+export type ScreenBuilder<A> = (args: A) => Screen;
+
+/** One builder for every name in `A` (name → arguments), and no other. */
+export type ScreenBuilders<A> = { readonly [N in keyof A]: ScreenBuilder<A[N]> };
+
+/** What a module's `screens.ts` default-exports. */
+export interface ScreenModule<A> {
+  readonly default: ScreenBuilders<A>;
+}
+
+/** One module in the screen table: the names it owns and how its code is fetched. */
+export interface ScreenModuleEntry<A> {
+  readonly names: readonly (keyof A & string)[];
+  /** Fetches the module's screens; none while the module is not built yet. */
+  readonly load: (() => Promise<ScreenModule<A>>) | null;
+  /** What the placeholder says while a name of a module not built yet is opened. */
+  readonly placeholderTitles: Readonly<Partial<Record<keyof A & string, string>>>;
+  /** Type only: the arguments of each name (never set). */
+  readonly args?: A;
+}
+
+/** The builders a module's `screens.ts` default-exports, checked against its names. */
+export function defineScreens<A>(builders: ScreenBuilders<A>): ScreenBuilders<A> {
+  return builders;
+}
+
+/** A builder that draws `Component` with the props made from the opener's arguments. */
+export function screenOf<A, P extends object>(
+  Component: ComponentType<P>,
+  props: (args: A) => P,
+): ScreenBuilder<A> {
+  return (args) => <Component {...props(args)} />;
+}
+
+/** A module whose screens load on demand: the names it owns and its dynamic import. */
+export function screenModule<A>(
+  names: readonly (keyof A & string)[],
+  load: () => Promise<ScreenModule<A>>,
+): ScreenModuleEntry<A> {
+  const placeholderTitles: Partial<Record<keyof A & string, string>> = {};
+  return { names, load, placeholderTitles };
+}
+
+/**
+ * A module that is not built yet: its names (with the placeholder's title, or null
+ * for the generic one) open the placeholder screen.
+ */
+export function pendingScreens<A>(titles: {
+  readonly [N in keyof A & string]: string | null;
+}): ScreenModuleEntry<A> {
+  const names = Object.keys(titles) as (keyof A & string)[];
+  const placeholderTitles: Partial<Record<keyof A & string, string>> = {};
+  for (const name of names) {
+    const title = titles[name];
+    if (title !== null) placeholderTitles[name] = title;
+  }
+  return { names, load: null, placeholderTitles };
+}
+
+/**
+ * The least of a record that another module builds to open its card (the card then
+ * loads the whole record by the id). The owning module's full record fits it.
+ */
+export interface RecordRef {
+  readonly id: number;
+  readonly name: string;
+}

@@ -1,0 +1,98 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { deferred } from "../../tests/support/deferred";
+import { ScriptedBackend } from "../../tests/support/scripted_backend";
+import { VantoraApiClient } from "../api_client";
+import { WebBridgeTarget } from "../features/web_bridge/link";
+import { AppFrame } from "./AppFrame";
+import { Navigator } from "./navigator";
+import type { Screen } from "./NavigatorHost";
+import { buildScreen, MODULE_LOAD_FAILED_TEXT, screenOfResolved } from "./open_screen";
+import { screenModule, type ScreenModule } from "./screen_module";
+import { ScreenName, ScreenRegistry, resolveScreen } from "./screen_registry";
+import { SCREEN_MODULES } from "./screens";
+
+const client = new VantoraApiClient({
+  origin: "https://api.example.test",
+  transport: new ScriptedBackend().on("GET /v2/notifications", {
+    status: 200,
+    json: { items: [], total: 0, unread_total: 0 },
+  }),
+});
+const target = new WebBridgeTarget("Объект на сайте", "facility", "Карточка объекта", false);
+
+function inStack(page: Screen) {
+  const navigator = new Navigator<Screen>(<p>root</p>);
+  render(<AppFrame navigator={navigator} />);
+  act(() => {
+    void navigator.push(page);
+  });
+  return navigator;
+}
+
+describe("the screen table", () => {
+  it("names every screen once, and each module builds exactly the names it owns", async () => {
+    const owned = SCREEN_MODULES.flatMap((entry) => [...entry.names]);
+    expect(new Set(owned).size).toBe(owned.length);
+    expect(new Set(owned)).toStrictEqual(new Set(Object.values(ScreenName)));
+    for (const entry of SCREEN_MODULES) {
+      if (entry.load === null) continue;
+      const module = await entry.load();
+      expect(Object.keys(module.default).sort()).toStrictEqual([...entry.names].sort());
+    }
+  });
+
+  it("fetches a module on its first opening and builds it at once afterwards", async () => {
+    expect(resolveScreen(ScreenName.notifications, { client }).kind).toBe("loading");
+    inStack(buildScreen(ScreenName.notifications, { client }));
+    expect(await screen.findByRole("heading", { name: "Уведомления" })).toBeInTheDocument();
+    expect(resolveScreen(ScreenName.notifications, { client }).kind).toBe("screen");
+  });
+
+  it("opens the web-link screen by name", async () => {
+    inStack(buildScreen(ScreenName.webBridge, { target, authKey: null }));
+    expect(await screen.findByRole("heading", { name: "Объект на сайте" })).toBeInTheDocument();
+  });
+});
+
+describe("a module's chunk on the way", () => {
+  type Screens = { readonly WebBridgeScreen: { readonly target: WebBridgeTarget } };
+  const module: ScreenModule<Screens> = {
+    default: { WebBridgeScreen: (args) => <p>Ссылка: {args.target.title}</p> },
+  };
+
+  it("shows the loading page, then an error card whose «Повторить» fetches it again", async () => {
+    const fetches = [deferred<ScreenModule<Screens>>(), deferred<ScreenModule<Screens>>()];
+    let count = 0;
+    const registry = new ScreenRegistry([
+      screenModule<Screens>(["WebBridgeScreen"], () => {
+        const fetch = fetches[count++];
+        if (fetch === undefined) throw new Error("fetched too often");
+        return fetch.promise;
+      }),
+    ]);
+    const resolved = registry.resolve("WebBridgeScreen", { target, authKey: null }, "Сайт");
+    inStack(screenOfResolved(resolved));
+    expect(screen.getByRole("heading", { name: "Сайт" })).toBeInTheDocument();
+    expect(screen.getByText("Загрузка раздела...")).toBeInTheDocument();
+
+    await act(async () => {
+      fetches[0]?.reject(new TypeError("Failed to fetch dynamically imported module"));
+      await Promise.resolve();
+    });
+    expect(await screen.findByRole("alert")).toHaveTextContent(MODULE_LOAD_FAILED_TEXT);
+    expect(screen.getByRole("button", { name: "Назад" })).toBeInTheDocument();
+
+    await userEvent.setup().click(screen.getByRole("button", { name: "Повторить" }));
+    expect(screen.getByText("Загрузка раздела...")).toBeInTheDocument();
+    await act(async () => {
+      fetches[1]?.resolve(module);
+      await Promise.resolve();
+    });
+    expect(await screen.findByText("Ссылка: Объект на сайте")).toBeInTheDocument();
+    expect(count).toBe(2);
+    // Fetched once for good: the next opening builds the screen straight away.
+    expect(registry.resolve("WebBridgeScreen", { target, authKey: null }).kind).toBe("screen");
+  });
+});

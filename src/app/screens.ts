@@ -1,0 +1,42 @@
+import type * as Pending from "./pending_screens";
+import { pendingScreens, screenModule, type ScreenModuleEntry } from "./screen_module";
+
+/**
+ * Every module's named screens, one entry per module: the names it owns and a
+ * dynamic import of its `screens.ts`, so each module is its own chunk, fetched when
+ * one of its screens first opens. Modules not built yet stand as `pendingScreens`
+ * (their names open the placeholder). The argument types of every name come from
+ * these entries (type-only, so no chunk is pulled in).
+ */
+export const SCREEN_MODULES = [
+  screenModule(["NotificationsScreen"], () => import("../features/notifications/screens")),
+  screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
+  pendingScreens<import("../features/work_center/screens").WorkCenterScreens>({
+    WorkCenterScreen: "Мои работы",
+  }),
+  pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
+  pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
+  pendingScreens<Pending.FacilitiesScreens>({
+    FacilitiesScreen: "Объекты",
+    FacilityDetailScreen: null,
+    FacilityDocumentsScreen: null,
+    SwitchboardDetailScreen: null,
+  }),
+  pendingScreens<Pending.TmcScreens>({ TmcScreen: "ТМЦ", TmcDetailScreenV2: null }),
+  pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
+  pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
+  pendingScreens<Pending.RequestMaterialsScreens>({
+    RequestMaterialsScreen: "Материалы",
+    RequestMaterialEditScreen: null,
+  }),
+  pendingScreens<Pending.ReadinessScreens>({ ReadinessScreen: "Готовность" }),
+  pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
+] as const;
+
+type ArgsOf<E> = E extends ScreenModuleEntry<infer A> ? A : never;
+type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
+
+/** What each named screen is given, from every module's declaration. */
+export type ScreenArgsByName = Intersection<ArgsOf<(typeof SCREEN_MODULES)[number]>>;
