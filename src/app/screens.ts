@@ -11,6 +11,7 @@ import { pendingScreens, screenModule, type ScreenModuleEntry } from "./screen_m
 export const SCREEN_MODULES = [
   screenModule(["NotificationsScreen"], () => import("../features/notifications/screens")),
   screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
+  screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   pendingScreens<import("../features/work_center/screens").WorkCenterScreens>({
     WorkCenterScreen: "Мои работы",
   }),
@@ -29,7 +30,6 @@ export const SCREEN_MODULES = [
     RequestMaterialsScreen: "Материалы",
     RequestMaterialEditScreen: null,
   }),
-  pendingScreens<Pending.ReadinessScreens>({ ReadinessScreen: "Готовность" }),
   pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
 ] as const;
 
