@@ -5,4 +5,5 @@ import "./notifications";
 import "./work_center";
 import "./facilities";
 import "./tmc";
+import "./readiness";
 export {};

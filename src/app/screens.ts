@@ -12,6 +12,7 @@ export const SCREEN_MODULES = [
   screenModule(["NotificationsScreen"], () => import("../features/notifications/screens")),
   screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
   screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
+  screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
   pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
   screenModule(
@@ -34,7 +35,6 @@ export const SCREEN_MODULES = [
     RequestMaterialsScreen: "Материалы",
     RequestMaterialEditScreen: null,
   }),
-  pendingScreens<Pending.ReadinessScreens>({ ReadinessScreen: "Готовность" }),
   pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
 ] as const;
 
