@@ -43,6 +43,7 @@ import { WorkCenterRepository } from "../src/features/work_center/repository";
 import { IndexedDbFileStore, MemoryFileStore } from "../src/platform/file_store";
 import { answerBytes, startLoopbackServer } from "../tests/support/loopback_server";
 import { LARGE_CARD, photoBytes, workCardJson, workListJson } from "./bench_fixtures";
+import { FetchTransport } from "../src/platform/fetch_transport";
 
 setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
@@ -420,7 +421,7 @@ async function offlineQueue(apiBaseUrl: string): Promise<void> {
 async function replay(): Promise<void> {
   const server = await startLoopbackServer(); // answers 200 with "{}"
   try {
-    const client = new VantoraApiClient({ origin: server.origin });
+    const client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
     client.authKey = TOKEN;
     const file = encodeQueueFile(
       Array.from({ length: ENTRIES }, (_, i) => queuedWrite(i, client.v2Base)),
@@ -468,7 +469,7 @@ async function bigAnswer(): Promise<void> {
   const server = await startLoopbackServer();
   server.answer(answerBytes(200, bytes, { "content-type": "application/json; charset=utf-8" }));
   try {
-    const client = new VantoraApiClient({ origin: server.origin });
+    const client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
     client.authKey = TOKEN;
     const options = { runs: 60, budgetMs: 4_000, warmup: 5, heap: true };
     const mibPerSecond = (ms: number) => (bytes.length / 1024 / 1024 / (ms / 1000)).toFixed(0);

@@ -19,7 +19,6 @@ import {
   type MultipartPart,
 } from "./core/multipart";
 import { ProfileSummary } from "./core/auth/profile_summary";
-import { FetchTransport } from "./platform/fetch_transport";
 import { legacyBaseOf, normaliseOrigin, v2BaseOf } from "./settings";
 
 // ---------------------------------------------------------------------------
@@ -200,7 +199,8 @@ export const DEFAULT_TIMEOUTS: ClientTimeouts = Object.freeze({
 export interface VantoraApiClientOptions {
   /** The back end's origin, such as "https://host" or "http://127.0.0.1:8080". */
   readonly origin: string;
-  readonly transport?: HttpTransport;
+  /** How requests travel (the app hands in the browser's fetch at start-up). */
+  readonly transport: HttpTransport;
   readonly timeouts?: Partial<ClientTimeouts>;
 }
 
@@ -270,7 +270,7 @@ export class VantoraApiClient {
     this.apiRoot = normaliseOrigin(options.origin);
     this.legacyBase = legacyBaseOf(this.apiRoot);
     this.v2Base = v2BaseOf(this.apiRoot);
-    this.transport = options.transport ?? new FetchTransport();
+    this.transport = options.transport;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 

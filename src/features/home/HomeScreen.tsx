@@ -19,8 +19,8 @@ import { LegacyHomeTile } from "../../core/widgets/LegacyHomeTile";
 import { LegacyPage } from "../../core/widgets/LegacyPage";
 import { LegacySpinner } from "../../core/widgets/LegacySpinner";
 import { LegacyErrorState } from "../../core/widgets/LegacyStates";
-import { loadPackageInfo, type PackageInfo } from "../../platform/package_info";
-import { NotificationRepository } from "../notifications/repository";
+import type { PackageInfo } from "../../core/package_info";
+import { NotificationRepository } from "../notifications";
 import { MODULE_ICONS } from "./module_icons";
 import { MODULE_SCREENS, type HubContext } from "./module_screens";
 import "./home.css";
@@ -37,6 +37,8 @@ export interface HomeScreenProps {
   readonly profile: ProfileSummary | null;
   /** Closes the app (after the user has confirmed). */
   readonly onExit: () => unknown;
+  /** Reads the app's version and build number for the profile sheet. */
+  readonly loadPackageInfo: () => Promise<PackageInfo>;
 }
 
 type ProfileLoad =
@@ -55,6 +57,7 @@ export function HomeScreen({
   username,
   profile,
   onExit,
+  loadPackageInfo,
 }: HomeScreenProps) {
   const navigator = useNavigator();
   const overlays = useOverlays();
@@ -114,7 +117,7 @@ export function HomeScreen({
     loadProfile();
     packageInfo.current = loadPackageInfo();
     loadUnreadCount();
-  }, [loadProfile, loadUnreadCount]);
+  }, [loadProfile, loadUnreadCount, loadPackageInfo]);
 
   const reloadProfile = () => {
     loadProfile();

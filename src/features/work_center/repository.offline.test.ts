@@ -13,6 +13,7 @@ import {
   WorkCenterOfflineQueueStore,
 } from "./offline_queue";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
+import { FetchTransport } from "../../platform/fetch_transport";
 
 interface Received {
   readonly method: string;
@@ -94,7 +95,11 @@ const TOKEN = "field-token-7f3a";
 const FILE = "/home/field/.vantora_mobile/work_center_offline_queue.json";
 
 function setUp(origin: string, files = new MemoryFileStore()) {
-  const client = new VantoraApiClient({ origin, timeouts: { openMs: 300, answerMs: 300 } });
+  const client = new VantoraApiClient({
+    origin,
+    timeouts: { openMs: 300, answerMs: 300 },
+    transport: new FetchTransport(),
+  });
   client.authKey = TOKEN;
   const store = new WorkCenterOfflineQueueStore({ files, file: FILE });
   const repository = new WorkCenterRepository(client, store, {
@@ -208,7 +213,7 @@ describe("queueing a write that gets no answer", () => {
 
   it("fails the write, instead of pretending to queue it, when no file store was installed", async () => {
     const origin = await refusingOrigin();
-    const client = new VantoraApiClient({ origin });
+    const client = new VantoraApiClient({ origin, transport: new FetchTransport() });
     const repository = new WorkCenterRepository(client);
     await expect(repository.transitionWorkOrder(draft("start"), 1)).rejects.toThrow(
       /no file store/,
@@ -476,7 +481,11 @@ describe("fault injection end to end: the file store fails at step N", () => {
   }
 
   function setUpOn(origin: string, files: FileStore) {
-    const client = new VantoraApiClient({ origin, timeouts: { openMs: 300, answerMs: 300 } });
+    const client = new VantoraApiClient({
+      origin,
+      timeouts: { openMs: 300, answerMs: 300 },
+      transport: new FetchTransport(),
+    });
     client.authKey = TOKEN;
     const store = new WorkCenterOfflineQueueStore({ files, file: FILE });
     return { store, repository: new WorkCenterRepository(client, store) };

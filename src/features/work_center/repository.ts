@@ -22,8 +22,9 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../../core/json";
+// eslint-disable-next-line vantora/layers -- until the replay sends through the client's transport
 import { FetchTransport } from "../../platform/fetch_transport";
-import { MaterialConsumption, MaterialStockItem } from "../material_consumption/models";
+import { MaterialConsumption, MaterialStockItem } from "../material_consumption";
 import {
   ClientActionIds,
   systemMicros,
