@@ -1,5 +1,6 @@
 import {
   decodeUtf8Strict,
+  isSuccessStatus,
   UploadFileReadError,
   type HttpResponse,
   type HttpTransport,
@@ -132,12 +133,15 @@ export class ApiException extends Error {
   }
 }
 
+/** What the user is told when the server no longer accepts the session. */
+export const SESSION_EXPIRED_TEXT = "Сессия истекла. Войдите снова.";
+
 /** The expired session. One constant value serves every use; it is not an `ApiException`. */
 export class UnauthorizedException extends Error {
   static readonly instance: UnauthorizedException = new UnauthorizedException();
 
   private constructor() {
-    super("Сессия истекла. Войдите снова.");
+    super(SESSION_EXPIRED_TEXT);
     this.name = "UnauthorizedException";
   }
 
@@ -383,7 +387,7 @@ export class VantoraApiClient {
       ...this.jsonRequest("POST", "legacy", "login", { username, password }),
       authorised: false,
     });
-    const success = result.statusCode >= 200 && result.statusCode <= 299;
+    const success = isSuccessStatus(result.statusCode);
     let token: string | null = null;
     let message: string;
     let statusHolds: boolean;
@@ -417,7 +421,7 @@ export class VantoraApiClient {
     try {
       const result = await this.getV2("me");
       if (result.statusCode === 401) throw this.sessionExpired();
-      if (result.statusCode >= 200 && result.statusCode <= 299) {
+      if (isSuccessStatus(result.statusCode)) {
         return ProfileSummary.fromApiData(result.json, fallbackUserName);
       }
     } catch (error) {
@@ -425,7 +429,7 @@ export class VantoraApiClient {
     }
     const fallback = await this.getLegacy("profile");
     if (fallback.statusCode === 401) throw this.sessionExpired();
-    if (fallback.statusCode >= 200 && fallback.statusCode <= 299) {
+    if (isSuccessStatus(fallback.statusCode)) {
       return ProfileSummary.fromApiData(fallback.json, fallbackUserName);
     }
     throw new ApiException(fallback.statusCode, "Не удалось загрузить профиль.");

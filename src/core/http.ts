@@ -95,3 +95,8 @@ export function addressForMessage(url: string): string {
     return "(invalid address)";
   }
 }
+
+/** Whether an HTTP status reports success (2xx): the one test every reader applies. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}

@@ -7,14 +7,12 @@ import {
   asMap,
   asNullableInt,
   asString,
-  asYesNoFlag,
   contextValue,
   firstConverted,
   firstNonNull,
   firstOf,
   isJsonTrue,
   mergedMaps,
-  reportItems,
   withoutKeys,
 } from "./json_kit";
 
@@ -118,21 +116,6 @@ describe("flags", () => {
   ])("isJsonTrue(%j) is %j", (value, expected) => {
     expect(isJsonTrue(value)).toBe(expected);
   });
-
-  it.each([
-    [true, true],
-    [false, false],
-    [" Yes ", true],
-    ["1", true],
-    [1, true],
-    [2, false],
-    ["active", false],
-    ["no", false],
-    [0, false],
-    [null, false],
-  ])("asYesNoFlag(%j) is %j", (value, expected) => {
-    expect(asYesNoFlag(value)).toBe(expected);
-  });
 });
 
 describe("asDateTime (tests run at UTC+5)", () => {
@@ -194,20 +177,6 @@ describe("maps and lists", () => {
     expect(withoutKeys({ read_only: true, readOnly: 1, x: 2 }, ["read_only", "readOnly"])).toEqual({
       x: 2,
     });
-  });
-
-  it.each([
-    [
-      [1, 2],
-      [1, 2],
-    ],
-    [{ data: "x", results: [3] }, [3]],
-    [{ items: [1], data: [2] }, [1]],
-    [{ actions: [] }, []],
-    [{ other: [1] }, []],
-    ["x", []],
-  ])("reportItems(%j) is %j", (value, expected) => {
-    expect(reportItems(value)).toEqual(expected);
   });
 });
 

@@ -1,7 +1,11 @@
 import { Bell, Lock, LogIn, LogOut, User, UsersRound } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import logo from "../../../assets/images/vantora_logo.png";
-import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
+import {
+  SESSION_EXPIRED_TEXT,
+  UnauthorizedException,
+  type VantoraApiClient,
+} from "../../api_client";
 import { useIsMounted, useNavigator, type AppNavigator } from "../../app/NavigatorHost";
 import { useOverlays } from "../../app/overlays";
 import { openScreen } from "../../app/open_screen";
@@ -47,7 +51,6 @@ type ProfileLoad =
   | { readonly state: "failed"; readonly error: unknown };
 
 export const PROFILE_UNAVAILABLE_TEXT = "Профиль временно недоступен.";
-const SESSION_EXPIRED_TEXT = "Сессия истекла. Войдите снова.";
 
 /** The home hub: module tiles and bar from the profile's roles, notifications, profile sheet. */
 export function HomeScreen({

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { MaterialConsumption, MaterialConsumptionItem, MaterialStockItem } from "./models";
+import {
+  asYesNoFlag,
+  MaterialConsumption,
+  MaterialConsumptionItem,
+  MaterialStockItem,
+} from "./models";
 
 describe("MaterialStockItem.fromJson", () => {
   it("reads a loose stock row, keeping the quantity as trimmed text", () => {
@@ -114,5 +119,22 @@ describe("MaterialConsumption.fromJson", () => {
         MaterialConsumption.fromJson({ items: [value], status: value, comment: value });
       }),
     );
+  });
+});
+
+describe("the records' yes/no flag", () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [" Yes ", true],
+    ["1", true],
+    [1, true],
+    [2, false],
+    ["active", false],
+    ["no", false],
+    [0, false],
+    [null, false],
+  ])("asYesNoFlag(%j) is %j", (value, expected) => {
+    expect(asYesNoFlag(value)).toBe(expected);
   });
 });

@@ -12,6 +12,7 @@ import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../.
 import {
   decodeUtf8Strict,
   isNoAnswerError,
+  isSuccessStatus,
   TransportTimeoutError,
   type HttpTransport,
 } from "../../core/http";
@@ -236,7 +237,7 @@ function idSegment(id: number, failure: string): string {
 const ITEM_SOURCE = /^[A-Za-z0-9_]+$/;
 
 function isSuccess(result: ApiResult): boolean {
-  return result.statusCode >= 200 && result.statusCode <= 299;
+  return isSuccessStatus(result.statusCode);
 }
 
 /** The value under the first key that holds something other than null, else the whole answer. */
