@@ -89,7 +89,7 @@ export function BootstrapScreen() {
   return (
     <div className="vt-bootstrap" role="status" aria-live="polite">
       <img src={logo} alt="VANTORA" width={78} height={78} />
-      <LegacySpinner size={28} />
+      <LegacySpinner size={28} stroke={2.8} />
       <p className="vt-bootstrap__text">Запуск VANTORA...</p>
     </div>
   );
