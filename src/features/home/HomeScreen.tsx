@@ -24,7 +24,7 @@ import { LegacyPage } from "../../core/widgets/LegacyPage";
 import { LegacySpinner } from "../../core/widgets/LegacySpinner";
 import { LegacyErrorState } from "../../core/widgets/LegacyStates";
 import type { PackageInfo } from "../../core/package_info";
-import { NotificationRepository } from "../notifications";
+import { NOTIFICATIONS_TITLE, NotificationRepository } from "../notifications";
 import { MODULE_ICONS } from "./module_icons";
 import { MODULE_SCREENS, type HubContext } from "./module_screens";
 import "./home.css";
@@ -148,7 +148,12 @@ export function HomeScreen({
   };
 
   const openNotifications = async () => {
-    await openScreen(navigator, ScreenName.notifications, { client });
+    await openScreen(
+      navigator,
+      ScreenName.notifications,
+      { client },
+      { placeholderTitle: NOTIFICATIONS_TITLE },
+    );
     if (isMounted()) loadUnreadCount();
   };
 

@@ -9,6 +9,8 @@ import {
 } from "./models";
 
 const LIST_FAILED = "Не удалось загрузить уведомления.";
+/** The notifications screen's title, also shown while its module loads. */
+export const NOTIFICATIONS_TITLE = "Уведомления";
 export const MARK_READ_FAILED = "Не удалось отметить уведомление прочитанным.";
 export const PREFERENCES_FAILED = "Не удалось загрузить настройки уведомлений.";
 export const PREFERENCE_SAVE_FAILED = "Не удалось сохранить настройку уведомлений.";
