@@ -2,4 +2,6 @@
 import "./identity";
 import "./files";
 import "./notifications";
+import "./work_center";
+import "./facilities";
 export {};

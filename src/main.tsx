@@ -7,6 +7,7 @@ import { closeAppWindow } from "./platform/app_exit";
 import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
 import { IndexedDbFileStore } from "./platform/file_store";
+import { IndexedDbRecordStore } from "./platform/record_store";
 import { browserHistoryBinding } from "./platform/history";
 import { BrowserPushMessaging, pageLifecycle } from "./platform/push_messaging";
 import { WebCryptoKeyStore } from "./platform/secure_key_store";
@@ -19,11 +20,12 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
   const settings = browserSettings();
   const transport = new FetchTransport();
   const files = new IndexedDbFileStore();
-  // The work-order offline queue lives in the same file store as the session, and
-  // one replay at a time runs across the app's tabs.
+  // The work-order offline queue keeps its own records, and one replay at a time
+  // runs across the app's tabs; an old queue file in this file store is moved into
+  // the records once.
   installOfflineQueuePlatform({
-    files,
-    environment: browserEnvironment(),
+    records: new IndexedDbRecordStore(),
+    legacy: { files, environment: browserEnvironment() },
     sharedLocks: browserWebLocks(),
   });
   return {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 
 // Each module is its own chunk: not part of the first screen, fetched when one of
@@ -27,11 +28,21 @@ function scriptsRequested(page: Page): string[] {
 test("the build has one chunk per module, and the first screen carries none of them", async ({
   request,
 }) => {
+  // The modules the screen table loads on demand.
+  const table = readFileSync("src/app/screens.ts", "utf8");
+  const modules = [...table.matchAll(/import\("\.\.\/features\/([a-z_]+)\/screens"\)/g)].map(
+    (m) => m[1],
+  );
+  expect(modules).toContain("notifications");
   const worker = await (await request.get("/sw.js")).text();
   const chunks = [...worker.matchAll(/assets\/([a-z_]+)-[\w-]+\.js/g)].map((m) => m[1]);
-  // Every built module once, all precached beside the first chunk.
-  expect(chunks.filter((name) => name === "notifications")).toHaveLength(1);
-  expect(chunks.filter((name) => name === "web_bridge")).toHaveLength(1);
+  // Every module once, all precached beside the first chunk.
+  for (const module of modules) {
+    expect(
+      chunks.filter((name) => name === module),
+      module,
+    ).toHaveLength(1);
+  }
   expect(chunks).toContain("index");
 
   const html = await (await request.get("/")).text();
