@@ -48,6 +48,7 @@ import { WorkCenterRepository } from "../src/features/work_center/repository";
 import { IndexedDbRecordStore, MemoryRecordStore } from "../src/platform/record_store";
 import { answerBytes, startLoopbackServer } from "../tests/support/loopback_server";
 import { LARGE_CARD, photoBytes, workCardJson, workListJson } from "./bench_fixtures";
+import { FetchTransport } from "../src/platform/fetch_transport";
 
 setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
@@ -388,7 +389,7 @@ async function replay(): Promise<void> {
   const server = await startLoopbackServer(); // answers 200 with "{}"
   const count = 1_000;
   try {
-    const client = new VantoraApiClient({ origin: server.origin });
+    const client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
     client.authKey = TOKEN;
     const entries = Array.from({ length: count }, (_, i) => queuedWrite(i, client.v2Base));
     const requests = entries.map((entry) => ({
@@ -492,7 +493,7 @@ async function photoReplayMemory(
     live = Math.max(live, heapAndBuffers());
   });
   try {
-    const client = new VantoraApiClient({ origin: server.origin });
+    const client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
     client.authKey = TOKEN;
     const lives: number[] = [];
     const raws: number[] = [];
@@ -617,7 +618,7 @@ async function bigAnswer(): Promise<void> {
   const server = await startLoopbackServer();
   server.answer(answerBytes(200, bytes, { "content-type": "application/json; charset=utf-8" }));
   try {
-    const client = new VantoraApiClient({ origin: server.origin });
+    const client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
     client.authKey = TOKEN;
     const options = { runs: 60, budgetMs: 4_000, warmup: 5, heap: true };
     const mibPerSecond = (ms: number) => (bytes.length / 1024 / 1024 / (ms / 1000)).toFixed(0);

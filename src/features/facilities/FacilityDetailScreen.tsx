@@ -21,7 +21,7 @@ import { useSnack } from "../../app/overlays";
 import { errorText, usePendingLoad } from "../../app/screen_helpers";
 import type { RecordRef } from "../../app/screen_module";
 import { LegacyButton, LegacyCard, LegacyEmptyState } from "../../core/widgets";
-import { copyText } from "../../platform/clipboard";
+import { copyText } from "../../app/clipboard";
 import { WebBridgeTarget } from "../web_bridge";
 import { DetailLine, isFilled, MetricRow, MetricTile, SwitchboardPowerGroup } from "./controls";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";

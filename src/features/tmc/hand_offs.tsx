@@ -1,7 +1,7 @@
 import { Wrench } from "lucide-react";
 import type { VantoraApiClient } from "../../api_client";
 import type { Screen } from "../../app/NavigatorHost";
-import { SafePlaceholderScreen } from "../placeholders/SafePlaceholderScreen";
+import { SafePlaceholderScreen } from "../placeholders";
 import type { TmcDetail } from "./card_models";
 import type { ImagePicker } from "../../core/files/platform_files";
 import type { TmcInventoryItem } from "./models";
