@@ -1,0 +1,58 @@
+import { fileURLToPath } from "node:url";
+import { expect, test, type Page } from "@playwright/test";
+import { HarnessPage, resultOf } from "./harness_page";
+
+// The work-order offline queue in a real browser (IndexedDB, Web Locks, fetch),
+// driven by a small test-only page against the demo back end: writes that get no
+// answer wait in the queue across a reload and are replayed exactly once.
+const harness = new HarnessPage(
+  fileURLToPath(new URL("./queue_harness/", import.meta.url)),
+  "/__e2e_queue/",
+);
+const WRITES = "**/v2/work-orders/**";
+
+test.beforeAll(async () => {
+  await harness.build();
+});
+
+test.afterAll(() => {
+  harness.remove();
+});
+
+async function press(page: Page, id: string): Promise<Record<string, unknown>> {
+  await page.click(`#${id}`);
+  return resultOf(page);
+}
+
+test("two writes queued without a network survive a reload and are replayed exactly once", async ({
+  page,
+}) => {
+  await harness.open(page);
+  expect(await press(page, "sign-in")).toEqual({ signedIn: true });
+
+  // No answer: the connection to the back end fails for the work-order writes.
+  await page.route(WRITES, (route) => route.abort("internetdisconnected"));
+  expect(await press(page, "queue-two")).toEqual({ outcomes: ["queued", "queued"] });
+  await page.unroute(WRITES);
+  const queued = await press(page, "pending");
+  expect(queued.count).toBe(2);
+
+  await page.reload();
+  expect(await press(page, "pending")).toEqual(queued);
+
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().includes("/v2/work-orders/")) {
+      sent.push(
+        (JSON.parse(request.postData() ?? "{}") as { client_action_id: string }).client_action_id,
+      );
+    }
+  });
+  expect(await press(page, "replay")).toEqual({ total: 2, sent: 2, failed: 0, remaining: 0 });
+  expect(sent).toEqual(queued.ids);
+  expect(await press(page, "pending")).toEqual({ count: 0, ids: [] });
+
+  await page.reload();
+  expect(await press(page, "replay")).toEqual({ total: 0, sent: 0, failed: 0, remaining: 0 });
+  expect(sent).toHaveLength(2);
+});
