@@ -67,6 +67,16 @@ export function asString(value: unknown): string | null {
   return trimmedText(value);
 }
 
+/**
+ * `asString` that also reads some written words as absent: servers that print a
+ * missing value write "null", and a zero metric ("0") may mean "not given".
+ * The words are compared with the trimmed text exactly.
+ */
+export function asStringExcept(value: unknown, absentWords: readonly string[]): string | null {
+  const text = trimmedText(value);
+  return text === null || absentWords.includes(text) ? null : text;
+}
+
 /** `asString`, else the fallback. */
 export function asStringOr(value: unknown, fallback: string): string {
   return trimmedText(value) ?? fallback;
@@ -141,12 +151,15 @@ export function isJsonTrue(value: unknown): boolean {
 const YES_WORDS = new Set(["1", "true", "yes"]);
 
 /**
- * The narrower flag of the material records: a JSON flag as it is; anything else
- * is true only when its text form, trimmed and lower-cased, is "1", "true" or
- * "yes" (so the number 2 and the word "active" are false). Never "not stated".
+ * The narrower flag of the material and readiness records: a JSON flag as it is;
+ * anything else is true only when its text form, trimmed and lower-cased, is "1",
+ * "true" or "yes" (so the word "active" is false). A number counts by that text
+ * too (the number 2 is false) unless `nonZeroNumbers` makes every number but 0
+ * true. Never "not stated".
  */
-export function asYesNoFlag(value: unknown): boolean {
+export function asYesNoFlag(value: unknown, { nonZeroNumbers = false } = {}): boolean {
   if (typeof value === "boolean") return value;
+  if (nonZeroNumbers && typeof value === "number") return value !== 0;
   const text = textForm(value)?.trim().toLowerCase();
   return text !== undefined && YES_WORDS.has(text);
 }
@@ -259,6 +272,20 @@ export function reportItems(value: unknown): readonly JsonValue[] {
 /** The raw value of the first key whose value is present and not null. */
 export function firstNonNull(map: unknown, keys: readonly string[]): JsonValue | undefined {
   for (const key of keys) {
+    const entry = field(map, key);
+    if (entry !== undefined && entry !== null) return entry;
+  }
+  return undefined;
+}
+
+/**
+ * The raw value of the first (map, key) pair, over several maps in order, whose
+ * value is present and not null.
+ */
+export function firstNonNullOf(
+  lookups: ReadonlyArray<readonly [map: unknown, key: string]>,
+): JsonValue | undefined {
+  for (const [map, key] of lookups) {
     const entry = field(map, key);
     if (entry !== undefined && entry !== null) return entry;
   }

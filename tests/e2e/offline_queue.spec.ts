@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { fake } from "../support/fake_switches";
 import { HarnessPage, resultOf } from "./harness_page";
 
 // The work-order offline queue in a real browser (IndexedDB, Web Locks, fetch),
@@ -15,6 +16,10 @@ test.beforeAll(async () => {
   await harness.build();
 });
 
+test.beforeEach(async ({ request }) => {
+  await request.post(fake("/__fake/reset"));
+});
+
 test.afterAll(() => {
   harness.remove();
 });
@@ -24,8 +29,21 @@ async function press(page: Page, id: string): Promise<Record<string, unknown>> {
   return resultOf(page);
 }
 
+/** How often the back end received each client action id. */
+async function deliveries(request: APIRequestContext): Promise<Map<string, number>> {
+  const answer = await request.get(fake("/__fake/work-center/requests"));
+  const { items } = (await answer.json()) as { items: { body: { client_action_id?: string } }[] };
+  const counts = new Map<string, number>();
+  for (const { body } of items) {
+    const id = body.client_action_id ?? "";
+    counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return counts;
+}
+
 test("two writes queued without a network survive a reload and are replayed exactly once", async ({
   page,
+  request,
 }) => {
   await harness.open(page);
   expect(await press(page, "sign-in")).toEqual({ signedIn: true });
@@ -51,8 +69,11 @@ test("two writes queued without a network survive a reload and are replayed exac
   expect(await press(page, "replay")).toEqual({ total: 2, sent: 2, failed: 0, remaining: 0 });
   expect(sent).toEqual(queued.ids);
   expect(await press(page, "pending")).toEqual({ count: 0, ids: [] });
+  const ids = queued.ids as string[];
+  expect([...(await deliveries(request))]).toEqual(ids.map((id) => [id, 1]));
 
   await page.reload();
   expect(await press(page, "replay")).toEqual({ total: 0, sent: 0, failed: 0, remaining: 0 });
   expect(sent).toHaveLength(2);
+  expect([...(await deliveries(request))]).toEqual(ids.map((id) => [id, 1]));
 });

@@ -5,7 +5,10 @@
  * never part of the app's build.
  */
 import { VantoraApiClient } from "../../../src/api_client";
-import { WorkOrderTransitionDraft } from "../../../src/features/work_center/drafts";
+import {
+  WorkOrderAttachmentDraft,
+  WorkOrderTransitionDraft,
+} from "../../../src/features/work_center/drafts";
 import {
   WorkCenterOfflineQueuedException,
   WorkCenterRepository,
@@ -58,10 +61,18 @@ on("sign-in", async () => {
   return { signedIn: login.ok };
 });
 
+// Two writes of the demo back end's work orders that it accepts: a start and a photo.
+const photo = new WorkOrderAttachmentDraft({
+  fileName: "щит ЩР-2.jpg",
+  mimeType: "image/jpeg",
+  sizeBytes: 4,
+  contentBase64: "/9j/4A==",
+});
+
 on("queue-two", async () => ({
   outcomes: [
-    await outcome(repository.transitionWorkOrder(new WorkOrderTransitionDraft("start"), 42)),
-    await outcome(repository.confirmWorkOrderAuthorization(42)),
+    await outcome(repository.transitionWorkOrder(new WorkOrderTransitionDraft("start"), 5012)),
+    await outcome(repository.addWorkOrderAttachment(photo, 5013)),
   ],
 }));
 
