@@ -1,5 +1,8 @@
 import type { FileStore } from "../core/files/file_store";
-import { installOfflineQueuePlatform } from "../features/work_center/offline_queue_store";
+import {
+  installOfflineQueuePlatform,
+  WorkCenterOfflineQueueStore,
+} from "../features/work_center/offline_queue_store";
 import { browserEnvironment } from "./environment";
 import { IndexedDbRecordStore } from "./record_store";
 import { browserWebLocks } from "./web_locks";
@@ -16,4 +19,9 @@ export function installBrowserOfflineQueue(files: FileStore): void {
     legacy: { files, environment: browserEnvironment() },
     sharedLocks: browserWebLocks(),
   });
+  // The old file is moved in now; should that fail, the first use of the queue
+  // tries again and reports the failure.
+  void WorkCenterOfflineQueueStore.onDefault()
+    .prepare()
+    .catch(() => undefined);
 }
