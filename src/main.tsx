@@ -4,6 +4,7 @@ import { VantoraApiClient } from "./api_client";
 import { VantoraApp, type AppServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
 import { closeAppWindow } from "./platform/app_exit";
+import { browserDeviceServices } from "./platform/device_services";
 import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
 import { IndexedDbFileStore } from "./platform/file_store";
@@ -29,6 +30,7 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
     closeApp: closeAppWindow,
     history: browserHistoryBinding(),
     push: { messaging, lifecycle: pageLifecycle() },
+    device: browserDeviceServices(files),
   };
 }
 

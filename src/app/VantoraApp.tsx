@@ -6,7 +6,9 @@ import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";
 import { HomeScreen } from "../features/home/HomeScreen";
 import { bindPush, type PushServices } from "../features/notifications/push_binding";
+import type { DeviceServices } from "../core/device_services";
 import { AppFrame } from "./AppFrame";
+import { DeviceServicesProvider } from "./device_services";
 import type { HistoryBinding } from "./history_binding";
 import { Navigator } from "./navigator";
 import type { AppNavigator, Screen } from "./NavigatorHost";
@@ -19,6 +21,8 @@ export interface AppServices extends Omit<RootServices, "closePagesAbove"> {
   readonly history?: HistoryBinding;
   /** Push messaging and the app lifecycle (without them nothing registers for push). */
   readonly push?: PushServices;
+  /** The clipboard and the file service the screens use (none in tests that need none). */
+  readonly device?: DeviceServices;
 }
 
 /** The app's root: owns the session and chooses start screen, sign-in or the home hub. */
@@ -47,7 +51,11 @@ export function VantoraApp({ services }: { services: AppServices }) {
     };
   }, [root, push]);
 
-  return <AppFrame navigator={navigator} history={services.history} />;
+  return (
+    <DeviceServicesProvider value={services.device ?? null}>
+      <AppFrame navigator={navigator} history={services.history} />
+    </DeviceServicesProvider>
+  );
 }
 
 /** The bottom page of the stack: start screen, sign-in or the home hub. */
