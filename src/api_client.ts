@@ -1,5 +1,6 @@
 import {
   decodeUtf8Strict,
+  isUsableBearerToken,
   UploadFileReadError,
   type HttpResponse,
   type HttpTransport,
@@ -181,13 +182,17 @@ export interface UploadFile {
 export type FormFields =
   ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
 
-/** Time limits of the client's requests, in milliseconds. */
+/**
+ * Time limits of the client's requests, in milliseconds. The head of an answer must
+ * arrive within the open limit plus the answer (or transfer) limit; the whole
+ * answer within that plus the same limit again for its body.
+ */
 export interface ClientTimeouts {
   /** Opening a request (connecting, TLS handshake included). */
   readonly openMs: number;
-  /** The head of a JSON or form answer. */
+  /** The head of a JSON or form answer, and again its body. */
   readonly answerMs: number;
-  /** The head of the answer to a download or an upload. */
+  /** The head of the answer to a download or an upload, and again its body. */
   readonly transferMs: number;
 }
 
@@ -238,6 +243,9 @@ interface Outgoing {
   readonly body?: { readonly contentType: string; readonly bytes: Uint8Array };
 }
 
+/** The refusal of a sign-in whose token the app could never send. */
+export const UNUSABLE_TOKEN_TEXT = "Сервер вернул некорректный токен авторизации.";
+
 const JSON_TYPE = "application/json; charset=utf-8";
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 const utf8 = new TextEncoder();
@@ -248,7 +256,9 @@ const utf8 = new TextEncoder();
  * absolute address replaces the base), sends it, and returns the status with the
  * answer; no operation raises for an HTTP status. Transport failures, time-outs,
  * an undecodable answer and an unreadable upload file surface as their own errors
- * (see core/http), and the client's state stays as it was.
+ * (see core/http), and the client's state stays as it was. A head or a body that
+ * does not arrive in time is a `TransportTimeoutError`, so a read falls back and a
+ * write is queued as for any other time-out.
  *
  * The bearer token goes only to the configured origin: a path that resolves to
  * another scheme, host or port is sent without "authorization".
@@ -263,7 +273,8 @@ export class VantoraApiClient {
   /** The v2 API base, ending with "/". */
   readonly v2Base: string;
 
-  private readonly transport: HttpTransport;
+  /** The transport handed in at start-up; the offline replay sends its own requests through it. */
+  readonly transport: HttpTransport;
   private readonly timeouts: ClientTimeouts;
 
   constructor(options: VantoraApiClientOptions) {
@@ -339,8 +350,9 @@ export class VantoraApiClient {
    * when one is set), and the content type of its body, but not the client-kind
    * header: a JSON body (the answer within the JSON limit) or a multipart body with
    * its own boundary prefix (the answer within the transfer limit), as the
-   * inventory photo upload sends. The offline-queue replay sends its own requests
-   * instead, since it judges a 2xx by its status alone and needs an overall limit.
+   * inventory photo upload sends. The offline-queue replay builds its own requests
+   * on `transport` instead, since it judges a 2xx by its status alone and keeps its
+   * own overall limit.
    * fetch keeps no connection state of ours, so each call is as good as a new
    * HTTP client made for that one request. No status raises.
    */
@@ -375,8 +387,9 @@ export class VantoraApiClient {
   /**
    * Exchanges a login and password for the bearer token. Sent to the legacy
    * "login" without "authorization", whatever token is set. On success the token
-   * becomes the client's; otherwise the client's token stays as it was. Transport
-   * errors are raised unchanged.
+   * becomes the client's; otherwise the client's token stays as it was. A token
+   * that no request could carry is refused, so it is never set or stored.
+   * Transport errors are raised unchanged.
    */
   async login(username: string, password: string): Promise<LoginResult> {
     const result = await this.textRequest({
@@ -396,6 +409,7 @@ export class VantoraApiClient {
       statusHolds = success;
     }
     if (success && statusHolds && token !== null && token !== "") {
+      if (!isUsableBearerToken(token)) return new LoginResult(false, UNUSABLE_TOKEN_TEXT);
       this.authKey = token;
       return new LoginResult(true, message === "" ? "Login completed." : message, token);
     }
@@ -489,12 +503,14 @@ export class VantoraApiClient {
     if (outgoing.body !== undefined) headers["content-type"] = outgoing.body.contentType;
     const answerMs =
       outgoing.limit === "answer" ? this.timeouts.answerMs : this.timeouts.transferMs;
+    const headTimeoutMs = this.timeouts.openMs + answerMs;
     const response = await this.transport.send({
       method: outgoing.method,
       url: url.href,
       headers,
       ...(outgoing.body === undefined ? {} : { body: outgoing.body.bytes }),
-      headTimeoutMs: this.timeouts.openMs + answerMs,
+      headTimeoutMs,
+      totalTimeoutMs: headTimeoutMs + answerMs,
     });
     return { url: url.href, response };
   }

@@ -18,7 +18,8 @@ import { browserSettings } from "./platform/settings";
 function createServices(messaging: BrowserPushMessaging): AppServices {
   const transport = new FetchTransport();
   const files = new IndexedDbFileStore();
-  // The work-order offline queue lives in the same file store, beside the session.
+  // The work-order offline queue keeps its own records; an old queue file in this
+  // file store is moved into them once.
   installBrowserOfflineQueue(files);
   return {
     client: new VantoraApiClient({ origin: browserSettings().origin, transport }),

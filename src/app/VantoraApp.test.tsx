@@ -56,6 +56,26 @@ describe("VantoraApp", () => {
     expect(client.authKey).toBeNull();
   });
 
+  it("takes a stored token that no request could carry as no session, and refuses such a token at sign-in", async () => {
+    const { start, user, sessionStore, backend, client } = setUp();
+    // An earlier version stored whatever token the server sent.
+    await sessionStore.save(new StoredSession("токен-1", "ivanov"));
+    backend.on("POST /mobile/login", { status: 200, json: { status: true, auth_key: "tok\nX" } });
+    start();
+    await user.type(await screen.findByLabelText("Логин"), "ivanov");
+    await user.click(screen.getByRole("button", { name: "Войти" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Сервер вернул некорректный токен авторизации.",
+    );
+    expect(client.authKey).toBeNull();
+    expect(backend.routes).toEqual(["POST /mobile/login"]);
+
+    backend.on("POST /mobile/login", { status: 200, json: { status: true, auth_key: "tok-new" } });
+    await user.click(screen.getByRole("button", { name: "Войти" }));
+    expect(await screen.findByRole("button", { name: "ТМЦ" })).toBeInTheDocument();
+    expect(backend.requests.at(-1)?.headers.authorization).toBe("Bearer tok-new");
+  });
+
   it("keeps the hub when storing the profile's session fails", async () => {
     const { start, sessionStore, files } = setUp();
     await sessionStore.save(new StoredSession("tok-old", "ivanov"));

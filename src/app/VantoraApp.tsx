@@ -1,6 +1,6 @@
 import { DoorOpen } from "lucide-react";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import logo from "../../assets/images/vantora_logo.png";
+import logo from "../../assets/images/vantora_logo.svg";
 import { LegacyButton } from "../core/widgets/LegacyButton";
 import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";

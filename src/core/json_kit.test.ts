@@ -149,6 +149,18 @@ describe("flags", () => {
   ])("asYesNoFlag(%j) is %j", (value, expected) => {
     expect(asYesNoFlag(value)).toBe(expected);
   });
+
+  it.each([
+    [2, true],
+    [-0.5, true],
+    [0, false],
+    ["2", false],
+    [" YES ", true],
+    [false, false],
+    [null, false],
+  ])("asYesNoFlag(%j) with non-zero numbers is %j", (value, expected) => {
+    expect(asYesNoFlag(value, { nonZeroNumbers: true })).toBe(expected);
+  });
 });
 
 describe("asDateTime (tests run at UTC+5)", () => {

@@ -1,6 +1,6 @@
 import { Bell, Lock, LogIn, LogOut, User, UsersRound } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import logo from "../../../assets/images/vantora_logo.png";
+import logo from "../../../assets/images/vantora_logo.svg";
 import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
 import { useIsMounted, useNavigator, type AppNavigator } from "../../app/NavigatorHost";
 import { useOverlays } from "../../app/overlays";
