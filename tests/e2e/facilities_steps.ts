@@ -1,12 +1,11 @@
 import { expect, type Page } from "@playwright/test";
+import { fake } from "../support/fake_switches";
+import { signIn as signInAs } from "../support/sign_in";
 
-/** Signs in as the demo staff account and waits for the hub. */
+/** Starts the demo back end's data afresh, then signs in as the staff account. */
 export async function signIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("Логин").fill("ivanov");
-  await page.getByLabel("Пароль", { exact: true }).fill("demo-staff");
-  await page.getByRole("button", { name: "Войти" }).click();
-  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+  await page.request.post(fake("/__fake/reset"));
+  await signInAs(page, { login: "ivanov", password: "demo-staff" });
 }
 
 /** From the hub: the facility list, then the named facility's card. */
