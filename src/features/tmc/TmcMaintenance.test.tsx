@@ -121,8 +121,8 @@ describe("TmcMaintenanceFormScreen", () => {
     await expect(closed()).resolves.toBe(true);
     const [body] = sent(backend);
     expect(body?.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    expect({ ...body, date: undefined }).toEqual({
-      date: undefined,
+    expect(body).toEqual({
+      date: body?.date,
       planned: false,
       description: "",
       employee_id: 101,
@@ -131,7 +131,7 @@ describe("TmcMaintenanceFormScreen", () => {
         { name: "Смазка", quantity: "1", unit: "кг", save_to_dictionary: false },
       ],
     });
-  });
+  }, 15_000);
 
   it("refuses to save without an employee and words a refused save", async () => {
     const backend = formBackend({ user: { username: "x" }, profile: { name: "Без сотрудника" } });

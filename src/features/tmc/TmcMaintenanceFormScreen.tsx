@@ -151,7 +151,7 @@ export function TmcMaintenanceFormScreen({
                 type="button"
                 role="radio"
                 aria-checked={planned === value}
-                className={`tmc-chip${planned === value ? " tmc-chip--selected" : ""}`}
+                className={`tmc-tab tmc-chip${planned === value ? " tmc-tab--selected" : ""}`}
                 onClick={() => {
                   setPlanned(value === true);
                 }}
