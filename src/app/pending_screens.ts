@@ -32,15 +32,6 @@ export interface InventoryItemRef extends RecordRef {
 /** What the inventory card runs once after its first load. */
 export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
 
-export interface TmcScreens {
-  readonly TmcScreen: { readonly client: VantoraApiClient };
-  readonly TmcDetailScreenV2: {
-    readonly client: VantoraApiClient;
-    readonly item: InventoryItemRef;
-    readonly initialAction: InventoryEntryAction;
-  };
-}
-
 // features/certificates
 export interface CertificatesScreens {
   readonly CertificatesScreen: { readonly client: VantoraApiClient };

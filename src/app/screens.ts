@@ -24,11 +24,7 @@ export const SCREEN_MODULES = [
     ],
     () => import("../features/facilities/screens"),
   ),
-  screenModule<import("../features/tmc/screens").TmcCardScreens>(
-    ["TmcDetailScreenV2"],
-    () => import("../features/tmc/screens"),
-  ),
-  pendingScreens<Pick<Pending.TmcScreens, "TmcScreen">>({ TmcScreen: "ТМЦ" }),
+  screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
   pendingScreens<Pending.RequestMaterialsScreens>({
