@@ -2,4 +2,5 @@
 import "./identity";
 import "./files";
 import "./notifications";
+import "./documents";
 export {};

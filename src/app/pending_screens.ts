@@ -18,11 +18,6 @@ export interface QrScreens {
   };
 }
 
-// features/documents
-export interface DocumentsScreens {
-  readonly DocumentsScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
-}
-
 // features/facilities
 export interface FacilitiesScreens {
   readonly FacilitiesScreen: { readonly client: VantoraApiClient };

@@ -15,7 +15,7 @@ export const SCREEN_MODULES = [
     WorkCenterScreen: "Мои работы",
   }),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
-  pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
+  screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
   pendingScreens<Pending.FacilitiesScreens>({
     FacilitiesScreen: "Объекты",
     FacilityDetailScreen: null,
