@@ -18,11 +18,6 @@ export interface QrScreens {
   };
 }
 
-// features/documents
-export interface DocumentsScreens {
-  readonly DocumentsScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
-}
-
 // features/tmc
 /** An inventory item to open: the card reads the right resource by its type. */
 export interface InventoryItemRef extends RecordRef {

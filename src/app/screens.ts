@@ -14,7 +14,6 @@ export const SCREEN_MODULES = [
   screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
   screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
-  pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
   screenModule(
     [
       "FacilitiesScreen",
@@ -25,6 +24,7 @@ export const SCREEN_MODULES = [
     () => import("../features/facilities/screens"),
   ),
   screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
+  screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
   pendingScreens<Pending.RequestMaterialsScreens>({
