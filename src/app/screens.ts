@@ -31,10 +31,10 @@ export const SCREEN_MODULES = [
   pendingScreens<Pick<Pending.TmcScreens, "TmcScreen">>({ TmcScreen: "ТМЦ" }),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
-  pendingScreens<Pending.RequestMaterialsScreens>({
-    RequestMaterialsScreen: "Материалы",
-    RequestMaterialEditScreen: null,
-  }),
+  screenModule(
+    ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
+    () => import("../features/request_materials/screens"),
+  ),
   pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
 ] as const;
 
