@@ -44,20 +44,6 @@ export interface PhotoReportScreens {
   };
 }
 
-// features/request_materials
-export interface RequestMaterialsScreens {
-  readonly RequestMaterialsScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile: ProfileSummary;
-  };
-  /** A new material request, preset with a facility and a description. */
-  readonly RequestMaterialEditScreen: {
-    readonly client: VantoraApiClient;
-    readonly facilityId?: number | null;
-    readonly initialDescription?: string;
-  };
-}
-
 // features/service_requests
 export interface ServiceRequestsScreens {
   readonly ServiceRequestsScreen: {

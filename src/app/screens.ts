@@ -27,10 +27,10 @@ export const SCREEN_MODULES = [
   screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
-  pendingScreens<Pending.RequestMaterialsScreens>({
-    RequestMaterialsScreen: "Материалы",
-    RequestMaterialEditScreen: null,
-  }),
+  screenModule(
+    ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
+    () => import("../features/request_materials/screens"),
+  ),
   pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
 ] as const;
 
