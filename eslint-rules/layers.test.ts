@@ -1,6 +1,6 @@
 import { ESLint } from "eslint";
 import tseslint from "typescript-eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 // Lints deliberate violations (and their allowed forms) under the project's own
 // config, as if each text were the file named beside it.
@@ -17,6 +17,11 @@ async function problems(file: string, code: string): Promise<string[]> {
 }
 
 describe("import direction", () => {
+  // The first run loads the parser and every plugin: seconds on a busy machine.
+  beforeAll(async () => {
+    await problems("src/core/x.ts", "");
+  }, 30_000);
+
   it.each([
     [
       "src/core/x.ts",
