@@ -4,4 +4,6 @@ import "./files";
 import "./notifications";
 import "./work_center";
 import "./facilities";
+import "./tmc";
+import "./readiness";
 export {};

@@ -72,11 +72,6 @@ export interface RequestMaterialsScreens {
   };
 }
 
-// features/readiness
-export interface ReadinessScreens {
-  readonly ReadinessScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
-}
-
 // features/service_requests
 export interface ServiceRequestsScreens {
   readonly ServiceRequestsScreen: {

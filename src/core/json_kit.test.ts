@@ -16,6 +16,7 @@ import {
   isJsonTrue,
   mergedMaps,
   withoutKeys,
+  asYesNoFlag,
 } from "./json_kit";
 
 describe("asString", () => {
@@ -131,6 +132,33 @@ describe("flags", () => {
     [null, false],
   ])("isJsonTrue(%j) is %j", (value, expected) => {
     expect(isJsonTrue(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [" Yes ", true],
+    ["1", true],
+    [1, true],
+    [2, false],
+    ["active", false],
+    ["no", false],
+    [0, false],
+    [null, false],
+  ])("asYesNoFlag(%j) is %j", (value, expected) => {
+    expect(asYesNoFlag(value)).toBe(expected);
+  });
+
+  it.each([
+    [2, true],
+    [-0.5, true],
+    [0, false],
+    ["2", false],
+    [" YES ", true],
+    [false, false],
+    [null, false],
+  ])("asYesNoFlag(%j) with non-zero numbers is %j", (value, expected) => {
+    expect(asYesNoFlag(value, { nonZeroNumbers: true })).toBe(expected);
   });
 });
 

@@ -149,6 +149,22 @@ export function isJsonTrue(value: unknown): boolean {
   return value === true;
 }
 
+const YES_WORDS = new Set(["1", "true", "yes"]);
+
+/**
+ * The narrower flag of the material and readiness records: a JSON flag as it is;
+ * anything else is true only when its text form, trimmed and lower-cased, is "1",
+ * "true" or "yes" (so the word "active" is false). A number counts by that text
+ * too (the number 2 is false) unless `nonZeroNumbers` makes every number but 0
+ * true. Never "not stated".
+ */
+export function asYesNoFlag(value: unknown, { nonZeroNumbers = false } = {}): boolean {
+  if (typeof value === "boolean") return value;
+  if (nonZeroNumbers && typeof value === "number") return value !== 0;
+  const text = textForm(value)?.trim().toLowerCase();
+  return text !== undefined && YES_WORDS.has(text);
+}
+
 // ---------------------------------------------------------------------------
 // Dates
 

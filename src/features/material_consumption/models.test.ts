@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import {
-  asYesNoFlag,
-  MaterialConsumption,
-  MaterialConsumptionItem,
-  MaterialStockItem,
-} from "./models";
+import { asYesNoFlag } from "../../core/json_kit";
+import { MaterialConsumption, MaterialConsumptionItem, MaterialStockItem } from "./models";
 
 describe("MaterialStockItem.fromJson", () => {
   it("reads a loose stock row, keeping the quantity as trimmed text", () => {

@@ -11,22 +11,16 @@
  * use the narrow yes/no reading of these records (`asYesNoFlag`: only "1",
  * "true" and "yes" are true besides JSON true).
  */
-import { asJsonObject, textForm } from "../../core/json";
+import { asJsonObject } from "../../core/json";
 import type { JsonObject } from "../../core/json";
-import { asInt, asList, asNullableInt, asString, asStringOr } from "../../core/json_kit";
-
-const YES_WORDS = new Set(["1", "true", "yes"]);
-
-/**
- * The narrower flag of the material records: a JSON flag as it is; anything else
- * is true only when its text form, trimmed and lower-cased, is "1", "true" or
- * "yes" (so the number 2 and the word "active" are false). Never "not stated".
- */
-export function asYesNoFlag(value: unknown): boolean {
-  if (typeof value === "boolean") return value;
-  const text = textForm(value)?.trim().toLowerCase();
-  return text !== undefined && YES_WORDS.has(text);
-}
+import {
+  asInt,
+  asList,
+  asNullableInt,
+  asString,
+  asStringOr,
+  asYesNoFlag,
+} from "../../core/json_kit";
 
 /** One row of material available in stock. */
 export class MaterialStockItem {

@@ -5,6 +5,6 @@ export type {
   WorkCenterReadinessCardProps,
   WorkCenterReadinessInlineChipsProps,
 } from "./ReadinessChips";
-export { WorkCenterMarker } from "./models";
+export { WorkCenterItem, WorkCenterMarker, markersFromJson } from "./models";
 export { installOfflineQueuePlatform, type OfflineQueuePlatform } from "./offline_queue_store";
 export type { WorkCenterScreenArgs, WorkItemSource } from "./screens";
