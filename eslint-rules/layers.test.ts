@@ -88,6 +88,11 @@ describe("import direction", () => {
       'import screens from "../features/notifications/screens";',
       "Open the screens of notifications by name",
     ],
+    [
+      "src/features/tmc/index.ts",
+      'export { default as screens } from "./screens";',
+      "Open the screens of tmc by name",
+    ],
     ["src/core/x.ts", 'import { useState } from "react";', "The core stays free of React."],
   ])("%s: %s", async (file, code, message) => {
     const found = await problems(file, code);
@@ -113,6 +118,7 @@ describe("import direction", () => {
       'import type { NotificationsScreens } from "../features/notifications/screens";',
     ],
     ["src/app/x.ts", 'import { browserSettings } from "../platform/settings";'],
+    ["src/features/tmc/index.ts", 'export type { TmcCardScreens } from "./screens";'],
     ["src/main.tsx", 'import { installOfflineQueuePlatform } from "./features/work_center";'],
     [
       "src/features/home/X.test.tsx",
