@@ -5,6 +5,7 @@ import { installBrowserOfflineQueue } from "./app/offline_queue";
 import { VantoraApp, type AppServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
 import { closeAppWindow } from "./platform/app_exit";
+import { browserDeviceServices } from "./platform/device_services";
 import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
 import { IndexedDbFileStore } from "./platform/file_store";
@@ -30,6 +31,7 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
     history: browserHistoryBinding(),
     push: { messaging, lifecycle: pageLifecycle() },
     settings,
+    device: browserDeviceServices(files),
   };
 }
 

@@ -11,6 +11,8 @@ import { makeSettings, type AppSettings } from "../settings";
 import { AppFrame } from "./AppFrame";
 import { AppSettingsProvider } from "./app_settings";
 import type { HistoryBinding } from "../core/history_binding";
+import type { DeviceServices } from "../core/device_services";
+import { DeviceServicesProvider } from "./device_services";
 import { Navigator } from "./navigator";
 import type { AppNavigator, Screen } from "./NavigatorHost";
 import { VantoraAppState, type RootServices } from "./root_state";
@@ -24,6 +26,8 @@ export interface AppServices extends Omit<RootServices, "closePagesAbove"> {
   readonly push?: PushServices;
   /** Where the back end and the web site live; the client's origin for both unless given. */
   readonly settings?: AppSettings;
+  /** The clipboard and the file service the screens use (none in tests that need none). */
+  readonly device?: DeviceServices;
 }
 
 /** The app's root: owns the session and chooses start screen, sign-in or the home hub. */
@@ -55,7 +59,9 @@ export function VantoraApp({ services }: { services: AppServices }) {
 
   return (
     <AppSettingsProvider value={settings}>
-      <AppFrame navigator={navigator} history={services.history} />
+      <DeviceServicesProvider value={services.device ?? null}>
+        <AppFrame navigator={navigator} history={services.history} />
+      </DeviceServicesProvider>
     </AppSettingsProvider>
   );
 }
