@@ -3,4 +3,7 @@ import "./identity";
 import "./files";
 import "./notifications";
 import "./work_center";
+import "./facilities";
+import "./tmc";
+import "./readiness";
 export {};

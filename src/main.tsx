@@ -7,20 +7,29 @@ import { closeAppWindow } from "./platform/app_exit";
 import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
 import { IndexedDbFileStore } from "./platform/file_store";
+import { IndexedDbRecordStore } from "./platform/record_store";
 import { browserHistoryBinding } from "./platform/history";
 import { BrowserPushMessaging, pageLifecycle } from "./platform/push_messaging";
-import { installBrowserOfflineQueue } from "./platform/offline_queue_platform";
 import { WebCryptoKeyStore } from "./platform/secure_key_store";
 import { browserSettings } from "./platform/settings";
+import { browserWebLocks } from "./platform/web_locks";
+import { installOfflineQueuePlatform } from "./features/work_center";
 
 // Start-up: the objects that live as long as the app, then the root screen.
 function createServices(messaging: BrowserPushMessaging): AppServices {
+  const settings = browserSettings();
   const transport = new FetchTransport();
   const files = new IndexedDbFileStore();
-  // The work-order offline queue lives in the same file store, beside the session.
-  installBrowserOfflineQueue(files);
+  // The work-order offline queue keeps its own records, and one replay at a time
+  // runs across the app's tabs; an old queue file in this file store is moved into
+  // the records once.
+  installOfflineQueuePlatform({
+    records: new IndexedDbRecordStore(),
+    legacy: { files, environment: browserEnvironment() },
+    sharedLocks: browserWebLocks(),
+  });
   return {
-    client: new VantoraApiClient({ origin: browserSettings().origin, transport }),
+    client: new VantoraApiClient({ origin: settings.origin, transport }),
     sessionStore: new SessionStore({
       files,
       environment: browserEnvironment(),
@@ -29,6 +38,7 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
     closeApp: closeAppWindow,
     history: browserHistoryBinding(),
     push: { messaging, lifecycle: pageLifecycle() },
+    settings,
   };
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { signIn } from "../support/sign_in";
+import { fake } from "../support/fake_switches";
 
 // The work-order journey against the demo back end. It starts from fresh demo data
 // and switches the back end's faults through "/__fake/work-center/".
@@ -8,9 +9,11 @@ const STAFF = { login: "ivanov", password: "demo-staff" };
 
 async function dropWrites(request: APIRequestContext, on: boolean): Promise<void> {
   if (on) {
-    await request.post("/__fake/work-center/faults", { data: { path: "writes", status: "drop" } });
+    await request.post(fake("/__fake/work-center/faults"), {
+      data: { path: "writes", status: "drop" },
+    });
   } else {
-    await request.delete("/__fake/work-center/faults");
+    await request.delete(fake("/__fake/work-center/faults"));
   }
 }
 
@@ -22,7 +25,7 @@ async function openWorkList(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ request }) => {
-  await request.post("/__fake/reset");
+  await request.post(fake("/__fake/reset"));
 });
 
 test("work list: filters, a card, a notification's work order, and creating online and offline", async ({
@@ -144,7 +147,7 @@ test("work card: a transition online, one queued offline and replayed, and its s
   await sync.click();
   await expect(page.getByText("Offline-очередь синхронизирована: 1 действий.")).toBeVisible();
   await expect(page.getByText("Статус изменен", { exact: true })).toBeVisible();
-  const received = (await (await request.get("/__fake/work-center/requests")).json()) as {
+  const received = (await (await request.get(fake("/__fake/work-center/requests"))).json()) as {
     items: { path: string; body: { action?: string } }[];
   };
   expect(

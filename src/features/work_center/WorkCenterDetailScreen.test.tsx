@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerScreen, ScreenName, unregisterScreen } from "../../app/screen_registry";
 import { TransportConnectionError } from "../../core/http";
 import { WorkCenterDetail, WorkCenterItem } from "./models";
-import { WorkCenterOfflineAction } from "./offline_queue";
+import { MemoryRecordStore } from "../../platform/record_store";
+import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterRepository } from "./repository";
 import { mountScreen, row } from "./screen_testkit";
 import { cardSlots, WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
@@ -183,19 +184,9 @@ describe("WorkCenterDetailScreen", () => {
   });
 
   it("a queued transition recounts both badges; a second press stores nothing", async () => {
-    const count = queueCount(0);
-    const add = vi.fn().mockResolvedValue(undefined);
-    const pending: WorkCenterOfflineAction[] = [];
-    vi.spyOn(WorkCenterRepository.prototype, "offlineQueue", "get").mockReturnValue({
-      add: (entry: WorkCenterOfflineAction) => {
-        pending.push(entry);
-        count.mockResolvedValue(pending.length);
-        return add(entry) as Promise<void>;
-      },
-    } as never);
-    const looked = vi
-      .spyOn(WorkCenterRepository.prototype, "pendingOfflineActions")
-      .mockImplementation(() => Promise.resolve([...pending]));
+    const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
+    vi.spyOn(WorkCenterRepository.prototype, "offlineQueue", "get").mockReturnValue(store);
+    const looked = vi.spyOn(WorkCenterRepository.prototype, "pendingOfflineActions");
     const kit = setUp();
     kit.backend.on(TRANSITION, new TransportConnectionError("offline"));
     const queued = 'Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.';
@@ -206,15 +197,15 @@ describe("WorkCenterDetailScreen", () => {
       await screen.findByRole("button", { name: "Синхронизировать offline-очередь (1)" }),
     ).toBeInTheDocument();
     expect(kit.onQueue).toHaveBeenCalled();
-    const looks = looked.mock.calls.length;
     sheet = await openSheet(kit);
     await kit.user.click(within(sheet).getByRole("button", { name: "Принять в работу" }));
     await waitFor(() => {
-      expect(looked.mock.calls.length).toBe(looks + 1);
+      expect(looked).toHaveBeenCalledTimes(2);
     });
     expect(await screen.findByText(queued)).toBeInTheDocument();
-    expect(add).toHaveBeenCalledTimes(1);
     expect(kit.bodies(TRANSITION)).toHaveLength(1);
+    const repository = new WorkCenterRepository(kit.client);
+    expect(await repository.pendingOfflineActionCount()).toBe(1);
   });
 
   it("hands the material request its facility and description", async () => {
