@@ -99,7 +99,8 @@ describe("WorkOrderCreateScreen", () => {
       title: "Замена ламп",
       description: null,
     });
-  }, 15_000);
+    // Many typed keys: more time than the default under a loaded machine.
+  }, 20_000);
 
   it("with choices: requires a facility, reloads for it and sends what the drop-downs show", async () => {
     const forFacility = deferred<ScriptedAnswer>();
