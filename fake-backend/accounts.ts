@@ -6,7 +6,9 @@ import { sendJson } from "./server";
 /**
  * The demo back end's accounts: the users of fixtures/users.json, the tokens handed
  * out at sign-in (in memory, so they end with the process) and the switches that
- * make a path answer 401 or 500, or drop the connection.
+ * make a path answer 401 or 500, drop the connection, send the head of a 200 and
+ * then stall in the middle of the body, or sign in with a token that no request
+ * header can carry.
  */
 export interface FakeNotification {
   readonly id: string;
@@ -19,8 +21,13 @@ export interface FakeNotification {
   readonly payload?: Record<string, unknown>;
 }
 
-/** How a switched path answers: a status with a JSON message, or a dropped connection. */
-export type FakeFault = 401 | 500 | "drop";
+/**
+ * How a switched path answers: a status with a JSON message, a dropped connection,
+ * a stalled body, or a successful sign-in whose token holds Cyrillic and a line break.
+ */
+export type FakeFault = 401 | 500 | "drop" | "stall-body" | "unusable-token";
+
+export const FAKE_FAULTS: readonly FakeFault[] = [401, 500, "drop", "stall-body", "unusable-token"];
 
 export interface FakeUser {
   readonly username: string;
@@ -85,11 +92,19 @@ export function clearFaults(): void {
   switched.clear();
 }
 
+const resetHooks: (() => void)[] = [];
+
+/** Runs `hook` on every reset, so a route module's own data starts afresh with the accounts. */
+export function onReset(hook: () => void): void {
+  resetHooks.push(hook);
+}
+
 /** Forgets every token and switch and re-reads the fixtures. */
 export function resetAccounts(): void {
   tokens.clear();
   switched.clear();
   users = loadUsers();
+  for (const hook of resetHooks) hook();
 }
 
 /**
@@ -111,6 +126,16 @@ export function answerFault(path: string, res: ServerResponse, user?: FakeUser):
   if (fault === undefined) return false;
   if (fault === "drop") {
     res.socket?.destroy();
+  } else if (fault === "stall-body") {
+    // The client has its status and the start of the body; the rest never comes.
+    res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+    res.write('{"status":true,"data":');
+  } else if (fault === "unusable-token") {
+    sendJson(res, 200, {
+      status: true,
+      auth_key: `ключ-${randomBytes(6).toString("hex")}\r\n`,
+      message: "Вход выполнен.",
+    });
   } else if (fault === 401) {
     sendJson(res, 401, { status: false, message: "Unauthorized" });
   } else {

@@ -101,6 +101,61 @@ describe("demo back end: fault switches", () => {
     await expect(get("/v2/me", token)).rejects.toThrow();
   });
 
+  it("stalls the body of a switched path after a 200 head, until the client gives up", async () => {
+    const token = await tokenOf("ivanov", "demo-staff");
+    await fetch(`${backend.origin}/__fake/faults`, {
+      method: "POST",
+      body: JSON.stringify({ path: "/v2/me", fault: "stall-body", times: 1 }),
+    });
+    const controller = new AbortController();
+    const answer = await fetch(`${backend.origin}/v2/me`, {
+      headers: { authorization: `Bearer ${token}` },
+      signal: controller.signal,
+    });
+    expect(answer.status).toBe(200);
+    const body = answer.text();
+    setTimeout(() => {
+      controller.abort();
+    }, 100);
+    await expect(body).rejects.toThrow();
+    expect((await get("/v2/me", token)).status).toBe(200);
+  });
+
+  it("the stalled accounts stall their profile bodies, the first only on the v2 base", async () => {
+    for (const [username, stalledPaths] of [
+      ["stalled", ["/v2/me"]],
+      ["stalled-all", ["/v2/me", "/mobile/profile"]],
+    ] as const) {
+      const token = await tokenOf(username, "demo-stalled");
+      for (const path of ["/v2/me", "/mobile/profile"]) {
+        const controller = new AbortController();
+        const answer = await fetch(`${backend.origin}${path}`, {
+          headers: { authorization: `Bearer ${token}` },
+          signal: controller.signal,
+        });
+        const outcome = await Promise.race([
+          answer.json().then(() => "whole"),
+          new Promise((resolve) => setTimeout(resolve, 100, "stalled")),
+        ]);
+        controller.abort();
+        expect([path, outcome]).toEqual([
+          path,
+          (stalledPaths as readonly string[]).includes(path) ? "stalled" : "whole",
+        ]);
+      }
+    }
+  });
+
+  it("the badtoken account signs in with a token no header can carry, once its password is right", async () => {
+    expect((await signIn("badtoken", "wrong")).status).toBe(401);
+    const answer = (await (await signIn("badtoken", "demo-badtoken")).json()) as {
+      status: unknown;
+      auth_key: string;
+    };
+    expect(answer.status).toBe(true);
+    expect(answer.auth_key).toMatch(/^ключ-[0-9a-f]+\r\n$/);
+  });
+
   it("the expired account signs in but every profile request answers 401", async () => {
     const token = await tokenOf("expired", "demo-expired");
     expect((await get("/v2/me", token)).status).toBe(401);

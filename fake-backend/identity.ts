@@ -1,6 +1,7 @@
 import {
   answerFault,
   clearFaults,
+  FAKE_FAULTS,
   findUser,
   issueToken,
   requireUser,
@@ -42,6 +43,7 @@ addRoute((req, url, body, res) => {
     sendJson(res, 401, { status: false, message: "Неверный логин или пароль." });
     return true;
   }
+  if (answerFault(url.pathname, res, user)) return true;
   sendJson(res, 200, { status: true, auth_key: issueToken(user), message: "Вход выполнен." });
   return true;
 });
@@ -94,10 +96,15 @@ addRoute((req, url, _body, res) => {
   return true;
 });
 
-// Test switches: POST /__fake/faults {"path": "/v2/me", "fault": 401 | 500 | "drop",
-// "times": n (optional)}; DELETE /__fake/faults; POST /__fake/reset.
+// Test switches: POST /__fake/faults {"path": "/v2/me", "fault": 401 | 500 | "drop" |
+// "stall-body" | "unusable-token", "times": n (optional)}; DELETE /__fake/faults;
+// POST /__fake/reset; GET /__fake/health answers once the server listens.
 addRoute((req, url, body, res) => {
   if (!url.pathname.startsWith("/__fake/")) return false;
+  if (url.pathname === "/__fake/health" && req.method === "GET") {
+    sendJson(res, 200, { ok: true });
+    return true;
+  }
   if (url.pathname === "/__fake/reset" && req.method === "POST") {
     resetAccounts();
     sendJson(res, 200, { ok: true });
@@ -110,9 +117,13 @@ addRoute((req, url, body, res) => {
   }
   if (url.pathname === "/__fake/faults" && req.method === "POST") {
     const data = readJson(body) as { path?: unknown; fault?: unknown; times?: unknown } | undefined;
-    const faults: readonly unknown[] = [401, 500, "drop"];
-    if (typeof data?.path !== "string" || !faults.includes(data.fault)) {
-      sendJson(res, 400, { message: 'expected {"path", "fault": 401 | 500 | "drop"}' });
+    if (
+      typeof data?.path !== "string" ||
+      !(FAKE_FAULTS as readonly unknown[]).includes(data.fault)
+    ) {
+      sendJson(res, 400, {
+        message: `expected {"path", "fault": ${FAKE_FAULTS.map((f) => JSON.stringify(f)).join(" | ")}}`,
+      });
       return true;
     }
     const times = typeof data.times === "number" && data.times > 0 ? data.times : null;

@@ -5,6 +5,7 @@ import {
   BinaryApiResult,
   encodeForm,
   UnauthorizedException,
+  UNUSABLE_TOKEN_TEXT,
   VantoraApiClient,
   type UploadFile,
 } from "./api_client";
@@ -27,6 +28,8 @@ import {
   type LoopbackServer,
 } from "../tests/support/loopback_server";
 import { parseMultipart } from "../tests/support/multipart_parser";
+import type { Socket } from "node:net";
+import { FetchTransport } from "./platform/fetch_transport";
 
 let server: LoopbackServer;
 let other: LoopbackServer;
@@ -44,7 +47,7 @@ beforeEach(() => {
   server.requests.length = 0;
   other.requests.length = 0;
   server.answer(answerJson(200, {}));
-  client = new VantoraApiClient({ origin: server.origin });
+  client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
   client.authKey = "tok-1";
 });
 
@@ -290,7 +293,10 @@ describe("path resolution", () => {
   });
 
   it("exposes the bases and the API root", () => {
-    const c = new VantoraApiClient({ origin: "https://api.example.org:8443/ignored/path" });
+    const c = new VantoraApiClient({
+      origin: "https://api.example.org:8443/ignored/path",
+      transport: new FetchTransport(),
+    });
     expect(c.apiRoot).toBe("https://api.example.org:8443");
     expect(c.v2Base).toBe("https://api.example.org:8443/v2/");
     expect(c.legacyBase).toBe("https://api.example.org:8443/mobile/");
@@ -351,6 +357,7 @@ describe("transport failures", () => {
       const quick = new VantoraApiClient({
         origin: silent.origin,
         timeouts: { openMs: 20, answerMs: 30, transferMs: 40 },
+        transport: new FetchTransport(),
       });
       await expect(quick.getV2("me")).rejects.toBeInstanceOf(TransportTimeoutError);
       await expect(quick.getV2Binary("f")).rejects.toBeInstanceOf(TransportTimeoutError);
@@ -362,9 +369,78 @@ describe("transport failures", () => {
     }
   });
 
+  it("gives every request a deadline for its head and one for the whole answer", async () => {
+    const seen: HttpRequest[] = [];
+    const recording: HttpTransport = {
+      send(request) {
+        seen.push(request);
+        return Promise.resolve({ status: 200, headers: [], body: new Uint8Array() });
+      },
+    };
+    const c = new VantoraApiClient({ origin: "https://api.example", transport: recording });
+    await c.getV2("me");
+    await c.postLegacyForm("f", { a: "b" });
+    await c.login("u", "p");
+    await c.sendOneOff({ method: "POST", base: "v2", path: "x", json: {} });
+    await c.getLegacyBinary("f/1");
+    await c.postV2Multipart("up", memoryFile("a.jpg", "x"));
+    await c.sendOneOff({
+      method: "POST",
+      base: "v2",
+      path: "x",
+      upload: { file: memoryFile("a", "") },
+    });
+    expect(seen.map((r) => [r.headTimeoutMs, r.totalTimeoutMs])).toEqual([
+      ...Array<number[]>(4).fill([45_000, 70_000]),
+      ...Array<number[]>(3).fill([80_000, 140_000]),
+    ]);
+  });
+
+  describe("an answer whose body stalls after the head", () => {
+    let stalling: Awaited<ReturnType<typeof startRawServer>>;
+    beforeAll(async () => {
+      stalling = await startRawServer((socket: Socket) => {
+        socket.once("data", () => {
+          socket.write(
+            'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"us',
+          );
+        });
+      });
+    });
+    afterAll(() => stalling.close());
+
+    const quick = () =>
+      new VantoraApiClient({
+        origin: stalling.origin,
+        timeouts: { openMs: 20, answerMs: 60, transferMs: 120 },
+        transport: new FetchTransport(),
+      });
+
+    it.each<[string, (c: VantoraApiClient) => Promise<unknown>, number]>([
+      ["a read", (c) => c.getV2("me"), 140],
+      ["a write", (c) => c.postV2("work-center/items", { a: 1 }), 140],
+      ["a form", (c) => c.postLegacyForm("f", { a: "b" }), 140],
+      ["a sign-in", (c) => c.login("u", "p"), 140],
+      ["a download", (c) => c.getV2Binary("files/1"), 260],
+      ["an upload", (c) => c.postV2Multipart("up", memoryFile("a.jpg", "x")), 260],
+    ])("times %s out once the whole deadline has passed", async (_label, call, deadline) => {
+      const started = Date.now();
+      const failure = call(quick());
+      await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
+      await expect(failure).rejects.toSatisfy(isNoAnswerError);
+      const elapsed = Date.now() - started;
+      // The body had its own time after the head, and no more than that.
+      expect(elapsed).toBeGreaterThanOrEqual(deadline - 5);
+      expect(elapsed).toBeLessThan(deadline + 1_000);
+    });
+  });
+
   it("raises a connection failure when nothing listens, and leaves the token alone", async () => {
     const port = await unusedPort();
-    const offline = new VantoraApiClient({ origin: `http://127.0.0.1:${port}` });
+    const offline = new VantoraApiClient({
+      origin: `http://127.0.0.1:${port}`,
+      transport: new FetchTransport(),
+    });
     offline.authKey = "keep";
     const failure = offline.postV2("work-center/items", { a: 1 });
     await expect(failure).rejects.toBeInstanceOf(TransportConnectionError);
@@ -503,6 +579,34 @@ describe("login", () => {
     expect(client.authKey).toBe("previous");
   });
 
+  it.each([
+    ["Cyrillic letters", "токен-42"],
+    ["a line feed", "tok\nX-Injected: 1"],
+    ["a carriage return", "tok\r"],
+    ["a NUL", "tok\u0000"],
+    ["another control character", "tok\u0007en"],
+    ["a Latin-1 letter", "tokén"],
+    ["only blanks", "   "],
+  ])("refuses a token holding %s, which no request could carry", async (_label, token) => {
+    server.answer(answerJson(200, { status: true, auth_key: token, message: "Вход выполнен." }));
+    const result = await client.login("u", "p");
+    expect(result).toMatchObject({ ok: false, message: UNUSABLE_TOKEN_TEXT, authKey: null });
+    expect(client.authKey).toBe("previous");
+    await client.getV2("me");
+    expect(server.last().headers.authorization).toBe("Bearer previous");
+  });
+
+  it.each(["a.B-c_d~e+f/g==", " padded\ttoken "])(
+    "accepts the token %j and sends it in every later request",
+    async (token) => {
+      server.answer(answerJson(200, { status: true, auth_key: token }));
+      expect(await client.login("u", "p")).toMatchObject({ ok: true, authKey: token });
+      await client.getV2("me");
+      // Kept as given (not trimmed); only the header's own end loses its blanks.
+      expect(server.last().headers.authorization).toBe(`Bearer ${token.trimEnd()}`);
+    },
+  );
+
   it("flattens an HTML answer into the message", async () => {
     server.answer(answerBytes(502, "<html>\n  <body>Bad   gateway</body>\n</html>"));
     const result = await client.login("u", "p");
@@ -553,6 +657,36 @@ describe("getProfile", () => {
       else answerJson(200, { user: { username: "legacy" } })(request, res);
     });
     expect((await client.getProfile()).displayName).toBe("legacy");
+  });
+
+  it("falls back when the v2 body stalls, and raises the fallback's time-out when it stalls too", async () => {
+    const stalled = new Set(["/v2/me"]);
+    const backend = await startLoopbackServer();
+    backend.answer((request, res) => {
+      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+      if (stalled.has(request.url)) res.write('{"user":');
+      else res.end(JSON.stringify({ user: { username: "legacy" } }));
+    });
+    try {
+      const quick = new VantoraApiClient({
+        origin: backend.origin,
+        timeouts: { openMs: 20, answerMs: 60 },
+        transport: new FetchTransport(),
+      });
+      quick.authKey = "t";
+      expect((await quick.getProfile()).displayName).toBe("legacy");
+      stalled.add("/mobile/profile");
+      await expect(quick.getProfile()).rejects.toBeInstanceOf(TransportTimeoutError);
+      expect(backend.requests.map((r) => r.url)).toEqual([
+        "/v2/me",
+        "/mobile/profile",
+        "/v2/me",
+        "/mobile/profile",
+      ]);
+      expect(quick.authKey).toBe("t");
+    } finally {
+      await backend.close();
+    }
   });
 
   it.each<[string, [number, unknown], [number, unknown], string[]]>([

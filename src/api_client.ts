@@ -1,5 +1,7 @@
 import {
   decodeUtf8Strict,
+  isSuccessStatus,
+  isUsableBearerToken,
   UploadFileReadError,
   type HttpResponse,
   type HttpTransport,
@@ -19,7 +21,6 @@ import {
   type MultipartPart,
 } from "./core/multipart";
 import { ProfileSummary } from "./core/auth/profile_summary";
-import { FetchTransport } from "./platform/fetch_transport";
 import { legacyBaseOf, normaliseOrigin, v2BaseOf } from "./settings";
 
 // ---------------------------------------------------------------------------
@@ -133,12 +134,15 @@ export class ApiException extends Error {
   }
 }
 
+/** What the user is told when the server no longer accepts the session. */
+export const SESSION_EXPIRED_TEXT = "Сессия истекла. Войдите снова.";
+
 /** The expired session. One constant value serves every use; it is not an `ApiException`. */
 export class UnauthorizedException extends Error {
   static readonly instance: UnauthorizedException = new UnauthorizedException();
 
   private constructor() {
-    super("Сессия истекла. Войдите снова.");
+    super(SESSION_EXPIRED_TEXT);
     this.name = "UnauthorizedException";
   }
 
@@ -181,13 +185,17 @@ export interface UploadFile {
 export type FormFields =
   ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
 
-/** Time limits of the client's requests, in milliseconds. */
+/**
+ * Time limits of the client's requests, in milliseconds. The head of an answer must
+ * arrive within the open limit plus the answer (or transfer) limit; the whole
+ * answer within that plus the same limit again for its body.
+ */
 export interface ClientTimeouts {
   /** Opening a request (connecting, TLS handshake included). */
   readonly openMs: number;
-  /** The head of a JSON or form answer. */
+  /** The head of a JSON or form answer, and again its body. */
   readonly answerMs: number;
-  /** The head of the answer to a download or an upload. */
+  /** The head of the answer to a download or an upload, and again its body. */
   readonly transferMs: number;
 }
 
@@ -200,7 +208,8 @@ export const DEFAULT_TIMEOUTS: ClientTimeouts = Object.freeze({
 export interface VantoraApiClientOptions {
   /** The back end's origin, such as "https://host" or "http://127.0.0.1:8080". */
   readonly origin: string;
-  readonly transport?: HttpTransport;
+  /** How requests travel (the app hands in the browser's fetch at start-up). */
+  readonly transport: HttpTransport;
   readonly timeouts?: Partial<ClientTimeouts>;
 }
 
@@ -238,6 +247,9 @@ interface Outgoing {
   readonly body?: { readonly contentType: string; readonly bytes: Uint8Array };
 }
 
+/** The refusal of a sign-in whose token the app could never send. */
+export const UNUSABLE_TOKEN_TEXT = "Сервер вернул некорректный токен авторизации.";
+
 const JSON_TYPE = "application/json; charset=utf-8";
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 const utf8 = new TextEncoder();
@@ -248,7 +260,9 @@ const utf8 = new TextEncoder();
  * absolute address replaces the base), sends it, and returns the status with the
  * answer; no operation raises for an HTTP status. Transport failures, time-outs,
  * an undecodable answer and an unreadable upload file surface as their own errors
- * (see core/http), and the client's state stays as it was.
+ * (see core/http), and the client's state stays as it was. A head or a body that
+ * does not arrive in time is a `TransportTimeoutError`, so a read falls back and a
+ * write is queued as for any other time-out.
  *
  * The bearer token goes only to the configured origin: a path that resolves to
  * another scheme, host or port is sent without "authorization".
@@ -263,14 +277,15 @@ export class VantoraApiClient {
   /** The v2 API base, ending with "/". */
   readonly v2Base: string;
 
-  private readonly transport: HttpTransport;
+  /** The transport handed in at start-up; the offline replay sends its own requests through it. */
+  readonly transport: HttpTransport;
   private readonly timeouts: ClientTimeouts;
 
   constructor(options: VantoraApiClientOptions) {
     this.apiRoot = normaliseOrigin(options.origin);
     this.legacyBase = legacyBaseOf(this.apiRoot);
     this.v2Base = v2BaseOf(this.apiRoot);
-    this.transport = options.transport ?? new FetchTransport();
+    this.transport = options.transport;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
@@ -339,8 +354,9 @@ export class VantoraApiClient {
    * when one is set), and the content type of its body, but not the client-kind
    * header: a JSON body (the answer within the JSON limit) or a multipart body with
    * its own boundary prefix (the answer within the transfer limit), as the
-   * inventory photo upload sends. The offline-queue replay sends its own requests
-   * instead, since it judges a 2xx by its status alone and needs an overall limit.
+   * inventory photo upload sends. The offline-queue replay builds its own requests
+   * on `transport` instead, since it judges a 2xx by its status alone and keeps its
+   * own overall limit.
    * fetch keeps no connection state of ours, so each call is as good as a new
    * HTTP client made for that one request. No status raises.
    */
@@ -375,15 +391,16 @@ export class VantoraApiClient {
   /**
    * Exchanges a login and password for the bearer token. Sent to the legacy
    * "login" without "authorization", whatever token is set. On success the token
-   * becomes the client's; otherwise the client's token stays as it was. Transport
-   * errors are raised unchanged.
+   * becomes the client's; otherwise the client's token stays as it was. A token
+   * that no request could carry is refused, so it is never set or stored.
+   * Transport errors are raised unchanged.
    */
   async login(username: string, password: string): Promise<LoginResult> {
     const result = await this.textRequest({
       ...this.jsonRequest("POST", "legacy", "login", { username, password }),
       authorised: false,
     });
-    const success = result.statusCode >= 200 && result.statusCode <= 299;
+    const success = isSuccessStatus(result.statusCode);
     let token: string | null = null;
     let message: string;
     let statusHolds: boolean;
@@ -396,6 +413,7 @@ export class VantoraApiClient {
       statusHolds = success;
     }
     if (success && statusHolds && token !== null && token !== "") {
+      if (!isUsableBearerToken(token)) return new LoginResult(false, UNUSABLE_TOKEN_TEXT);
       this.authKey = token;
       return new LoginResult(true, message === "" ? "Login completed." : message, token);
     }
@@ -417,7 +435,7 @@ export class VantoraApiClient {
     try {
       const result = await this.getV2("me");
       if (result.statusCode === 401) throw this.sessionExpired();
-      if (result.statusCode >= 200 && result.statusCode <= 299) {
+      if (isSuccessStatus(result.statusCode)) {
         return ProfileSummary.fromApiData(result.json, fallbackUserName);
       }
     } catch (error) {
@@ -425,7 +443,7 @@ export class VantoraApiClient {
     }
     const fallback = await this.getLegacy("profile");
     if (fallback.statusCode === 401) throw this.sessionExpired();
-    if (fallback.statusCode >= 200 && fallback.statusCode <= 299) {
+    if (isSuccessStatus(fallback.statusCode)) {
       return ProfileSummary.fromApiData(fallback.json, fallbackUserName);
     }
     throw new ApiException(fallback.statusCode, "Не удалось загрузить профиль.");
@@ -489,12 +507,14 @@ export class VantoraApiClient {
     if (outgoing.body !== undefined) headers["content-type"] = outgoing.body.contentType;
     const answerMs =
       outgoing.limit === "answer" ? this.timeouts.answerMs : this.timeouts.transferMs;
+    const headTimeoutMs = this.timeouts.openMs + answerMs;
     const response = await this.transport.send({
       method: outgoing.method,
       url: url.href,
       headers,
       ...(outgoing.body === undefined ? {} : { body: outgoing.body.bytes }),
-      headTimeoutMs: this.timeouts.openMs + answerMs,
+      headTimeoutMs,
+      totalTimeoutMs: headTimeoutMs + answerMs,
     });
     return { url: url.href, response };
   }

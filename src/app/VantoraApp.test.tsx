@@ -7,7 +7,7 @@ import type { SecureKeyStore } from "../core/auth/secure_key_store";
 import { SessionStore, StoredSession } from "../core/auth/session_store";
 import { browserEnvironment } from "../platform/environment";
 import { MemoryFileStore } from "../platform/file_store";
-import { VantoraApp } from "./VantoraApp";
+import { BootstrapScreen, VantoraApp } from "./VantoraApp";
 
 /** Reversible stand-in for the platform's key store. */
 const keys: SecureKeyStore = {
@@ -56,6 +56,26 @@ describe("VantoraApp", () => {
     expect(client.authKey).toBeNull();
   });
 
+  it("takes a stored token that no request could carry as no session, and refuses such a token at sign-in", async () => {
+    const { start, user, sessionStore, backend, client } = setUp();
+    // An earlier version stored whatever token the server sent.
+    await sessionStore.save(new StoredSession("токен-1", "ivanov"));
+    backend.on("POST /mobile/login", { status: 200, json: { status: true, auth_key: "tok\nX" } });
+    start();
+    await user.type(await screen.findByLabelText("Логин"), "ivanov");
+    await user.click(screen.getByRole("button", { name: "Войти" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Сервер вернул некорректный токен авторизации.",
+    );
+    expect(client.authKey).toBeNull();
+    expect(backend.routes).toEqual(["POST /mobile/login"]);
+
+    backend.on("POST /mobile/login", { status: 200, json: { status: true, auth_key: "tok-new" } });
+    await user.click(screen.getByRole("button", { name: "Войти" }));
+    expect(await screen.findByRole("button", { name: "ТМЦ" })).toBeInTheDocument();
+    expect(backend.requests.at(-1)?.headers.authorization).toBe("Bearer tok-new");
+  });
+
   it("keeps the hub when storing the profile's session fails", async () => {
     const { start, sessionStore, files } = setUp();
     await sessionStore.save(new StoredSession("tok-old", "ivanov"));
@@ -85,5 +105,15 @@ describe("VantoraApp", () => {
     expect(await sessionStore.load()).not.toBeNull();
     await user.click(screen.getByRole("button", { name: "Вернуться в приложение" }));
     expect(await screen.findByRole("heading", { name: "Личный кабинет" })).toBeInTheDocument();
+  });
+
+  it("the start screen's spinner is 28 wide with a stroke of 2.8", () => {
+    render(<BootstrapScreen />);
+    const spinner = screen.getByTestId("vt-spinner");
+    expect(spinner).toHaveAttribute("width", "28");
+    // Drawn in a 24-unit box, so 2.8 on screen is 2.4 units.
+    for (const part of spinner.querySelectorAll("circle, path")) {
+      expect(Number(part.getAttribute("stroke-width"))).toBeCloseTo(2.4);
+    }
   });
 });

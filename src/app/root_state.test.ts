@@ -52,6 +52,7 @@ describe("the root state", () => {
   it.each([
     ["no session file", null],
     ["a blank token", new StoredSession("   ", "ivanov")],
+    ["a token no request could carry", new StoredSession("tok\r\nen", "ivanov")],
   ])("opens sign-in for %s", async (_case, stored) => {
     const { sessionStore, state, client } = setUp();
     if (stored) await sessionStore.save(stored);

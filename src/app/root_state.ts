@@ -78,8 +78,9 @@ export class VantoraAppState {
   }
 
   /**
-   * Reads the session file; a stored token that is not blank is put in force
-   * without asking the server whether it is still good.
+   * Reads the session file; a stored token that can be sent (see
+   * `StoredSession.isValid`) is put in force without asking the server whether it
+   * is still good. Any other counts as no session, and sign-in opens.
    */
   async restoreSession(): Promise<void> {
     const session = await this.#services.sessionStore.load();

@@ -11,17 +11,19 @@ import { pendingScreens, screenModule, type ScreenModuleEntry } from "./screen_m
 export const SCREEN_MODULES = [
   screenModule(["NotificationsScreen"], () => import("../features/notifications/screens")),
   screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
-  pendingScreens<import("../features/work_center/screens").WorkCenterScreens>({
-    WorkCenterScreen: "Мои работы",
-  }),
+  screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
+  screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
   pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
-  pendingScreens<Pending.FacilitiesScreens>({
-    FacilitiesScreen: "Объекты",
-    FacilityDetailScreen: null,
-    FacilityDocumentsScreen: null,
-    SwitchboardDetailScreen: null,
-  }),
+  screenModule(
+    [
+      "FacilitiesScreen",
+      "FacilityDetailScreen",
+      "FacilityDocumentsScreen",
+      "SwitchboardDetailScreen",
+    ],
+    () => import("../features/facilities/screens"),
+  ),
   screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
@@ -29,7 +31,6 @@ export const SCREEN_MODULES = [
     RequestMaterialsScreen: "Материалы",
     RequestMaterialEditScreen: null,
   }),
-  pendingScreens<Pending.ReadinessScreens>({ ReadinessScreen: "Готовность" }),
   pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
 ] as const;
 

@@ -13,8 +13,11 @@ export interface HttpRequest {
   readonly body?: Uint8Array;
   /** How long the request may take until the answer's status and headers have arrived. */
   readonly headTimeoutMs: number;
-  /** How long the whole exchange, body included, may take; no limit when absent. */
-  readonly totalTimeoutMs?: number;
+  /**
+   * How long the whole exchange, body included, may take. Every request has one: a
+   * server that sends the head and then stalls must not hold the caller forever.
+   */
+  readonly totalTimeoutMs: number;
 }
 
 export interface HttpResponse {
@@ -36,7 +39,7 @@ export class TransportError extends Error {
   }
 }
 
-/** No answer within the time limit (opening the request or waiting for its head). */
+/** No whole answer within the time limit (opening the request, its head, or the whole exchange). */
 export class TransportTimeoutError extends TransportError {}
 
 /** The server could not be reached or the connection broke (refused, reset, unknown host, offline). */
@@ -94,4 +97,26 @@ export function addressForMessage(url: string): string {
   } catch {
     return "(invalid address)";
   }
+}
+
+/** Whether an HTTP status reports success (2xx): the one test every reader applies. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * Whether a bearer token can go out in the "authorization" header as it is: it
+ * holds something besides blanks, and nothing but printable ASCII, blanks and
+ * tabs. fetch refuses a line break or a letter such as Cyrillic before anything is
+ * sent, and other control characters or non-ASCII letters would not reach the
+ * server as the text it issued, so such a token could never be used.
+ */
+export function isUsableBearerToken(token: string): boolean {
+  let visible = false;
+  for (let index = 0; index < token.length; index += 1) {
+    const code = token.charCodeAt(index);
+    if (code > 0x20 && code < 0x7f) visible = true;
+    else if (code !== 0x20 && code !== 0x09) return false;
+  }
+  return visible;
 }

@@ -35,7 +35,7 @@ async function raw(onSocket: Parameters<typeof startRawServer>[0]) {
 }
 
 function get(url: string, extra: Partial<HttpRequest> = {}): HttpRequest {
-  return { method: "GET", url, headers: {}, headTimeoutMs: 2_000, ...extra };
+  return { method: "GET", url, headers: {}, headTimeoutMs: 2_000, totalTimeoutMs: 4_000, ...extra };
 }
 
 const transport = new FetchTransport();
@@ -56,6 +56,7 @@ describe("FetchTransport against a loopback server", () => {
       headers: { "x-vantora-client": "mobile", "content-type": "application/octet-stream" },
       body: payload,
       headTimeoutMs: 2_000,
+      totalTimeoutMs: 4_000,
     });
     const request = server.last();
     expect(request.method).toBe("PATCH");
@@ -108,6 +109,7 @@ describe("FetchTransport against a loopback server", () => {
         headers: { "content-type": "application/json; charset=utf-8" },
         body: new TextEncoder().encode("{}"),
         headTimeoutMs: 2_000,
+        totalTimeoutMs: 4_000,
       });
       // A write that was never carried out must not come back as a success.
       expect(response.status).toBe(302);
@@ -115,24 +117,42 @@ describe("FetchTransport against a loopback server", () => {
     },
   );
 
-  it("times out when the head does not come within the limit", async () => {
-    const server = await raw(() => undefined);
+  it.each([
+    ["the head does not come", { headTimeoutMs: 60, totalTimeoutMs: 5_000 }, () => undefined],
+    [
+      "the body stops after the head",
+      { headTimeoutMs: 5_000, totalTimeoutMs: 80 },
+      (socket: import("node:net").Socket) =>
+        socket.once("data", () => socket.write('HTTP/1.1 200 OK\r\nContent-Length: 9\r\n\r\n{"a"')),
+    ],
+    [
+      "the body trickles in past the whole limit",
+      { headTimeoutMs: 5_000, totalTimeoutMs: 150 },
+      (socket: import("node:net").Socket) =>
+        socket.once("data", () => {
+          socket.write("HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n");
+          const drip = setInterval(() => socket.write(" "), 20);
+          socket.once("close", () => {
+            clearInterval(drip);
+          });
+        }),
+    ],
+  ])("times out when %s within its limit", async (_label, limits, onSocket) => {
+    const server = await raw(onSocket);
     const started = Date.now();
-    const failure = transport.send(get(server.origin, { headTimeoutMs: 60 }));
+    const failure = transport.send(get(server.origin, limits));
     await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
-    expect(Date.now() - started).toBeLessThan(1_500);
+    await expect(failure).rejects.toSatisfy(isNoAnswerError);
+    expect(Date.now() - started).toBeLessThan(2_000);
   });
 
-  it("times out a slow body only when a total limit is given", async () => {
+  it("reads a slow body whole while it arrives within the limit", async () => {
     const server = await raw((socket) => {
       socket.once("data", () => {
         socket.write("HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab");
         setTimeout(() => socket.end("cd"), 150);
       });
     });
-    await expect(
-      transport.send(get(server.origin, { headTimeoutMs: 1_000, totalTimeoutMs: 60 })),
-    ).rejects.toBeInstanceOf(TransportTimeoutError);
     const whole = await transport.send(get(server.origin, { headTimeoutMs: 60 }));
     expect(new TextDecoder().decode(whole.body)).toBe("abcd");
   });

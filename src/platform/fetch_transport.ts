@@ -22,7 +22,8 @@ export interface FetchTransportOptions {
  * Time limits: fetch does not expose the connect phase, so opening the request and
  * waiting for the answer's head share one deadline, `headTimeoutMs`, counted from
  * the moment the request starts (the client passes the open limit plus the answer
- * limit). Reading the body has no limit unless `totalTimeoutMs` is given.
+ * limit). `totalTimeoutMs`, from the same moment, bounds the whole exchange, so a
+ * body that stops arriving ends in a time-out like a head that never comes.
  *
  * Failures: Node's fetch tells the cause by an error code, which picks the error
  * class; a browser reports every network failure as a bare TypeError, which counts
@@ -68,10 +69,7 @@ export class FetchTransport implements HttpTransport {
       cache: "no-store",
     });
     const headTimer = setTimeout(expire("head"), request.headTimeoutMs);
-    const totalTimer =
-      request.totalTimeoutMs === undefined
-        ? undefined
-        : setTimeout(expire("whole answer"), request.totalTimeoutMs);
+    const totalTimer = setTimeout(expire("whole answer"), request.totalTimeoutMs);
     try {
       const response = await this.fetchFn(outgoing);
       clearTimeout(headTimer);

@@ -8,7 +8,8 @@ type Handler = (request: HttpRequest) => ScriptedAnswer | Promise<ScriptedAnswer
 
 /**
  * A transport for component tests: answers by method and path ("GET /v2/me"),
- * 404 for anything not scripted, and records every request.
+ * 404 for anything not scripted, and records every request. Like fetch, it refuses
+ * a request whose headers could not be sent.
  */
 export class ScriptedBackend implements HttpTransport {
   readonly requests: HttpRequest[] = [];
@@ -26,6 +27,8 @@ export class ScriptedBackend implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    // A header that fetch would refuse fails here too, before anything counts as sent.
+    new Headers(request.headers);
     this.requests.push(request);
     const handler = this.#handlers.get(`${request.method} ${new URL(request.url).pathname}`);
     const answer = handler

@@ -131,6 +131,23 @@ describe("SessionStore", () => {
     expect(await store.load()).toEqual(expected);
   });
 
+  it.each([
+    ["Cyrillic letters", "токен"],
+    ["a line feed", "tok\nen"],
+    ["a carriage return", "token\r"],
+    ["a control character", "tok\u0001en"],
+  ])(
+    "gives none for a token holding %s, stored plain or protected by an earlier version",
+    async (_label, token) => {
+      const { files, store } = setUp();
+      await writeText(files, JSON.stringify({ authToken: token, username: "u" }));
+      expect(await store.load()).toBeNull();
+      await store.save(new StoredSession(token, "u"));
+      expect(await storedText(files)).not.toContain(token);
+      expect(await store.load()).toBeNull();
+    },
+  );
+
   it("gives none for bytes that are not UTF-8", async () => {
     const { files, store } = setUp();
     await files.replace(FILE, new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]));
@@ -201,8 +218,11 @@ describe("SessionStore", () => {
 describe("StoredSession", () => {
   it.each([
     ["tok", true],
+    [" tok en\t", true],
     [" \t\n", false],
     ["", false],
+    ["tok\n", false],
+    ["ключ", false],
   ])("isValid of %j is %s", (token, valid) => {
     expect(new StoredSession(token).isValid).toBe(valid);
   });

@@ -1,4 +1,5 @@
 import { normalisePath, type FileStore, type PlatformEnvironment } from "../files/file_store";
+import { isUsableBearerToken } from "../http";
 import { isJsonObject, textForm, type JsonObject } from "../json";
 import { protectToken, revealToken, type SecureKeyStore } from "./secure_key_store";
 
@@ -31,20 +32,23 @@ export class StoredSession {
     Object.freeze(this);
   }
 
-  /** Whether the token holds more than blanks. */
+  /**
+   * Whether the token holds more than blanks and can be sent at all: a token that
+   * no request header could carry would leave the app signed in but unable to
+   * reach the server, with no way to sign out.
+   */
   get isValid(): boolean {
-    return this.authToken.trim() !== "";
+    return isUsableBearerToken(this.authToken);
   }
 
   /**
    * A session from a decoded session object, or null: the value must be an
-   * object whose "authToken" has a text form that is not blank.
+   * object whose "authToken" has a text form that is a valid token (see `isValid`).
    */
   static fromJson(value: unknown): StoredSession | null {
     if (!isJsonObject(value)) return null;
-    const token = textForm(value.authToken) ?? "";
-    if (token.trim() === "") return null;
-    return new StoredSession(token, textForm(value.username));
+    const session = new StoredSession(textForm(value.authToken) ?? "", textForm(value.username));
+    return session.isValid ? session : null;
   }
 
   /** The session object with the token as it is; the store protects it before writing. */

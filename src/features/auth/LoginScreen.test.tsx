@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
+import { UNUSABLE_TOKEN_TEXT, VantoraApiClient } from "../../api_client";
 import { TransportConnectionError, TransportTimeoutError } from "../../core/http";
 import { LoginScreen, type SignedIn } from "./LoginScreen";
 import { SessionSaveFailedError } from "./sign_in_errors";
@@ -78,6 +78,11 @@ describe("LoginScreen", () => {
       "an HTML error page, flattened",
       { status: 502, text: "<html>\n  <body>Bad   gateway</body>\n</html>" },
       "<html> <body>Bad gateway</body> </html>",
+    ],
+    [
+      "a token that no request could carry",
+      { status: 200, json: { status: true, auth_key: "ключ\r\n" } },
+      UNUSABLE_TOKEN_TEXT,
     ],
     [
       "no connection",

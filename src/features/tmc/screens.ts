@@ -1,8 +1,7 @@
 import type { VantoraApiClient } from "../../api_client";
 import type { InventoryEntryAction, InventoryItemRef } from "../../app/screen_registry";
 import { defineScreens, screenOf } from "../../app/screen_module";
-import { BrowserImagePicker } from "../../platform/image_picker";
-import { browserSettings } from "../../platform/settings";
+import { BrowserImagePicker, browserSettings } from "../../app/device";
 import { TmcDetailScreenV2 } from "./TmcDetailScreenV2";
 import { TmcScreen } from "./TmcScreen";
 
