@@ -14,7 +14,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ApiException, type VantoraApiClient } from "../../api_client";
+import type { VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
 import { openScreen } from "../../app/open_screen";
 import { useOverlays } from "../../app/overlays";
@@ -36,7 +36,7 @@ import { WebBridgeTarget } from "../web_bridge";
 import type { TmcDetail, TmcDetailBundle, TmcGalleryImage } from "./card_models";
 import type { ImageRoots } from "./image_links";
 import { TmcInventoryItem } from "./models";
-import { TmcRepository } from "./repository";
+import { succeeded, TmcRepository } from "./repository";
 import { TmcGalleryScreen } from "./TmcGalleryScreen";
 import { TmcImagePreview } from "./TmcImagePreview";
 import { TmcLogScreen } from "./TmcLogScreen";
@@ -188,10 +188,7 @@ export function TmcDetailScreenV2({
         if (picked === null) return;
         const takenAt = new Date();
         const file = { path: picked.path, read: () => Promise.resolve(picked.bytes) };
-        const result = await repository.attachImage(file, loaded, { takenAt });
-        if (result.statusCode < 200 || result.statusCode > 299) {
-          throw new ApiException(result.statusCode, PHOTO_FAILED);
-        }
+        succeeded(await repository.attachImage(file, loaded, { takenAt }), PHOTO_FAILED);
         if (!isShown()) return;
         snack("Фото добавлено в галерею ТМЦ.");
         void reload().catch(() => undefined);
