@@ -35,6 +35,7 @@ import { SafePlaceholderScreen } from "../placeholders";
 import { WebBridgeTarget } from "../web_bridge";
 import type { TmcDetail, TmcDetailBundle, TmcGalleryImage } from "./card_models";
 import type { ImageRoots } from "./image_links";
+import { TmcDetailEntryAction } from "./entry_action";
 import { TmcInventoryItem } from "./models";
 import { succeeded, TmcRepository } from "./repository";
 import { TmcGalleryScreen } from "./TmcGalleryScreen";
@@ -44,14 +45,7 @@ import { TmcTypeBadge } from "./TmcTypeBadge";
 import { tmcHandOffs, type TmcActionModeName } from "./hand_offs";
 import "./tmc.css";
 
-/** What the card runs by itself once, after its first successful load. */
-export const TmcDetailEntryAction = {
-  none: "none",
-  addPhoto: "addPhoto",
-  primaryAction: "primaryAction",
-  maintenanceForm: "maintenanceForm",
-} as const;
-export type TmcDetailEntryAction = (typeof TmcDetailEntryAction)[keyof typeof TmcDetailEntryAction];
+export { TmcDetailEntryAction };
 
 const CARD_UNAVAILABLE = "Карточка ТМЦ временно недоступна.";
 const PHOTO_FAILED = "Не удалось загрузить фото ТМЦ.";
