@@ -98,3 +98,63 @@ test("readiness dashboard: four views, a severity filter, a renewal and a work o
     card(page, "Акты допуска").getByRole("button", { name: "Создать работу" }),
   ).toHaveCount(0);
 });
+
+test("readiness details: a facility with its documentation, an employee with a work order from the risk, an inventory item's card", async ({
+  page,
+}) => {
+  await openReadiness(page);
+
+  // The facility: its matrix, then its documentation screen.
+  await card(page, "ТП-14").click();
+  await expect(page.getByRole("heading", { name: "Готовность объекта" })).toBeVisible();
+  const documents = page.getByRole("region", { name: "Готовность документации" });
+  await expect(documents).toContainText("Категории: 3");
+  await expect(documents.getByRole("article", { name: "Акты допуска" })).toContainText(
+    "Последний файл: Акт допуска 2025.pdf · 2025-11-03",
+  );
+  await expect(page.getByRole("region", { name: "Связанные работы" })).toContainText("Всего: 2");
+  await page.screenshot({ path: ".reports/screens/readiness-facility.png" });
+  await documents.getByRole("button", { name: "Документы объекта" }).click();
+  await expect(page.getByRole("heading", { name: "Документация", exact: true })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+
+  // The employee: a work order from the admissions risk, one request on a double tap.
+  await view(page, "Персонал").click();
+  await card(page, "Иванов Сергей Петрович").click();
+  await expect(page.getByRole("heading", { name: "Готовность сотрудника" })).toBeVisible();
+  const creates: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().includes("/v2/readiness/personnel/")) {
+      creates.push(request.url());
+    }
+  });
+  const generation = page.getByRole("region", { name: "Работа по риску допусков" });
+  await generation.getByRole("button", { name: "Создать работу" }).dblclick();
+  await expect(page.getByText(/^Работа создана: #\d+\.$/)).toBeVisible();
+  await expect(generation).toContainText(/WorkOrder #\d+/);
+  await expect(generation).toContainText("Новая");
+  await expect(generation.getByRole("button", { name: "Работа создана" })).toBeDisabled();
+  expect(creates).toHaveLength(1);
+  await page.screenshot({ path: ".reports/screens/readiness-employee.png" });
+
+  // A page on a foreign site: the prepared link carries no token.
+  await page.getByRole("button", { name: "Карточка сотрудника" }).click();
+  await expect(page.getByRole("heading", { name: "Карточка сотрудника" })).toBeVisible();
+  const link = page.getByTestId("web-bridge-link");
+  await expect(link).toContainText("https://portal.example.org/staff/101");
+  await expect(link).not.toContainText("auth_key");
+  await page.goBack();
+  await page.goBack();
+
+  // The inventory item: its log, then its own card.
+  await view(page, "ТМЦ").click();
+  await card(page, "Мегаомметр ЭС0202").click();
+  await expect(page.getByRole("heading", { name: "Готовность ТМЦ" })).toBeVisible();
+  const log = page.getByRole("region", { name: "Журнал ТО" });
+  await expect(log).toContainText("Записи: 7");
+  await expect(log).toContainText("Еще 1 записей доступны в журнале ТО.");
+  await page.screenshot({ path: ".reports/screens/readiness-tmc.png" });
+  await page.getByRole("button", { name: "Карточка ТМЦ" }).click();
+  await expect(page.getByRole("heading", { name: "Готовность ТМЦ" })).toBeHidden();
+});
