@@ -2,5 +2,8 @@
 import "./identity";
 import "./files";
 import "./notifications";
+import "./work_center";
+import "./facilities";
+import "./tmc";
 import "./readiness";
 export {};

@@ -299,6 +299,7 @@ describe("the app's files", () => {
     ["/", "no-cache", "text/html"],
     ["/sw.js", "no-cache", "javascript"],
     ["/notifications", "no-cache", "text/html"],
+    ["/assets/gone-Old123.js", "no-cache", "text/html"], // the page, never cached for good
     ["/assets/index-AbC123.js", "public, max-age=31536000, immutable", "javascript"],
   ])("serves %s with cache-control %s", async (target, cacheControl, type) => {
     const outcome = await send(app, target);

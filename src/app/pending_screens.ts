@@ -23,25 +23,6 @@ export interface DocumentsScreens {
   readonly DocumentsScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
 }
 
-// features/facilities
-export interface FacilitiesScreens {
-  readonly FacilitiesScreen: { readonly client: VantoraApiClient };
-  readonly FacilityDetailScreen: {
-    readonly client: VantoraApiClient;
-    readonly facility: RecordRef;
-  };
-  readonly FacilityDocumentsScreen: {
-    readonly client: VantoraApiClient;
-    readonly facility: RecordRef;
-    /** The documentation category to preselect. */
-    readonly categoryName?: string | null;
-  };
-  readonly SwitchboardDetailScreen: {
-    readonly client: VantoraApiClient;
-    readonly switchboard: RecordRef;
-  };
-}
-
 // features/tmc
 /** An inventory item to open: the card reads the right resource by its type. */
 export interface InventoryItemRef extends RecordRef {

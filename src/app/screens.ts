@@ -11,19 +11,24 @@ import { pendingScreens, screenModule, type ScreenModuleEntry } from "./screen_m
 export const SCREEN_MODULES = [
   screenModule(["NotificationsScreen"], () => import("../features/notifications/screens")),
   screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
+  screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
   screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
-  pendingScreens<import("../features/work_center/screens").WorkCenterScreens>({
-    WorkCenterScreen: "Мои работы",
-  }),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
   pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
-  pendingScreens<Pending.FacilitiesScreens>({
-    FacilitiesScreen: "Объекты",
-    FacilityDetailScreen: null,
-    FacilityDocumentsScreen: null,
-    SwitchboardDetailScreen: null,
-  }),
-  pendingScreens<Pending.TmcScreens>({ TmcScreen: "ТМЦ", TmcDetailScreenV2: null }),
+  screenModule(
+    [
+      "FacilitiesScreen",
+      "FacilityDetailScreen",
+      "FacilityDocumentsScreen",
+      "SwitchboardDetailScreen",
+    ],
+    () => import("../features/facilities/screens"),
+  ),
+  screenModule<import("../features/tmc/screens").TmcCardScreens>(
+    ["TmcDetailScreenV2"],
+    () => import("../features/tmc/screens"),
+  ),
+  pendingScreens<Pick<Pending.TmcScreens, "TmcScreen">>({ TmcScreen: "ТМЦ" }),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
   pendingScreens<Pending.RequestMaterialsScreens>({

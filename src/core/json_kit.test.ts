@@ -7,10 +7,12 @@ import {
   asMap,
   asNullableInt,
   asString,
+  asStringExcept,
   asYesNoFlag,
   contextValue,
   firstConverted,
   firstNonNull,
+  firstNonNullOf,
   firstOf,
   isJsonTrue,
   mergedMaps,
@@ -33,6 +35,20 @@ describe("asString", () => {
     [[1, "x"], '[1,"x"]'],
   ])("%j gives %j", (value, expected) => {
     expect(asString(value)).toBe(expected);
+  });
+});
+
+describe("asStringExcept", () => {
+  it.each([
+    ["null", ["null"], null],
+    [" null ", ["null"], null],
+    ["Null", ["null"], "Null"],
+    [0, ["null", "0"], null],
+    ["0.0", ["null", "0"], "0.0"],
+    ["  ", [], null],
+    [" x ", ["null"], "x"],
+  ])("%j without %j gives %j", (value, words, expected) => {
+    expect(asStringExcept(value, words)).toBe(expected);
   });
 });
 
@@ -230,6 +246,25 @@ describe("key chains", () => {
     expect(firstNonNull(map, ["a", "b", "c"])).toBe("  ");
     expect(firstNonNull(map, ["missing", "a"])).toBeUndefined();
     expect(firstNonNull(map, ["toString"])).toBeUndefined();
+  });
+
+  it("firstNonNullOf walks several maps and stops at a present blank", () => {
+    const other = { b: "y", e: "z" };
+    expect(
+      firstNonNullOf([
+        [map, "a"],
+        [other, "a"],
+        [map, "b"],
+        [other, "b"],
+      ]),
+    ).toBe("  ");
+    expect(
+      firstNonNullOf([
+        [map, "missing"],
+        [other, "e"],
+      ]),
+    ).toBe("z");
+    expect(firstNonNullOf([[map, "constructor"]])).toBeUndefined();
   });
 
   it("firstConverted moves past a blank", () => {

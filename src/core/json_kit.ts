@@ -67,6 +67,16 @@ export function asString(value: unknown): string | null {
   return trimmedText(value);
 }
 
+/**
+ * `asString` that also reads some written words as absent: servers that print a
+ * missing value write "null", and a zero metric ("0") may mean "not given".
+ * The words are compared with the trimmed text exactly.
+ */
+export function asStringExcept(value: unknown, absentWords: readonly string[]): string | null {
+  const text = trimmedText(value);
+  return text === null || absentWords.includes(text) ? null : text;
+}
+
 /** `asString`, else the fallback. */
 export function asStringOr(value: unknown, fallback: string): string {
   return trimmedText(value) ?? fallback;
@@ -262,6 +272,20 @@ export function reportItems(value: unknown): readonly JsonValue[] {
 /** The raw value of the first key whose value is present and not null. */
 export function firstNonNull(map: unknown, keys: readonly string[]): JsonValue | undefined {
   for (const key of keys) {
+    const entry = field(map, key);
+    if (entry !== undefined && entry !== null) return entry;
+  }
+  return undefined;
+}
+
+/**
+ * The raw value of the first (map, key) pair, over several maps in order, whose
+ * value is present and not null.
+ */
+export function firstNonNullOf(
+  lookups: ReadonlyArray<readonly [map: unknown, key: string]>,
+): JsonValue | undefined {
+  for (const [map, key] of lookups) {
     const entry = field(map, key);
     if (entry !== undefined && entry !== null) return entry;
   }

@@ -1,3 +1,2 @@
-// What other modules may use of the web-link screen: the target they hand it. The
-// screen itself is opened by name through the screen registry, never imported.
+// What other modules may use of the web-link module. Its screen opens by name.
 export { WebBridgeTarget } from "./link";

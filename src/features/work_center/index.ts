@@ -1,0 +1,8 @@
+// What other modules may use of the work orders. The screens themselves are opened
+// by name through the screen registry, never imported.
+export { WorkCenterReadinessCard, WorkCenterReadinessInlineChips } from "./ReadinessChips";
+export type {
+  WorkCenterReadinessCardProps,
+  WorkCenterReadinessInlineChipsProps,
+} from "./ReadinessChips";
+export { WorkCenterMarker } from "./models";
