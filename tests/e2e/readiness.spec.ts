@@ -33,23 +33,23 @@ test("readiness dashboard: four views, a severity filter, a renewal and a work o
   await openReadiness(page);
 
   // Facilities: strip, cards, and a severity chip.
-  await expect(card(page, "ТП-14")).toBeVisible();
-  await expect(card(page, "ТП-14")).toContainText("Документы: 2");
+  await expect(card(page, "ТЦ «Северный»")).toBeVisible();
+  await expect(card(page, "ТЦ «Северный»")).toContainText("Документы: 2");
   await page.screenshot({ path: ".reports/screens/readiness-facilities.png" });
   await filter(page, "Критично").click();
-  await expect(card(page, "ТП-14")).toBeVisible();
-  await expect(card(page, "РП-3")).toHaveCount(0);
+  await expect(card(page, "ТЦ «Северный»")).toBeVisible();
+  await expect(card(page, "Котельная №2")).toHaveCount(0);
   await filter(page, "Критично").click();
-  await expect(card(page, "РП-3")).toBeVisible();
+  await expect(card(page, "Котельная №2")).toBeVisible();
 
   await view(page, "Персонал").click();
   await expect(card(page, "Иванов Сергей Петрович")).toContainText(
     "Ближайшая проверка: 2027-02-10",
   );
   await view(page, "ТМЦ").click();
-  await expect(card(page, "Мегаомметр ЭС0202")).toContainText("Оборудование");
+  await expect(card(page, "Мегаомметр 2500 В")).toContainText("Оборудование");
   await view(page, "Действия").click();
-  const inventory = card(page, "Указатель напряжения УВН-10");
+  const inventory = card(page, "Мультиметр цифровой");
   await expect(inventory).toBeVisible();
   await page.screenshot({ path: ".reports/screens/readiness-actions.png" });
 
@@ -89,10 +89,14 @@ test("readiness dashboard: four views, a severity filter, a renewal and a work o
   await expect(create).toHaveAttribute("aria-busy", "true");
   held.resolve(undefined);
   await expect(page.getByText(/^Работа #\d+ создана\.$/)).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
   expect(creates).toHaveLength(1);
+  // The work list opens the new order's card by itself.
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Акты допуска" })).toBeVisible();
 
   // Back on the dashboard the action carries its work order.
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
   await page.goBack();
   await expect(card(page, "Акты допуска")).toContainText(/Работа #\d+/);
   await expect(
@@ -106,7 +110,7 @@ test("readiness details: a facility with its documentation, an employee with a w
   await openReadiness(page);
 
   // The facility: its matrix, then its documentation screen.
-  await card(page, "ТП-14").click();
+  await card(page, "ТЦ «Северный»").click();
   await expect(page.getByRole("heading", { name: "Готовность объекта" })).toBeVisible();
   const documents = page.getByRole("region", { name: "Готовность документации" });
   await expect(documents).toContainText("Категории: 3");
@@ -116,7 +120,7 @@ test("readiness details: a facility with its documentation, an employee with a w
   await expect(page.getByRole("region", { name: "Связанные работы" })).toContainText("Всего: 2");
   await page.screenshot({ path: ".reports/screens/readiness-facility.png" });
   await documents.getByRole("button", { name: "Документы объекта" }).click();
-  await expect(page.getByRole("heading", { name: "Документация", exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: /^Документация/ })).toBeVisible();
   await page.goBack();
   await page.goBack();
 
@@ -150,7 +154,7 @@ test("readiness details: a facility with its documentation, an employee with a w
 
   // The inventory item: its log, then its own card.
   await view(page, "ТМЦ").click();
-  await card(page, "Мегаомметр ЭС0202").click();
+  await card(page, "Мегаомметр 2500 В").click();
   await expect(page.getByRole("heading", { name: "Готовность ТМЦ" })).toBeVisible();
   const log = page.getByRole("region", { name: "Журнал ТО" });
   await expect(log).toContainText("Записи: 7");

@@ -4,7 +4,7 @@ import { useOpenScreen } from "../../app/open_screen";
 import { usePendingLoad, type PendingLoad } from "../../app/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
-import type { WorkCenterItem } from "../work_center/models";
+import { WorkCenterReadinessInlineChips, type WorkCenterItem } from "../work_center";
 import {
   BadgeRow,
   CounterBadge,
@@ -16,7 +16,6 @@ import {
   TitledCard,
 } from "./badges";
 import { categoryLabel } from "./labels";
-import { MarkerChips } from "./marker_chips";
 import {
   DocumentReadinessFacility,
   type DocumentReadinessCategory,
@@ -262,7 +261,7 @@ function MarkerGroupsCard({ detail }: { detail: FacilityReadinessDetail }) {
         groups.map(([group, markers]) => (
           <div key={group} className="rd-marker-group">
             <h4 className="rd-marker-group__label">{categoryLabel(group)}</h4>
-            <MarkerChips markers={markers} maxVisible={20} />
+            <WorkCenterReadinessInlineChips blockers={[]} markers={markers} maxVisible={20} />
           </div>
         ))
       )}

@@ -5,6 +5,7 @@ import { useNavigator, useScreen, type Screen } from "../../app/NavigatorHost";
 import { usePendingLoad, type PendingLoad } from "../../app/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { LegacyCard, LegacyEmptyState } from "../../core/widgets";
+import { WorkCenterReadinessInlineChips } from "../work_center";
 import { ActionQueueView, useActionQueue } from "./ActionQueueView";
 import { FacilityReadinessDetailScreen } from "./FacilityReadinessDetailScreen";
 import { PersonnelReadinessDetailScreen } from "./PersonnelReadinessDetailScreen";
@@ -35,7 +36,6 @@ import {
   type ReadinessFilters,
 } from "./filters";
 import { categoryLabel, tmcStatusLabel, tmcTypeLabel } from "./labels";
-import { MarkerChips } from "./marker_chips";
 import type { FacilityReadinessItem, PersonnelReadinessEmployee, TmcReadinessItem } from "./models";
 import { ReadinessRepository } from "./repository";
 import "./readiness.css";
@@ -271,7 +271,9 @@ function FacilityReadinessCard({
             <CounterBadge key={group} label={categoryLabel(group)} count={count} compact />
           ))}
         </BadgeRow>
-        {row.markers.length > 0 && <MarkerChips markers={row.markers} maxVisible={4} />}
+        {row.markers.length > 0 && (
+          <WorkCenterReadinessInlineChips blockers={[]} markers={row.markers} maxVisible={4} />
+        )}
       </article>
     </LegacyCard>
   );

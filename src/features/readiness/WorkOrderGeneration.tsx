@@ -6,7 +6,7 @@ import { useOpenScreen } from "../../app/open_screen";
 import { useSnack } from "../../app/overlays";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
-import type { WorkCenterItem } from "../work_center/models";
+import type { WorkCenterItem } from "../work_center";
 import type { WorkOrderGenerationResult } from "./action_records";
 import { BadgeRow, CounterBadge, SectionTitle } from "./badges";
 import { errorMessage } from "./labels";

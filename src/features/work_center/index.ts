@@ -5,4 +5,4 @@ export type {
   WorkCenterReadinessCardProps,
   WorkCenterReadinessInlineChipsProps,
 } from "./ReadinessChips";
-export { WorkCenterMarker } from "./models";
+export { WorkCenterItem, WorkCenterMarker, markersFromJson } from "./models";
