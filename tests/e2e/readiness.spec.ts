@@ -162,4 +162,6 @@ test("readiness details: a facility with its documentation, an employee with a w
   await page.screenshot({ path: ".reports/screens/readiness-tmc.png" });
   await page.getByRole("button", { name: "Карточка ТМЦ" }).click();
   await expect(page.getByRole("heading", { name: "Готовность ТМЦ" })).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Мегаомметр 2500 В" })).toBeVisible();
+  await page.screenshot({ path: ".reports/screens/readiness-tmc-card.png" });
 });
