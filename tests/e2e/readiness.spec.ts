@@ -84,8 +84,7 @@ test("readiness dashboard: four views, a severity filter, a renewal and a work o
   });
   const documents = card(page, "Акты допуска");
   const create = documents.getByRole("button", { name: "Создать работу" });
-  await create.click();
-  await create.click({ force: true }).catch(() => undefined);
+  await create.dblclick();
   await expect(create).toHaveAttribute("aria-busy", "true");
   held.resolve(undefined);
   await expect(page.getByText(/^Работа #\d+ создана\.$/)).toBeVisible();
