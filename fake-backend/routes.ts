@@ -6,4 +6,5 @@ import "./work_center";
 import "./facilities";
 import "./tmc";
 import "./readiness";
+import "./documents";
 export {};
