@@ -3,4 +3,6 @@ import "./identity";
 import "./files";
 import "./notifications";
 import "./documents";
+import "./certificates";
+import "./service_requests";
 export {};

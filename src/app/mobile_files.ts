@@ -4,6 +4,7 @@ import { browserEnvironment } from "../platform/environment";
 import { IndexedDbFileStore } from "../platform/file_store";
 import { BrowserImagePicker } from "../platform/image_picker";
 import { BrowserMobileFilesChannel } from "../platform/mobile_files_channel";
+import type { ImagePicker } from "../core/files/platform_files";
 
 /**
  * The browser's file service over the shared client, for a screen that downloads,
@@ -14,9 +15,14 @@ export function createMobileFileService(client: VantoraApiClient): MobileFileSer
   const fileStore = new IndexedDbFileStore();
   return new MobileFileService({
     client,
-    imagePicker: new BrowserImagePicker(),
+    imagePicker: createImagePicker(),
     channel: new BrowserMobileFilesChannel(fileStore),
     fileStore,
     environment: browserEnvironment(),
   });
+}
+
+/** The browser's image picker: the camera or the gallery through a file input. */
+export function createImagePicker(): ImagePicker {
+  return new BrowserImagePicker();
 }

@@ -55,11 +55,6 @@ export interface TmcScreens {
   };
 }
 
-// features/certificates
-export interface CertificatesScreens {
-  readonly CertificatesScreen: { readonly client: VantoraApiClient };
-}
-
 // features/photo_report
 export interface PhotoReportScreens {
   readonly PhotoReportScreen: {
@@ -89,12 +84,4 @@ export interface RequestMaterialsScreens {
 // features/readiness
 export interface ReadinessScreens {
   readonly ReadinessScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
-}
-
-// features/service_requests
-export interface ServiceRequestsScreens {
-  readonly ServiceRequestsScreen: {
-    readonly client: VantoraApiClient;
-    readonly isCustomerOnly: boolean;
-  };
 }

@@ -23,14 +23,14 @@ export const SCREEN_MODULES = [
     SwitchboardDetailScreen: null,
   }),
   pendingScreens<Pending.TmcScreens>({ TmcScreen: "ТМЦ", TmcDetailScreenV2: null }),
-  pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
+  screenModule(["CertificatesScreen"], () => import("../features/certificates/screens")),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
   pendingScreens<Pending.RequestMaterialsScreens>({
     RequestMaterialsScreen: "Материалы",
     RequestMaterialEditScreen: null,
   }),
   pendingScreens<Pending.ReadinessScreens>({ ReadinessScreen: "Готовность" }),
-  pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
+  screenModule(["ServiceRequestsScreen"], () => import("../features/service_requests/screens")),
 ] as const;
 
 type ArgsOf<E> = E extends ScreenModuleEntry<infer A> ? A : never;
