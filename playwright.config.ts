@@ -1,6 +1,11 @@
 import { defineConfig, devices } from "@playwright/test";
 
 const port = Number(process.env.E2E_PORT ?? "4199");
+// The demo back end runs as its own process beside the app, so the tests reach its
+// switches under "/__fake/" directly (tests/support/fake_switches.ts) while the app's
+// pass-through stays limited to "/mobile/" and "/v2/".
+const fakePort = port + 1;
+process.env.E2E_FAKE_ORIGIN = `http://127.0.0.1:${fakePort}`;
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -17,11 +22,20 @@ export default defineConfig({
     locale: "ru-RU",
     timezoneId: "Asia/Yekaterinburg",
   },
-  webServer: {
-    command: "tsx scripts/start.ts",
-    url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port) },
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: "tsx fake-backend/main.ts",
+      url: `http://127.0.0.1:${fakePort}/__fake/health`,
+      env: { FAKE_BACKEND_PORT: String(fakePort) },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: "tsx scripts/start.ts",
+      url: `http://127.0.0.1:${port}/`,
+      env: { PORT: String(port), VANTORA_BACKEND_URL: `http://127.0.0.1:${fakePort}` },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { precompressAssets } from "./scripts/precompress.js";
 
 // The dev server proxies the two API bases to the back end named by
 // VANTORA_BACKEND_URL (the demo back end of `npm start` listens on 4180 by default).
@@ -51,8 +52,10 @@ const pwaOptions: Partial<VitePWAOptions> = {
 const moduleChunk = /\/src\/features\/([a-z_]+)\/screens\.tsx?$/;
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [react(), VitePWA(pwaOptions), precompressAssets()],
   build: {
+    // dist/.vite/manifest.json: what each chunk imports, read by the size budget.
+    manifest: true,
     rolldownOptions: {
       output: {
         chunkFileNames: (chunk) => {

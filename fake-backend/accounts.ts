@@ -92,11 +92,19 @@ export function clearFaults(): void {
   switched.clear();
 }
 
+const resetHooks: (() => void)[] = [];
+
+/** Runs `hook` on every reset, so a route module's own data starts afresh with the accounts. */
+export function onReset(hook: () => void): void {
+  resetHooks.push(hook);
+}
+
 /** Forgets every token and switch and re-reads the fixtures. */
 export function resetAccounts(): void {
   tokens.clear();
   switched.clear();
   users = loadUsers();
+  for (const hook of resetHooks) hook();
 }
 
 /**

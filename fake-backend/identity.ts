@@ -98,9 +98,13 @@ addRoute((req, url, _body, res) => {
 
 // Test switches: POST /__fake/faults {"path": "/v2/me", "fault": 401 | 500 | "drop" |
 // "stall-body" | "unusable-token", "times": n (optional)}; DELETE /__fake/faults;
-// POST /__fake/reset.
+// POST /__fake/reset; GET /__fake/health answers once the server listens.
 addRoute((req, url, body, res) => {
   if (!url.pathname.startsWith("/__fake/")) return false;
+  if (url.pathname === "/__fake/health" && req.method === "GET") {
+    sendJson(res, 200, { ok: true });
+    return true;
+  }
   if (url.pathname === "/__fake/reset" && req.method === "POST") {
     resetAccounts();
     sendJson(res, 200, { ok: true });

@@ -2,6 +2,10 @@
 import "./identity";
 import "./files";
 import "./notifications";
+import "./work_center";
+import "./facilities";
+import "./tmc";
+import "./readiness";
 import "./documents";
 import "./certificates";
 import "./service_requests";

@@ -8,7 +8,8 @@
  * Each line runs its task repeatedly (after a warm-up) and prints the median and
  * the 95th percentile of one run, runs per second, and, where it means something,
  * the memory the result keeps: heap plus array buffers after a full collection,
- * compared with before the run. A mid-range phone is several times slower than a
+ * compared with before the run. The closing "Ratios" section compares pairs of
+ * lines measured in the same run, each with the limit it should stay under. A mid-range phone is several times slower than a
  * desktop CPU; compare lines with each other and across commits, not with a budget.
  * tsx keeps function names (a small cost per closure made) which the built bundle
  * does not, so the readers run slightly faster in the app than here.
@@ -17,6 +18,8 @@
  * closes; nothing leaves the machine. The whole run takes well under a minute.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { cpus } from "node:os";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
@@ -25,7 +28,7 @@ import { gzipSync } from "node:zlib";
 import { IDBFactory } from "fake-indexeddb";
 import { ApiResult, VantoraApiClient } from "../src/api_client";
 import { bytesToBase64 } from "../src/core/base64";
-import type { FileStore } from "../src/core/files/file_store";
+import type { OrderedRecordStore, RecordChange } from "../src/core/files/record_store";
 import { decodeUtf8Strict } from "../src/core/http";
 import type { JsonObject } from "../src/core/json";
 import {
@@ -34,15 +37,18 @@ import {
   WorkOrderAttachment,
 } from "../src/features/work_center/models";
 import {
-  encodeQueueFile,
   offlineAuthScope,
   WorkCenterOfflineAction,
-  WorkCenterOfflineQueueStore,
 } from "../src/features/work_center/offline_queue";
+import {
+  OfflineQueueMemory,
+  WorkCenterOfflineQueueStore,
+} from "../src/features/work_center/offline_queue_store";
 import { WorkCenterRepository } from "../src/features/work_center/repository";
-import { IndexedDbFileStore, MemoryFileStore } from "../src/platform/file_store";
+import { IndexedDbRecordStore, MemoryRecordStore } from "../src/platform/record_store";
 import { answerBytes, startLoopbackServer } from "../tests/support/loopback_server";
 import { LARGE_CARD, photoBytes, workCardJson, workListJson } from "./bench_fixtures";
+import { FetchTransport } from "../src/platform/fetch_transport";
 
 setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
@@ -214,8 +220,20 @@ function section(title: string): void {
 // Fixtures
 
 const TOKEN = "bench-token-5f2c9a";
-const QUEUE_FILE = "/home/bench/.vantora_mobile/work_center_offline_queue.json";
-const ENTRIES = 200;
+const SCOPE = offlineAuthScope(TOKEN);
+
+/** The closing comparisons: a ratio of two lines of this run, and its limit. */
+const ratios: {
+  readonly name: string;
+  readonly value: number;
+  readonly limit: number;
+  readonly about: boolean;
+}[] = [];
+
+/** `about`: the limit is approximate ("~2×"), so up to 5 % over it still holds. */
+function ratio(name: string, value: number, limit: number, about = false): void {
+  ratios.push({ name, value, limit, about });
+}
 
 /** A queued write as the repository stores one (a transition or a material consumption). */
 function queuedWrite(
@@ -228,9 +246,9 @@ function queuedWrite(
   const consumption = index % 3 === 0;
   return new WorkCenterOfflineAction({
     id,
-    type: consumption ? "material_consumption" : "work_order_transition",
+    type: consumption ? "work_order_material" : "work_order_transition",
     label: consumption
-      ? `Списание материалов по работе #${workOrder}`
+      ? `Добавление расхода материала к работе #${workOrder}`
       : `Смена статуса работы #${workOrder}`,
     method: "POST",
     path: consumption
@@ -253,48 +271,288 @@ function queuedWrite(
           }),
     createdAtMicros: 1_766_300_000_000_000 + index * 1_000_250,
     apiBaseUrl,
-    authScope: offlineAuthScope(TOKEN),
+    authScope: SCOPE,
     attempts: index % 4,
     lastError: index % 4 === 0 ? null : "Connection failed: POST http://127.0.0.1/v2/work-orders",
   });
 }
 
+/** A photo write that got no answer: its 6 MiB photo in Base64. */
+function photoWrite(index: number, apiBaseUrl: string, photoBase64: string) {
+  return queuedWrite(1_000_000 + index, apiBaseUrl, {
+    attachment_type: "photo",
+    file_name: `IMG_20261221_${String(930 + index)}.jpg`,
+    mime_type: "image/jpeg",
+    size_bytes: 6 * 1024 * 1024,
+    content_base64: photoBase64,
+    client_action_id: `wo-attachment-${index}`,
+  });
+}
+
 interface Queue {
-  readonly files: FileStore;
+  readonly records: OrderedRecordStore;
   readonly store: WorkCenterOfflineQueueStore;
-  /** Closes what the file store holds open. */
+  /** Closes what the record store holds open. */
   close(): Promise<void>;
 }
 
-function memoryQueue(): Queue {
-  const files = new MemoryFileStore();
-  return {
-    files,
-    store: new WorkCenterOfflineQueueStore({ files, file: QUEUE_FILE }),
-    close: () => Promise.resolve(),
-  };
+async function openQueue(kind: "memory" | "indexeddb"): Promise<Queue> {
+  if (kind === "memory") {
+    const records = new MemoryRecordStore();
+    const store = new WorkCenterOfflineQueueStore({ records, memory: new OfflineQueueMemory() });
+    return { records, store, close: () => Promise.resolve() };
+  }
+  const records = new IndexedDbRecordStore({ indexedDB: new IDBFactory() });
+  await records.headers(); // opens the database outside the timing
+  const store = new WorkCenterOfflineQueueStore({ records, memory: new OfflineQueueMemory() });
+  return { records, store, close: () => records.close() };
 }
 
-async function indexedDbQueue(): Promise<Queue> {
-  const files = new IndexedDbFileStore({
-    indexedDB: new IDBFactory(),
-    requestPersistence: () => Promise.resolve(false),
+/** Fills a queue in one batch (not timed): the records an add would write. */
+async function seedQueue(queue: Queue, actions: readonly WorkCenterOfflineAction[]) {
+  const changes: RecordChange[] = actions.map((action) => ({
+    kind: "append",
+    id: action.id,
+    fields: {
+      api_base_url: action.apiBaseUrl,
+      auth_scope: action.authScope,
+      in_flight_until: null,
+    },
+    text: JSON.stringify(action.toJson()),
+  }));
+  for (let i = 0; i < changes.length; i += 500)
+    await queue.records.change(changes.slice(i, i + 500));
+}
+
+async function offlineQueue(apiBaseUrl: string): Promise<void> {
+  const photoBase64 = bytesToBase64(photoBytes(6 * 1024 * 1024));
+  const photos = Array.from({ length: 10 }, (_, i) => photoWrite(i, apiBaseUrl, photoBase64));
+  const small = Array.from({ length: 5_000 }, (_, i) => queuedWrite(i, apiBaseUrl));
+  let extra = 0;
+  const nextSmall = () => queuedWrite(100_000 + extra++, apiBaseUrl);
+
+  for (const kind of ["memory", "indexeddb"] as const) {
+    const label = kind === "memory" ? "memory" : "IndexedDB (fake-indexeddb)";
+    const options = { runs: 200, budgetMs: 2_000, warmup: 10 };
+    const empty = await bench(
+      `queue, ${label}: add entry 1 (empty queue)`,
+      options,
+      () => openQueue(kind),
+      ({ store }) => store.add(nextSmall()),
+      (queue) => queue.close(),
+    );
+    // One queue of 4,999 entries; each run adds the 5,000th and (untimed) takes it out again.
+    const full = await openQueue(kind);
+    await seedQueue(full, small.slice(0, 4_999));
+    const pending: string[] = [];
+    const at5000 = await bench(
+      `queue, ${label}: add entry 5,000`,
+      { ...options, note: "one record written; the other 4,999 untouched" },
+      () => {
+        const action = nextSmall();
+        pending.push(action.id);
+        return action;
+      },
+      (action) => full.store.add(action),
+      async () => {
+        await full.store.removeAnswered(pending.pop() ?? "");
+      },
+    );
+    await benchTask(
+      `queue, ${label}: countFor, 5,000 entries`,
+      { runs: 100, budgetMs: 1_500, warmup: 5, note: "headers only, no record text read" },
+      async () => {
+        check((await full.store.countFor(apiBaseUrl, SCOPE)) === 4_999, "countFor");
+      },
+    );
+    await full.close();
+    ratio(`${label}: add entry 5,000 / add entry 1`, at5000.median / empty.median, 2);
+
+    const withPhotos = await openQueue(kind);
+    await seedQueue(withPhotos, photos);
+    const besidePhotos = await bench(
+      `queue, ${label}: add beside 10 queued 6 MiB photos`,
+      {
+        ...options,
+        note: `queue holds ${formatBytes(10 * JSON.stringify(photos[0]?.toJson()).length)}`,
+      },
+      () => nextSmall(),
+      (action) => withPhotos.store.add(action),
+      async (action) => {
+        await withPhotos.store.removeAnswered(action.id);
+      },
+    );
+    await withPhotos.close();
+    ratio(
+      `${label}: add beside 10 photos / add to an empty queue`,
+      besidePhotos.median / empty.median,
+      2,
+    );
+  }
+}
+
+async function replay(): Promise<void> {
+  const server = await startLoopbackServer(); // answers 200 with "{}"
+  const count = 1_000;
+  try {
+    const client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
+    client.authKey = TOKEN;
+    const entries = Array.from({ length: count }, (_, i) => queuedWrite(i, client.v2Base));
+    const requests = entries.map((entry) => ({
+      url: new URL(entry.path, client.v2Base).href,
+      body: JSON.stringify(entry.body),
+    }));
+    const plain = await benchTask(
+      `${count} small POSTs with plain fetch (loopback)`,
+      { runs: 8, budgetMs: 6_000, warmup: 1, note: "the replay's requests, sent directly" },
+      async () => {
+        server.requests.length = 0;
+        for (const request of requests) {
+          const response = await fetch(request.url, {
+            method: "POST",
+            headers: {
+              accept: "application/json",
+              "content-type": "application/json; charset=utf-8",
+              authorization: `Bearer ${TOKEN}`,
+            },
+            body: request.body,
+          });
+          await response.arrayBuffer();
+          check(response.status === 200, "the server answers 200");
+        }
+      },
+    );
+    const replayed = await bench(
+      `replay of ${count} entries, loopback 200, memory records`,
+      {
+        runs: 8,
+        budgetMs: 8_000,
+        warmup: 1,
+        note: (ms) => `${formatMs(ms / count)} per entry (read, request, delete)`,
+      },
+      async () => {
+        const queue = await openQueue("memory");
+        await seedQueue(queue, entries);
+        server.requests.length = 0;
+        return { ...queue, repository: new WorkCenterRepository(client, queue.store) };
+      },
+      async ({ repository }) => {
+        const result = await repository.flushOfflineQueue();
+        check(result.sent === count, `the replay delivers all ${count} entries`);
+      },
+      async ({ records }) => {
+        check((await records.headers()).length === 0, "the replay empties the queue");
+        check(server.requests.length === count, "the server saw each entry once");
+      },
+    );
+    ratio(
+      `replay of ${count} entries / the same requests with plain fetch`,
+      replayed.median / plain.median,
+      3,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+/** A loopback server that drains each request and answers 200, keeping nothing. */
+async function drainingServer(onRequest: () => void) {
+  const server = createServer((req, res) => {
+    req.on("data", () => undefined);
+    req.on("end", () => {
+      onRequest();
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end("{}");
+    });
   });
-  await files.exists(QUEUE_FILE); // opens the database outside the timing
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
   return {
-    files,
-    store: new WorkCenterOfflineQueueStore({ files, file: QUEUE_FILE }),
-    close: () => files.close(),
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
   };
 }
 
-async function fileSize(files: FileStore): Promise<number> {
-  const read = await files.read(QUEUE_FILE);
-  return read.kind === "ok" ? read.bytes.length : 0;
+interface PhotoReplayMemory {
+  /** The most the replay held at once: sampled after a full collection as each request arrives. */
+  readonly live: number;
+  /** The highest heap seen, garbage included, sampled every millisecond (no collection forced). */
+  readonly raw: number;
 }
 
-// ---------------------------------------------------------------------------
-// The benchmarks
+/** Memory above the state before a replay of `photoCount` queued 6 MiB photos (median of three). */
+async function photoReplayMemory(
+  photoCount: number,
+  photoBase64: string,
+): Promise<PhotoReplayMemory> {
+  let live = 0;
+  let raw = 0;
+  const server = await drainingServer(() => {
+    raw = Math.max(raw, heapAndBuffers());
+    fullCollection();
+    live = Math.max(live, heapAndBuffers());
+  });
+  try {
+    const client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
+    client.authKey = TOKEN;
+    const lives: number[] = [];
+    const raws: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const queue = await openQueue("memory");
+      await seedQueue(
+        queue,
+        Array.from({ length: photoCount }, (_, i) => photoWrite(i, client.v2Base, photoBase64)),
+      );
+      const repository = new WorkCenterRepository(client, queue.store);
+      fullCollection();
+      const before = heapAndBuffers();
+      live = before;
+      raw = before;
+      const timer = setInterval(() => {
+        raw = Math.max(raw, heapAndBuffers());
+      }, 1);
+      const result = await repository.flushOfflineQueue();
+      clearInterval(timer);
+      check(result.sent === photoCount, "every photo is delivered");
+      lives.push(live - before);
+      raws.push(raw - before);
+      await queue.close();
+    }
+    return {
+      live: median(lives.sort((a, b) => a - b)),
+      raw: median(raws.sort((a, b) => a - b)),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+async function photoReplay(): Promise<void> {
+  const photoBase64 = bytesToBase64(photoBytes(6 * 1024 * 1024));
+  const entryBytes = JSON.stringify(
+    photoWrite(0, "http://127.0.0.1/v2/", photoBase64).toJson(),
+  ).length;
+  const one = await photoReplayMemory(1, photoBase64);
+  const ten = await photoReplayMemory(10, photoBase64);
+  section("Replay of queued photos (memory records; the queue itself is not counted)");
+  printTable(
+    ["photos", "held at once", "heap peak with garbage", ""],
+    [
+      ["1", formatBytes(one.live), formatBytes(one.raw), ""],
+      ["10", formatBytes(ten.live), formatBytes(ten.raw), ""],
+    ],
+  );
+  console.log(`one stored photo entry: ${formatBytes(entryBytes)}`);
+  // What is held is the request: its body bytes and the copy fetch makes of them.
+  ratio("memory held replaying 10 photos / one photo's entry", ten.live / entryBytes, 2, true);
+  ratio("memory held replaying 10 photos / replaying 1", ten.live / one.live, 2);
+}
 
 async function readingAnswers(): Promise<void> {
   const listText = JSON.stringify(workListJson(80));
@@ -340,125 +598,24 @@ async function readingAnswers(): Promise<void> {
   );
 }
 
-async function offlineQueue(apiBaseUrl: string): Promise<void> {
-  const actions = Array.from({ length: ENTRIES }, (_, i) => queuedWrite(i, apiBaseUrl));
-  const scope = offlineAuthScope(TOKEN);
-  const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-
-  const kinds: readonly (readonly [string, () => Promise<Queue>, BenchOptions])[] = [
-    ["memory", () => Promise.resolve(memoryQueue()), { runs: 15, budgetMs: 6_000 }],
-    ["IndexedDB (fake-indexeddb)", indexedDbQueue, { runs: 6, budgetMs: 8_000, warmup: 1 }],
-  ];
-  for (const [label, open, options] of kinds) {
-    const firstAdds: number[] = [];
-    const lastAdds: number[] = [];
-    let size = 0;
-    await bench(
-      `queue, ${label}: ${ENTRIES} adds one by one`,
-      {
-        ...options,
-        heap: true,
-        note: () =>
-          `per add: first 20 ${formatMs(mean(firstAdds))}, last 20 ${formatMs(mean(lastAdds))}; ` +
-          `file ${formatBytes(size)}`,
-      },
-      open,
-      async ({ store }) => {
-        for (const [index, action] of actions.entries()) {
-          const t0 = performance.now();
-          await store.add(action);
-          const took = performance.now() - t0;
-          if (index < 20) firstAdds.push(took);
-          if (index >= ENTRIES - 20) lastAdds.push(took);
-        }
-      },
-      async (queue) => {
-        size = await fileSize(queue.files);
-        await queue.close();
-      },
-    );
-
-    const seeded = await open();
-    await seeded.files.replace(QUEUE_FILE, encodeQueueFile(actions));
-    await benchTask(
-      `queue, ${label}: countFor, ${ENTRIES} entries`,
-      { runs: 300, budgetMs: 1_500, warmup: 10, note: "reads and decodes the whole file" },
-      async () => {
-        check((await seeded.store.countFor(apiBaseUrl, scope)) === ENTRIES, "countFor");
-      },
-    );
-    await seeded.close();
-  }
-
-  // A photo write that got no answer sits in the queue with its Base64 text.
-  const photoWrite = queuedWrite(9_999, apiBaseUrl, {
-    attachment_type: "photo",
-    file_name: "IMG_20261221_0930.jpg",
-    mime_type: "image/jpeg",
-    size_bytes: 6 * 1024 * 1024,
-    content_base64: bytesToBase64(photoBytes(6 * 1024 * 1024)),
-    client_action_id: "wo-attachment-1",
-  });
-  const photoFile = encodeQueueFile([photoWrite]);
-  await bench(
-    "queue, memory: 1 add beside a queued 6 MiB photo",
-    {
-      runs: 10,
-      budgetMs: 4_000,
-      warmup: 1,
-      note: `file ${formatBytes(photoFile.length)}: every add decodes and rewrites it`,
-    },
-    async () => {
-      const queue = memoryQueue();
-      await queue.files.replace(QUEUE_FILE, photoFile);
-      return queue;
-    },
-    ({ store }) => store.add(actions[1] ?? photoWrite),
+async function bigList(): Promise<void> {
+  const text = JSON.stringify(workListJson(5_000));
+  const value = JSON.parse(text) as unknown;
+  check(WorkCenterList.fromJson(value).items.length === 5_000, "the list reads 5,000 items");
+  const options = { runs: 40, budgetMs: 4_000, warmup: 5 };
+  const parse = await benchTask(
+    "work list, 5,000 items: JSON.parse",
+    { ...options, note: `answer ${formatBytes(Buffer.byteLength(text))}` },
+    () => JSON.parse(text) as unknown,
   );
-}
-
-async function replay(): Promise<void> {
-  const server = await startLoopbackServer(); // answers 200 with "{}"
-  try {
-    const client = new VantoraApiClient({ origin: server.origin });
-    client.authKey = TOKEN;
-    const file = encodeQueueFile(
-      Array.from({ length: ENTRIES }, (_, i) => queuedWrite(i, client.v2Base)),
-    );
-    await benchTask(
-      "small POST over FetchTransport (loopback)",
-      { runs: 300, budgetMs: 1_500, warmup: 20, note: "for scale: one write's request alone" },
-      async () => {
-        const result = await client.postV2("work-orders/1/transition", { to_status: "review" });
-        check(result.statusCode === 200, "the server answers 200");
-      },
-    );
-    await bench(
-      `replay of ${ENTRIES} entries, loopback 200, memory store`,
-      {
-        runs: 6,
-        budgetMs: 8_000,
-        warmup: 1,
-        note: (ms) => `${formatMs(ms / ENTRIES)} per entry (request + file write-back)`,
-      },
-      async () => {
-        const queue = memoryQueue();
-        await queue.files.replace(QUEUE_FILE, file);
-        server.requests.length = 0;
-        return { ...queue, repository: new WorkCenterRepository(client, queue.store) };
-      },
-      async ({ repository }) => {
-        const result = await repository.flushOfflineQueue();
-        check(result.sent === ENTRIES, `the replay delivers all ${ENTRIES} entries`);
-      },
-      async ({ files }) => {
-        check((await fileSize(files)) < 40, "the replay empties the queue file");
-        check(server.requests.length === ENTRIES, "the server saw each entry once");
-      },
-    );
-  } finally {
-    await server.close();
-  }
+  const read = await benchTask(
+    "work list, 5,000 items: WorkCenterList.fromJson",
+    { ...options, heap: true, note: "from the decoded answer" },
+    () => WorkCenterList.fromJson(value),
+  );
+  const perItem =
+    read.retained === null ? "" : `, keeps ${formatBytes(read.retained / 5_000)} per item`;
+  ratio(`work list reader, 5,000 items / JSON.parse${perItem}`, read.median / parse.median, 2.6);
 }
 
 async function bigAnswer(): Promise<void> {
@@ -468,7 +625,7 @@ async function bigAnswer(): Promise<void> {
   const server = await startLoopbackServer();
   server.answer(answerBytes(200, bytes, { "content-type": "application/json; charset=utf-8" }));
   try {
-    const client = new VantoraApiClient({ origin: server.origin });
+    const client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
     client.authKey = TOKEN;
     const options = { runs: 60, budgetMs: 4_000, warmup: 5, heap: true };
     const mibPerSecond = (ms: number) => (bytes.length / 1024 / 1024 / (ms / 1000)).toFixed(0);
@@ -548,8 +705,10 @@ console.log(
 console.log("median and p95 of one run; retained = heap + buffers kept by the result after GC");
 
 await readingAnswers();
+await bigList();
 await offlineQueue("http://127.0.0.1:9/v2/");
 await replay();
+await photoReplay();
 await bigAnswer();
 await base64();
 
@@ -564,6 +723,16 @@ printTable(
     formatRate(1000 / row.median),
     row.retained === null ? "—" : formatBytes(row.retained),
     row.note,
+  ]),
+);
+section("Ratios (this run; each should stay at or under its limit)");
+printTable(
+  ["ratio", "value", "limit", ""],
+  ratios.map((r) => [
+    r.name,
+    `${r.value.toFixed(2)}×`,
+    `${r.about ? "~" : ""}${r.limit}×`,
+    r.value <= r.limit * (r.about ? 1.05 : 1) ? "ok" : "OVER",
   ]),
 );
 bundle();

@@ -3,8 +3,9 @@ import { dirname } from "node:path";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./find-chromium";
 
-// Draws the app's own pictures (logo, sign-in picture, install icons) from the SVG
-// below and renders them to PNG in chromium: `npx tsx scripts/draw-images.ts`.
+// Draws the app's own pictures from the SVG below: the logo and the sign-in picture
+// are kept as SVG (sharp at any size, a few KiB), the install icons are rendered to
+// PNG in chromium: `npx tsx scripts/draw-images.ts`.
 const NAVY = "#092674";
 const CYAN = "#60EFFF";
 
@@ -40,7 +41,7 @@ function loginPicture(): string {
         `<rect x="${row % 2 === 0 ? 86 : 62}" y="${106 + row * 22}" width="12" height="8" rx="2" fill="${row === 1 ? CYAN : "#FFFFFF"}" fill-opacity="${row === 1 ? 1 : 0.7}"/>`,
     )
     .join("");
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="480" viewBox="0 0 360 240">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="240" viewBox="0 0 360 240">
   <defs>
     <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
       <stop offset="0" stop-color="${CYAN}" stop-opacity="0.28"/>
@@ -80,14 +81,24 @@ function loginPicture(): string {
 }
 
 const images: { file: string; svg: string; size: [number, number] }[] = [
-  { file: "assets/images/vantora_logo.png", svg: mark(256, { padded: false }), size: [256, 256] },
-  { file: "assets/images/vantora_login.png", svg: loginPicture(), size: [720, 480] },
   { file: "public/icons/icon-192.png", svg: mark(192, { padded: false }), size: [192, 192] },
   { file: "public/icons/icon-512.png", svg: mark(512, { padded: false }), size: [512, 512] },
   { file: "public/icons/maskable-512.png", svg: mark(512, { padded: true }), size: [512, 512] },
   { file: "public/icons/apple-touch-icon.png", svg: mark(180, { padded: true }), size: [180, 180] },
   { file: "public/icons/favicon-32.png", svg: mark(32, { padded: false }), size: [32, 32] },
 ];
+
+const pictures: { file: string; svg: string }[] = [
+  { file: "assets/images/vantora_logo.svg", svg: mark(256, { padded: false }) },
+  { file: "assets/images/vantora_login.svg", svg: loginPicture() },
+];
+
+for (const picture of pictures) {
+  mkdirSync(dirname(picture.file), { recursive: true });
+  // One line per element, without the indentation: smaller, and the same drawing.
+  writeFileSync(picture.file, `${picture.svg.replace(/\n\s*/g, "\n")}\n`);
+  console.log(picture.file);
+}
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {

@@ -1,88 +1,107 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import { createServer, request as httpRequest, type Server } from "node:http";
-import { request as httpsRequest } from "node:https";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import type { IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { dirname, resolve } from "node:path";
+import { preview, type Plugin } from "vite";
+import {
+  ALLOWED_METHODS,
+  API_PREFIXES,
+  apiProxyOptions,
+  classifyTarget,
+  prepareApiRequest,
+  refuseConnection,
+} from "./api_pass_through";
+import { precompressedPath } from "./precompress";
 
 /**
- * Serves the built app and passes "/mobile/" and "/v2/" through to the back end,
- * so the browser talks to one origin only.
+ * Serves the built app with Vite's preview server (compression, ETags, ranges, the
+ * index.html fallback) and passes "/mobile/" and "/v2/" through to the back end, so
+ * the browser talks to one origin only.
  */
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".wasm": "application/wasm",
-  ".txt": "text/plain; charset=utf-8",
-};
+export interface AppServer {
+  /** Where the app is served, e.g. "http://127.0.0.1:4173". */
+  readonly origin: string;
+  close(): Promise<void>;
+}
 
-const API_PREFIXES = ["/mobile/", "/v2/"];
+// Built assets carry a content hash in their name; everything else (the HTML, the
+// service worker, the manifest, the icons) must be revalidated to pick up a new build.
+const HASHED = "public, max-age=31536000, immutable";
+const REVALIDATE = "no-cache";
 
-export function startAppServer(options: {
+function plainAnswer(status: number, text: string, headers: Record<string, string> = {}) {
+  return { status, text, headers: { "content-type": "text/plain; charset=utf-8", ...headers } };
+}
+
+/**
+ * Runs before Vite's own middleware: refuses what must not pass, sets the caching and
+ * picks a built asset's stored Brotli or gzip copy when the browser takes one.
+ */
+function guard(root: string): Plugin {
+  return {
+    name: "vantora-serve-guard",
+    configurePreviewServer(server) {
+      // Nothing here speaks another protocol; an upgrade would otherwise wait forever.
+      server.httpServer.on("upgrade", (_req: IncomingMessage, socket: Duplex) => {
+        refuseConnection(socket, 501);
+      });
+      server.httpServer.on("connect", (_req: IncomingMessage, socket: Duplex) => {
+        refuseConnection(socket, 405);
+      });
+      server.middlewares.use((req, res, next) => {
+        const url = req.url ?? "/";
+        let refusal: ReturnType<typeof plainAnswer> | null = null;
+        if (!ALLOWED_METHODS.includes(req.method ?? "")) {
+          refusal = plainAnswer(405, "Method not allowed", { allow: ALLOWED_METHODS.join(", ") });
+        } else {
+          const target = classifyTarget(url);
+          if (target === "refused" || (target === "api" && !prepareApiRequest(req))) {
+            refusal = plainAnswer(400, "Bad request");
+          } else if (target === "app") {
+            res.setHeader("cache-control", url.startsWith("/assets/") ? HASHED : REVALIDATE);
+            res.setHeader("vary", "Accept-Encoding");
+            const [path = url, query] = url.split("?", 2);
+            const stored = precompressedPath(root, path, req.headers["accept-encoding"]);
+            if (stored !== null) req.url = query === undefined ? stored : `${stored}?${query}`;
+          }
+        }
+        if (refusal === null) {
+          next();
+          return;
+        }
+        req.resume();
+        res.writeHead(refusal.status, refusal.headers).end(refusal.text);
+      });
+    },
+  };
+}
+
+export async function startAppServer(options: {
   root: string;
   backend: string;
   port: number;
   host?: string;
-}): Promise<Server> {
+  /** Logs nothing (tests). */
+  quiet?: boolean;
+}): Promise<AppServer> {
   const root = resolve(options.root);
-  const backend = new URL(options.backend);
-  const server = createServer((req, res) => {
-    const path = (req.url ?? "/").split("?")[0] ?? "/";
-    if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) {
-      const send = backend.protocol === "https:" ? httpsRequest : httpRequest;
-      const headers = { ...req.headers, host: backend.host };
-      const upstream = send(
-        {
-          protocol: backend.protocol,
-          hostname: backend.hostname,
-          port: backend.port,
-          method: req.method,
-          path: req.url,
-          headers,
-        },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on("error", () => {
-        if (!res.headersSent) res.writeHead(502, { "content-type": "text/plain; charset=utf-8" });
-        res.end("Bad gateway");
-      });
-      req.pipe(upstream);
-      return;
-    }
-    void (async () => {
-      let decoded: string;
-      try {
-        decoded = decodeURIComponent(path);
-      } catch {
-        res.writeHead(400).end();
-        return;
-      }
-      let file = normalize(join(root, decoded));
-      if (file !== root && !file.startsWith(root + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) file = join(root, "index.html");
-      const type = TYPES[extname(file)] ?? "application/octet-stream";
-      const cache = file.includes(`${sep}assets${sep}`)
-        ? "public, max-age=31536000, immutable"
-        : "no-cache";
-      res.writeHead(200, { "content-type": type, "cache-control": cache });
-      createReadStream(file).pipe(res);
-    })();
+  // Only the back end's origin: the API bases are fixed paths on it.
+  const backendOrigin = new URL(options.backend).origin;
+  const proxy = Object.fromEntries(
+    API_PREFIXES.map((prefix) => [prefix, apiProxyOptions(backendOrigin)]),
+  );
+  const host = options.host ?? "127.0.0.1";
+  const server = await preview({
+    configFile: false,
+    root: dirname(root),
+    build: { outDir: root },
+    logLevel: options.quiet === true ? "silent" : "warn",
+    plugins: [guard(root)],
+    preview: { port: options.port, host, strictPort: true, open: false, cors: false, proxy },
   });
-  return new Promise((resolveServer) => {
-    server.listen(options.port, options.host ?? "127.0.0.1", () => {
-      resolveServer(server);
-    });
-  });
+  const { port } = server.httpServer.address() as AddressInfo;
+  return {
+    origin: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+    close: () => server.close(),
+  };
 }

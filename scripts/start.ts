@@ -18,5 +18,5 @@ if (!backend) {
 } else {
   console.log(`API: ${new URL(backend).origin}`);
 }
-await startAppServer({ root: "dist", backend, port, host });
-console.log(`App: http://${host}:${port}/`);
+const app = await startAppServer({ root: "dist", backend, port, host });
+console.log(`App: ${app.origin}/`);

@@ -105,6 +105,13 @@ export interface Overlays {
   ): Promise<T | undefined>;
   /** The chosen day, or null when cancelled. */
   pickDate(options?: PickDateOptions): Promise<CalendarDate | null>;
+  /**
+   * A dialog of the caller's own, drawn by `build` (as a rule in a `DialogFrame`
+   * given `dismiss`): the value handed to `close`, or undefined when dismissed.
+   */
+  dialog<T>(
+    build: (close: (value: T) => void, dismiss: () => void) => ReactNode,
+  ): Promise<T | undefined>;
   readonly snack: SnackHost;
 }
 
@@ -222,6 +229,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           (finish) => <DatePickerDialog options={options ?? {}} finish={finish} />,
           null,
         ),
+      dialog: <T,>(build: (close: (value: T) => void, dismiss: () => void) => ReactNode) =>
+        present<T | undefined>(
+          (finish) =>
+            build(finish, () => {
+              finish(undefined);
+            }),
+          undefined,
+        ),
       snack: snackHost,
     }),
     [present, snackHost],
@@ -285,7 +300,8 @@ function useModalFocus(dismiss: () => void) {
   return { panel, onKeyDown };
 }
 
-function DialogFrame({
+/** The frame of a dialog: its title, content and buttons; back, Escape or a tap outside dismiss it. */
+export function DialogFrame({
   title,
   dismiss,
   children,
@@ -322,7 +338,8 @@ function DialogFrame({
   );
 }
 
-function TextButton({
+/** A dialog's plain text button (as a rule "Отмена"). */
+export function TextButton({
   label,
   onPressed,
   disabled = false,

@@ -18,25 +18,6 @@ export interface QrScreens {
   };
 }
 
-// features/facilities
-export interface FacilitiesScreens {
-  readonly FacilitiesScreen: { readonly client: VantoraApiClient };
-  readonly FacilityDetailScreen: {
-    readonly client: VantoraApiClient;
-    readonly facility: RecordRef;
-  };
-  readonly FacilityDocumentsScreen: {
-    readonly client: VantoraApiClient;
-    readonly facility: RecordRef;
-    /** The documentation category to preselect. */
-    readonly categoryName?: string | null;
-  };
-  readonly SwitchboardDetailScreen: {
-    readonly client: VantoraApiClient;
-    readonly switchboard: RecordRef;
-  };
-}
-
 // features/tmc
 /** An inventory item to open: the card reads the right resource by its type. */
 export interface InventoryItemRef extends RecordRef {
@@ -45,15 +26,6 @@ export interface InventoryItemRef extends RecordRef {
 
 /** What the inventory card runs once after its first load. */
 export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
-
-export interface TmcScreens {
-  readonly TmcScreen: { readonly client: VantoraApiClient };
-  readonly TmcDetailScreenV2: {
-    readonly client: VantoraApiClient;
-    readonly item: InventoryItemRef;
-    readonly initialAction: InventoryEntryAction;
-  };
-}
 
 // features/photo_report
 export interface PhotoReportScreens {
@@ -65,23 +37,4 @@ export interface PhotoReportScreens {
     readonly facilityId?: number | null;
     readonly switchboardId?: number | null;
   };
-}
-
-// features/request_materials
-export interface RequestMaterialsScreens {
-  readonly RequestMaterialsScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile: ProfileSummary;
-  };
-  /** A new material request, preset with a facility and a description. */
-  readonly RequestMaterialEditScreen: {
-    readonly client: VantoraApiClient;
-    readonly facilityId?: number | null;
-    readonly initialDescription?: string;
-  };
-}
-
-// features/readiness
-export interface ReadinessScreens {
-  readonly ReadinessScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
 }

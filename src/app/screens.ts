@@ -11,25 +11,26 @@ import { pendingScreens, screenModule, type ScreenModuleEntry } from "./screen_m
 export const SCREEN_MODULES = [
   screenModule(["NotificationsScreen"], () => import("../features/notifications/screens")),
   screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
-  pendingScreens<import("../features/work_center/screens").WorkCenterScreens>({
-    WorkCenterScreen: "Мои работы",
-  }),
+  screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
+  screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
+  screenModule(
+    [
+      "FacilitiesScreen",
+      "FacilityDetailScreen",
+      "FacilityDocumentsScreen",
+      "SwitchboardDetailScreen",
+    ],
+    () => import("../features/facilities/screens"),
+  ),
+  screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
   screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
-  pendingScreens<Pending.FacilitiesScreens>({
-    FacilitiesScreen: "Объекты",
-    FacilityDetailScreen: null,
-    FacilityDocumentsScreen: null,
-    SwitchboardDetailScreen: null,
-  }),
-  pendingScreens<Pending.TmcScreens>({ TmcScreen: "ТМЦ", TmcDetailScreenV2: null }),
   screenModule(["CertificatesScreen"], () => import("../features/certificates/screens")),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
-  pendingScreens<Pending.RequestMaterialsScreens>({
-    RequestMaterialsScreen: "Материалы",
-    RequestMaterialEditScreen: null,
-  }),
-  pendingScreens<Pending.ReadinessScreens>({ ReadinessScreen: "Готовность" }),
+  screenModule(
+    ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
+    () => import("../features/request_materials/screens"),
+  ),
   screenModule(["ServiceRequestsScreen"], () => import("../features/service_requests/screens")),
 ] as const;
 

@@ -7,15 +7,16 @@ import {
   asMap,
   asNullableInt,
   asString,
-  asYesNoFlag,
+  asStringExcept,
   contextValue,
   firstConverted,
   firstNonNull,
+  firstNonNullOf,
   firstOf,
   isJsonTrue,
   mergedMaps,
-  reportItems,
   withoutKeys,
+  asYesNoFlag,
 } from "./json_kit";
 
 describe("asString", () => {
@@ -33,6 +34,20 @@ describe("asString", () => {
     [[1, "x"], '[1,"x"]'],
   ])("%j gives %j", (value, expected) => {
     expect(asString(value)).toBe(expected);
+  });
+});
+
+describe("asStringExcept", () => {
+  it.each([
+    ["null", ["null"], null],
+    [" null ", ["null"], null],
+    ["Null", ["null"], "Null"],
+    [0, ["null", "0"], null],
+    ["0.0", ["null", "0"], "0.0"],
+    ["  ", [], null],
+    [" x ", ["null"], "x"],
+  ])("%j without %j gives %j", (value, words, expected) => {
+    expect(asStringExcept(value, words)).toBe(expected);
   });
 });
 
@@ -133,6 +148,18 @@ describe("flags", () => {
   ])("asYesNoFlag(%j) is %j", (value, expected) => {
     expect(asYesNoFlag(value)).toBe(expected);
   });
+
+  it.each([
+    [2, true],
+    [-0.5, true],
+    [0, false],
+    ["2", false],
+    [" YES ", true],
+    [false, false],
+    [null, false],
+  ])("asYesNoFlag(%j) with non-zero numbers is %j", (value, expected) => {
+    expect(asYesNoFlag(value, { nonZeroNumbers: true })).toBe(expected);
+  });
 });
 
 describe("asDateTime (tests run at UTC+5)", () => {
@@ -195,20 +222,6 @@ describe("maps and lists", () => {
       x: 2,
     });
   });
-
-  it.each([
-    [
-      [1, 2],
-      [1, 2],
-    ],
-    [{ data: "x", results: [3] }, [3]],
-    [{ items: [1], data: [2] }, [1]],
-    [{ actions: [] }, []],
-    [{ other: [1] }, []],
-    ["x", []],
-  ])("reportItems(%j) is %j", (value, expected) => {
-    expect(reportItems(value)).toEqual(expected);
-  });
 });
 
 describe("key chains", () => {
@@ -218,6 +231,25 @@ describe("key chains", () => {
     expect(firstNonNull(map, ["a", "b", "c"])).toBe("  ");
     expect(firstNonNull(map, ["missing", "a"])).toBeUndefined();
     expect(firstNonNull(map, ["toString"])).toBeUndefined();
+  });
+
+  it("firstNonNullOf walks several maps and stops at a present blank", () => {
+    const other = { b: "y", e: "z" };
+    expect(
+      firstNonNullOf([
+        [map, "a"],
+        [other, "a"],
+        [map, "b"],
+        [other, "b"],
+      ]),
+    ).toBe("  ");
+    expect(
+      firstNonNullOf([
+        [map, "missing"],
+        [other, "e"],
+      ]),
+    ).toBe("z");
+    expect(firstNonNullOf([[map, "constructor"]])).toBeUndefined();
   });
 
   it("firstConverted moves past a blank", () => {

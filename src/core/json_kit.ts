@@ -1,11 +1,12 @@
 /**
  * Lenient readers of the server's JSON answers.
  *
- * The server's work-order JSON is loose: texts come padded or blank, numbers come
- * as texts, flags come as "yes"/"1"/"enabled", and one field may sit under several
- * keys. Every reader of the work-order models takes its fields through these
- * converters; none of them ever throws, a missing or mistyped value simply gives
- * "nothing" (null) or the caller's default.
+ * The server's JSON is loose: texts come padded or blank, numbers come as texts,
+ * flags come as "yes"/"1"/"enabled", and one field may sit under several keys.
+ * The models' readers take their fields through these converters; none of them
+ * ever throws, a missing or mistyped value simply gives "nothing" (null) or the
+ * caller's default. A rule that only one module's records follow stays in that
+ * module.
  *
  * Text form: see `textForm` in core/json (a text is itself, a number its shortest
  * decimal text, a flag "true"/"false", an object or a list its JSON text).
@@ -65,6 +66,16 @@ function setOwn(target: JsonObject, key: string, value: JsonValue): void {
 /** The text form trimmed; null for null/missing and for a blank result. */
 export function asString(value: unknown): string | null {
   return trimmedText(value);
+}
+
+/**
+ * `asString` that also reads some written words as absent: servers that print a
+ * missing value write "null", and a zero metric ("0") may mean "not given".
+ * The words are compared with the trimmed text exactly.
+ */
+export function asStringExcept(value: unknown, absentWords: readonly string[]): string | null {
+  const text = trimmedText(value);
+  return text === null || absentWords.includes(text) ? null : text;
 }
 
 /** `asString`, else the fallback. */
@@ -150,12 +161,15 @@ export function isJsonTrue(value: unknown): boolean {
 const YES_WORDS = new Set(["1", "true", "yes"]);
 
 /**
- * The narrower flag of the material records: a JSON flag as it is; anything else
- * is true only when its text form, trimmed and lower-cased, is "1", "true" or
- * "yes" (so the number 2 and the word "active" are false). Never "not stated".
+ * The narrower flag of the material and readiness records: a JSON flag as it is;
+ * anything else is true only when its text form, trimmed and lower-cased, is "1",
+ * "true" or "yes" (so the word "active" is false). A number counts by that text
+ * too (the number 2 is false) unless `nonZeroNumbers` makes every number but 0
+ * true. Never "not stated".
  */
-export function asYesNoFlag(value: unknown): boolean {
+export function asYesNoFlag(value: unknown, { nonZeroNumbers = false } = {}): boolean {
   if (typeof value === "boolean") return value;
+  if (nonZeroNumbers && typeof value === "number") return value !== 0;
   const text = textForm(value)?.trim().toLowerCase();
   return text !== undefined && YES_WORDS.has(text);
 }
@@ -229,32 +243,6 @@ export function withEntries(
   return Object.freeze(copy);
 }
 
-const REPORT_LIST_KEYS = [
-  "items",
-  "data",
-  "results",
-  "records",
-  "photos",
-  "materials",
-  "events",
-  "comments",
-  "actions",
-] as const;
-
-/**
- * The rows of a report section: a JSON list as it is; for an object, the first of
- * its values under "items", "data", "results", "records", "photos", "materials",
- * "events", "comments", "actions" that is a list; otherwise no rows.
- */
-export function reportItems(value: unknown): readonly JsonValue[] {
-  if (Array.isArray(value)) return value as JsonValue[];
-  for (const key of REPORT_LIST_KEYS) {
-    const entry = field(value, key);
-    if (Array.isArray(entry)) return entry;
-  }
-  return [];
-}
-
 // ---------------------------------------------------------------------------
 // Looking a field up under several keys
 //
@@ -268,6 +256,20 @@ export function reportItems(value: unknown): readonly JsonValue[] {
 /** The raw value of the first key whose value is present and not null. */
 export function firstNonNull(map: unknown, keys: readonly string[]): JsonValue | undefined {
   for (const key of keys) {
+    const entry = field(map, key);
+    if (entry !== undefined && entry !== null) return entry;
+  }
+  return undefined;
+}
+
+/**
+ * The raw value of the first (map, key) pair, over several maps in order, whose
+ * value is present and not null.
+ */
+export function firstNonNullOf(
+  lookups: ReadonlyArray<readonly [map: unknown, key: string]>,
+): JsonValue | undefined {
+  for (const [map, key] of lookups) {
     const entry = field(map, key);
     if (entry !== undefined && entry !== null) return entry;
   }

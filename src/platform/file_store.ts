@@ -72,9 +72,51 @@ export async function openDatabase(
   return db;
 }
 
-function defaultIndexedDb(): IDBFactory {
+/** The browser's IndexedDB, for stores that were not given a factory. */
+export function defaultIndexedDb(): IDBFactory {
   if (typeof indexedDB === "undefined") throw new Error("IndexedDB is not available");
   return indexedDB;
+}
+
+/**
+ * One database connection, opened on first use and kept. A connection that the
+ * browser closes (storage cleared, upgrade elsewhere), or one that failed to
+ * open, is opened afresh on the next call.
+ */
+export class LazyConnection {
+  readonly #open: () => Promise<IDBDatabase>;
+  #db: Promise<IDBDatabase> | null = null;
+
+  constructor(open: () => Promise<IDBDatabase>) {
+    this.#open = open;
+  }
+
+  get(): Promise<IDBDatabase> {
+    if (this.#db === null) {
+      const opening = Promise.resolve()
+        .then(() => this.#open())
+        .then((db) => {
+          const forget = () => {
+            if (this.#db === opening) this.#db = null;
+          };
+          db.addEventListener("close", forget);
+          db.addEventListener("versionchange", forget);
+          return db;
+        });
+      opening.catch(() => {
+        if (this.#db === opening) this.#db = null;
+      });
+      this.#db = opening;
+    }
+    return this.#db;
+  }
+
+  /** Closes the connection (tests; the app keeps it open). */
+  async close(): Promise<void> {
+    const db = this.#db;
+    this.#db = null;
+    if (db) (await db.catch(() => null))?.close();
+  }
 }
 
 function defaultPersistence(): Promise<unknown> {
@@ -98,16 +140,16 @@ function recordBytes(record: unknown): Uint8Array | null {
  * bytes and a completed write has reached the disk.
  */
 export class IndexedDbFileStore implements FileStore {
-  readonly #factory: () => IDBFactory;
-  readonly #name: string;
   readonly #requestPersistence: () => Promise<unknown>;
-  #db: Promise<IDBDatabase> | null = null;
+  readonly #connection: LazyConnection;
   #persistenceAsked = false;
 
   constructor(options: IndexedDbFileStoreOptions = {}) {
     const factory = options.indexedDB;
-    this.#factory = factory ? () => factory : defaultIndexedDb;
-    this.#name = options.databaseName ?? DEFAULT_DATABASE;
+    const name = options.databaseName ?? DEFAULT_DATABASE;
+    this.#connection = new LazyConnection(() =>
+      openDatabase(factory ?? defaultIndexedDb(), name, [STORE]),
+    );
     this.#requestPersistence = options.requestPersistence ?? defaultPersistence;
   }
 
@@ -188,10 +230,8 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   /** Closes the connection (tests; the app keeps it open). */
-  async close(): Promise<void> {
-    const db = this.#db;
-    this.#db = null;
-    if (db) (await db.catch(() => null))?.close();
+  close(): Promise<void> {
+    return this.#connection.close();
   }
 
   async #write(operation: (store: IDBObjectStore) => void): Promise<void> {
@@ -203,25 +243,7 @@ export class IndexedDbFileStore implements FileStore {
   }
 
   #open(): Promise<IDBDatabase> {
-    if (this.#db === null) {
-      const opening = Promise.resolve()
-        .then(() => openDatabase(this.#factory(), this.#name, [STORE]))
-        .then((db) => {
-          // A connection that the browser closes (storage cleared, upgrade elsewhere)
-          // is opened afresh on the next call.
-          const forget = () => {
-            if (this.#db === opening) this.#db = null;
-          };
-          db.addEventListener("close", forget);
-          db.addEventListener("versionchange", forget);
-          return db;
-        });
-      opening.catch(() => {
-        if (this.#db === opening) this.#db = null;
-      });
-      this.#db = opening;
-    }
-    return this.#db;
+    return this.#connection.get();
   }
 
   #askPersistenceOnce(): void {

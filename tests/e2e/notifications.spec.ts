@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { signIn } from "../support/sign_in";
 import { deferred } from "../support/deferred";
 
 // The notifications journey against the demo back end. The account "smirnov" is
@@ -6,14 +7,6 @@ import { deferred } from "../support/deferred";
 
 const ACCOUNT = { login: "smirnov", password: "demo-notify" };
 const EMPLOYEE = { login: "petrov", password: "demo-employee" };
-
-async function signIn(page: Page, account: { login: string; password: string }): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("Логин").fill(account.login);
-  await page.getByLabel("Пароль", { exact: true }).fill(account.password);
-  await page.getByRole("button", { name: "Войти" }).click();
-  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
-}
 
 /** Delivers a push message with `data` to the page's service worker, as the push service would. */
 async function deliverPush(
@@ -100,6 +93,10 @@ test("notifications: list, filter, mark one read, change a preference, and the h
   await expect(workPush).not.toBeChecked();
   await expect(workPush).toBeEnabled();
   await page.screenshot({ path: ".reports/screens/notification-preferences.png" });
+  // The sheet's content keeps 16 from its edges, not twice that.
+  const sheetBox = await sheet.boundingBox();
+  const titleBox = await sheet.getByText("Каналы уведомлений").boundingBox();
+  expect((titleBox?.x ?? 0) - (sheetBox?.x ?? 0)).toBe(16);
   await sheet.getByRole("button", { name: "Закрыть" }).click();
   await expect(sheet).toBeHidden();
   await page.getByRole("button", { name: "Настройки" }).click();

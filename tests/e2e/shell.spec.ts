@@ -7,3 +7,17 @@ test("the built app is served with the API passed through", async ({ page, reque
   expect(api.status()).toBe(404);
   expect(await api.json()).toEqual({ message: "Not found" });
 });
+
+test("the entry chunk is sent compressed and cached for good, the page revalidated", async ({
+  request,
+}) => {
+  const page = await request.get("/");
+  expect(page.headers()["cache-control"]).toBe("no-cache");
+  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(await page.text())?.[1];
+  expect(entry).toMatch(/^\/assets\/index-.+\.js$/);
+  for (const encoding of ["br", "gzip"]) {
+    const head = await request.head(entry ?? "", { headers: { "accept-encoding": encoding } });
+    expect(head.headers()["content-encoding"]).toBe(encoding);
+    expect(head.headers()["cache-control"]).toBe("public, max-age=31536000, immutable");
+  }
+});

@@ -1,6 +1,6 @@
 import { Lock, User } from "lucide-react";
 import { useState } from "react";
-import loginPicture from "../../../assets/images/vantora_login.png";
+import loginPicture from "../../../assets/images/vantora_login.svg?no-inline";
 import type { VantoraApiClient } from "../../api_client";
 import { useIsMounted } from "../../app/NavigatorHost";
 import { useBusyFlag } from "../../app/screen_helpers";

@@ -245,12 +245,14 @@ describe("NotificationsScreen", () => {
       expect(backend.routes.filter((r) => r.endsWith("/read"))).toEqual([]);
     });
 
-    it("shows the placeholder while the work list is not there", async () => {
-      const { user } = setUp();
+    it("opens the work module's own list when nothing stands in for it", async () => {
+      const { user, backend } = setUp();
       await screen.findByText("Всего: 3, непрочитанных: 2");
       await user.click(screen.getByRole("button", { name: "Открыть работу" }));
-      expect(await screen.findByText("Раздел в восстановлении")).toBeInTheDocument();
-      expect(screen.getByRole("heading", { name: "Мои работы" })).toBeInTheDocument();
+      expect(await screen.findByRole("heading", { name: "Мои работы" })).toBeInTheDocument();
+      await waitFor(() => {
+        expect(backend.routes).toContain("GET /v2/work-center/items");
+      });
     });
   });
 

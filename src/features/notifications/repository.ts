@@ -1,4 +1,5 @@
 import { ApiException, encodeForm, type ApiResult, type VantoraApiClient } from "../../api_client";
+import { isSuccessStatus } from "../../core/http";
 import { isJsonObject } from "../../core/json";
 import { pathSegment } from "../../core/path_segment";
 import {
@@ -9,6 +10,8 @@ import {
 } from "./models";
 
 const LIST_FAILED = "Не удалось загрузить уведомления.";
+/** The notifications screen's title, also shown while its module loads. */
+export const NOTIFICATIONS_TITLE = "Уведомления";
 export const MARK_READ_FAILED = "Не удалось отметить уведомление прочитанным.";
 export const PREFERENCES_FAILED = "Не удалось загрузить настройки уведомлений.";
 export const PREFERENCE_SAVE_FAILED = "Не удалось сохранить настройку уведомлений.";
@@ -73,7 +76,7 @@ function segmentOf(text: string, failure: string): string {
 }
 
 function succeeded(result: ApiResult, failure: string): ApiResult {
-  if (result.statusCode < 200 || result.statusCode > 299) {
+  if (!isSuccessStatus(result.statusCode)) {
     throw new ApiException(result.statusCode, failure);
   }
   return result;

@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { ExclusiveLocks } from "../../core/locks";
-import { MemoryFileStore } from "../../platform/file_store";
-import { FaultyFileStore, type FaultMode } from "./faulty_file_store.testkit";
-import {
-  offlineAuthScope,
-  OfflineQueueUnreadableError,
-  WorkCenterOfflineAction,
-  WorkCenterOfflineQueueStore,
-} from "./offline_queue";
+import type { OrderedRecordStore } from "../../core/files/record_store";
+import { MemoryRecordStore } from "../../platform/record_store";
+import { FaultyRecordStore, type FaultMode } from "./faulty_stores.testkit";
+import { offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
+import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import {
   isKnownWorkOrderWritePath,
   replayOfflineQueue,
@@ -19,13 +16,6 @@ import {
 const BASE = "https://api.example.test/v2/";
 const TOKEN = "secret-token-1";
 const SCOPE = offlineAuthScope(TOKEN);
-
-let fileCounter = 0;
-/** A fresh queue file per test: the replay remembers delivered ids per file. */
-function nextFile(): string {
-  fileCounter++;
-  return `/home/u/.vantora_mobile/q${fileCounter}/work_center_offline_queue.json`;
-}
 
 function entry(
   id: string,
@@ -74,17 +64,26 @@ function replay(
   });
 }
 
+/** A fresh storage per store: the process remembers delivered ids per storage. */
 async function seeded(actions: WorkCenterOfflineAction[]) {
-  const memory = new MemoryFileStore();
-  const file = nextFile();
-  const store = new WorkCenterOfflineQueueStore({ files: memory, file });
+  const records = new MemoryRecordStore();
+  const store = new WorkCenterOfflineQueueStore({ records });
   for (const action of actions) await store.add(action);
-  return { memory, file, store };
+  return { records, store };
+}
+
+async function storedTexts(records: OrderedRecordStore): Promise<string> {
+  const texts: string[] = [];
+  for (const header of await records.headers()) {
+    const read = await records.read(header.key);
+    if (read.kind === "ok") texts.push(read.text);
+  }
+  return texts.join("\n");
 }
 
 describe("replay", () => {
-  it("returns zeros for an empty queue and creates no file", async () => {
-    const { memory, file, store } = await seeded([]);
+  it("returns zeros for an empty queue and stores nothing", async () => {
+    const { records, store } = await seeded([]);
     const server = fakeServer();
     expect(await replay(store, server.send)).toEqual({
       total: 0,
@@ -92,11 +91,11 @@ describe("replay", () => {
       failed: 0,
       remaining: 0,
     });
-    expect(await memory.exists(file)).toBe(false);
+    expect(await records.headers()).toEqual([]);
     expect(server.received).toEqual([]);
   });
 
-  it("sends in file order with the token, drops delivered ones and keeps failures with their error", async () => {
+  it("sends in order with the token, drops delivered ones and keeps failures with their error", async () => {
     const other = entry("other-token", { authScope: offlineAuthScope("someone-else") });
     const { store } = await seeded([entry("a"), other, entry("b"), entry("c")]);
     const server = fakeServer((id) => (id === "b" ? 409 : 200));
@@ -189,10 +188,8 @@ describe("replay", () => {
         }
       },
     };
-    const memory = new MemoryFileStore();
     const store = new WorkCenterOfflineQueueStore({
-      files: memory,
-      file: nextFile(),
+      records: new MemoryRecordStore(),
       sharedLocks: shared,
     });
     await store.add(entry("a"));
@@ -211,16 +208,14 @@ describe("replay", () => {
     ]);
   });
 
-  it("never writes the token into the file, not even when the server echoes it", async () => {
-    const { memory, file, store } = await seeded([entry("a"), entry("b")]);
+  it("never stores the token, not even when the server echoes it", async () => {
+    const { records, store } = await seeded([entry("a"), entry("b")]);
     const send: ReplaySend = (action) =>
       action.id === "a"
         ? Promise.resolve({ statusCode: 401, preview: `bad token Bearer ${TOKEN}` })
         : Promise.reject(new Error(`connection to host failed while sending ${TOKEN}`));
     await replay(store, send);
-    const read = await memory.read(file);
-    const text = read.kind === "ok" ? new TextDecoder().decode(read.bytes) : "";
-    expect(text).not.toContain(TOKEN);
+    expect(await storedTexts(records)).not.toContain(TOKEN);
     expect((await store.load()).map((a) => a.lastError)).toEqual([
       "HTTP 401: bad token Bearer ***",
       "connection to host failed while sending ***",
@@ -238,19 +233,22 @@ describe("a token kept with blanks around it", () => {
   });
 });
 
-describe("a damaged queue file", () => {
-  it("fails the replay instead of calling the queue empty, and leaves the file alone", async () => {
-    const memory = new MemoryFileStore();
-    const file = nextFile();
-    await memory.replace(file, new TextEncoder().encode('{"schema":1,"items":[{"id"'));
-    const store = new WorkCenterOfflineQueueStore({ files: memory, file });
+describe("a storage that cannot be read", () => {
+  it("fails the replay instead of calling the queue empty, and sends nothing", async () => {
+    const { records } = await seeded([entry("a")]);
+    const store = new WorkCenterOfflineQueueStore({
+      records: {
+        name: records.name,
+        headers: () => Promise.reject(new Error("storage refused")),
+        read: (key) => records.read(key),
+        change: (changes) => records.change(changes),
+        setAside: () => records.setAside(),
+      },
+    });
     const server = fakeServer();
-    await expect(replay(store, server.send)).rejects.toBeInstanceOf(OfflineQueueUnreadableError);
+    await expect(replay(store, server.send)).rejects.toThrow("storage refused");
     expect(server.received).toEqual([]);
-    const kept = await memory.read(file);
-    expect(kept.kind === "ok" && new TextDecoder().decode(kept.bytes)).toBe(
-      '{"schema":1,"items":[{"id"',
-    );
+    expect(await storedTexts(records)).toContain('"id":"a"');
   });
 });
 
@@ -303,8 +301,8 @@ describe("entries that must not be sent", () => {
 describe("fault injection: the store fails at every step", () => {
   const modes: FaultMode[] = ["before", "after", "dead"];
 
-  async function stepsOf(run: (files: FaultyFileStore) => Promise<unknown>): Promise<number> {
-    const counting = new FaultyFileStore(new MemoryFileStore(), null);
+  async function stepsOf(run: (records: FaultyRecordStore) => Promise<unknown>): Promise<number> {
+    const counting = new FaultyRecordStore(new MemoryRecordStore(), null);
     await run(counting);
     return counting.steps;
   }
@@ -313,29 +311,29 @@ describe("fault injection: the store fails at every step", () => {
     "an add (%s) never loses an entry and keeps the one it confirmed",
     async (mode) => {
       const earlier = [entry("e1"), entry("e2", { authScope: "anonymous" }), entry("e3")];
-      const steps = await stepsOf(async (files) => {
-        const store = new WorkCenterOfflineQueueStore({ files, file: nextFile() });
+      const steps = await stepsOf(async (records) => {
+        const store = new WorkCenterOfflineQueueStore({ records });
         for (const action of earlier) await store.add(action);
+        records.steps = 0;
         await store.add(entry("new"));
       });
-      expect(steps).toBeGreaterThan(4);
+      expect(steps).toBeGreaterThan(0);
       for (let n = 1; n <= steps + 1; n++) {
-        const { memory, file } = await seeded(earlier);
-        const faulty = new FaultyFileStore(memory, n, mode);
-        const store = new WorkCenterOfflineQueueStore({ files: faulty, file });
+        const { records } = await seeded(earlier);
+        const store = new WorkCenterOfflineQueueStore({
+          records: new FaultyRecordStore(records, n, mode),
+        });
         const added = await store.add(entry("new")).then(
           () => true,
           () => false,
         );
-        const ids = (await new WorkCenterOfflineQueueStore({ files: memory, file }).load()).map(
-          (a) => a.id,
-        );
+        const ids = (await new WorkCenterOfflineQueueStore({ records }).load()).map((a) => a.id);
         expect(
           ids.filter((id) => id !== "new"),
           `step ${n}`,
         ).toEqual(["e1", "e2", "e3"]);
         if (added) expect(ids, `step ${n}`).toContain("new");
-        expect(await memory.list(`${file}.corrupt`), `step ${n}`).toEqual([]);
+        expect(await records.setAside(), `step ${n}`).toEqual([]);
       }
     },
   );
@@ -351,24 +349,23 @@ describe("fault injection: the store fails at every step", () => {
         entry("d"),
       ];
       const statusOf = (id: string) => (id === "b" ? 409 : 200);
-      const steps = await stepsOf(async (files) => {
-        const store = new WorkCenterOfflineQueueStore({ files, file: nextFile() });
+      const steps = await stepsOf(async (records) => {
+        const store = new WorkCenterOfflineQueueStore({ records });
         for (const action of initial) await store.add(action);
-        const before = files.steps;
+        records.steps = 0;
         await replay(store, fakeServer(statusOf).send);
-        files.steps -= before;
       });
-      expect(steps).toBeGreaterThan(5);
+      // A listing, then a read and a change per entry.
+      expect(steps).toBe(9);
       for (let n = 1; n <= steps + 1; n++) {
-        const { memory, file } = await seeded(initial);
+        const { records } = await seeded(initial);
         const server = fakeServer(statusOf);
         const faulty = new WorkCenterOfflineQueueStore({
-          files: new FaultyFileStore(memory, n, mode),
-          file,
+          records: new FaultyRecordStore(records, n, mode),
         });
         await replay(faulty, server.send).catch(() => undefined);
-        // Recovery: later replays on a healthy store.
-        const healthy = new WorkCenterOfflineQueueStore({ files: memory, file });
+        // Recovery in the same process: later replays on a healthy store.
+        const healthy = new WorkCenterOfflineQueueStore({ records });
         await replay(healthy, server.send);
         await replay(healthy, server.send);
         for (const id of ["a", "c", "d"]) expect(server.count(id), `step ${n}, ${id}`).toBe(1);
@@ -378,7 +375,7 @@ describe("fault injection: the store fails at every step", () => {
           `step ${n}`,
         ).toEqual(["b", "other"]);
         expect(left[1], `step ${n}`).toEqual(initial[2]);
-        expect(await memory.list(`${file}.corrupt`), `step ${n}`).toEqual([]);
+        expect(await records.setAside(), `step ${n}`).toEqual([]);
       }
     },
   );

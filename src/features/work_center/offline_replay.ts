@@ -1,32 +1,31 @@
 /**
  * The replay of the offline queue: each stored write of the current queue is sent
- * once more, in file order, with its own request, and the file is brought up to
- * date after every entry.
+ * once more, in the order of adding, with its own request, and the store is
+ * brought up to date after every entry. Only one entry's body is read at a time.
  *
  * - The token is taken once, when the snapshot is taken, and every entry goes with
  *   it. When the client's token changes meanwhile, the replay stops and keeps the
  *   rest of the entries as they are.
  * - An entry is delivered when the server answers with a 2xx status, whatever the
- *   body. A delivered entry leaves the file as soon as that is confirmed, so a
- *   failure later in the replay cannot send it again. Should the file fail to
- *   take the removal, the id is remembered for this process and the next replay
- *   removes it without sending it again.
+ *   body. A delivered entry's record is deleted as soon as that is confirmed, so a
+ *   failure later in the replay cannot send it again. Should the storage refuse
+ *   the removal, the id is remembered for this process and the next replay
+ *   removes it without sending it again; after a restart it goes once more with
+ *   the same client action id (delivery is at least once, keyed by that id).
+ * - An entry whose first send is still waiting for its answer (in this or another
+ *   tab, within that send's deadline) is left for a later replay.
  * - Before an entry goes out with the token it is checked: method POST, a path of
  *   a known work-order write, and an address on the v2 base's own origin under its
  *   path. Anything else stays in the file with its error and is never sent.
- * - The token never reaches the file: it is cut out of every error text.
- * - A queue file that cannot be read or decoded fails the replay; it is never
- *   reported as an empty queue.
- * - Only one replay of a queue file runs at a time, in this process and (where the
+ * - The token never reaches the store: it is cut out of every error text.
+ * - A storage that cannot be read fails the replay; it is never reported as an
+ *   empty queue. A damaged record is set aside and reported, and not counted.
+ * - Only one replay of a queue runs at a time, in this process and (where the
  *   platform has Web Locks) in every tab.
  */
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
-import {
-  errorText,
-  offlineAuthScope,
-  type WorkCenterOfflineAction,
-  type WorkCenterOfflineQueueStore,
-} from "./offline_queue";
+import { errorText, offlineAuthScope, type WorkCenterOfflineAction } from "./offline_queue";
+import type { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 
 /** The outcome of one replay. */
 export class WorkCenterOfflineFlushResult {
@@ -124,21 +123,6 @@ export function withoutToken(text: string, token: string | null): string {
   return text.split(secret).join("***");
 }
 
-/**
- * Ids delivered to the server whose removal from a queue file has not been
- * written yet (the file store failed right after the server's answer), by file.
- */
-const deliveredNotRemoved = new Map<string, Set<string>>();
-
-function deliveredSet(file: string): Set<string> {
-  let set = deliveredNotRemoved.get(file);
-  if (!set) {
-    set = new Set();
-    deliveredNotRemoved.set(file, set);
-  }
-  return set;
-}
-
 function tokenOf(value: string | null): string | null {
   const trimmed = value?.trim() ?? "";
   return trimmed === "" ? null : value;
@@ -150,37 +134,30 @@ export function replayOfflineQueue(
 ): Promise<WorkCenterOfflineFlushResult> {
   const { store } = options;
   const shared = options.sharedLocks === undefined ? store.sharedLocks : options.sharedLocks;
-  return runExclusive(`vantora-offline-replay:${store.file}`, shared, async () => {
+  return runExclusive(`vantora-offline-replay:${store.records.name}`, shared, async () => {
     const base = options.apiBaseUrl.trim();
     const token = tokenOf(options.currentToken());
-    const everything = await store.loadStrict();
-    const delivered = deliveredSet(store.file);
-    const stored = new Set(everything.map((entry) => entry.id));
-    for (const id of delivered) if (!stored.has(id)) delivered.delete(id);
-    const scope = offlineAuthScope(token);
-    const snapshot = everything.filter((entry) => entry.belongsTo(base, scope));
-    if (snapshot.length === 0) return WorkCenterOfflineFlushResult.empty;
+    const records = await store.queuedRecords(base, offlineAuthScope(token));
+    if (records.length === 0) return WorkCenterOfflineFlushResult.empty;
 
-    const removeDelivered = async (id: string) => {
-      delivered.add(id);
-      await store.replaceFor([id], []);
-      delivered.delete(id);
-    };
     let sent = 0;
     let failed = 0;
-    for (const [index, entry] of snapshot.entries()) {
+    for (const [index, record] of records.entries()) {
       if (tokenOf(options.currentToken()) !== token) {
-        failed += snapshot.length - index;
+        failed += records.length - index;
         break;
       }
-      if (delivered.has(entry.id)) {
-        await removeDelivered(entry.id);
+      if (record.answered) {
+        await store.removeAnswered(record.id);
         sent++;
         continue;
       }
+      const read = await store.read(record);
+      if (read.kind !== "ok") continue; // set aside and reported, or gone meanwhile
+      const entry = read.action;
       const target = replayTarget(entry, base);
       if ("refused" in target) {
-        await store.replaceFor([], [entry.failedWith(target.refused)]);
+        await store.update(entry.failedWith(target.refused));
         failed++;
         continue;
       }
@@ -195,13 +172,13 @@ export function replayOfflineQueue(
         failure = options.isTimeout(error) ? "Timeout" : errorText(error) || "Error";
       }
       if (failure === "") {
-        await removeDelivered(entry.id);
+        await store.removeAnswered(entry.id);
         sent++;
         continue;
       }
-      await store.replaceFor([], [entry.failedWith(withoutToken(failure, token))]);
+      await store.update(entry.failedWith(withoutToken(failure, token)));
       failed++;
     }
-    return new WorkCenterOfflineFlushResult(snapshot.length, sent, failed, failed);
+    return new WorkCenterOfflineFlushResult(sent + failed, sent, failed, failed);
   });
 }

@@ -2,17 +2,20 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, VantoraApiClient } from "../../api_client";
-import type { FileStore } from "../../core/files/file_store";
+import { IDBFactory } from "fake-indexeddb";
+import type { OrderedRecordStore } from "../../core/files/record_store";
 import { MemoryFileStore } from "../../platform/file_store";
+import { IndexedDbRecordStore, MemoryRecordStore } from "../../platform/record_store";
 import { WorkOrderTransitionDraft } from "./drafts";
-import { FaultyFileStore, type FaultMode } from "./faulty_file_store.testkit";
+import { FaultyRecordStore, type FaultMode } from "./faulty_stores.testkit";
+import { encodeQueueFile, offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
 import {
   installOfflineQueuePlatform,
-  offlineAuthScope,
-  WorkCenterOfflineAction,
+  OfflineQueueMemory,
   WorkCenterOfflineQueueStore,
-} from "./offline_queue";
+} from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
+import { FetchTransport } from "../../platform/fetch_transport";
 
 interface Received {
   readonly method: string;
@@ -93,21 +96,53 @@ async function refusingOrigin(): Promise<string> {
 const TOKEN = "field-token-7f3a";
 const FILE = "/home/field/.vantora_mobile/work_center_offline_queue.json";
 
-function setUp(origin: string, files = new MemoryFileStore()) {
-  const client = new VantoraApiClient({ origin, timeouts: { openMs: 300, answerMs: 300 } });
+function setUp(
+  origin: string,
+  records: OrderedRecordStore = new MemoryRecordStore(),
+  memory?: OfflineQueueMemory,
+) {
+  const client = new VantoraApiClient({
+    origin,
+    timeouts: { openMs: 300, answerMs: 300 },
+    transport: new FetchTransport(),
+  });
   client.authKey = TOKEN;
-  const store = new WorkCenterOfflineQueueStore({ files, file: FILE });
+  const store = new WorkCenterOfflineQueueStore({ records, ...(memory ? { memory } : {}) });
   const repository = new WorkCenterRepository(client, store, {
     replayTimeouts: { headMs: 1000, totalMs: 1500 },
+    inFlightMs: 400,
   });
-  return { client, store, files, repository };
+  return { client, store, records, repository };
 }
 
-function fileText(files: MemoryFileStore): Promise<string> {
-  return files.read(FILE).then((r) => (r.kind === "ok" ? new TextDecoder().decode(r.bytes) : ""));
+/** Every record's text, in order (what the storage holds, in flight or not). */
+async function storedText(records: OrderedRecordStore): Promise<string> {
+  const texts: string[] = [];
+  for (const header of await records.headers()) {
+    const read = await records.read(header.key);
+    texts.push(read.kind === "ok" ? read.text : read.kind);
+  }
+  return texts.join("\n");
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const draft = (action: string) => new WorkOrderTransitionDraft(action);
+
+/** A write queued by an earlier version, under this test's token. */
+function queuedEarlier(apiBaseUrl: string) {
+  return new WorkCenterOfflineAction({
+    id: "earlier",
+    type: "work_order_transition",
+    label: "Смена статуса работы #9",
+    method: "POST",
+    path: "work-orders/9/transition",
+    body: { action: "start", client_action_id: "earlier" },
+    createdAtMicros: 1_766_310_000_000_000,
+    apiBaseUrl,
+    authScope: offlineAuthScope(TOKEN),
+  });
+}
 
 /** Answers the shared client's requests (which name the client kind) by dropping the connection. */
 function dropClientRequests(next: Handler): Handler {
@@ -128,7 +163,7 @@ function json(res: ServerResponse, status: number, value: unknown): void {
 describe("queueing a write that gets no answer", () => {
   it("stores a refused write with its client action id and raises the queued kind with status 0", async () => {
     const origin = await refusingOrigin();
-    const { repository, store, files, client } = setUp(origin);
+    const { repository, store, records, client } = setUp(origin);
     const error = await repository.transitionWorkOrder(draft("start"), 42).then(
       () => null,
       (e: unknown) => e,
@@ -153,7 +188,7 @@ describe("queueing a write that gets no answer", () => {
     expect(stored?.id).toMatch(/^work-order-transition-\d+-[0-9a-z]+$/);
     expect(stored?.body).toEqual({ action: "start", client_action_id: stored?.id });
     expect(stored?.lastError).toBeTruthy();
-    expect(await fileText(files)).not.toContain(TOKEN);
+    expect(await storedText(records)).not.toContain(TOKEN);
     expect(await repository.pendingOfflineActionCount()).toBe(1);
   });
 
@@ -169,13 +204,28 @@ describe("queueing a write that gets no answer", () => {
   });
 
   it("files the write under the sign-in it was sent with, even if the token changes meanwhile", async () => {
-    const server = await loopback(() => undefined); // never answers
+    const server = await loopback();
     const { repository, store, client } = setUp(server.origin);
-    const pending = repository.transitionWorkOrder(draft("start"), 3);
-    client.authKey = null;
-    await expect(pending).rejects.toBeInstanceOf(WorkCenterOfflineQueuedException);
+    server.handler = () => {
+      client.authKey = null; // and never answers
+    };
+    await expect(repository.transitionWorkOrder(draft("start"), 3)).rejects.toBeInstanceOf(
+      WorkCenterOfflineQueuedException,
+    );
     expect(server.received[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect((await store.load()).map((a) => a.authScope)).toEqual([offlineAuthScope(TOKEN)]);
+  });
+
+  it("never sends a write under a sign-in that changed before it went out, and keeps it", async () => {
+    const server = await loopback();
+    const { repository, store, client } = setUp(server.origin);
+    const pending = repository.transitionWorkOrder(draft("start"), 3);
+    client.authKey = "someone-else";
+    await expect(pending).rejects.toBeInstanceOf(WorkCenterOfflineQueuedException);
+    expect(server.received).toEqual([]);
+    expect((await store.load()).map((a) => [a.authScope, a.lastError])).toEqual([
+      [offlineAuthScope(TOKEN), null],
+    ]);
   });
 
   it("stores nothing for an answer with an error status", async () => {
@@ -183,13 +233,13 @@ describe("queueing a write that gets no answer", () => {
       res.writeHead(500, { "content-type": "text/html" });
       res.end("<h1>Internal Server Error</h1>");
     });
-    const { repository, store, files } = setUp(server.origin);
+    const { repository, store, records } = setUp(server.origin);
     await expect(repository.transitionWorkOrder(draft("start"), 42)).rejects.toMatchObject({
       statusCode: 500,
       message: "Не удалось изменить статус работы.",
     });
     expect(await store.load()).toEqual([]);
-    expect(await files.exists(FILE)).toBe(false);
+    expect(await records.headers()).toEqual([]);
   });
 
   it("keeps both writes when two fail together", async () => {
@@ -206,12 +256,12 @@ describe("queueing a write that gets no answer", () => {
     ]);
   });
 
-  it("fails the write, instead of pretending to queue it, when no file store was installed", async () => {
+  it("fails the write, instead of pretending to queue it, when no store was installed", async () => {
     const origin = await refusingOrigin();
-    const client = new VantoraApiClient({ origin });
+    const client = new VantoraApiClient({ origin, transport: new FetchTransport() });
     const repository = new WorkCenterRepository(client);
     await expect(repository.transitionWorkOrder(draft("start"), 1)).rejects.toThrow(
-      /no file store/,
+      /no record store/,
     );
     // The queue calls fail the same way: a rejected promise, never a throw at the call.
     for (const call of [
@@ -221,23 +271,33 @@ describe("queueing a write that gets no answer", () => {
     ]) {
       let pending: Promise<unknown> | undefined;
       expect(() => (pending = call())).not.toThrow();
-      await expect(pending).rejects.toThrow(/no file store/);
+      await expect(pending).rejects.toThrow(/no record store/);
     }
 
+    // Installed: the records of the platform, and the old queue file moved in first.
     const files = new MemoryFileStore();
+    await files.replace(FILE, encodeQueueFile([queuedEarlier(client.v2Base)]));
+    const records = new MemoryRecordStore();
     installOfflineQueuePlatform({
-      files,
-      environment: {
-        variable: (name) => (name === "HOME" ? "/home/field" : undefined),
-        tempDir: "/tmp",
+      records,
+      legacy: {
+        files,
+        environment: {
+          variable: (name) => (name === "HOME" ? "/home/field" : undefined),
+          tempDir: "/tmp",
+        },
       },
     });
     const installed = new WorkCenterRepository(client);
-    expect(installed.offlineQueue.file).toBe(FILE);
+    expect(installed.offlineQueue.records).toBe(records);
     await expect(installed.transitionWorkOrder(draft("start"), 1)).rejects.toBeInstanceOf(
       WorkCenterOfflineQueuedException,
     );
-    expect(await files.exists(FILE)).toBe(true);
+    expect((await installed.offlineQueue.load()).map((a) => a.id)).toEqual([
+      "earlier",
+      expect.stringMatching(/^work-order-transition-/) as string,
+    ]);
+    expect(await files.exists(FILE)).toBe(false);
   });
 });
 
@@ -323,8 +383,8 @@ describe("replaying the queue against the server", () => {
         json(res, 200, {});
       }),
     );
-    const { repository, store, files, client } = await queueThree(server);
-    const before = await fileText(files);
+    const { repository, store, records, client } = await queueThree(server);
+    const before = await storedText(records);
     client.authKey = "another-user-token";
     await expect(repository.transitionWorkOrder(draft("start"), 9)).rejects.toBeInstanceOf(
       WorkCenterOfflineQueuedException,
@@ -336,7 +396,7 @@ describe("replaying the queue against the server", () => {
     expect(server.received.map((r) => r.headers.authorization)).toEqual([
       "Bearer another-user-token",
     ]);
-    expect(await fileText(files)).toBe(before);
+    expect(await storedText(records)).toBe(before);
     expect(await store.countFor(client.v2Base, offlineAuthScope(TOKEN))).toBe(3);
   });
 
@@ -417,21 +477,21 @@ describe("replaying the queue against the server", () => {
     expect(await store.load()).toEqual([]);
   });
 
-  it("returns zeros for an empty queue without creating the file", async () => {
+  it("returns zeros for an empty queue and stores nothing", async () => {
     const server = await loopback();
-    const { repository, files } = setUp(server.origin);
+    const { repository, records } = setUp(server.origin);
     expect(await repository.flushOfflineQueue()).toEqual({
       total: 0,
       sent: 0,
       failed: 0,
       remaining: 0,
     });
-    expect(await files.exists(FILE)).toBe(false);
+    expect(await records.headers()).toEqual([]);
     expect(server.received).toEqual([]);
   });
 });
 
-describe("fault injection end to end: the file store fails at step N", () => {
+describe("fault injection end to end: the record store fails at step N", () => {
   const modes: FaultMode[] = ["before", "after", "dead"];
 
   /** Shared-client requests are dropped; the replay of work order 2 gets 409, the rest 200. */
@@ -457,11 +517,11 @@ describe("fault injection end to end: the file store fails at step N", () => {
   }
 
   async function scenario(
-    files: FileStore,
+    records: OrderedRecordStore,
     origin: string,
     sentIdOf: (i: number) => string | undefined,
   ) {
-    const { repository } = setUpOn(origin, files);
+    const { repository } = setUpOn(origin, records);
     const confirmed: string[] = [];
     for (const [index, id] of [1, 2, 3].entries()) {
       const outcome = await repository.transitionWorkOrder(draft("start"), id).then(
@@ -475,25 +535,30 @@ describe("fault injection end to end: the file store fails at step N", () => {
     return confirmed;
   }
 
-  function setUpOn(origin: string, files: FileStore) {
-    const client = new VantoraApiClient({ origin, timeouts: { openMs: 300, answerMs: 300 } });
+  function setUpOn(origin: string, records: OrderedRecordStore) {
+    const client = new VantoraApiClient({
+      origin,
+      timeouts: { openMs: 300, answerMs: 300 },
+      transport: new FetchTransport(),
+    });
     client.authKey = TOKEN;
-    const store = new WorkCenterOfflineQueueStore({ files, file: FILE });
+    const store = new WorkCenterOfflineQueueStore({ records });
     return { store, repository: new WorkCenterRepository(client, store) };
   }
 
   it.each(modes)("no queued write is lost and none is delivered twice (%s)", async (mode) => {
     const probe = await countingServer();
-    const counting = new FaultyFileStore(new MemoryFileStore(), null);
+    const counting = new FaultyRecordStore(new MemoryRecordStore(), null);
     await scenario(counting, probe.server.origin, probe.sentIdOf);
     const steps = counting.steps;
+    // Three writes stored before the send and updated after it, then a replay.
     expect(steps).toBeGreaterThan(8);
 
     for (let n = 1; n <= steps + 1; n++) {
       const { server, delivered, sentIdOf } = await countingServer();
-      const memory = new MemoryFileStore();
+      const memory = new MemoryRecordStore();
       const confirmed = await scenario(
-        new FaultyFileStore(memory, n, mode),
+        new FaultyRecordStore(memory, n, mode),
         server.origin,
         sentIdOf,
       );
@@ -512,5 +577,134 @@ describe("fault injection end to end: the file store fails at step N", () => {
       for (const id of left) expect(delivered.has(id), `step ${n}, ${id}`).toBe(false);
       await server.close();
     }
+  });
+});
+
+describe("a write in flight is stored before it is sent", () => {
+  it("keeps the write while its answer is awaited, skips it in every replay, and queues it for a tab that died", async () => {
+    const server = await loopback(dropClientRequests(() => undefined));
+    let release: () => void = () => undefined;
+    server.handler = (request, res, req) => {
+      if (request.headers["x-vantora-client"] === "mobile") {
+        // The first send: the server has it, the answer is held back.
+        release = () => {
+          req.socket.destroy();
+        };
+        return;
+      }
+      json(res, 200, {});
+    };
+    const records = new MemoryRecordStore();
+    const tab = setUp(server.origin, records, new OfflineQueueMemory());
+    const pending = tab.repository.transitionWorkOrder(draft("start"), 5).then(
+      () => "answered",
+      (e: unknown) => (e instanceof WorkCenterOfflineQueuedException ? "queued" : String(e)),
+    );
+    while (server.received.length === 0) await pause(5);
+    const sentBody = server.received[0]?.body ?? "";
+    // Stored already, with the id the server saw, but not yet counted as queued.
+    expect(await storedText(records)).toContain(sentBody);
+    expect(await tab.repository.pendingOfflineActionCount()).toBe(0);
+    const otherTab = setUp(server.origin, records, new OfflineQueueMemory());
+    expect(await tab.repository.flushOfflineQueue()).toMatchObject({ total: 0 });
+    expect(await otherTab.repository.flushOfflineQueue()).toMatchObject({ total: 0 });
+    expect(server.received).toHaveLength(1);
+
+    // The tab is closed now: after the send's deadline a restarted app replays it once.
+    await pause(450);
+    const restarted = setUp(server.origin, records, new OfflineQueueMemory());
+    expect(await restarted.repository.flushOfflineQueue()).toMatchObject({ total: 1, sent: 1 });
+    expect(server.received.map((r) => r.body)).toEqual([sentBody, sentBody]);
+    release();
+    expect(await pending).toBe("queued");
+    // Its late failure does not bring the delivered write back.
+    expect(await records.headers()).toEqual([]);
+  });
+
+  it.each([
+    [201, "answered"],
+    [409, "rejected"],
+  ])("removes the write when its send is answered %d", async (status, outcome) => {
+    const server = await loopback((_r, res) => {
+      json(res, status, {});
+    });
+    const { repository, records } = setUp(server.origin);
+    const result = await repository.transitionWorkOrder(draft("start"), 5).then(
+      () => "answered",
+      () => "rejected",
+    );
+    expect(result).toBe(outcome);
+    expect(await records.headers()).toEqual([]);
+  });
+
+  it("queues the write where it was stored when no answer comes", async () => {
+    const origin = await refusingOrigin();
+    const { repository, records, store } = setUp(origin);
+    await store.add(queuedEarlier(`${origin}/v2/`));
+    await expect(repository.transitionWorkOrder(draft("start"), 5)).rejects.toBeInstanceOf(
+      WorkCenterOfflineQueuedException,
+    );
+    expect(await records.headers()).toHaveLength(2);
+    expect((await store.load()).map((a) => [a.path, a.lastError !== null])).toEqual([
+      ["work-orders/9/transition", false],
+      ["work-orders/5/transition", true],
+    ]);
+  });
+});
+
+describe("a delivered write whose removal failed", () => {
+  /** IndexedDB records that refuse to remove `id` until told otherwise. */
+  function refusingRemoval(factory: IDBFactory) {
+    const inner = new IndexedDbRecordStore({ indexedDB: factory });
+    const state = { refuse: true };
+    const records: OrderedRecordStore = {
+      name: inner.name,
+      headers: () => inner.headers(),
+      read: (key) => inner.read(key),
+      change: (changes) =>
+        state.refuse && changes.some((c) => c.kind === "remove")
+          ? Promise.reject(new Error("storage refused"))
+          : inner.change(changes),
+      setAside: () => inner.setAside(),
+    };
+    return { records, inner, state };
+  }
+
+  it("is not sent again by this process, and goes once more with the same id after a restart", async () => {
+    const delivered: string[] = [];
+    const server = await loopback(
+      dropClientRequests((request, res) => {
+        delivered.push((JSON.parse(request.body) as { client_action_id: string }).client_action_id);
+        json(res, 200, {});
+      }),
+    );
+    const factory = new IDBFactory();
+    const first = refusingRemoval(factory);
+    const app = setUp(server.origin, first.records, new OfflineQueueMemory());
+    await expect(app.repository.transitionWorkOrder(draft("start"), 5)).rejects.toBeInstanceOf(
+      WorkCenterOfflineQueuedException,
+    );
+    await expect(app.repository.flushOfflineQueue()).rejects.toThrow("storage refused");
+    expect(delivered).toHaveLength(1);
+    // The same process: the removal is tried again, the write is not sent again.
+    await expect(app.repository.flushOfflineQueue()).rejects.toThrow("storage refused");
+    expect(await app.repository.pendingOfflineActionCount()).toBe(0);
+    expect(delivered).toHaveLength(1);
+    await first.inner.close();
+
+    // A restart on the same storage knows nothing of the answer: at least once,
+    // keyed by the client action id for the back end to tell the two apart.
+    const restarted = setUp(
+      server.origin,
+      new IndexedDbRecordStore({ indexedDB: factory }),
+      new OfflineQueueMemory(),
+    );
+    expect(await restarted.repository.pendingOfflineActionCount()).toBe(1);
+    expect(await restarted.repository.flushOfflineQueue()).toMatchObject({ total: 1, sent: 1 });
+    expect(delivered).toHaveLength(2);
+    expect(delivered[1]).toBe(delivered[0]);
+    expect(await restarted.records.headers()).toEqual([]);
+    expect(await restarted.repository.flushOfflineQueue()).toMatchObject({ total: 0 });
+    expect(delivered).toHaveLength(2);
   });
 });

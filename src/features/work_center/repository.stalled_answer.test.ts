@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startLoopbackServer, type LoopbackServer } from "../../../tests/support/loopback_server";
 import { VantoraApiClient } from "../../api_client";
-import { MemoryFileStore } from "../../platform/file_store";
+import { MemoryRecordStore } from "../../platform/record_store";
 import { WorkOrderTransitionDraft } from "./drafts";
-import { WorkCenterOfflineQueueStore } from "./offline_queue";
+import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
+import { FetchTransport } from "../../platform/fetch_transport";
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
@@ -21,12 +22,10 @@ describe("a work-order write whose answer stalls after the head", () => {
     const client = new VantoraApiClient({
       origin: server.origin,
       timeouts: { openMs: 50, answerMs: 100 },
+      transport: new FetchTransport(),
     });
     client.authKey = "field-token";
-    const store = new WorkCenterOfflineQueueStore({
-      files: new MemoryFileStore(),
-      file: "/home/field/.vantora_mobile/work_center_offline_queue.json",
-    });
+    const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
     const repository = new WorkCenterRepository(client, store);
 
     const started = Date.now();

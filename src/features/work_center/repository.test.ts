@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException, VantoraApiClient } from "../../api_client";
 import type { HttpRequest, HttpTransport } from "../../core/http";
-import { MemoryFileStore } from "../../platform/file_store";
+import { MemoryRecordStore } from "../../platform/record_store";
 import { ClientActionIds } from "./client_action_id";
 import {
   WorkOrderAttachmentDraft,
@@ -10,7 +10,7 @@ import {
   WorkOrderMaterialConsumptionDraft,
   WorkOrderTransitionDraft,
 } from "./drafts";
-import { WorkCenterOfflineQueueStore } from "./offline_queue";
+import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import {
   pathWithQuery,
   responseDetailMessage,
@@ -41,8 +41,7 @@ function fakeClient(answer: Answer | ((request: HttpRequest) => Answer) = { stat
   };
   const client = new VantoraApiClient({ origin: ORIGIN, transport });
   client.authKey = "token-1";
-  const files = new MemoryFileStore();
-  const store = new WorkCenterOfflineQueueStore({ files, file: "/tmp/.vantora_mobile/q.json" });
+  const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
   const repository = new WorkCenterRepository(client, store, {
     actionIds: new ClientActionIds(
       () => 1_766_310_000_000_000,
@@ -456,10 +455,7 @@ describe("writes", () => {
         },
       },
     });
-    const store = new WorkCenterOfflineQueueStore({
-      files: new MemoryFileStore(),
-      file: "/tmp/q.json",
-    });
+    const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
     const repository = new WorkCenterRepository(client, store);
     await expect(repository.transitionWorkOrder(TRANSITION, 1)).rejects.toMatchObject({
       name: "MalformedUtf8Error",

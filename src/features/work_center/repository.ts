@@ -12,8 +12,8 @@ import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../.
 import {
   decodeUtf8Strict,
   isNoAnswerError,
+  isSuccessStatus,
   TransportTimeoutError,
-  type HttpTransport,
 } from "../../core/http";
 import {
   isJsonObject,
@@ -22,8 +22,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../../core/json";
-import { FetchTransport } from "../../platform/fetch_transport";
-import { MaterialConsumption, MaterialStockItem } from "../material_consumption/models";
+import { MaterialConsumption, MaterialStockItem } from "../material_consumption";
 import {
   ClientActionIds,
   systemMicros,
@@ -40,12 +39,8 @@ import type {
   WorkOrderTransitionDraft,
 } from "./drafts";
 import { WorkCenterDetail, WorkCenterItem, WorkCenterList, WorkOrderAttachment } from "./models";
-import {
-  errorText,
-  offlineAuthScope,
-  WorkCenterOfflineAction,
-  WorkCenterOfflineQueueStore,
-} from "./offline_queue";
+import { errorText, offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
+import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import {
   replayOfflineQueue,
   withoutToken,
@@ -235,7 +230,7 @@ function idSegment(id: number, failure: string): string {
 const ITEM_SOURCE = /^[A-Za-z0-9_]+$/;
 
 function isSuccess(result: ApiResult): boolean {
-  return result.statusCode >= 200 && result.statusCode <= 299;
+  return isSuccessStatus(result.statusCode);
 }
 
 /** The value under the first key that holds something other than null, else the whole answer. */
@@ -296,27 +291,42 @@ export const DEFAULT_REPLAY_TIMEOUTS: ReplayTimeouts = Object.freeze({
   totalMs: 90_000,
 });
 
+/**
+ * How long a write stored before its first send counts as in flight: longer than
+ * the shared client's overall deadline for a JSON write, so no replay in another
+ * tab sends it while that send may still be answered.
+ */
+export const DEFAULT_IN_FLIGHT_MS = 120_000;
+
 export interface WorkCenterRepositoryOptions {
   /** Makes the client action ids (the system clock and the secure generator by default). */
   readonly actionIds?: ClientActionIds;
   /** The UTC clock in microseconds, for the time a write was queued. */
   readonly clock?: MicrosClock;
-  /** The HTTP transport of the replay's own requests (fetch by default). */
-  readonly replayTransport?: HttpTransport;
   readonly replayTimeouts?: Partial<ReplayTimeouts>;
+  /** How long a write stored before its first send counts as in flight. */
+  readonly inFlightMs?: number;
 }
 
 const sharedActionIds = new ClientActionIds();
 
-/** The work-order gateway over the shared client and the offline queue file. */
+/**
+ * An answered write leaves the queue. Should the storage refuse, the store's
+ * memory keeps this process from sending it again.
+ */
+async function forgetAnswered(store: WorkCenterOfflineQueueStore | null, id: string) {
+  await store?.removeAnswered(id).catch(() => undefined);
+}
+
+/** The work-order gateway over the shared client and the offline queue. */
 export class WorkCenterRepository {
   readonly client: VantoraApiClient;
   readonly #offlineQueue: WorkCenterOfflineQueueStore | null;
   #defaultQueue: WorkCenterOfflineQueueStore | null = null;
   readonly #ids: ClientActionIds;
   readonly #clock: MicrosClock;
-  readonly #replayTransport: HttpTransport | null;
   readonly #replayTimeouts: ReplayTimeouts;
+  readonly #inFlightMs: number;
 
   constructor(
     client: VantoraApiClient,
@@ -327,14 +337,14 @@ export class WorkCenterRepository {
     this.#offlineQueue = offlineQueue ?? null;
     this.#ids = options.actionIds ?? sharedActionIds;
     this.#clock = options.clock ?? systemMicros;
-    this.#replayTransport = options.replayTransport ?? null;
     this.#replayTimeouts = { ...DEFAULT_REPLAY_TIMEOUTS, ...options.replayTimeouts };
+    this.#inFlightMs = options.inFlightMs ?? DEFAULT_IN_FLIGHT_MS;
   }
 
-  /** The store of queued writes: the one given, else the default queue file. */
+  /** The store of queued writes: the one given, else the platform's. */
   get offlineQueue(): WorkCenterOfflineQueueStore {
     if (this.#offlineQueue) return this.#offlineQueue;
-    this.#defaultQueue ??= WorkCenterOfflineQueueStore.onDefaultFile();
+    this.#defaultQueue ??= WorkCenterOfflineQueueStore.onDefault();
     return this.#defaultQueue;
   }
 
@@ -658,43 +668,85 @@ export class WorkCenterRepository {
   }
 
   /**
-   * Sends a write with a fresh client action id. When it gets no answer it is
-   * stored in the offline queue (under the current base and sign-in scope) and
-   * `WorkCenterOfflineQueuedException` is raised; any answer is returned for the
-   * write to judge; any other failure, and a failure to store, pass unchanged.
+   * Sends a write with a fresh client action id. The write is stored in the
+   * offline queue before it is sent, marked as in flight, so closing the app while
+   * it waits for its answer loses nothing. Any answer removes it again and is
+   * returned for the write to judge. With no answer it stays as the queued entry
+   * and `WorkCenterOfflineQueuedException` is raised. Any other failure passes
+   * unchanged (the entry removed); a failure to store passes only when the write
+   * could be stored neither before the send nor after it.
    */
   async #runQueueable(write: QueueableWrite): Promise<ApiResult> {
     const body = withClientActionId(write.body, this.#ids.next(write.prefix));
     // The client writes this token into the request right away; the queued write
     // belongs to the sign-in it was sent under.
     const token = this.client.authKey;
+    const id = textForm(body.client_action_id) ?? this.#ids.next(write.type);
+    const entry = (lastError: string | null) =>
+      new WorkCenterOfflineAction({
+        id,
+        type: write.type,
+        label: write.label,
+        method: "POST",
+        path: write.path,
+        body,
+        createdAtMicros: this.#clock(),
+        apiBaseUrl: this.client.v2Base.trim(),
+        authScope: offlineAuthScope(token),
+        attempts: 0,
+        lastError,
+      });
+    let store: WorkCenterOfflineQueueStore | null = null;
+    let storedBefore = false;
     try {
-      return await this.client.postV2(write.path, body);
-    } catch (error) {
-      if (!isNoAnswerError(error)) throw error;
-      await this.offlineQueue.add(
-        new WorkCenterOfflineAction({
-          id: textForm(body.client_action_id) ?? this.#ids.next(write.type),
-          type: write.type,
-          label: write.label,
-          method: "POST",
-          path: write.path,
-          body,
-          createdAtMicros: this.#clock(),
-          apiBaseUrl: this.client.v2Base.trim(),
-          authScope: offlineAuthScope(token),
-          attempts: 0,
-          lastError:
-            error instanceof TransportTimeoutError
-              ? "Timeout"
-              : withoutToken(errorText(error), token),
-        }),
-      );
-      throw new WorkCenterOfflineQueuedException(
-        0,
-        `Нет соединения. "${write.label}" сохранено в offline-очередь.`,
-      );
+      store = this.offlineQueue;
+      await store.addInFlight(entry(null), Date.now() + this.#inFlightMs);
+      storedBefore = true;
+    } catch {
+      // The write still goes out; should it get no answer it is stored then.
     }
+    try {
+      if (this.client.authKey !== token) {
+        // The sign-in changed while the write was stored: it waits for its own
+        // sign-in instead of going out under another one.
+        if (storedBefore && store) await store.queueInFlight(entry(null)).catch(() => undefined);
+        else await this.offlineQueue.add(entry(null));
+        throw this.#queuedError(write);
+      }
+      let result: ApiResult;
+      try {
+        result = await this.client.postV2(write.path, body);
+      } catch (error) {
+        if (!isNoAnswerError(error)) {
+          await forgetAnswered(store, id);
+          throw error;
+        }
+        const queued = entry(
+          error instanceof TransportTimeoutError
+            ? "Timeout"
+            : withoutToken(errorText(error), token),
+        );
+        if (storedBefore && store) {
+          // Stored already: should the update fail, the entry waits with its mark,
+          // and this process counts it as queued.
+          await store.queueInFlight(queued).catch(() => undefined);
+        } else {
+          await this.offlineQueue.add(queued);
+        }
+        throw this.#queuedError(write);
+      }
+      await forgetAnswered(store, id);
+      return result;
+    } finally {
+      store?.memory.sending.delete(id);
+    }
+  }
+
+  #queuedError(write: QueueableWrite): WorkCenterOfflineQueuedException {
+    return new WorkCenterOfflineQueuedException(
+      0,
+      `Нет соединения. "${write.label}" сохранено в offline-очередь.`,
+    );
   }
 
   // --- the offline queue -------------------------------------------------------
@@ -728,8 +780,9 @@ export class WorkCenterRepository {
   }
 
   /**
-   * The replay's own request: JSON in, the status and a preview out. No
-   * client-kind header. Delivery is judged by the status alone, so a 2xx whose
+   * The replay's own request, through the transport the client was given at
+   * start-up: JSON in, the status and a preview out, under the replay's own
+   * overall limit. No client-kind header. Delivery is judged by the status alone, so a 2xx whose
    * body is not valid UTF-8 still counts as delivered.
    */
   async #sendReplay(
@@ -741,9 +794,11 @@ export class WorkCenterRepository {
       accept: "application/json",
       "content-type": "application/json; charset=utf-8",
     };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const transport = this.#replayTransport ?? new FetchTransport();
-    const response = await transport.send({
+    // The token goes only to the back end's own origin.
+    if (token && new URL(url).origin === this.client.apiRoot) {
+      headers.authorization = `Bearer ${token}`;
+    }
+    const response = await this.client.transport.send({
       method: entry.method,
       url,
       headers,

@@ -1,5 +1,7 @@
 import type { VantoraApiClient } from "../../api_client";
+import { defineScreens, screenOf } from "../../app/screen_module";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
+import { WorkCenterScreen } from "./WorkCenterScreen";
 
 /** The source of a work item that the work list can open by itself. */
 export type WorkItemSource = "work_order" | "task";
@@ -20,11 +22,17 @@ export type WorkCenterScreenArgs = {
   | { readonly initialSource: WorkItemSource; readonly initialId: number }
 );
 
-/**
- * The work-order screens other modules open by name. The screens are not built yet,
- * so `src/app/screens.ts` lists them as pending; once they are, this file also
- * default-exports their builders (`defineScreens<WorkCenterScreens>`).
- */
+/** The work-order screens other modules open by name. */
 export interface WorkCenterScreens {
   readonly WorkCenterScreen: WorkCenterScreenArgs;
 }
+
+export default defineScreens<WorkCenterScreens>({
+  WorkCenterScreen: screenOf(WorkCenterScreen, (args: WorkCenterScreenArgs) => ({
+    apiClient: args.client,
+    profile: args.profile ?? null,
+    facilityId: args.facilityId ?? null,
+    initialSource: args.initialSource ?? null,
+    initialId: args.initialId ?? null,
+  })),
+});

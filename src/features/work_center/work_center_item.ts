@@ -1,18 +1,14 @@
 import { isoAsSent, isoToEpochMillis } from "../../core/dates";
 import type { IsoDateTime } from "../../core/dates";
-import { textForm } from "../../core/json";
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../core/json";
 import {
   asBool,
   asDateTime,
   asInt,
-  asMap,
   asNullableInt,
   asString,
-  contextValue,
   field,
-  firstConverted,
   firstNonNull,
-  firstOf,
   isJsonTrue,
   mergedMaps,
   textFormOr,
@@ -30,10 +26,93 @@ import { WorkCenterMarker, markersFromJson } from "./work_center_marker";
 
 // ---------------------------------------------------------------------------
 // Contexts an item carries
+//
+// A context is read through its maps in order: a key is taken from the earliest
+// map that holds it, even with null, exactly as from their merged copy. The item
+// reader looks keys up in the answer's own objects, so a list of thousands of
+// items copies no item and no context; the exported functions below give the
+// merged copy for callers that keep a context.
+
+type Layers = readonly JsonObject[];
+
+/** The objects among the values, in order. */
+function layersOf(values: readonly unknown[]): Layers {
+  return values.filter(isJsonObject);
+}
+
+/** The value under `key` in the earliest map that holds it, else undefined. */
+function inLayers(layers: Layers, key: string): JsonValue | undefined {
+  for (const map of layers) if (Object.hasOwn(map, key)) return map[key];
+  return undefined;
+}
+
+/** For each key in order: the item's value when not null, else the context's (`contextValue`). */
+function inItemOrLayers(item: unknown, layers: Layers, keys: readonly string[]) {
+  for (const key of keys) {
+    const own = field(item, key);
+    if (own !== undefined && own !== null) return own;
+    const shared = inLayers(layers, key);
+    if (shared !== undefined && shared !== null) return shared;
+  }
+  return undefined;
+}
+
+/** The first converted value of the keys, in order, that gives something (`firstConverted`). */
+function convertedInLayers<T>(
+  convert: (value: unknown) => T | null,
+  layers: Layers,
+  keys: readonly string[],
+): T | null {
+  for (const key of keys) {
+    const converted = convert(inLayers(layers, key));
+    if (converted !== null) return converted;
+  }
+  return null;
+}
+
+function companyLayers(item: unknown): Layers {
+  return layersOf([firstNonNull(item, ["company_context", "companyContext"])]);
+}
+
+function accessLayers(item: unknown): Layers {
+  return layersOf([
+    firstNonNull(item, ["company_context", "companyContext"]),
+    firstNonNull(item, ["access_context", "accessContext"]),
+    firstNonNull(item, ["facility_access", "facilityAccess"]),
+    field(item, "access"),
+  ]);
+}
+
+function acceptanceLayers(item: unknown): Layers {
+  const capabilities = field(item, "capabilities");
+  return layersOf([
+    firstNonNull(item, [
+      "customer_acceptance",
+      "customerAcceptance",
+      "customer_acceptance_capability",
+      "customerAcceptanceCapability",
+    ]),
+    firstNonNull(capabilities, ["customer_acceptance", "customerAcceptance"]),
+    capabilities,
+  ]);
+}
+
+function authorizationLayers(item: unknown): Layers {
+  return layersOf([
+    firstNonNull(item, [
+      "authorization",
+      "work_order_authorization",
+      "workOrderAuthorization",
+      "authorization_context",
+      "authorizationContext",
+    ]),
+    field(field(item, "capabilities"), "authorization"),
+  ]);
+}
 
 /** The company context: "company_context", else "companyContext" (the first not null). */
 export function companyContextOf(item: unknown): JsonMap {
-  return asMap(firstNonNull(item, ["company_context", "companyContext"]));
+  return mergedMaps(companyLayers(item));
 }
 
 /**
@@ -42,47 +121,26 @@ export function companyContextOf(item: unknown): JsonMap {
  * wins, even with null.
  */
 export function accessContextOf(item: unknown): JsonMap {
-  return mergedMaps([
-    companyContextOf(item),
-    asMap(firstNonNull(item, ["access_context", "accessContext"])),
-    asMap(firstNonNull(item, ["facility_access", "facilityAccess"])),
-    asMap(field(item, "access")),
-  ]);
+  return mergedMaps(accessLayers(item));
 }
 
 /** The customer acceptance context: the acceptance object, the capabilities' one, the capabilities. */
 export function customerAcceptanceContextOf(item: unknown): JsonMap {
-  const capabilities = asMap(field(item, "capabilities"));
-  return mergedMaps([
-    asMap(
-      firstNonNull(item, [
-        "customer_acceptance",
-        "customerAcceptance",
-        "customer_acceptance_capability",
-        "customerAcceptanceCapability",
-      ]),
-    ),
-    asMap(firstNonNull(capabilities, ["customer_acceptance", "customerAcceptance"])),
-    capabilities,
-  ]);
+  return mergedMaps(acceptanceLayers(item));
 }
 
 /** The work permit context: the permit object, then the capabilities' "authorization". */
 export function authorizationContextOf(item: unknown): JsonMap {
-  const capabilities = asMap(field(item, "capabilities"));
-  return mergedMaps([
-    asMap(
-      firstNonNull(item, [
-        "authorization",
-        "work_order_authorization",
-        "workOrderAuthorization",
-        "authorization_context",
-        "authorizationContext",
-      ]),
-    ),
-    asMap(field(capabilities, "authorization")),
-  ]);
+  return mergedMaps(authorizationLayers(item));
 }
+
+const AUTHORIZATION_STATUS_KEYS = [
+  "authorization_status",
+  "authorizationStatus",
+  "status_code",
+  "statusCode",
+  "status",
+];
 
 /**
  * The permit status of a map: the first of "authorization_status",
@@ -90,13 +148,7 @@ export function authorizationContextOf(item: unknown): JsonMap {
  * (An item's own "status_code" comes before a permit context's "status".)
  */
 export function authorizationStatusFromJson(map: unknown): string | null {
-  return firstConverted(asString, map, [
-    "authorization_status",
-    "authorizationStatus",
-    "status_code",
-    "statusCode",
-    "status",
-  ]);
+  return convertedInLayers(asString, layersOf([map]), AUTHORIZATION_STATUS_KEYS);
 }
 
 /**
@@ -105,9 +157,15 @@ export function authorizationStatusFromJson(map: unknown): string | null {
  * "requires_customer_acceptance", else "not_required".
  */
 export function customerAcceptanceStatusFromJson(map: unknown): string {
-  const status = firstConverted(asString, map, ["customer_acceptance_status", "status"]);
+  return acceptanceStatusIn(layersOf([map]));
+}
+
+function acceptanceStatusIn(layers: Layers): string {
+  const status = convertedInLayers(asString, layers, ["customer_acceptance_status", "status"]);
   if (status !== null) return normalizeWorkOrderCustomerAcceptanceStatus(status);
-  return asBool(field(map, "requires_customer_acceptance")) === true ? "required" : "not_required";
+  return asBool(inLayers(layers, "requires_customer_acceptance")) === true
+    ? "required"
+    : "not_required";
 }
 
 /** An access date as day.month.year (05.03.2025); a zoned value shows its UTC date. */
@@ -189,14 +247,14 @@ export class WorkCenterItem {
 
   /** Reads an item from any JSON value; a non-object reads as an empty object. */
   static fromJson(json: unknown): WorkCenterItem {
-    const item = asMap(json);
-    const company = companyContextOf(item);
-    const access = accessContextOf(item);
-    const acceptance = customerAcceptanceContextOf(item);
-    const authorization = authorizationContextOf(item);
+    const item = isJsonObject(json) ? json : {};
+    const company = companyLayers(item);
+    const access = accessLayers(item);
+    const acceptance = acceptanceLayers(item);
+    const authorization = authorizationLayers(item);
     const own = (key: string) => field(item, key);
-    const inCompany = (...keys: string[]) => contextValue(item, company, keys);
-    const inAccess = (...keys: string[]) => contextValue(item, access, keys);
+    const inCompany = (...keys: string[]) => inItemOrLayers(item, company, keys);
+    const inAccess = (...keys: string[]) => inItemOrLayers(item, access, keys);
 
     const readOnly =
       asBool(
@@ -210,9 +268,7 @@ export class WorkCenterItem {
           "isReadOnly",
         ),
       ) ?? false;
-    const customerAcceptanceStatus = customerAcceptanceStatusFromJson(
-      mergedMaps([item, acceptance]),
-    );
+    const customerAcceptanceStatus = acceptanceStatusIn([item, ...acceptance]);
 
     return new WorkCenterItem({
       id: textFormOr(own("id"), ""),
@@ -254,7 +310,7 @@ export class WorkCenterItem {
             "is_active",
             "isActive",
           ),
-        ) ?? asBool(field(access, "active")),
+        ) ?? asBool(inLayers(access, "active")),
       readOnly,
       validUntil: asDateTime(
         inAccess("valid_until", "validUntil", "ends_at", "endsAt", "expires_at", "expiresAt"),
@@ -272,31 +328,35 @@ export class WorkCenterItem {
       createdAt: asDateTime(own("created_at")),
       closedAt: asDateTime(own("closed_at")),
       isOverdue: isJsonTrue(own("is_overdue")),
-      authorizationKind: firstOf(asString, [
-        [item, "authorization_kind"],
-        [item, "authorizationKind"],
-        [authorization, "authorization_kind"],
-        [authorization, "authorizationKind"],
-        [authorization, "kind"],
-      ]),
-      authorizationStatus: authorizationStatusFromJson(mergedMaps([item, authorization])),
-      authorizationStatusLabel: firstOf(asString, [
-        [item, "authorization_status_label"],
-        [item, "authorizationStatusLabel"],
-        [authorization, "authorization_status_label"],
-        [authorization, "authorizationStatusLabel"],
-        [authorization, "status_label"],
-        [authorization, "statusLabel"],
-      ]),
+      authorizationKind:
+        asString(own("authorization_kind")) ??
+        asString(own("authorizationKind")) ??
+        convertedInLayers(asString, authorization, [
+          "authorization_kind",
+          "authorizationKind",
+          "kind",
+        ]),
+      authorizationStatus: convertedInLayers(
+        asString,
+        [item, ...authorization],
+        AUTHORIZATION_STATUS_KEYS,
+      ),
+      authorizationStatusLabel:
+        asString(own("authorization_status_label")) ??
+        asString(own("authorizationStatusLabel")) ??
+        convertedInLayers(asString, authorization, [
+          "authorization_status_label",
+          "authorizationStatusLabel",
+          "status_label",
+          "statusLabel",
+        ]),
       visibilityScope: normalizeWorkOrderVisibilityScope(asString(own("visibility_scope"))),
       customerAcceptanceStatus,
       requiresCustomerAcceptance:
-        firstOf(asBool, [
-          [item, "requires_customer_acceptance"],
-          [acceptance, "required"],
-          [acceptance, "requires_customer_acceptance"],
-        ]) ?? customerAcceptanceStatus === "required",
-      canReviewCustomerAcceptance: asBool(contextValue(item, acceptance, CUSTOMER_REVIEW_KEYS)),
+        asBool(own("requires_customer_acceptance")) ??
+        convertedInLayers(asBool, acceptance, ["required", "requires_customer_acceptance"]) ??
+        customerAcceptanceStatus === "required",
+      canReviewCustomerAcceptance: asBool(inItemOrLayers(item, acceptance, CUSTOMER_REVIEW_KEYS)),
       blockers: markersFromJson(own("blockers")),
       readiness: markersFromJson(own("readiness")),
       legacyDetailUrl: asString(own("legacy_detail_url")),

@@ -1,0 +1,121 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { deferred } from "../../../tests/support/deferred";
+import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
+import { registerScreen, unregisterScreen } from "../../app/screen_registry";
+import { FacilitiesScreen, filterFacilities } from "./FacilitiesScreen";
+import { FacilityItem } from "./models";
+import { renderScreen } from "./screen_testkit";
+
+const LIST = {
+  items: [
+    { id: 1, name: "ТЦ «Северный»", summary: { id: 1, address: "ул. Ленина, 10" } },
+    { id: 2, name: "Котельная №2", summary: { id: 2, address: "УЛ. ЗАВОДСКАЯ, 5" } },
+    { id: 0, name: "Без id" },
+  ],
+};
+
+function setUp(
+  list: ScriptedAnswer | (() => Promise<ScriptedAnswer>) = { status: 200, json: LIST },
+) {
+  const backend = new ScriptedBackend().on(
+    "GET /v2/facilities",
+    typeof list === "function" ? list : () => list,
+  );
+  return renderScreen((client) => <FacilitiesScreen client={client} />, backend);
+}
+
+afterEach(() => {
+  unregisterScreen("WebBridgeScreen");
+});
+
+describe("filterFacilities", () => {
+  const items = [
+    new FacilityItem({ id: 1, name: "Подстанция", address: "ул. мира", categories: ["Проект"] }),
+    new FacilityItem({ id: 2, name: "Склад" }),
+  ];
+  it.each<[string, number[]]>([
+    ["", [1, 2]],
+    ["   ", [1, 2]],
+    ["МИРА", [1]],
+    ["проЕКТ", [1]],
+    ["скл", [2]],
+    ["нет такого", []],
+  ])("%j keeps %j", (query, ids) => {
+    expect(filterFacilities(items, query).map((f) => f.id)).toEqual(ids);
+  });
+});
+
+describe("FacilitiesScreen", () => {
+  it("loads, counts and narrows the list by the search without a new request", async () => {
+    const { user, paths } = setUp();
+    expect(screen.getByText("Загрузка объектов...")).toBeInTheDocument();
+    expect(await screen.findByText("2 объектов")).toBeInTheDocument();
+    expect(screen.getByText("ул. Ленина, 10")).toBeInTheDocument();
+    await user.type(screen.getByRole("searchbox", { name: "Поиск по объектам..." }), "заводская");
+    expect(screen.getByText("1 объектов")).toBeInTheDocument();
+    expect(screen.queryByText("ТЦ «Северный»")).not.toBeInTheDocument();
+    await user.clear(screen.getByRole("searchbox"));
+    await user.type(screen.getByRole("searchbox"), "нет такого");
+    expect(screen.getByText("0 объектов")).toBeInTheDocument();
+    expect(screen.getByText("Объекты не найдены")).toBeInTheDocument();
+    expect(paths()).toEqual(["GET /v2/facilities?limit=200"]);
+  });
+
+  it("shows an empty list with its count and empty state", async () => {
+    setUp({ status: 200, json: { items: [] } });
+    expect(await screen.findByText("0 объектов")).toBeInTheDocument();
+    expect(
+      screen.getByText("Измените поисковый запрос или откройте раздел в браузере."),
+    ).toBeInTheDocument();
+  });
+
+  it.each<[number, string]>([
+    [401, "Сессия истекла. Выполните вход снова."],
+    [500, "Список объектов временно недоступен."],
+    [404, "Список объектов временно недоступен."],
+  ])("a %i shows %j, and retry loads again", async (status, text) => {
+    let calls = 0;
+    const { user } = setUp(() => {
+      calls += 1;
+      return Promise.resolve(calls === 1 ? { status } : { status: 200, json: LIST });
+    });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByText("Открыть в браузере")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(await screen.findByText("2 объектов")).toBeInTheDocument();
+  });
+
+  it("shows only the latest load after a refresh during a load", async () => {
+    const first = deferred<ScriptedAnswer>();
+    const answers = [first.promise, Promise.resolve<ScriptedAnswer>({ status: 200, json: LIST })];
+    const { user } = setUp(() => answers.shift() ?? Promise.resolve({ status: 500 }));
+    await user.click(screen.getByRole("button", { name: "Обновить" }));
+    expect(await screen.findByText("2 объектов")).toBeInTheDocument();
+    first.resolve({ status: 200, json: { items: [] } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByText("2 объектов")).toBeInTheDocument();
+  });
+
+  it("opens the documentation from a badge without opening the card, and the web section", async () => {
+    const opened: string[] = [];
+    registerScreen("WebBridgeScreen", ({ target, authKey }) => {
+      opened.push(`${target.redirect} ${String(target.requiresAuth)} ${authKey ?? ""}`);
+      return <p>web</p>;
+    });
+    const { user, navigator, paths } = setUp();
+    const card = await screen.findByRole("button", { name: "ТЦ «Северный»" });
+    await user.click(within(card).getByRole("button", { name: "Документация" }));
+    expect(await screen.findByRole("heading", { name: "Документация" })).toBeInTheDocument();
+    await waitFor(() => {
+      expect(paths()).toEqual(["GET /v2/facilities?limit=200", "GET /v2/facilities/1/documents"]);
+    });
+    expect(screen.queryByText("Загрузка объекта...")).not.toBeInTheDocument();
+    navigator.pop();
+    // The title bar's icon button (the only one while the list is shown).
+    await user.click(await screen.findByRole("button", { name: "Открыть в браузере" }));
+    await waitFor(() => {
+      expect(opened).toEqual(["facility true tok-1"]);
+    });
+  });
+});

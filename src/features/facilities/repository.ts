@@ -1,0 +1,472 @@
+/**
+ * The one gateway of the facilities module: facilities, switchboards, their
+ * documentation, event logs and switchboard topology, on the v2 API.
+ *
+ * Reads map a 2xx answer to their record, a 401 to `UnauthorizedException` and
+ * any other status to an `ApiException` with the operation's fixed text. Writes
+ * show the server's own message when it gives one, and a refused line direction
+ * becomes `OccupiedLineConflictException`. Nothing is cached or retried;
+ * transport failures pass through unchanged.
+ */
+import {
+  ApiException,
+  UnauthorizedException,
+  type ApiResult,
+  type UploadFile,
+  type VantoraApiClient,
+} from "../../api_client";
+import {
+  isJsonObject,
+  textForm,
+  trimmedText,
+  type JsonObject,
+  type JsonValue,
+} from "../../core/json";
+import { firstNonNullOf } from "../../core/json_kit";
+import { int, listedObjects, obj, withIds } from "./convert";
+import {
+  FacilityEventLogPayload,
+  FacilityProject,
+  FacilityProjectFile,
+  FacilityProjectsPayload,
+} from "./documentation";
+import {
+  FacilityDetail,
+  facilityListFromJson,
+  SwitchboardDetailPayload,
+  SwitchboardGroupLine,
+  type FacilityItem,
+} from "./models";
+import {
+  AvailableReceiversPayload,
+  ReceiverTypeItem,
+  SwitchboardGroupLineDetailPayload,
+  SwitchboardReceiverEditPayload,
+  SwitchboardSelectOption,
+} from "./topology";
+
+// ---------------------------------------------------------------------------
+// Errors
+
+export const OCCUPIED_LINE_CODE = "occupied_line_conflict";
+export const OCCUPIED_LINE_TEXT = "Выбранное направление линии уже занято.";
+
+/** A topology write refused because the chosen line direction is taken. Not an `ApiException`. */
+export class OccupiedLineConflictException extends Error {
+  constructor(
+    message: string,
+    /** 0 when the answer names none. */
+    readonly directionId: number,
+    readonly directionCode: string | null,
+  ) {
+    super(message);
+    this.name = "OccupiedLineConflictException";
+  }
+}
+
+/** A 2xx answer that is not the JSON object the call reads its result from. */
+export class FacilityAnswerFormatError extends Error {
+  constructor() {
+    super("The answer is not a JSON object.");
+    this.name = "FacilityAnswerFormatError";
+  }
+}
+
+/**
+ * The server's message in an error answer: its trimmed "message", else the first
+ * value of "errors" (an object of field lists, or one list) that gives a non-blank
+ * text, a list giving its first element's. Empty lists, objects, nulls and blanks
+ * give nothing, so a message is never the printed form of a structure.
+ */
+export function extractErrorMessage(answer: unknown): string | null {
+  if (!isJsonObject(answer)) return null;
+  const message = trimmedText(answer.message);
+  if (message !== null) return message;
+  const errors = answer.errors;
+  const values: readonly JsonValue[] = Array.isArray(errors)
+    ? [errors]
+    : isJsonObject(errors)
+      ? Object.values(errors)
+      : [];
+  for (const value of values) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (first === null || first === undefined || typeof first === "object") continue;
+    const found = trimmedText(first);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** Raises the error of a failed write answer; returns for 2xx. */
+export function throwIfNotOk(result: ApiResult, fallbackMessage: string): void {
+  if (isOk(result)) return;
+  const answer = result.json;
+  if (!isJsonObject(answer)) throw new ApiException(result.statusCode, fallbackMessage);
+  if (textForm(answer.code) === OCCUPIED_LINE_CODE) {
+    const conflict = obj(answer.conflict);
+    throw new OccupiedLineConflictException(
+      trimmedText(answer.message) ?? OCCUPIED_LINE_TEXT,
+      int(conflict.direction_id) ?? 0,
+      textForm(conflict.direction_code),
+    );
+  }
+  throw new ApiException(result.statusCode, extractErrorMessage(answer) ?? fallbackMessage);
+}
+
+function isOk(result: ApiResult): boolean {
+  return result.statusCode >= 200 && result.statusCode <= 299;
+}
+
+/** The result of a read: 2xx passes, 401 expires the session, every other status its text. */
+function readOk(
+  result: ApiResult,
+  failure: string,
+  byStatus: Readonly<Record<number, string>> = {},
+): ApiResult {
+  if (isOk(result)) return result;
+  if (result.statusCode === 401) throw UnauthorizedException.instance;
+  throw new ApiException(result.statusCode, byStatus[result.statusCode] ?? failure);
+}
+
+/** The result of a write: 401 expires the session first, then `throwIfNotOk`. */
+function writeOk(result: ApiResult, failure: string): ApiResult {
+  if (result.statusCode === 401) throw UnauthorizedException.instance;
+  throwIfNotOk(result, failure);
+  return result;
+}
+
+/** The answer as an object, for a call whose result comes from it. */
+function answerObject(result: ApiResult): JsonObject {
+  if (!isJsonObject(result.json)) throw new FacilityAnswerFormatError();
+  return result.json;
+}
+
+/** The answer object, or its "item" object when it has one. */
+function itemOrSelf(answer: unknown): JsonObject {
+  const map = obj(answer);
+  return isJsonObject(map.item) ? map.item : map;
+}
+
+/**
+ * An id for a path, in decimal. Ids of records start at 1; anything else (a
+ * default 0, a fraction, a huge or negative number) is refused before a request.
+ */
+function idSegment(id: number, failure: string): string {
+  if (!Number.isSafeInteger(id) || id < 1) throw new ApiException(0, failure);
+  return String(id);
+}
+
+// ---------------------------------------------------------------------------
+// Texts
+
+const T = {
+  list: "Не удалось загрузить список объектов.",
+  facilityNotFound: "Объект не найден.",
+  facility: "Не удалось загрузить карточку объекта.",
+  switchboardsNotFound: "Щиты объекта не найдены.",
+  switchboards: "Не удалось загрузить щиты объекта.",
+  projects: "Не удалось загрузить документацию объекта.",
+  switchboardNotFound: "Щит не найден.",
+  switchboard: "Не удалось загрузить карточку щита.",
+  groupLines: "Не удалось загрузить групповые линии щита.",
+  facilityLogs: "Не удалось загрузить журнал событий объекта.",
+  switchboardLogs: "Не удалось загрузить журнал событий щита.",
+  createDocument: "Не удалось создать документ.",
+  updateDocument: "Не удалось обновить документ.",
+  deleteDocument: "Не удалось удалить документ.",
+  uploadFile: "Не удалось загрузить файл.",
+  deleteFile: "Не удалось удалить файл.",
+  createPhoto: "Не удалось создать фото в документации объекта.",
+  uploadPhoto: "Не удалось сохранить фото в документации объекта.",
+  lineDetail: "Не удалось загрузить связь линии и приемника.",
+  updateLine: "Не удалось обновить групповую линию.",
+  deleteLine: "Не удалось удалить групповую линию.",
+  receiverDetail: "Не удалось загрузить данные приемника.",
+  updateReceiver: "Не удалось сохранить данные приемника.",
+  receiverTypes: "Не удалось загрузить типы приемников.",
+  availableReceivers: "Не удалось загрузить доступные приемники.",
+  linkExisting: "Не удалось привязать существующий приемник.",
+  createLinkReceiver: "Не удалось создать и привязать приемник.",
+  createBreaker: "Не удалось создать автоматический выключатель.",
+  createCable: "Не удалось создать кабель.",
+} as const;
+
+/** The fixed texts of the facility calls, for screens that test what they show. */
+export const FACILITY_TEXTS = T;
+
+// ---------------------------------------------------------------------------
+// Bodies
+
+/** The attributes of a documentation project, as the edit sheet sends them (trimmed texts). */
+export interface ProjectDocumentFields {
+  readonly categoryId: number;
+  readonly name: string;
+  readonly code: string;
+  readonly developer: string;
+  readonly parameter1: string;
+  readonly parameter2: string;
+}
+
+function projectBody(fields: ProjectDocumentFields): JsonObject {
+  return {
+    name: fields.name,
+    project_category_id: fields.categoryId,
+    code: fields.code,
+    developer: fields.developer,
+    parameter_1: fields.parameter1,
+    parameter_2: fields.parameter2,
+  };
+}
+
+/** The line attributes the line editor sends, every key present (absent values as null). */
+export interface GroupLineBody extends JsonObject {
+  name: string | null;
+  short_name: string | null;
+  line_number: string | null;
+  phase_number: string | null;
+  voltage_phase_id: number | null;
+  time_current_characteristic_id: number | null;
+  circuit_breaker_in_id: number | null;
+  circuit_breaker_out_id: number | null;
+  cable_id: number | null;
+  cable_length: number | null;
+}
+
+// ---------------------------------------------------------------------------
+// The repository
+
+export class FacilityRepository {
+  constructor(readonly client: VantoraApiClient) {}
+
+  // --- reads ------------------------------------------------------------------
+
+  /** The facilities the server offers the user (ids of 1 and up). */
+  async listFacilities(): Promise<readonly FacilityItem[]> {
+    const result = await this.client.getV2("facilities?limit=200");
+    return facilityListFromJson(readOk(result, T.list).json);
+  }
+
+  /** The facility and then, after a 2xx, its switchboards. */
+  async getFacilityDetail(facilityId: number): Promise<FacilityDetail> {
+    const id = idSegment(facilityId, T.facility);
+    const facility = readOk(await this.client.getV2(`facilities/${id}`), T.facility, {
+      404: T.facilityNotFound,
+    });
+    const boards = readOk(
+      await this.client.getV2(`facilities/${id}/switchboards`),
+      T.switchboards,
+      {
+        404: T.switchboardsNotFound,
+      },
+    );
+    return FacilityDetail.fromAnswers(facility.json, boards.json);
+  }
+
+  async getFacilityProjects(facilityId: number): Promise<FacilityProjectsPayload> {
+    const id = idSegment(facilityId, T.projects);
+    const result = await this.client.getV2(`facilities/${id}/documents`);
+    return FacilityProjectsPayload.fromJson(readOk(result, T.projects).json);
+  }
+
+  /** The switchboard and then, after a 2xx, its group lines. */
+  async getSwitchboardDetail(switchboardId: number): Promise<SwitchboardDetailPayload> {
+    const id = idSegment(switchboardId, T.switchboard);
+    const board = readOk(await this.client.getV2(`switchboards/${id}`), T.switchboard, {
+      404: T.switchboardNotFound,
+    });
+    const lines = readOk(await this.client.getV2(`switchboards/${id}/group-lines`), T.groupLines);
+    return SwitchboardDetailPayload.fromAnswers(board.json, lines.json);
+  }
+
+  async getFacilityLogs(facilityId: number): Promise<FacilityEventLogPayload> {
+    const id = idSegment(facilityId, T.facilityLogs);
+    const result = await this.client.getV2(`facilities/${id}/logs?limit=150`);
+    return FacilityEventLogPayload.fromJson(readOk(result, T.facilityLogs).json);
+  }
+
+  async getSwitchboardLogs(switchboardId: number): Promise<FacilityEventLogPayload> {
+    const id = idSegment(switchboardId, T.switchboardLogs);
+    const result = await this.client.getV2(`switchboards/${id}/logs?limit=150`);
+    return FacilityEventLogPayload.fromJson(readOk(result, T.switchboardLogs).json);
+  }
+
+  // --- documentation writes ------------------------------------------------------
+
+  async createProjectDocument(
+    facilityId: number,
+    fields: ProjectDocumentFields,
+  ): Promise<FacilityProject> {
+    const path = `facilities/${idSegment(facilityId, T.createDocument)}/documents/projects`;
+    const result = writeOk(await this.client.postV2(path, projectBody(fields)), T.createDocument);
+    return FacilityProject.fromJson(itemOrSelf(result.json));
+  }
+
+  async updateProjectDocument(
+    projectId: number,
+    fields: ProjectDocumentFields,
+  ): Promise<FacilityProject> {
+    const path = `facilities/documents/projects/${idSegment(projectId, T.updateDocument)}`;
+    const result = writeOk(await this.client.patchV2(path, projectBody(fields)), T.updateDocument);
+    return FacilityProject.fromJson(itemOrSelf(result.json));
+  }
+
+  async deleteProjectDocument(projectId: number): Promise<void> {
+    const path = `facilities/documents/projects/${idSegment(projectId, T.deleteDocument)}`;
+    writeOk(await this.client.deleteV2(path), T.deleteDocument);
+  }
+
+  /** Uploads a file into a project; the part is named after the last segment of the file's path. */
+  async uploadProjectFile(file: UploadFile, projectId: number): Promise<FacilityProjectFile> {
+    const path = `facilities/documents/projects/${idSegment(projectId, T.uploadFile)}/files`;
+    const result = writeOk(await this.client.postV2Multipart(path, file), T.uploadFile);
+    return FacilityProjectFile.fromJson(itemOrSelf(result.json));
+  }
+
+  async deleteProjectFile(fileId: number): Promise<void> {
+    const path = `facilities/documents/files/${idSegment(fileId, T.deleteFile)}`;
+    writeOk(await this.client.deleteV2(path), T.deleteFile);
+  }
+
+  /**
+   * Creates a photo document in a category, bound to a switchboard when one above
+   * 0 is given. The new document's id is what the photo is uploaded to, so an
+   * answer without one is a failed create.
+   */
+  async createPhotoProject(
+    categoryId: number,
+    facilityId: number,
+    name: string,
+    { switchboardId }: { readonly switchboardId?: number | null } = {},
+  ): Promise<FacilityProject> {
+    const path = `facilities/${idSegment(facilityId, T.createPhoto)}/documents/photo-projects`;
+    const body: JsonObject = { project_category_id: categoryId, name };
+    if (switchboardId !== undefined && switchboardId !== null && switchboardId > 0) {
+      body.switchboard_id = switchboardId;
+    }
+    const result = writeOk(await this.client.postV2(path, body), T.createPhoto);
+    const project = FacilityProject.fromJson(itemOrSelf(answerObject(result)));
+    if (project.id < 1) throw new ApiException(result.statusCode, T.createPhoto);
+    return project;
+  }
+
+  async uploadPhotoProjectFile(file: UploadFile, projectId: number): Promise<FacilityProjectFile> {
+    const path = `facilities/documents/photo-projects/${idSegment(projectId, T.uploadPhoto)}/files`;
+    const result = writeOk(await this.client.postV2Multipart(path, file), T.uploadPhoto);
+    const answer = obj(result.json);
+    return FacilityProjectFile.fromJson(
+      firstNonNullOf([
+        [answer, "item"],
+        [answer, "file"],
+      ]),
+    );
+  }
+
+  // --- topology ---------------------------------------------------------------------
+
+  async getGroupLineDetail(relationId: number): Promise<SwitchboardGroupLineDetailPayload> {
+    const path = `topology/group-lines/${idSegment(relationId, T.lineDetail)}`;
+    const result = writeOk(await this.client.getV2(path), T.lineDetail);
+    return SwitchboardGroupLineDetailPayload.fromJson(answerObject(result));
+  }
+
+  async updateGroupLine(
+    directionId: number,
+    groupLine: GroupLineBody,
+    relationId: number,
+  ): Promise<SwitchboardGroupLine> {
+    const path = `topology/group-lines/${idSegment(relationId, T.updateLine)}`;
+    const body = { direction_id: directionId, group_line: groupLine };
+    const result = writeOk(await this.client.patchV2(path, body), T.updateLine);
+    return SwitchboardGroupLine.fromJson(answerObject(result).item);
+  }
+
+  async deleteGroupLine(relationId: number): Promise<void> {
+    const path = `topology/group-lines/${idSegment(relationId, T.deleteLine)}`;
+    writeOk(await this.client.deleteV2(path), T.deleteLine);
+  }
+
+  async getLinkedReceiverDetail(relationId: number): Promise<SwitchboardReceiverEditPayload> {
+    const path = `topology/relations/${idSegment(relationId, T.receiverDetail)}/receiver`;
+    const result = writeOk(await this.client.getV2(path), T.receiverDetail);
+    return SwitchboardReceiverEditPayload.fromJson(answerObject(result));
+  }
+
+  async updateLinkedReceiver(
+    receiver: JsonObject,
+    relationId: number,
+  ): Promise<SwitchboardReceiverEditPayload> {
+    const path = `topology/relations/${idSegment(relationId, T.updateReceiver)}/receiver`;
+    const result = writeOk(await this.client.patchV2(path, { receiver }), T.updateReceiver);
+    return SwitchboardReceiverEditPayload.fromJson(answerObject(result));
+  }
+
+  /** The kinds of receiver (ids of 1 and up), from any list the answer holds. */
+  async getReceiverTypes(): Promise<readonly ReceiverTypeItem[]> {
+    const result = writeOk(await this.client.getV2("topology/receiver-types"), T.receiverTypes);
+    return withIds(listedObjects(result.json).map((row) => ReceiverTypeItem.fromJson(row)));
+  }
+
+  async getAvailableReceivers(
+    receiverTypeId: number,
+    relationId: number,
+  ): Promise<AvailableReceiversPayload> {
+    const relation = idSegment(relationId, T.availableReceivers);
+    const type = idSegment(receiverTypeId, T.availableReceivers);
+    const path = `topology/relations/${relation}/available-receivers?receiverTypeId=${type}`;
+    const result = writeOk(await this.client.getV2(path), T.availableReceivers);
+    return AvailableReceiversPayload.fromJson(answerObject(result));
+  }
+
+  async linkExistingReceiver(
+    receiverId: number,
+    receiverTypeId: number,
+    relationId: number,
+  ): Promise<SwitchboardGroupLine> {
+    const body = {
+      relation_id: relationId,
+      receiver_id: receiverId,
+      receiver_type_id: receiverTypeId,
+    };
+    const result = writeOk(
+      await this.client.postV2("topology/link-existing", body),
+      T.linkExisting,
+    );
+    return SwitchboardGroupLine.fromJson(answerObject(result).item);
+  }
+
+  async createLinkReceiver(
+    receiver: JsonObject,
+    receiverTypeId: number,
+    relationId: number,
+  ): Promise<SwitchboardGroupLine> {
+    const body = { relation_id: relationId, receiver_type_id: receiverTypeId, receiver };
+    const result = writeOk(
+      await this.client.postV2("topology/create-link-receiver", body),
+      T.createLinkReceiver,
+    );
+    return SwitchboardGroupLine.fromJson(answerObject(result).item);
+  }
+
+  /** Creates a circuit breaker from the editor's map, sent as it is; gives its option. */
+  createTopologyCircuitBreaker(body: JsonObject): Promise<SwitchboardSelectOption> {
+    return this.#createOption("topology/circuit-breakers", body, T.createBreaker);
+  }
+
+  /** Creates a cable from the editor's map, sent as it is; gives its option. */
+  createTopologyCable(body: JsonObject): Promise<SwitchboardSelectOption> {
+    return this.#createOption("topology/cables", body, T.createCable);
+  }
+
+  /** An answer without an option, or with an id below 1, is a failed create: a form must never select option 0. */
+  async #createOption(
+    path: string,
+    body: JsonObject,
+    failure: string,
+  ): Promise<SwitchboardSelectOption> {
+    const result = writeOk(await this.client.postV2(path, body), failure);
+    const option = answerObject(result).option;
+    const created = isJsonObject(option) ? SwitchboardSelectOption.fromJson(option) : null;
+    if (created === null || created.id < 1) throw new ApiException(result.statusCode, failure);
+    return created;
+  }
+}

@@ -1,0 +1,10 @@
+// What other modules may use of the inventory module.
+export {
+  TmcInventoryItem,
+  TmcInventoryFilter,
+  TmcInventoryResponse,
+  TmcQrPayload,
+  typeLabelOf,
+  type TmcInventoryItemFields,
+} from "./models";
+export { TmcRepository } from "./repository";

@@ -1,0 +1,221 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../tests/support/deferred";
+import { ProfileSummary } from "../../core/auth/profile_summary";
+import { WorkCenterOfflineFlushResult } from "./offline_replay";
+import { WorkCenterRepository } from "./repository";
+import { listAnswer, mountScreen, row } from "./screen_testkit";
+import { WorkCenterScreen, type WorkCenterScreenProps } from "./WorkCenterScreen";
+
+const LIST = "/v2/work-center/items";
+const STAFF = ProfileSummary.fromApiData({ user: { username: "ivanov", employee_id: 101 } });
+
+function setUp(props: Partial<WorkCenterScreenProps> = {}, items = [row(1), row(2)]) {
+  const kit = mountScreen((client) => <WorkCenterScreen apiClient={client} {...props} />);
+  kit.backend.on(`GET ${LIST}`, listAnswer(items, { active: 2, overdue: 1 }));
+  return kit;
+}
+
+function queue(count: number) {
+  return vi
+    .spyOn(WorkCenterRepository.prototype, "pendingOfflineActionCount")
+    .mockResolvedValue(count);
+}
+
+const chip = (name: string) => screen.getByRole("button", { name, pressed: undefined });
+const selected = () =>
+  screen
+    .getAllByRole("button", { pressed: true })
+    .map((b) => b.textContent)
+    .sort();
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("WorkCenterScreen: body and filters", () => {
+  it("loads, then shows the counters, the chips and the tiles with their signals", async () => {
+    queue(0);
+    const kit = setUp({ profile: STAFF }, [
+      row(1, {
+        title: "Осмотр",
+        description: "Описание",
+        is_overdue: true,
+        asset_name: "ВРУ-1",
+        blockers: [{ code: "x", label: "Блокер", severity: "danger" }],
+        readiness: [
+          { code: "a", label: "Инфо", severity: "info" },
+          { code: "b", label: "Внимание", severity: "warning" },
+        ],
+      }),
+      row(2, { title: "Без объекта", facility_name: null }),
+    ]);
+    void kit.start();
+    expect(screen.getByText("Загрузка работ...")).toBeInTheDocument();
+    const tile = await screen.findByRole("button", { name: "Осмотр" });
+    expect(screen.getByRole("listitem", { name: "Активные: 2" })).toBeInTheDocument();
+    expect(screen.getByRole("listitem", { name: "Риски допуска: 0" })).toBeInTheDocument();
+    expect(within(tile).getByText("Просрочено")).toBeInTheDocument();
+    // The info marker is not a signal; the blocker and the warning are.
+    expect(Array.from(tile.querySelectorAll(".wc-chip")).map((c) => c.textContent)).toEqual([
+      "Блокер",
+      "Внимание",
+    ]);
+    const bare = screen.getByRole("button", { name: "Без объекта" });
+    expect(within(bare).getByText("Объект не указан")).toBeInTheDocument();
+    expect(bare.querySelector(".wc-signals")).toBeNull();
+    expect(selected()).toEqual(["Мои"]);
+    expect(kit.queries(LIST)).toEqual(["?limit=80&offset=0&assigned_to_me=true"]);
+  });
+
+  it("changes the request as each chip says", async () => {
+    queue(0);
+    const kit = setUp({ profile: STAFF, facilityId: 4 });
+    void kit.start();
+    await screen.findByRole("button", { name: "Работа 1" });
+    expect(selected()).toEqual(["Объект #4"]);
+    const steps: [string, string, string[]][] = [
+      ["Мои", "assigned_to_me=true", ["Мои"]],
+      ["На проверке", "status_group=review&assigned_to_me=true", ["Мои", "На проверке"]],
+      ["Просрочено", "overdue=true&assigned_to_me=true", ["Мои", "Просрочено"]],
+      ["На проверке", "status_group=review&assigned_to_me=true", ["Мои", "На проверке"]],
+      ["На проверке", "assigned_to_me=true", ["Мои"]],
+      ["Мои", "assigned_to_me=false", ["Все"]],
+      ["Все", "assigned_to_me=false", ["Все"]],
+    ];
+    for (const [name, query, chips] of steps) {
+      await kit.user.click(chip(name));
+      await screen.findByRole("button", { name: "Работа 1" });
+      expect(kit.queries(LIST).at(-1)).toBe(`?limit=80&offset=0&${query}`);
+      expect(selected()).toEqual(chips);
+    }
+    expect(kit.queries(LIST)[0]).toBe("?limit=80&offset=0&facility_id=4&assigned_to_me=false");
+  });
+
+  it("opened from a notification: no Мои chip, the source filter, then the listed card", async () => {
+    queue(0);
+    const kit = setUp({ initialSource: "work_order", initialId: 2 });
+    void kit.start();
+    expect(await screen.findByRole("heading", { name: "Карточка работы" })).toBeInTheDocument();
+    expect(screen.getByText("work_order #2")).toBeInTheDocument();
+    expect(kit.queries(LIST)).toEqual([
+      "?limit=80&offset=0&source=work_order&assigned_to_me=false",
+    ]);
+    expect(screen.queryByRole("button", { name: "Мои" })).toBeNull();
+    expect(kit.backend.routes.filter((r) => r.startsWith("GET /v2/work-center/items/"))).toEqual(
+      [],
+    );
+    // A later refresh does not open it again.
+    act(() => {
+      kit.navigator.pop();
+    });
+    await kit.user.click(screen.getByRole("button", { name: "Обновить" }));
+    await screen.findByRole("button", { name: "Работа 1" });
+    expect(screen.queryByRole("heading", { name: "Карточка работы" })).toBeNull();
+  });
+
+  it("fetches an initial item outside the first page, or says why it cannot", async () => {
+    queue(0);
+    const kit = setUp({ initialSource: "work_order", initialId: 99 });
+    kit.backend.on("GET /v2/work-center/items/work_order/99", {
+      status: 200,
+      json: { item: row(99, { title: "Дальняя работа" }) },
+    });
+    void kit.start();
+    expect(await screen.findByText("work_order #99")).toBeInTheDocument();
+
+    const failing = setUp({ initialSource: "task", initialId: 5 });
+    void failing.start();
+    expect(
+      await screen.findByText(
+        "Не удалось открыть работу из уведомления: Не удалось загрузить карточку работы.",
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      401,
+      "API v2 требует авторизацию. В мобильном приложении Work Center работает только через обычный вход пользователя.",
+    ],
+    [404, "Work Center выключен на API v2. Проверьте WORK_CENTER_ENABLED на целевом окружении."],
+    [500, "Не удалось загрузить список работ."],
+  ])("a list answered %i shows its text with retry and back", async (status, text) => {
+    queue(0);
+    const kit = setUp();
+    kit.backend.on(`GET ${LIST}`, { status, json: { message: "ignored" } });
+    void kit.start();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    kit.backend.on(`GET ${LIST}`, listAnswer([]));
+    await kit.user.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(await screen.findByText("Работ нет")).toBeInTheDocument();
+    expect(screen.getByText("По текущим фильтрам список пуст.")).toBeInTheDocument();
+  });
+});
+
+describe("WorkCenterScreen: the offline queue", () => {
+  it("shows the count, a spinner while replaying, then the message and a fresh count", async () => {
+    const count = queue(3);
+    const running = deferred<WorkCenterOfflineFlushResult>();
+    vi.spyOn(WorkCenterRepository.prototype, "flushOfflineQueue").mockReturnValue(running.promise);
+    const kit = setUp();
+    void kit.start();
+    const button = await screen.findByRole("button", {
+      name: "Синхронизировать offline-очередь (3)",
+    });
+    expect(within(button).getByText("3")).toBeInTheDocument();
+    await kit.user.click(button);
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute("aria-busy", "true");
+    const listLoads = kit.queries(LIST).length;
+    // A write queued while the replay ran is counted after it.
+    count.mockResolvedValue(2);
+    await act(async () => {
+      running.resolve(new WorkCenterOfflineFlushResult(3, 2, 1, 1));
+      await running.promise;
+    });
+    expect(
+      await screen.findByText("Offline-синхронизация: выполнено 2, осталось 1."),
+    ).toBeInTheDocument();
+    expect(
+      await screen.findByRole("button", { name: "Синхронизировать offline-очередь (2)" }),
+    ).toBeEnabled();
+    await waitFor(() => {
+      expect(kit.queries(LIST).length).toBe(listLoads + 1);
+    });
+  });
+
+  it.each([
+    [new WorkCenterOfflineFlushResult(0, 0, 0, 0), "Offline-очередь пуста.", 0],
+    [
+      new WorkCenterOfflineFlushResult(2, 2, 0, 0),
+      "Offline-очередь синхронизирована: 2 действий.",
+      1,
+    ],
+  ])("replays %j", async (result, message, reloads) => {
+    queue(0);
+    vi.spyOn(WorkCenterRepository.prototype, "flushOfflineQueue").mockResolvedValue(result);
+    const kit = setUp();
+    void kit.start();
+    await kit.user.click(await screen.findByRole("button", { name: "Offline-очередь пуста" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    await waitFor(() => {
+      expect(kit.queries(LIST)).toHaveLength(1 + reloads);
+    });
+  });
+
+  it("says why a replay failed", async () => {
+    queue(1);
+    vi.spyOn(WorkCenterRepository.prototype, "flushOfflineQueue").mockRejectedValue(
+      new Error("диск недоступен"),
+    );
+    const kit = setUp();
+    void kit.start();
+    await kit.user.click(
+      await screen.findByRole("button", { name: "Синхронизировать offline-очередь (1)" }),
+    );
+    expect(
+      await screen.findByText("Не удалось синхронизировать offline-очередь: диск недоступен"),
+    ).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,427 @@
+import { CloudSync, Inbox, ListPlus, RefreshCw } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { ApiException, type VantoraApiClient } from "../../api_client";
+import { useNavigator, useScreen } from "../../app/NavigatorHost";
+import { useSnack } from "../../app/overlays";
+import { useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
+import type { ProfileSummary } from "../../core/auth/profile_summary";
+import {
+  LegacyCard,
+  LegacyChip,
+  LegacyEmptyState,
+  LegacyErrorState,
+  LegacyHeader,
+  LegacyIconButton,
+  LegacyLoadingState,
+  LegacyPage,
+} from "../../core/widgets";
+import { PlainBadge } from "./card_controls";
+import { WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
+import type { WorkCenterItem, WorkCenterList, WorkCenterMarker, WorkCenterSummary } from "./models";
+import { WorkCenterReadinessInlineChips } from "./ReadinessChips";
+import { WorkCenterRepository } from "./repository";
+import { WorkOrderCreateScreen } from "./WorkOrderCreateScreen";
+import { offlineFlushMessage, ownErrorText } from "./work_format";
+import "./work_center.css";
+
+export interface WorkCenterScreenProps {
+  readonly apiClient: VantoraApiClient;
+  /** The signed-in user; its employee id enables the "Мои" filter. */
+  readonly profile?: ProfileSummary | null;
+  /** Pre-filters the list to one facility. */
+  readonly facilityId?: number | null;
+  /** The source of the item to open after the first load; also the first source filter. */
+  readonly initialSource?: string | null;
+  /** The source id of the item to open after the first load. */
+  readonly initialId?: number | null;
+}
+
+interface Filters {
+  readonly source: string;
+  readonly statusGroup: string;
+  readonly overdue: boolean;
+  readonly facilityId: number | null;
+  readonly onlyMine: boolean;
+}
+
+/** The list's error text: the v2 texts for 401 and 404, any other status its message. */
+export function workListErrorText(error: unknown): string {
+  if (error instanceof ApiException) {
+    if (error.statusCode === 401) {
+      return "API v2 требует авторизацию. В мобильном приложении Work Center работает только через обычный вход пользователя.";
+    }
+    if (error.statusCode === 404) {
+      return "Work Center выключен на API v2. Проверьте WORK_CENTER_ENABLED на целевом окружении.";
+    }
+  }
+  return ownErrorText(error);
+}
+
+/**
+ * The readiness markers of an item with its company and access context appended:
+ * the context markers whose code is not already among the blockers or markers.
+ */
+export function readinessWithCompanyContextMarker(
+  item: WorkCenterItem,
+): readonly WorkCenterMarker[] {
+  const context = [
+    ...(item.companyContextMarker === null ? [] : [item.companyContextMarker]),
+    ...item.accessContextMarkers,
+  ];
+  if (context.length === 0) return item.readiness;
+  const present = new Set(
+    [...item.blockers, ...item.readiness].map((marker) => marker.code.toLowerCase()),
+  );
+  const extra = context.filter((marker) => !present.has(marker.code.toLowerCase()));
+  return extra.length === 0 ? item.readiness : [...item.readiness, ...extra];
+}
+
+/** Of the markers, those of warning or danger severity, in order. */
+export function warningStatusMarkers(markers: readonly WorkCenterMarker[]): WorkCenterMarker[] {
+  return markers.filter((marker) => {
+    const severity = marker.normalizedSeverity;
+    return severity === "warning" || severity === "danger";
+  });
+}
+
+/** "Просрочено" and the readiness chips of an item, when it has any signal. */
+export function SignalRow({
+  overdue,
+  blockers,
+  markers,
+}: {
+  overdue: boolean;
+  blockers: readonly WorkCenterMarker[];
+  markers: readonly WorkCenterMarker[];
+}) {
+  if (!overdue && blockers.length === 0 && markers.length === 0) return null;
+  return (
+    <div className="wc-signals">
+      {overdue && <PlainBadge label="Просрочено" tone="danger" />}
+      <WorkCenterReadinessInlineChips blockers={blockers} markers={markers} maxVisible={3} />
+    </div>
+  );
+}
+
+function SummaryStrip({ summary }: { summary: WorkCenterSummary }) {
+  const tiles: [string, number][] = [
+    ["Активные", summary.active],
+    ["Просрочены", summary.overdue],
+    ["Без исполнителя", summary.withoutExecutor],
+    ["Материалы", summary.materialsPending],
+    ["Риски допуска", summary.readinessRisks],
+  ];
+  return (
+    <div className="wc-summary" role="list" aria-label="Счетчики работ">
+      {tiles.map(([label, value]) => (
+        <div
+          key={label}
+          className="wc-summary__tile"
+          role="listitem"
+          aria-label={`${label}: ${value}`}
+        >
+          <span className="wc-summary__value">{value}</span>
+          <span className="wc-summary__label">{label}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function WorkTile({ item, onTap }: { item: WorkCenterItem; onTap: () => void }) {
+  const signals = warningStatusMarkers(readinessWithCompanyContextMarker(item));
+  return (
+    <LegacyCard onTap={onTap} label={item.title} className="wc-tile">
+      <div className="wc-tile__title">{item.title}</div>
+      {item.description !== null && <div className="wc-tile__description">{item.description}</div>}
+      <div className="wc-tile__facility">{item.facilityName ?? "Объект не указан"}</div>
+      {item.assetName !== null && <div className="wc-tile__asset">{item.assetName}</div>}
+      <SignalRow overdue={item.isOverdue} blockers={item.blockers} markers={signals} />
+    </LegacyCard>
+  );
+}
+
+/** "Мои работы": the work list with counters, filters, the offline queue and the create form. */
+export function WorkCenterScreen({
+  apiClient,
+  profile = null,
+  facilityId = null,
+  initialSource = null,
+  initialId = null,
+}: WorkCenterScreenProps) {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const isShown = () => screen.isShown();
+  const snack = useSnack();
+  const [repository] = useState(() => new WorkCenterRepository(apiClient));
+  const employeeId = profile?.employeeId ?? null;
+  const [filters, setFilters] = useState<Filters>(() => ({
+    source: initialSource ?? "",
+    statusGroup: "",
+    overdue: false,
+    facilityId,
+    onlyMine: employeeId !== null && facilityId === null && initialId === null,
+  }));
+  // The load reads the filters from here, so a chip's change and its reload agree.
+  const filtersRef = useRef(filters);
+  const list = usePendingLoad<WorkCenterList>(() => {
+    const f = filtersRef.current;
+    return repository.listItems(f.onlyMine, f.source, {
+      statusGroup: f.statusGroup,
+      overdue: f.overdue ? true : null,
+      facilityId: f.facilityId,
+    });
+  });
+  // An unreadable queue counts as empty.
+  const queueCount = usePendingLoad(() => repository.pendingOfflineActionCount().catch(() => 0), {
+    keepData: true,
+  });
+  const queued = queueCount.data ?? 0;
+  const replay = useBusyFlag();
+  const initialHandled = useRef(false);
+
+  const recount = () => queueCount.reload();
+
+  const refresh = () => {
+    void list.reload();
+    void recount();
+  };
+
+  const changeFilters = (change: (f: Filters) => Filters) => {
+    const next = change(filtersRef.current);
+    filtersRef.current = next;
+    setFilters(next);
+    void list.reload();
+  };
+
+  const openDetail = async (item: WorkCenterItem) => {
+    await navigator.push(
+      <WorkCenterDetailScreen
+        item={item}
+        repository={repository}
+        apiClient={apiClient}
+        onChanged={refresh}
+        onOfflineQueueChanged={() => void recount()}
+      />,
+    );
+    void recount();
+  };
+
+  // The initial item opens once per screen, after the first load that succeeds.
+  const loadedData = list.hasData ? list.data : undefined;
+  useEffect(() => {
+    if (loadedData === undefined || initialHandled.current || initialId === null) return;
+    initialHandled.current = true;
+    const source = initialSource ?? "";
+    const found = loadedData.items.find(
+      (item) => item.source === source && item.sourceId === initialId,
+    );
+    // Not cleared on clean-up: the guard has already spent this one run.
+    setTimeout(() => {
+      if (!isShown()) return;
+      if (found !== undefined) {
+        void openDetail(found);
+        return;
+      }
+      repository.getDetail(source, initialId).then(
+        (detail) => {
+          if (isShown()) void openDetail(detail.item);
+        },
+        (error: unknown) => {
+          if (isShown()) {
+            snack.show(`Не удалось открыть работу из уведомления: ${ownErrorText(error)}`);
+          }
+        },
+      );
+    }, 0);
+    // The guard above keeps this to one run; the other values are fixed for the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadedData]);
+
+  const openCreate = async () => {
+    const created = await navigator.push<WorkCenterItem>(
+      <WorkOrderCreateScreen
+        repository={repository}
+        initialWorkType="work"
+        onOfflineQueued={() => void recount()}
+      />,
+    );
+    void recount();
+    if (created === undefined || !isShown()) return;
+    refresh();
+    snack.show("Работа создана.", { durationMs: 4000 });
+    void openDetail(created);
+  };
+
+  const flush = () =>
+    replay.run(async () => {
+      try {
+        const result = await repository.flushOfflineQueue();
+        if (!isShown()) return;
+        // A write queued while the replay ran is counted too.
+        await recount();
+        if (result.sent > 0) void list.reload();
+        snack.show(offlineFlushMessage(result));
+      } catch (error) {
+        if (!isShown()) return;
+        snack.show(`Не удалось синхронизировать offline-очередь: ${ownErrorText(error)}`);
+        await recount();
+      }
+    });
+
+  const noFilter =
+    filters.source === "" &&
+    filters.statusGroup === "" &&
+    !filters.overdue &&
+    filters.facilityId === null &&
+    !filters.onlyMine;
+
+  const chips = (
+    <div className="wc-filters">
+      <LegacyChip
+        label="Все"
+        selected={noFilter}
+        onPressed={() => {
+          changeFilters(() => ({
+            source: "",
+            statusGroup: "",
+            overdue: false,
+            facilityId: null,
+            onlyMine: false,
+          }));
+        }}
+      />
+      {employeeId !== null && (
+        <LegacyChip
+          label="Мои"
+          selected={filters.onlyMine}
+          onPressed={() => {
+            changeFilters((f) => {
+              const onlyMine = !f.onlyMine;
+              return { ...f, onlyMine, source: "", facilityId: onlyMine ? null : f.facilityId };
+            });
+          }}
+        />
+      )}
+      {filters.facilityId !== null && (
+        <LegacyChip
+          label={`Объект #${filters.facilityId}`}
+          selected
+          onPressed={() => {
+            changeFilters((f) => ({ ...f, facilityId: null }));
+          }}
+        />
+      )}
+      <LegacyChip
+        label="Просрочено"
+        selected={filters.overdue}
+        onPressed={() => {
+          changeFilters((f) => ({ ...f, source: "", statusGroup: "", overdue: !f.overdue }));
+        }}
+      />
+      <LegacyChip
+        label="На проверке"
+        selected={filters.statusGroup === "review"}
+        onPressed={() => {
+          changeFilters((f) => ({
+            ...f,
+            source: "",
+            overdue: false,
+            statusGroup: f.statusGroup === "review" ? "" : "review",
+          }));
+        }}
+      />
+    </div>
+  );
+
+  let body;
+  if (list.loading) {
+    body = <LegacyLoadingState message="Загрузка работ..." />;
+  } else if (list.failed || list.data === undefined) {
+    body = (
+      <LegacyErrorState
+        message={workListErrorText(list.error)}
+        onRetry={refresh}
+        onBack={() => {
+          screen.close();
+        }}
+      />
+    );
+  } else {
+    const { items, summary } = list.data;
+    body = (
+      <>
+        <SummaryStrip summary={summary} />
+        {chips}
+        {items.length === 0 ? (
+          <LegacyEmptyState
+            title="Работ нет"
+            message="По текущим фильтрам список пуст."
+            icon={Inbox}
+          />
+        ) : (
+          <div className="wc-list">
+            {items.map((item) => (
+              <WorkTile
+                key={`${item.source}:${item.sourceId}:${item.id}`}
+                item={item}
+                onTap={() => void openDetail(item)}
+              />
+            ))}
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className="wc-screen">
+      <LegacyPage
+        header={
+          <LegacyHeader
+            title="Мои работы"
+            actions={[
+              <OfflineButton key="offline" count={queued} busy={replay.busy} onPressed={flush} />,
+              <LegacyIconButton
+                key="refresh"
+                icon={RefreshCw}
+                tooltip="Обновить"
+                onPressed={refresh}
+              />,
+            ]}
+          />
+        }
+        centered={list.loading || list.failed}
+        padding={0}
+        gap={0}
+      >
+        {body}
+      </LegacyPage>
+      <button type="button" className="wc-fab" onClick={() => void openCreate()}>
+        <ListPlus size={20} aria-hidden="true" />
+        <span>Создать</span>
+      </button>
+    </div>
+  );
+}
+
+/** The offline queue's button: its count as a badge, a spinner while a replay runs. */
+export function OfflineButton({
+  count,
+  busy,
+  onPressed,
+}: {
+  count: number;
+  busy: boolean;
+  onPressed: () => unknown;
+}) {
+  return (
+    <LegacyIconButton
+      icon={CloudSync}
+      tooltip={count < 1 ? "Offline-очередь пуста" : `Синхронизировать offline-очередь (${count})`}
+      busy={busy}
+      badgeCount={count}
+      onPressed={onPressed}
+    />
+  );
+}

@@ -1,0 +1,51 @@
+import type { ReactNode } from "react";
+import { severityPalette } from "./severity";
+import "./work_center.css";
+
+/** The small controls that the work list and the work card's cards share. */
+
+/** A card's heading. */
+export function SectionTitle({ title, children }: { title: string; children?: ReactNode }) {
+  if (children === undefined) return <h3 className="wc-section-title">{title}</h3>;
+  return (
+    <div className="wc-section-head">
+      <h3 className="wc-section-title">{title}</h3>
+      {children}
+    </div>
+  );
+}
+
+/** A label and its trimmed value; nothing when the value is absent or blank. */
+export function InfoRow({ label, value }: { label: string; value: string | null | undefined }) {
+  const shown = (value ?? "").trim();
+  if (shown === "") return null;
+  return (
+    <div className="wc-info-row">
+      <span className="wc-info-row__label">{label}</span>
+      <span className="wc-info-row__value">{shown}</span>
+    </div>
+  );
+}
+
+/** A small one-line badge in the colours of its tone ("danger", "warning", "success", else info). */
+export function PlainBadge({ label, tone }: { label: string; tone: string | null | undefined }) {
+  const palette = severityPalette(tone);
+  return (
+    <span
+      className="wc-badge"
+      title={label}
+      style={{
+        background: palette.background,
+        borderColor: palette.border,
+        color: palette.foreground,
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
+/** A wrapping row of badges and chips. */
+export function BadgeRow({ children }: { children: ReactNode }) {
+  return <div className="wc-badge-row">{children}</div>;
+}

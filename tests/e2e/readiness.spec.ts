@@ -1,0 +1,101 @@
+import { expect, test, type Page } from "@playwright/test";
+import { deferred } from "../support/deferred";
+import { fake } from "../support/fake_switches";
+
+// The readiness journey against the demo back end, as the staff account "ivanov"
+// (the readiness state of the demo back end is per account).
+
+const ACCOUNT = { login: "ivanov", password: "demo-staff" };
+
+async function openReadiness(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("Логин").fill(ACCOUNT.login);
+  await page.getByLabel("Пароль", { exact: true }).fill(ACCOUNT.password);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
+  await page.getByRole("button", { name: "Готовность" }).click();
+  await expect(page.getByRole("heading", { name: "Готовность" })).toBeVisible();
+}
+
+const view = (page: Page, name: string) =>
+  page.getByRole("tablist", { name: "Разделы готовности" }).getByRole("button", { name });
+const filter = (page: Page, name: string) =>
+  page.getByRole("group", { name: "Фильтры" }).getByRole("button", { name });
+const card = (page: Page, name: string) => page.getByRole("article", { name });
+
+test.beforeEach(async ({ request }) => {
+  await request.post(fake("/__fake/reset"));
+});
+
+test("readiness dashboard: four views, a severity filter, a renewal and a work order from the queue", async ({
+  page,
+}) => {
+  await openReadiness(page);
+
+  // Facilities: strip, cards, and a severity chip.
+  await expect(card(page, "ТП-14")).toBeVisible();
+  await expect(card(page, "ТП-14")).toContainText("Документы: 2");
+  await page.screenshot({ path: ".reports/screens/readiness-facilities.png" });
+  await filter(page, "Критично").click();
+  await expect(card(page, "ТП-14")).toBeVisible();
+  await expect(card(page, "РП-3")).toHaveCount(0);
+  await filter(page, "Критично").click();
+  await expect(card(page, "РП-3")).toBeVisible();
+
+  await view(page, "Персонал").click();
+  await expect(card(page, "Иванов Сергей Петрович")).toContainText(
+    "Ближайшая проверка: 2027-02-10",
+  );
+  await view(page, "ТМЦ").click();
+  await expect(card(page, "Мегаомметр ЭС0202")).toContainText("Оборудование");
+  await view(page, "Действия").click();
+  const inventory = card(page, "Указатель напряжения УВН-10");
+  await expect(inventory).toBeVisible();
+  await page.screenshot({ path: ".reports/screens/readiness-actions.png" });
+
+  // Renew the inventory check with a typed date.
+  await inventory.getByRole("button", { name: "Обновить срок проверки/ТО" }).click();
+  const dialog = page.getByRole("dialog", { name: "Обновление срока проверки/ТО" });
+  const date = dialog.getByLabel("Новый срок проверки/ТО");
+  await date.fill("2027-1-5");
+  await dialog.getByRole("button", { name: "Обновить" }).click();
+  await expect(dialog.getByText("Укажите дату в формате YYYY-MM-DD")).toBeVisible();
+  await date.fill("2027-10-05");
+  await dialog.getByLabel("Комментарий").fill("Поверка пройдена");
+  await page.screenshot({ path: ".reports/screens/readiness-renewal.png" });
+  await dialog.getByRole("button", { name: "Обновить" }).click();
+  await expect(page.getByText("Срок проверки/ТО обновлен.")).toBeVisible();
+  await expect(inventory).toHaveCount(0);
+  const history = page.getByRole("region", { name: "Закрытые действия" });
+  await expect(history).toContainText("Продлено до: 2027-10-05");
+  await expect(history).toContainText("Поверка пройдена");
+
+  // A work order from a queue action: one request however fast the second tap.
+  const creates: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/work-order")) {
+      creates.push(request.url());
+    }
+  });
+  const held = deferred<undefined>();
+  await page.route("**/v2/readiness/action-queue/*/work-order", async (route) => {
+    await held.promise;
+    await route.continue();
+  });
+  const documents = card(page, "Акты допуска");
+  const create = documents.getByRole("button", { name: "Создать работу" });
+  await create.click();
+  await create.click({ force: true }).catch(() => undefined);
+  await expect(create).toHaveAttribute("aria-busy", "true");
+  held.resolve(undefined);
+  await expect(page.getByText(/^Работа #\d+ создана\.$/)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+  expect(creates).toHaveLength(1);
+
+  // Back on the dashboard the action carries its work order.
+  await page.goBack();
+  await expect(card(page, "Акты допуска")).toContainText(/Работа #\d+/);
+  await expect(
+    card(page, "Акты допуска").getByRole("button", { name: "Создать работу" }),
+  ).toHaveCount(0);
+});

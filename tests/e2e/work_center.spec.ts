@@ -1,0 +1,111 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { signIn } from "../support/sign_in";
+import { fake } from "../support/fake_switches";
+
+// The work-order journey against the demo back end. It starts from fresh demo data
+// and switches the back end's faults through "/__fake/work-center/".
+
+const STAFF = { login: "ivanov", password: "demo-staff" };
+
+async function dropWrites(request: APIRequestContext, on: boolean): Promise<void> {
+  if (on) {
+    await request.post(fake("/__fake/work-center/faults"), {
+      data: { path: "writes", status: "drop" },
+    });
+  } else {
+    await request.delete(fake("/__fake/work-center/faults"));
+  }
+}
+
+const tile = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true });
+
+async function openWorkList(page: Page): Promise<void> {
+  await page.getByTestId("home-tiles").getByRole("button", { name: "Мои работы" }).click();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(fake("/__fake/reset"));
+});
+
+test("work list: filters, a card, a notification's work order, and creating online and offline", async ({
+  page,
+  request,
+}) => {
+  const listQueries: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === "/v2/work-center/items") listQueries.push(url.search);
+  });
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await expect(page.getByRole("button", { name: "Мои", pressed: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Все", pressed: false })).toBeVisible();
+  await expect(tile(page, "ТП-14: осмотр вводного щита")).toBeVisible();
+  await expect(tile(page, "КТП-3: замер сопротивления")).toHaveCount(0);
+  expect(listQueries.at(-1)).toBe("?limit=80&offset=0&assigned_to_me=true");
+  await page.screenshot({ path: ".reports/screens/work-list.png" });
+
+  await page.getByRole("button", { name: "Просрочено" }).click();
+  await expect(tile(page, "ЩР-2: замена автомата")).toBeVisible();
+  await expect(tile(page, "ТП-14: осмотр вводного щита")).toHaveCount(0);
+  expect(listQueries.at(-1)).toBe("?limit=80&offset=0&overdue=true&assigned_to_me=true");
+  await page.getByRole("button", { name: "На проверке" }).click();
+  await expect(page.getByText("Работ нет")).toBeVisible();
+  expect(listQueries.at(-1)).toBe("?limit=80&offset=0&status_group=review&assigned_to_me=true");
+  await page.getByRole("button", { name: "Все" }).click();
+  await expect(tile(page, "КТП-3: замер сопротивления")).toBeVisible();
+  expect(listQueries.at(-1)).toBe("?limit=80&offset=0&assigned_to_me=false");
+
+  await tile(page, "ТП-14: осмотр вводного щита").click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+
+  // Creating online: the new item's card opens and the snack says so.
+  await page.getByRole("button", { name: "Создать" }).click();
+  await expect(page.getByRole("heading", { name: "Новая работа" })).toBeVisible();
+  await page
+    .getByLabel("Объект", { exact: true })
+    .selectOption({ label: "ТП-14 - ул. Заводская, 3" });
+  await page.getByLabel("Заголовок").fill("Проверка заземления");
+  await page.screenshot({ path: ".reports/screens/work-create.png" });
+  await page.getByRole("button", { name: "Создать работу" }).click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  await expect(page.getByText("Работа создана.")).toBeVisible();
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(tile(page, "Проверка заземления")).toBeVisible();
+
+  // Offline: the write is queued once, the form closes, and the replay sends it.
+  await dropWrites(request, true);
+  await page.getByRole("button", { name: "Создать" }).click();
+  await page
+    .getByLabel("Объект", { exact: true })
+    .selectOption({ label: "БЦ «Гранит» - пр. Ленина, 50" });
+  await page.getByLabel("Заголовок").fill("Офлайн-работа");
+  await page.getByRole("button", { name: "Создать работу" }).click();
+  await expect(
+    page.getByText('Нет соединения. "Создание работы" сохранено в offline-очередь.'),
+  ).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+  const sync = page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" });
+  await expect(sync).toBeVisible();
+  await dropWrites(request, false);
+  await sync.click();
+  await expect(page.getByText("Offline-очередь синхронизирована: 1 действий.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Offline-очередь пуста" })).toBeVisible();
+  await expect(tile(page, "Офлайн-работа")).toBeVisible();
+});
+
+test("a notification opens the work list and then its work order, fetched by id", async ({
+  page,
+}) => {
+  await signIn(page, STAFF);
+  await page.getByRole("button", { name: /^Уведомления/ }).click();
+  const card = page.getByRole("article", { name: "Работа принята заказчиком" });
+  await card.getByRole("button", { name: "Открыть работу" }).click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Мои" })).toHaveCount(0);
+});
