@@ -5,6 +5,7 @@ import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
 import { AppFrame } from "../../app/AppFrame";
+import { DeviceServicesProvider } from "../../app/device_services";
 import { Navigator } from "../../app/navigator";
 import type { Screen } from "../../app/NavigatorHost";
 import { registerScreen, ScreenName, unregisterScreen } from "../../app/screen_registry";
@@ -42,9 +43,15 @@ function setUp(first: ScriptedAnswer) {
     environment: { variable: () => undefined, tempDir: "/tmp" },
   });
   const navigator = new Navigator<Screen>(<div>hub</div>);
-  render(<AppFrame navigator={navigator} />);
+  render(
+    <DeviceServicesProvider
+      value={{ copyText: () => Promise.resolve(true), fileService: () => fileService }}
+    >
+      <AppFrame navigator={navigator} />
+    </DeviceServicesProvider>,
+  );
   act(() => {
-    void navigator.push(<CertificatesScreen apiClient={client} fileService={fileService} />);
+    void navigator.push(<CertificatesScreen apiClient={client} />);
   });
   return { backend, channel, user: userEvent.setup() };
 }

@@ -16,12 +16,12 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
+import { useDeviceServices } from "../../app/device_services";
 import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
 import { openScreen } from "../../app/open_screen";
 import { useOverlays } from "../../app/overlays";
 import { busyKey, failureText, useBusyKeys, useLeaveScreen } from "../../app/screen_helpers";
 import { ScreenName } from "../../app/screen_registry";
-import type { MobileFileService } from "../../core/files/mobile_file_service";
 import { openedFileText } from "../../core/files/opened_file_text";
 import { v2LinkPath } from "../../core/v2_link";
 import {
@@ -76,13 +76,9 @@ export function visibleCertificates(
 }
 
 /** The signed-in user's own certificates with search and the scans. */
-export function CertificatesScreen({
-  apiClient,
-  fileService,
-}: {
-  apiClient: VantoraApiClient;
-  fileService: MobileFileService;
-}) {
+export function CertificatesScreen({ apiClient }: { apiClient: VantoraApiClient }) {
+  const device = useDeviceServices();
+  const [fileService] = useState(() => device.fileService(apiClient));
   const navigator = useNavigator();
   const leave = useLeaveScreen();
   const overlays = useOverlays();

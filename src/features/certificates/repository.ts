@@ -1,4 +1,5 @@
 import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
+import { isSuccessStatus } from "../../core/http";
 import { CertificatesPayload } from "./models";
 
 export const CERTIFICATES_FAILED = "Не удалось загрузить удостоверения текущего профиля.";
@@ -10,7 +11,7 @@ export class CertificateRepository {
   async loadCertificates(): Promise<CertificatesPayload> {
     const result = await this.client.getV2("personnel/certification/certificates/me");
     if (result.statusCode === 401) throw UnauthorizedException.instance;
-    if (result.statusCode < 200 || result.statusCode > 299) {
+    if (!isSuccessStatus(result.statusCode)) {
       throw new ApiException(result.statusCode, CERTIFICATES_FAILED);
     }
     return CertificatesPayload.fromCertificatesJson(result.json);

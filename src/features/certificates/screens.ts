@@ -1,5 +1,4 @@
 import type { VantoraApiClient } from "../../api_client";
-import { createMobileFileService } from "../../app/mobile_files";
 import { defineScreens, screenOf } from "../../app/screen_module";
 import { CertificatesScreen } from "./CertificatesScreen";
 
@@ -9,8 +8,5 @@ export interface CertificatesScreens {
 }
 
 export default defineScreens<CertificatesScreens>({
-  CertificatesScreen: screenOf(CertificatesScreen, ({ client }) => ({
-    apiClient: client,
-    fileService: createMobileFileService(client),
-  })),
+  CertificatesScreen: screenOf(CertificatesScreen, ({ client }) => ({ apiClient: client })),
 });

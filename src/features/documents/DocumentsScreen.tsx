@@ -24,6 +24,7 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
+import { useDeviceServices } from "../../app/device_services";
 import { useScreenActive } from "../../app/NavigatorHost";
 import { SheetCloseButton, useOverlays } from "../../app/overlays";
 import {
@@ -34,7 +35,7 @@ import {
   useLeaveScreen,
 } from "../../app/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
-import type { LocalMobileFile, MobileFileService } from "../../core/files/mobile_file_service";
+import type { LocalMobileFile } from "../../core/files/mobile_file_service";
 import { openedFileText } from "../../core/files/opened_file_text";
 import { v2LinkPath } from "../../core/v2_link";
 import {
@@ -79,11 +80,12 @@ const FILE_LINK_REFUSED = "Файл документа должен загруж
 export interface DocumentsScreenProps {
   readonly apiClient: VantoraApiClient;
   readonly profile: ProfileSummary;
-  readonly fileService: MobileFileService;
 }
 
 /** The company documents: organisation context, categories, the three lists and the cards. */
-export function DocumentsScreen({ apiClient, profile, fileService }: DocumentsScreenProps) {
+export function DocumentsScreen({ apiClient, profile }: DocumentsScreenProps) {
+  const device = useDeviceServices();
+  const [fileService] = useState(() => device.fileService(apiClient));
   const leave = useLeaveScreen();
   const overlays = useOverlays();
   const isShown = useScreenActive();

@@ -5,10 +5,13 @@ import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
 import { AppFrame } from "../../app/AppFrame";
+import { DeviceServicesProvider } from "../../app/device_services";
+import { MobileFileService } from "../../core/files/mobile_file_service";
+import { MemoryFileStore } from "../../platform/file_store";
 import { Navigator } from "../../app/navigator";
 import type { Screen } from "../../app/NavigatorHost";
 import type { PickedImage } from "../../core/files/platform_files";
-import { FakeImagePicker } from "../../platform/fake_mobile_files";
+import { FakeImagePicker, FakeMethodChannel } from "../../platform/fake_mobile_files";
 import { MAX_PHOTO_BYTES, photoDraft } from "./ServiceRequestDetailScreen";
 import { ServiceRequestsScreen } from "./ServiceRequestsScreen";
 
@@ -41,11 +44,22 @@ function setUp(mine = true, images: (PickedImage | null | Error)[] = []) {
   const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
   const imagePicker = new FakeImagePicker(images);
   const navigator = new Navigator<Screen>(<div>hub</div>);
-  render(<AppFrame navigator={navigator} />);
+  const fileService = new MobileFileService({
+    client,
+    imagePicker,
+    channel: new FakeMethodChannel(),
+    fileStore: new MemoryFileStore(),
+    environment: { variable: () => undefined, tempDir: "/tmp" },
+  });
+  render(
+    <DeviceServicesProvider
+      value={{ copyText: () => Promise.resolve(true), fileService: () => fileService }}
+    >
+      <AppFrame navigator={navigator} />
+    </DeviceServicesProvider>,
+  );
   act(() => {
-    void navigator.push(
-      <ServiceRequestsScreen apiClient={client} mine={mine} imagePicker={imagePicker} />,
-    );
+    void navigator.push(<ServiceRequestsScreen apiClient={client} mine={mine} />);
   });
   return { backend, imagePicker, user: userEvent.setup() };
 }

@@ -1,10 +1,10 @@
 import { AtSign, Calendar, Check, Eye, Inbox, Plus, RefreshCw, Send, User } from "lucide-react";
 import { useRef, useState, type SyntheticEvent } from "react";
 import { ApiException, type VantoraApiClient } from "../../api_client";
+import { useDeviceServices } from "../../app/device_services";
 import { useIsMounted, useNavigator } from "../../app/NavigatorHost";
 import { SheetCloseButton, useOverlays } from "../../app/overlays";
 import { errorText, useLeaveScreen, usePendingLoad } from "../../app/screen_helpers";
-import type { ImagePicker } from "../../core/files/platform_files";
 import {
   LegacyButton,
   LegacyCard,
@@ -52,15 +52,13 @@ export interface ServiceRequestsScreenProps {
   readonly apiClient: VantoraApiClient;
   /** The user's own requests; else the whole queue. */
   readonly mine: boolean;
-  readonly imagePicker: ImagePicker;
 }
 
 /** Service requests with status filters; the user's own ones can be filed here. */
-export function ServiceRequestsScreen({
-  apiClient,
-  mine,
-  imagePicker,
-}: ServiceRequestsScreenProps) {
+export function ServiceRequestsScreen({ apiClient, mine }: ServiceRequestsScreenProps) {
+  const device = useDeviceServices();
+  // The phone's image picker, for the photos of the requests opened from here.
+  const [imagePicker] = useState(() => device.fileService(apiClient).imagePicker);
   const navigator = useNavigator();
   const leave = useLeaveScreen();
   const overlays = useOverlays();

@@ -1,4 +1,5 @@
 import { ApiException, encodeForm, type ApiResult, type VantoraApiClient } from "../../api_client";
+import { isSuccessStatus } from "../../core/http";
 import { isJsonObject, type JsonObject } from "../../core/json";
 import {
   ServiceRequestAttachment,
@@ -86,7 +87,7 @@ function requestPath(id: number, mine: boolean, failure: string): string {
 }
 
 function succeeded(result: ApiResult, failure: string): ApiResult {
-  if (result.statusCode < 200 || result.statusCode > 299) {
+  if (!isSuccessStatus(result.statusCode)) {
     throw new ApiException(result.statusCode, failure);
   }
   return result;

@@ -1,5 +1,4 @@
 import type { VantoraApiClient } from "../../api_client";
-import { createImagePicker } from "../../app/mobile_files";
 import { defineScreens, screenOf } from "../../app/screen_module";
 import { ServiceRequestsScreen } from "./ServiceRequestsScreen";
 
@@ -15,6 +14,5 @@ export default defineScreens<ServiceRequestsScreens>({
   ServiceRequestsScreen: screenOf(ServiceRequestsScreen, ({ client, isCustomerOnly }) => ({
     apiClient: client,
     mine: isCustomerOnly,
-    imagePicker: createImagePicker(),
   })),
 });
