@@ -42,6 +42,8 @@ interface StoredFile {
   name: string;
   contentType: string;
   bytes: Buffer | null;
+  /** A link the server has not moved to the v2 API yet. */
+  legacyUrl?: string;
 }
 
 interface Project {
@@ -301,6 +303,14 @@ function freshData() {
       },
       { id: 603, projectId: 502, name: "Фасад.png", contentType: "image/png", bytes: PNG },
       { id: 604, projectId: 503, name: "Акт (скан не загружен)", contentType: "", bytes: null },
+      {
+        id: 605,
+        projectId: 503,
+        name: "Скан акта (старый архив)",
+        contentType: "image/png",
+        bytes: PNG,
+        legacyUrl: "/mobile/demo-files/scheme.png",
+      },
     ] as StoredFile[],
     logs: [
       {
@@ -498,7 +508,8 @@ function fileJson(file: StoredFile): Json {
     name: file.name,
     has_file: file.bytes !== null,
     download_url:
-      file.bytes === null ? null : `/v2/facilities/documents/files/${String(file.id)}/download`,
+      file.legacyUrl ??
+      (file.bytes === null ? null : `/v2/facilities/documents/files/${String(file.id)}/download`),
   };
 }
 

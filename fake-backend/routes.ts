@@ -8,4 +8,5 @@ import "./request_materials";
 import "./facilities";
 import "./tmc";
 import "./readiness";
+import "./documents";
 export {};

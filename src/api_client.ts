@@ -1,5 +1,6 @@
 import {
   decodeUtf8Strict,
+  isSuccessStatus,
   isUsableBearerToken,
   UploadFileReadError,
   type HttpResponse,
@@ -20,7 +21,6 @@ import {
   type MultipartPart,
 } from "./core/multipart";
 import { ProfileSummary } from "./core/auth/profile_summary";
-import { FetchTransport } from "./platform/fetch_transport";
 import { legacyBaseOf, normaliseOrigin, v2BaseOf } from "./settings";
 
 // ---------------------------------------------------------------------------
@@ -134,12 +134,15 @@ export class ApiException extends Error {
   }
 }
 
+/** What the user is told when the server no longer accepts the session. */
+export const SESSION_EXPIRED_TEXT = "Сессия истекла. Войдите снова.";
+
 /** The expired session. One constant value serves every use; it is not an `ApiException`. */
 export class UnauthorizedException extends Error {
   static readonly instance: UnauthorizedException = new UnauthorizedException();
 
   private constructor() {
-    super("Сессия истекла. Войдите снова.");
+    super(SESSION_EXPIRED_TEXT);
     this.name = "UnauthorizedException";
   }
 
@@ -205,7 +208,8 @@ export const DEFAULT_TIMEOUTS: ClientTimeouts = Object.freeze({
 export interface VantoraApiClientOptions {
   /** The back end's origin, such as "https://host" or "http://127.0.0.1:8080". */
   readonly origin: string;
-  readonly transport?: HttpTransport;
+  /** How requests travel (the app hands in the browser's fetch at start-up). */
+  readonly transport: HttpTransport;
   readonly timeouts?: Partial<ClientTimeouts>;
 }
 
@@ -281,7 +285,7 @@ export class VantoraApiClient {
     this.apiRoot = normaliseOrigin(options.origin);
     this.legacyBase = legacyBaseOf(this.apiRoot);
     this.v2Base = v2BaseOf(this.apiRoot);
-    this.transport = options.transport ?? new FetchTransport();
+    this.transport = options.transport;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
@@ -396,7 +400,7 @@ export class VantoraApiClient {
       ...this.jsonRequest("POST", "legacy", "login", { username, password }),
       authorised: false,
     });
-    const success = result.statusCode >= 200 && result.statusCode <= 299;
+    const success = isSuccessStatus(result.statusCode);
     let token: string | null = null;
     let message: string;
     let statusHolds: boolean;
@@ -431,7 +435,7 @@ export class VantoraApiClient {
     try {
       const result = await this.getV2("me");
       if (result.statusCode === 401) throw this.sessionExpired();
-      if (result.statusCode >= 200 && result.statusCode <= 299) {
+      if (isSuccessStatus(result.statusCode)) {
         return ProfileSummary.fromApiData(result.json, fallbackUserName);
       }
     } catch (error) {
@@ -439,7 +443,7 @@ export class VantoraApiClient {
     }
     const fallback = await this.getLegacy("profile");
     if (fallback.statusCode === 401) throw this.sessionExpired();
-    if (fallback.statusCode >= 200 && fallback.statusCode <= 299) {
+    if (isSuccessStatus(fallback.statusCode)) {
       return ProfileSummary.fromApiData(fallback.json, fallbackUserName);
     }
     throw new ApiException(fallback.statusCode, "Не удалось загрузить профиль.");

@@ -5,9 +5,14 @@ import { LegacyButton } from "../core/widgets/LegacyButton";
 import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";
 import { HomeScreen } from "../features/home/HomeScreen";
-import { bindPush, type PushServices } from "../features/notifications/push_binding";
+import { bindPush, type PushServices } from "../features/notifications";
+import { loadPackageInfo } from "../platform/package_info";
+import { makeSettings, type AppSettings } from "../settings";
 import { AppFrame } from "./AppFrame";
-import type { HistoryBinding } from "./history_binding";
+import { AppSettingsProvider } from "./app_settings";
+import type { HistoryBinding } from "../core/history_binding";
+import type { DeviceServices } from "../core/device_services";
+import { DeviceServicesProvider } from "./device_services";
 import { Navigator } from "./navigator";
 import type { AppNavigator, Screen } from "./NavigatorHost";
 import { VantoraAppState, type RootServices } from "./root_state";
@@ -19,10 +24,15 @@ export interface AppServices extends Omit<RootServices, "closePagesAbove"> {
   readonly history?: HistoryBinding;
   /** Push messaging and the app lifecycle (without them nothing registers for push). */
   readonly push?: PushServices;
+  /** Where the back end and the web site live; the client's origin for both unless given. */
+  readonly settings?: AppSettings;
+  /** The clipboard and the file service the screens use (none in tests that need none). */
+  readonly device?: DeviceServices;
 }
 
 /** The app's root: owns the session and chooses start screen, sign-in or the home hub. */
 export function VantoraApp({ services }: { services: AppServices }) {
+  const [settings] = useState(() => services.settings ?? makeSettings(services.client.apiRoot));
   const [{ root, navigator, push }] = useState(() => {
     let stack: AppNavigator | null = null;
     const state = new VantoraAppState({
@@ -47,7 +57,13 @@ export function VantoraApp({ services }: { services: AppServices }) {
     };
   }, [root, push]);
 
-  return <AppFrame navigator={navigator} history={services.history} />;
+  return (
+    <AppSettingsProvider value={settings}>
+      <DeviceServicesProvider value={services.device ?? null}>
+        <AppFrame navigator={navigator} history={services.history} />
+      </DeviceServicesProvider>
+    </AppSettingsProvider>
+  );
 }
 
 /** The bottom page of the stack: start screen, sign-in or the home hub. */
@@ -67,6 +83,7 @@ function RootScreen({ root }: { root: VantoraAppState }) {
         username={state.username}
         profile={state.profile}
         onExit={root.handleExit}
+        loadPackageInfo={loadPackageInfo}
       />
     );
   }
@@ -78,7 +95,7 @@ export function BootstrapScreen() {
   return (
     <div className="vt-bootstrap" role="status" aria-live="polite">
       <img src={logo} alt="VANTORA" width={78} height={78} />
-      <LegacySpinner size={28} />
+      <LegacySpinner size={28} stroke={2.8} />
       <p className="vt-bootstrap__text">Запуск VANTORA...</p>
     </div>
   );

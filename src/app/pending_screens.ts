@@ -18,11 +18,6 @@ export interface QrScreens {
   };
 }
 
-// features/documents
-export interface DocumentsScreens {
-  readonly DocumentsScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
-}
-
 // features/tmc
 /** An inventory item to open: the card reads the right resource by its type. */
 export interface InventoryItemRef extends RecordRef {
@@ -31,15 +26,6 @@ export interface InventoryItemRef extends RecordRef {
 
 /** What the inventory card runs once after its first load. */
 export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
-
-export interface TmcScreens {
-  readonly TmcScreen: { readonly client: VantoraApiClient };
-  readonly TmcDetailScreenV2: {
-    readonly client: VantoraApiClient;
-    readonly item: InventoryItemRef;
-    readonly initialAction: InventoryEntryAction;
-  };
-}
 
 // features/certificates
 export interface CertificatesScreens {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useIsMounted } from "./NavigatorHost";
 
-export { busyKey, errorText } from "./error_text";
+export { busyKey, errorText, failureText, SESSION_EXPIRED_SIGN_IN_AGAIN } from "./error_text";
 
 export interface PendingLoad<T> {
   /** A load is running. */

@@ -14,7 +14,6 @@ export const SCREEN_MODULES = [
   screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
   screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
-  pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
   screenModule(
     [
       "FacilitiesScreen",
@@ -24,11 +23,8 @@ export const SCREEN_MODULES = [
     ],
     () => import("../features/facilities/screens"),
   ),
-  screenModule<import("../features/tmc/screens").TmcCardScreens>(
-    ["TmcDetailScreenV2"],
-    () => import("../features/tmc/screens"),
-  ),
-  pendingScreens<Pick<Pending.TmcScreens, "TmcScreen">>({ TmcScreen: "ТМЦ" }),
+  screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
+  screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
   screenModule(

@@ -10,6 +10,11 @@ export {
   type LegacyIconButtonProps,
 } from "./LegacyHeader";
 export { LegacyHomeTile, type LegacyHomeTileProps } from "./LegacyHomeTile";
+export {
+  LegacyOutlinedButton,
+  LegacyProgressBar,
+  type LegacyOutlinedButtonProps,
+} from "./LegacyOutlinedButton";
 export { LegacyPage, type LegacyPageProps } from "./LegacyPage";
 export { LegacySearchField, type LegacySearchFieldProps } from "./LegacySearchField";
 export { LegacySpinner } from "./LegacySpinner";

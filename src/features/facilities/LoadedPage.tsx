@@ -50,7 +50,8 @@ export function LoadedPage<T>({
       ]}
     />
   );
-  if (load.loading) {
+  // A reload that keeps the data on screen shows it until the new data arrives.
+  if (load.loading && !load.hasData) {
     return (
       <LegacyPage header={header} centered>
         <LegacyLoadingState message={loadingText} />

@@ -1,4 +1,4 @@
-import type { WorkCenterMarker } from "../work_center/models";
+import type { WorkCenterMarker } from "../work_center";
 
 /**
  * The markers of a readiness card as a row of chips: the first `maxVisible`, then

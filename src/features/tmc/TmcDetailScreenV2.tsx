@@ -31,8 +31,8 @@ import {
   LegacyLoadingState,
   LegacyPage,
 } from "../../core/widgets";
-import { SafePlaceholderScreen } from "../placeholders/SafePlaceholderScreen";
-import { WebBridgeTarget } from "../web_bridge/link";
+import { SafePlaceholderScreen } from "../placeholders";
+import { WebBridgeTarget } from "../web_bridge";
 import type { TmcDetail, TmcDetailBundle, TmcGalleryImage } from "./card_models";
 import type { ImageRoots } from "./image_links";
 import { TmcInventoryItem } from "./models";

@@ -411,7 +411,14 @@ export class WorkCenterOfflineQueueStore {
 
   // --- the queue file of earlier versions ----------------------------------------
 
-  /** Moves the old queue file in, once per process; a failed move is tried again next time. */
+  /**
+   * Moves the old queue file in, once per process; every operation waits for it,
+   * and a failed move is tried again by the next one. Start-up calls it early.
+   */
+  prepare(): Promise<void> {
+    return this.#ready();
+  }
+
   #ready(): Promise<void> {
     const legacy = this.#legacy;
     if (legacy === null) return Promise.resolve();

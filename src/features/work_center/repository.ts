@@ -9,7 +9,12 @@
  * queued. The queue is replayed only when the user asks (`flushOfflineQueue`).
  */
 import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../../api_client";
-import { decodeUtf8Strict, isNoAnswerError, TransportTimeoutError } from "../../core/http";
+import {
+  decodeUtf8Strict,
+  isNoAnswerError,
+  isSuccessStatus,
+  TransportTimeoutError,
+} from "../../core/http";
 import {
   isJsonObject,
   textForm,
@@ -17,7 +22,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../../core/json";
-import { MaterialConsumption, MaterialStockItem } from "../material_consumption/models";
+import { MaterialConsumption, MaterialStockItem } from "../material_consumption";
 import {
   ClientActionIds,
   systemMicros,
@@ -225,7 +230,7 @@ function idSegment(id: number, failure: string): string {
 const ITEM_SOURCE = /^[A-Za-z0-9_]+$/;
 
 function isSuccess(result: ApiResult): boolean {
-  return result.statusCode >= 200 && result.statusCode <= 299;
+  return isSuccessStatus(result.statusCode);
 }
 
 /** The value under the first key that holds something other than null, else the whole answer. */
