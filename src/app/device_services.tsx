@@ -34,5 +34,8 @@ export function deferredDeviceServices(ready: Promise<DeviceServices>): DeviceSe
   return {
     copyText: (text) => current().copyText(text),
     fileService: (client) => current().fileService(client),
+    get camera() {
+      return current().camera;
+    },
   };
 }

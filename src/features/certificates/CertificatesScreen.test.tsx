@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { FakeCameraView } from "../../platform/fake_camera";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
@@ -45,7 +46,11 @@ function setUp(first: ScriptedAnswer) {
   const navigator = new Navigator<Screen>(<div>hub</div>);
   render(
     <DeviceServicesProvider
-      value={{ copyText: () => Promise.resolve(true), fileService: () => fileService }}
+      value={{
+        copyText: () => Promise.resolve(true),
+        fileService: () => fileService,
+        camera: new FakeCameraView(),
+      }}
     >
       <AppFrame navigator={navigator} />
     </DeviceServicesProvider>,
