@@ -10,14 +10,6 @@ import type { RecordRef } from "./screen_module";
  * one.
  */
 
-// features/qr
-export interface QrScreens {
-  readonly QrScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile?: ProfileSummary | null;
-  };
-}
-
 // features/tmc
 /** An inventory item to open: the card reads the right resource by its type. */
 export interface InventoryItemRef extends RecordRef {

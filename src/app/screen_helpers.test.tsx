@@ -239,24 +239,26 @@ describe("screen registry", () => {
   });
 
   it("opens the placeholder until the real screen is registered", () => {
-    const navigator = new Navigator<Screen>(buildScreen(ScreenName.qr, { client }));
+    const ivan = ProfileSummary.fromApiData(null, "ivan");
+    const navigator = new Navigator<Screen>(
+      buildScreen(ScreenName.photoReport, { client, profile: ivan }),
+    );
     const { unmount } = render(
       <NavigatorProvider navigator={navigator}>
         <PageStack />
       </NavigatorProvider>,
     );
-    expect(screen.getByRole("heading", { name: "Скан QR" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Фотоотчет" })).toBeInTheDocument();
     expect(screen.getByText("Раздел в восстановлении")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Назад" })).toBeInTheDocument();
     unmount();
 
-    registerScreen(ScreenName.qr, (args) => <p>scanner for {args.profile?.displayName}</p>);
+    registerScreen(ScreenName.photoReport, (args) => <p>report for {args.profile.displayName}</p>);
     try {
-      const profile = ProfileSummary.fromApiData(null, "ivan");
-      render(<>{buildScreen(ScreenName.qr, { client, profile })}</>);
-      expect(screen.getByText("scanner for ivan")).toBeInTheDocument();
+      render(<>{buildScreen(ScreenName.photoReport, { client, profile: ivan })}</>);
+      expect(screen.getByText("report for ivan")).toBeInTheDocument();
     } finally {
-      unregisterScreen(ScreenName.qr);
+      unregisterScreen(ScreenName.photoReport);
     }
   });
 

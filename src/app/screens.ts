@@ -13,7 +13,7 @@ export const SCREEN_MODULES = [
   screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
   screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
   screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
-  pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
+  screenModule(["QrScreen"], () => import("../features/qr/screens")),
   screenModule(
     [
       "FacilitiesScreen",
