@@ -172,7 +172,9 @@ describe("one-sided acceptance", () => {
     ).toBeInTheDocument();
     await user.click(screen.getByRole("radio", { name: /Дрель/ }));
     await user.click(screen.getByRole("button", { name: "Принять" }));
-    await user.type(within(dialog()).getByLabelText("Пароль"), "  тайна-1 ");
+    await user.type(within(dialog()).getByLabelText("Пароль"), "  тайна-1 {Enter}");
+    // The done key does not send it.
+    expect(posts()).toEqual([]);
     await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
     expect(await screen.findByText("Односторонняя приемка выполнена.")).toBeInTheDocument();
     expect(posts()).toEqual([
