@@ -14,7 +14,6 @@ export const SCREEN_MODULES = [
   screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
   screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
-  pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
   screenModule(
     [
       "FacilitiesScreen",
@@ -25,13 +24,14 @@ export const SCREEN_MODULES = [
     () => import("../features/facilities/screens"),
   ),
   screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
-  pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
+  screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
+  screenModule(["CertificatesScreen"], () => import("../features/certificates/screens")),
   pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
-  pendingScreens<Pending.RequestMaterialsScreens>({
-    RequestMaterialsScreen: "Материалы",
-    RequestMaterialEditScreen: null,
-  }),
-  pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
+  screenModule(
+    ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
+    () => import("../features/request_materials/screens"),
+  ),
+  screenModule(["ServiceRequestsScreen"], () => import("../features/service_requests/screens")),
 ] as const;
 
 type ArgsOf<E> = E extends ScreenModuleEntry<infer A> ? A : never;
