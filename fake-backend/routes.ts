@@ -3,6 +3,8 @@ import "./identity";
 import "./files";
 import "./notifications";
 import "./work_center";
+// Before the facilities: it answers the switchboards of the work orders' facilities.
+import "./request_materials";
 import "./facilities";
 import "./tmc";
 import "./readiness";
