@@ -34,5 +34,6 @@ export function deferredDeviceServices(ready: Promise<DeviceServices>): DeviceSe
   return {
     copyText: (text) => current().copyText(text),
     fileService: (client) => current().fileService(client),
+    camera: { open: (options) => current().camera.open(options) },
   };
 }

@@ -45,7 +45,11 @@ function setUp(first: ScriptedAnswer) {
   const navigator = new Navigator<Screen>(<div>hub</div>);
   render(
     <DeviceServicesProvider
-      value={{ copyText: () => Promise.resolve(true), fileService: () => fileService }}
+      value={{
+        copyText: () => Promise.resolve(true),
+        fileService: () => fileService,
+        camera: { open: () => Promise.resolve(null) },
+      }}
     >
       <AppFrame navigator={navigator} />
     </DeviceServicesProvider>,

@@ -53,7 +53,11 @@ function setUp(mine = true, images: (PickedImage | null | Error)[] = []) {
   });
   render(
     <DeviceServicesProvider
-      value={{ copyText: () => Promise.resolve(true), fileService: () => fileService }}
+      value={{
+        copyText: () => Promise.resolve(true),
+        fileService: () => fileService,
+        camera: { open: () => Promise.resolve(null) },
+      }}
     >
       <AppFrame navigator={navigator} />
     </DeviceServicesProvider>,
