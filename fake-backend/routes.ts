@@ -9,4 +9,6 @@ import "./facilities";
 import "./tmc";
 import "./readiness";
 import "./documents";
+import "./certificates";
+import "./service_requests";
 export {};

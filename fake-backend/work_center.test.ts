@@ -38,7 +38,7 @@ const ids = (list: { items: readonly { sourceId: number }[] }) =>
 describe("demo back end: work center reads", () => {
   it("lists by the filters, newest first, with the counters", async () => {
     const repository = await signedIn();
-    expect(ids(await repository.listItems(true, ""))).toEqual([5031, 5030, 5013, 5012, 301]);
+    expect(ids(await repository.listItems(true, ""))).toEqual([5031, 5030, 5014, 5013, 5012, 301]);
     expect(ids(await repository.listItems(false, "task"))).toEqual([301]);
     expect(ids(await repository.listItems(false, "", { overdue: true }))).toEqual([5013]);
     expect(ids(await repository.listItems(false, "", { facilityId: 8 }))).toEqual([5013, 301]);
@@ -47,7 +47,7 @@ describe("demo back end: work center reads", () => {
     const all = await repository.listItems(false, "");
     expect(ids(all)).toContain(5020);
     expect(all.summary).toMatchObject({
-      active: 6,
+      active: 7,
       overdue: 1,
       withoutExecutor: 3,
       readinessRisks: 1,

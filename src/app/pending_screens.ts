@@ -27,11 +27,6 @@ export interface InventoryItemRef extends RecordRef {
 /** What the inventory card runs once after its first load. */
 export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
 
-// features/certificates
-export interface CertificatesScreens {
-  readonly CertificatesScreen: { readonly client: VantoraApiClient };
-}
-
 // features/photo_report
 export interface PhotoReportScreens {
   readonly PhotoReportScreen: {
@@ -41,13 +36,5 @@ export interface PhotoReportScreens {
     readonly targetKind?: string | null;
     readonly facilityId?: number | null;
     readonly switchboardId?: number | null;
-  };
-}
-
-// features/service_requests
-export interface ServiceRequestsScreens {
-  readonly ServiceRequestsScreen: {
-    readonly client: VantoraApiClient;
-    readonly isCustomerOnly: boolean;
   };
 }

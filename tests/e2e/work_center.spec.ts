@@ -109,3 +109,63 @@ test("a notification opens the work list and then its work order, fetched by id"
   await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Мои" })).toHaveCount(0);
 });
+
+test("work card: a transition online, one queued offline and replayed, and its shortcuts", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await tile(page, "ТП-14: осмотр вводного щита").click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "ТП-14: осмотр вводного щита" })).toBeVisible();
+  await expect(page.getByText("Работа создана", { exact: true })).toBeVisible();
+  await page.screenshot({ path: ".reports/screens/work-card.png" });
+
+  const sheet = page.getByRole("dialog", { name: "Действия" });
+  await page.getByRole("button", { name: "Действия" }).click();
+  await sheet.getByRole("button", { name: "Принять в работу" }).click();
+  await expect(page.getByText("Статус работы обновлен.")).toBeVisible();
+  await expect(page.getByText("Работа начата", { exact: true })).toBeVisible();
+
+  // Offline: the review is queued once; a second press stores nothing.
+  await dropWrites(request, true);
+  const queued = 'Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.';
+  for (let press = 0; press < 2; press += 1) {
+    await page.getByRole("button", { name: "Действия" }).click();
+    await sheet.getByRole("button", { name: "Отправить на проверку" }).click();
+    await expect(page.getByText(queued)).toBeVisible();
+  }
+  const sync = page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" });
+  await expect(sync).toBeVisible();
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(
+    page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" }),
+  ).toBeVisible();
+  await tile(page, "ТП-14: осмотр вводного щита").click();
+  await dropWrites(request, false);
+  await sync.click();
+  await expect(page.getByText("Offline-очередь синхронизирована: 1 действий.")).toBeVisible();
+  await expect(page.getByText("Статус изменен", { exact: true })).toBeVisible();
+  const received = (await (await request.get(fake("/__fake/work-center/requests"))).json()) as {
+    items: { path: string; body: { action?: string } }[];
+  };
+  expect(
+    received.items
+      .filter((r) => r.path === "/v2/work-orders/5012/transition")
+      .map((r) => r.body.action),
+  ).toEqual(["start", "send_to_review"]);
+
+  // The material request starts with the work's facility and asset.
+  await page.getByRole("button", { name: "Действия" }).click();
+  await sheet.getByRole("button", { name: "Заявка на материалы" }).click();
+  await expect(page.getByRole("heading", { name: "Заявка на материалы" })).toBeVisible();
+  await page.getByRole("button", { name: "Назад" }).click();
+  await page.getByRole("button", { name: "Назад" }).click();
+
+  // A work order without a facility opens its documents link in the web-link screen.
+  await tile(page, "Проверка документации щита").click();
+  await page.getByRole("button", { name: "Открыть документы объекта" }).click();
+  await expect(page.getByRole("heading", { name: "Документы" })).toBeVisible();
+  await expect(page.getByText("/lk/documents?work_order_id=5014")).toBeVisible();
+});
