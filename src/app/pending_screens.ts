@@ -32,18 +32,6 @@ export interface CertificatesScreens {
   readonly CertificatesScreen: { readonly client: VantoraApiClient };
 }
 
-// features/photo_report
-export interface PhotoReportScreens {
-  readonly PhotoReportScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile: ProfileSummary;
-    /** Presets of the report's target; the home hub gives none. */
-    readonly targetKind?: string | null;
-    readonly facilityId?: number | null;
-    readonly switchboardId?: number | null;
-  };
-}
-
 // features/service_requests
 export interface ServiceRequestsScreens {
   readonly ServiceRequestsScreen: {

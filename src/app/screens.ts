@@ -26,7 +26,7 @@ export const SCREEN_MODULES = [
   screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
   screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
   pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
-  pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
+  screenModule(["PhotoReportScreen"], () => import("../features/photo_report/screens")),
   screenModule(
     ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
     () => import("../features/request_materials/screens"),
