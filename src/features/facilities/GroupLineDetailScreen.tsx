@@ -11,13 +11,11 @@ import {
   Zap,
 } from "lucide-react";
 import type { ReactNode } from "react";
-import { UnauthorizedException } from "../../api_client";
 import { useNavigator, useScreen } from "../../app/NavigatorHost";
 import { useOverlays } from "../../app/overlays";
 import { errorText, useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { DetailLine, ErrorBanner, isFilled } from "./controls";
-import { SESSION_EXPIRED_TEXT } from "./FacilitiesScreen";
 import {
   formatActiveBreaker,
   formatCableMarking,
@@ -27,12 +25,9 @@ import {
 } from "./format";
 import { LoadedPage } from "./LoadedPage";
 import type { SwitchboardGroupLine, SwitchboardItem } from "./models";
-import {
-  FACILITY_TEXTS,
-  OccupiedLineConflictException,
-  type FacilityRepository,
-} from "./repository";
+import { FACILITY_TEXTS, type FacilityRepository } from "./repository";
 import { ModuleStandIn } from "./standin";
+import { topologyFailureText } from "./texts";
 import type { SwitchboardGroupLineDetailPayload } from "./topology";
 import "./facilities.css";
 
@@ -46,13 +41,6 @@ export interface GroupLineDetailScreenProps {
 
 /** Which editor a button of the line detail opens. */
 export type LineEditor = "line" | "linkExisting" | "createReceiver" | "editReceiver";
-
-/** The text of a failed topology write: the session, the conflict's own message, else the error's. */
-export function topologyFailureText(error: unknown, fallback: string): string {
-  if (error instanceof UnauthorizedException) return SESSION_EXPIRED_TEXT;
-  if (error instanceof OccupiedLineConflictException) return error.message;
-  return errorText(error, fallback);
-}
 
 /** One line relation of a switchboard, with the actions that change it. */
 export function GroupLineDetailScreen({ repository, line }: GroupLineDetailScreenProps) {

@@ -228,6 +228,35 @@ describe("WorkCenterDetailScreen", () => {
     }
   });
 
+  it("a customer's decision: a blank return reason is refused, an accept goes without comment", async () => {
+    queueCount(0);
+    const kit = setUp({
+      status_code: "review",
+      visibility_scope: "customer",
+      customer_acceptance_status: "required",
+      access_role: "customer",
+      access_scope: "customer",
+      customer_company_name: "АО «Север»",
+    });
+    kit.backend.on("POST /v2/work-orders/5012/customer-acceptance", { status: 200, json: {} });
+    const card = await screen.findByText("Приемка заказчиком", { selector: "h3" });
+    expect(card.closest(".vt-card")).toHaveTextContent("АО «Север»");
+    await kit.user.click(screen.getByRole("button", { name: "Вернуть" }));
+    let dialog = await screen.findByRole("dialog", { name: "Вернуть работу" });
+    await kit.user.type(within(dialog).getByLabelText("Комментарий"), "   ");
+    await kit.user.click(within(dialog).getByRole("button", { name: "Вернуть" }));
+    expect(await screen.findByText("Укажите причину возврата работы.")).toBeInTheDocument();
+    expect(kit.bodies("POST /v2/work-orders/5012/customer-acceptance")).toEqual([]);
+    await kit.user.click(screen.getByRole("button", { name: "Принять" }));
+    dialog = await screen.findByRole("dialog", { name: "Принять работу" });
+    await kit.user.click(within(dialog).getByRole("button", { name: "Принять" }));
+    expect(await screen.findByText("Решение заказчика сохранено.")).toBeInTheDocument();
+    const [body] = kit.bodies("POST /v2/work-orders/5012/customer-acceptance");
+    expect(body).toMatchObject({ action: "accept" });
+    expect(body).not.toHaveProperty("comment");
+    expect(kit.onChanged).toHaveBeenCalledTimes(1);
+  });
+
   it("shows the load's failure with retry", async () => {
     queueCount(0);
     const kit = setUp();

@@ -7,6 +7,7 @@ import {
   Package,
   Play,
   NotebookPen,
+  StickyNote,
 } from "lucide-react";
 import {
   useEffect,
@@ -33,6 +34,7 @@ import {
 import { WebBridgeTarget } from "../web_bridge";
 import {
   allowedActions,
+  canConfirmAuthorization,
   canManageMaterials,
   canUploadEvidence,
   isTransitionApplied,
@@ -61,9 +63,15 @@ import {
   QuickActionCard,
   SlotPlaceholder,
 } from "./DetailCards";
-import { WorkOrderTransitionDraft } from "./drafts";
+import { WorkOrderCustomerAcceptanceDraft, WorkOrderTransitionDraft } from "./drafts";
 import type { WorkCenterDetail, WorkCenterItem } from "./models";
-import { WorkCenterReadinessCard } from "./ReadinessChips";
+import {
+  CustomerAcceptanceCard,
+  ReadinessCard,
+  WorkOrderAuthorizationCard,
+  WorkOrderCustomerReportCard,
+  type AcceptanceDecision,
+} from "./WorkOrderCards";
 import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
 import { isWorkOrderAuthorizationRequired } from "./vocabulary";
 import { queueHeaderActions, useOfflineQueue } from "./work_signals";
@@ -142,6 +150,27 @@ export function cardSlots(detail: WorkCenterDetail): CardSlot[] {
   }
   slots.push("events");
   return slots;
+}
+
+/**
+ * A write of this kind and path (and body, where it matters) already waiting in the
+ * offline queue; nothing when there is none or the queue cannot be read.
+ */
+async function queuedWrite(
+  repository: WorkCenterRepository,
+  type: string,
+  path: string,
+  matches: (body: Readonly<Record<string, unknown>>) => boolean = () => true,
+) {
+  try {
+    const pending = await repository.pendingOfflineActions();
+    return (
+      pending.find((entry) => entry.type === type && entry.path === path && matches(entry.body)) ??
+      null
+    );
+  } catch {
+    return null;
+  }
 }
 
 const ALREADY_DONE = "Для текущего статуса действие уже недоступно.";
@@ -294,6 +323,8 @@ export function WorkCenterDetailScreen({
   const [running] = useState(() => new LiveValue<string | null>(null));
   const [shownItem] = useState(() => new LiveValue<WorkCenterItem>(item));
   const sheetOpen = useRef(false);
+  const [runningDecision, setRunningDecision] = useState<AcceptanceDecision | null>(null);
+  const decisionRef = useRef<AcceptanceDecision | null>(null);
   const evidenceSection = useRef<EvidenceSectionHandle | null>(null);
   const slotElements = useRef(new Map<CardSlot, HTMLElement>());
 
@@ -334,23 +365,6 @@ export function WorkCenterDetailScreen({
     return data;
   };
 
-  /** A transition already waiting in the queue for this work order; nothing when none or unknown. */
-  const queuedTransition = async (workOrderId: number, code: string) => {
-    try {
-      const pending = await repository.pendingOfflineActions();
-      return (
-        pending.find(
-          (entry) =>
-            entry.type === "work_order_transition" &&
-            entry.path === `work-orders/${workOrderId}/transition` &&
-            entry.body.action === code,
-        ) ?? null
-      );
-    } catch {
-      return null;
-    }
-  };
-
   const runTransition = async (detail: WorkCenterDetail, action: WorkOrderTransitionAction) => {
     if (running.get() !== null) return;
     if (isTransitionApplied(shownItem.get(), action.code)) {
@@ -362,7 +376,12 @@ export function WorkCenterDetailScreen({
     const workOrderId = detail.item.sourceId;
     try {
       // A transition means nothing twice: one already waiting is not stored again.
-      const waiting = await queuedTransition(workOrderId, action.code);
+      const waiting = await queuedWrite(
+        repository,
+        "work_order_transition",
+        `work-orders/${workOrderId}/transition`,
+        (body) => body.action === action.code,
+      );
       if (waiting !== null) {
         if (isShown())
           snack.show(`Нет соединения. "${waiting.label}" сохранено в offline-очередь.`);
@@ -404,6 +423,59 @@ export function WorkCenterDetailScreen({
     } finally {
       if (isShown()) setRunning(null);
       else running.set(null);
+    }
+  };
+
+  const runCustomerAcceptance = async (detail: WorkCenterDetail, action: AcceptanceDecision) => {
+    if (decisionRef.current !== null || !detail.item.canActOnCustomerAcceptance) return;
+    const comment = await overlays.promptText({
+      title: action === "accept" ? "Принять работу" : "Вернуть работу",
+      label: "Комментарий",
+      hint: "Необязательно",
+      icon: StickyNote,
+      minLines: 2,
+      maxLines: 4,
+      confirmLabel: action === "accept" ? "Принять" : "Вернуть",
+    });
+    if (comment === null || !isShown()) return;
+    if (action === "return" && comment.trim() === "") {
+      snack.show("Укажите причину возврата работы.", { durationMs: 4000 });
+      return;
+    }
+    if (decisionRef.current !== null) return;
+    decisionRef.current = action;
+    setRunningDecision(action);
+    const workOrderId = detail.item.sourceId;
+    try {
+      // One decision per work order waits in the queue at most.
+      const waiting = await queuedWrite(
+        repository,
+        "work_order_customer_acceptance",
+        `work-orders/${workOrderId}/customer-acceptance`,
+      );
+      if (waiting !== null) {
+        if (isShown())
+          snack.show(`Нет соединения. "${waiting.label}" сохранено в offline-очередь.`);
+        return;
+      }
+      await repository.submitWorkOrderCustomerAcceptance(
+        new WorkOrderCustomerAcceptanceDraft(action, comment),
+        workOrderId,
+      );
+      if (!isShown()) return;
+      onChanged();
+      void card.reload();
+      snack.show("Решение заказчика сохранено.", { durationMs: 4000 });
+    } catch (error) {
+      if (error instanceof WorkCenterOfflineQueuedException) handleOfflineQueued();
+      if (isShown()) {
+        snack.show(
+          error instanceof ApiException ? error.message : "Не удалось сохранить решение заказчика.",
+        );
+      }
+    } finally {
+      decisionRef.current = null;
+      if (isShown()) setRunningDecision(null);
     }
   };
 
@@ -551,17 +623,39 @@ export function WorkCenterDetailScreen({
       case "accessNotice":
         return <AccessNoticeCard item={current} />;
       case "permit":
-        return <SlotPlaceholder title="Допуск к работе" />;
-      case "readiness":
-        return current.source === "work_order" ? (
-          <SlotPlaceholder title="Проверка готовности" />
-        ) : (
-          <WorkCenterReadinessCard blockers={detail.blockers} markers={detail.readiness} />
+        return (
+          <WorkOrderAuthorizationCard
+            // A new work order or permit kind or status loads the permit again.
+            key={[current.sourceId, current.authorizationKind, current.authorizationStatus].join(
+              "|",
+            )}
+            workOrderId={current.sourceId}
+            item={current}
+            repository={repository}
+            canConfirm={canConfirmAuthorization(current)}
+            canIssue={canConfirmAuthorization(current)}
+            onChanged={() => {
+              onChanged();
+              void card.reload();
+            }}
+            onOfflineQueued={handleOfflineQueued}
+          />
         );
+      case "readiness":
+        return <ReadinessCard detail={detail} repository={repository} />;
       case "customerAcceptance":
-        return <SlotPlaceholder title="Приемка заказчиком" />;
+        return (
+          <CustomerAcceptanceCard
+            item={current}
+            runningDecision={runningDecision}
+            onAccept={() => void runCustomerAcceptance(detail, "accept")}
+            onReturn={() => void runCustomerAcceptance(detail, "return")}
+          />
+        );
       case "customerReport":
-        return <SlotPlaceholder title="Отчет для заказчика" />;
+        return (
+          <WorkOrderCustomerReportCard workOrderId={current.sourceId} repository={repository} />
+        );
       case "reportShare":
         return <CustomerReportShareUnavailableCard />;
       case "reportPrint":
