@@ -3,6 +3,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import { defineConfig, globalIgnores } from "eslint/config";
+import layers from "./eslint-rules/layers.js";
 
 // Browser globals that only the platform layer may touch. Everything else gets
 // them injected, so the core runs unchanged in Node tests.
@@ -91,6 +92,13 @@ export default defineConfig([
         ),
       ],
     },
+  },
+  {
+    // Import direction between core, platform, features and the app (eslint-rules/layers.js).
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/*testkit.ts", "src/**/*testkit.tsx"],
+    plugins: { vantora: layers },
+    rules: { "vantora/layers": "error" },
   },
   {
     files: ["**/*.js", "**/*.mjs"],

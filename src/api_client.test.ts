@@ -29,6 +29,7 @@ import {
 } from "../tests/support/loopback_server";
 import { parseMultipart } from "../tests/support/multipart_parser";
 import type { Socket } from "node:net";
+import { FetchTransport } from "./platform/fetch_transport";
 
 let server: LoopbackServer;
 let other: LoopbackServer;
@@ -46,7 +47,7 @@ beforeEach(() => {
   server.requests.length = 0;
   other.requests.length = 0;
   server.answer(answerJson(200, {}));
-  client = new VantoraApiClient({ origin: server.origin });
+  client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
   client.authKey = "tok-1";
 });
 
@@ -292,7 +293,10 @@ describe("path resolution", () => {
   });
 
   it("exposes the bases and the API root", () => {
-    const c = new VantoraApiClient({ origin: "https://api.example.org:8443/ignored/path" });
+    const c = new VantoraApiClient({
+      origin: "https://api.example.org:8443/ignored/path",
+      transport: new FetchTransport(),
+    });
     expect(c.apiRoot).toBe("https://api.example.org:8443");
     expect(c.v2Base).toBe("https://api.example.org:8443/v2/");
     expect(c.legacyBase).toBe("https://api.example.org:8443/mobile/");
@@ -353,6 +357,7 @@ describe("transport failures", () => {
       const quick = new VantoraApiClient({
         origin: silent.origin,
         timeouts: { openMs: 20, answerMs: 30, transferMs: 40 },
+        transport: new FetchTransport(),
       });
       await expect(quick.getV2("me")).rejects.toBeInstanceOf(TransportTimeoutError);
       await expect(quick.getV2Binary("f")).rejects.toBeInstanceOf(TransportTimeoutError);
@@ -408,6 +413,7 @@ describe("transport failures", () => {
       new VantoraApiClient({
         origin: stalling.origin,
         timeouts: { openMs: 20, answerMs: 60, transferMs: 120 },
+        transport: new FetchTransport(),
       });
 
     it.each<[string, (c: VantoraApiClient) => Promise<unknown>, number]>([
@@ -431,7 +437,10 @@ describe("transport failures", () => {
 
   it("raises a connection failure when nothing listens, and leaves the token alone", async () => {
     const port = await unusedPort();
-    const offline = new VantoraApiClient({ origin: `http://127.0.0.1:${port}` });
+    const offline = new VantoraApiClient({
+      origin: `http://127.0.0.1:${port}`,
+      transport: new FetchTransport(),
+    });
     offline.authKey = "keep";
     const failure = offline.postV2("work-center/items", { a: 1 });
     await expect(failure).rejects.toBeInstanceOf(TransportConnectionError);
@@ -662,6 +671,7 @@ describe("getProfile", () => {
       const quick = new VantoraApiClient({
         origin: backend.origin,
         timeouts: { openMs: 20, answerMs: 60 },
+        transport: new FetchTransport(),
       });
       quick.authKey = "t";
       expect((await quick.getProfile()).displayName).toBe("legacy");

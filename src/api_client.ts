@@ -1,5 +1,6 @@
 import {
   decodeUtf8Strict,
+  isSuccessStatus,
   isUsableBearerToken,
   UploadFileReadError,
   type HttpResponse,
@@ -12,15 +13,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from "./core/json";
-import {
-  buildMultipartBody,
-  DEFAULT_BOUNDARY_PREFIX,
-  uploadContentType,
-  uploadFileName,
-  type MultipartPart,
-} from "./core/multipart";
+import type { MultipartPart } from "./core/multipart";
 import { ProfileSummary } from "./core/auth/profile_summary";
-import { FetchTransport } from "./platform/fetch_transport";
 import { legacyBaseOf, normaliseOrigin, v2BaseOf } from "./settings";
 
 // ---------------------------------------------------------------------------
@@ -134,12 +128,15 @@ export class ApiException extends Error {
   }
 }
 
+/** What the user is told when the server no longer accepts the session. */
+export const SESSION_EXPIRED_TEXT = "Сессия истекла. Войдите снова.";
+
 /** The expired session. One constant value serves every use; it is not an `ApiException`. */
 export class UnauthorizedException extends Error {
   static readonly instance: UnauthorizedException = new UnauthorizedException();
 
   private constructor() {
-    super("Сессия истекла. Войдите снова.");
+    super(SESSION_EXPIRED_TEXT);
     this.name = "UnauthorizedException";
   }
 
@@ -205,7 +202,8 @@ export const DEFAULT_TIMEOUTS: ClientTimeouts = Object.freeze({
 export interface VantoraApiClientOptions {
   /** The back end's origin, such as "https://host" or "http://127.0.0.1:8080". */
   readonly origin: string;
-  readonly transport?: HttpTransport;
+  /** How requests travel (the app hands in the browser's fetch at start-up). */
+  readonly transport: HttpTransport;
   readonly timeouts?: Partial<ClientTimeouts>;
 }
 
@@ -281,7 +279,7 @@ export class VantoraApiClient {
     this.apiRoot = normaliseOrigin(options.origin);
     this.legacyBase = legacyBaseOf(this.apiRoot);
     this.v2Base = v2BaseOf(this.apiRoot);
-    this.transport = options.transport ?? new FetchTransport();
+    this.transport = options.transport;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   }
 
@@ -318,7 +316,7 @@ export class VantoraApiClient {
 
   /** Uploads one file, with no text fields, to a v2 path. */
   async postV2Multipart(path: string, file: UploadFile): Promise<ApiResult> {
-    const body = await multipartOf([], file, DEFAULT_BOUNDARY_PREFIX);
+    const body = await multipartOf([], file);
     return this.textRequest({ ...this.jsonRequest("POST", "v2", path), limit: "transfer", body });
   }
 
@@ -328,7 +326,7 @@ export class VantoraApiClient {
     fields: FormFields,
     file: UploadFile,
   ): Promise<ApiResult> {
-    const body = await multipartOf(formEntries(fields), file, DEFAULT_BOUNDARY_PREFIX);
+    const body = await multipartOf(formEntries(fields), file);
     return this.textRequest({
       ...this.jsonRequest("POST", "legacy", path),
       limit: "transfer",
@@ -366,7 +364,7 @@ export class VantoraApiClient {
       body = await multipartOf(
         fields === undefined ? [] : formEntries(fields),
         file,
-        boundaryPrefix ?? DEFAULT_BOUNDARY_PREFIX,
+        boundaryPrefix,
       );
       limit = "transfer";
     }
@@ -396,7 +394,7 @@ export class VantoraApiClient {
       ...this.jsonRequest("POST", "legacy", "login", { username, password }),
       authorised: false,
     });
-    const success = result.statusCode >= 200 && result.statusCode <= 299;
+    const success = isSuccessStatus(result.statusCode);
     let token: string | null = null;
     let message: string;
     let statusHolds: boolean;
@@ -431,7 +429,7 @@ export class VantoraApiClient {
     try {
       const result = await this.getV2("me");
       if (result.statusCode === 401) throw this.sessionExpired();
-      if (result.statusCode >= 200 && result.statusCode <= 299) {
+      if (isSuccessStatus(result.statusCode)) {
         return ProfileSummary.fromApiData(result.json, fallbackUserName);
       }
     } catch (error) {
@@ -439,7 +437,7 @@ export class VantoraApiClient {
     }
     const fallback = await this.getLegacy("profile");
     if (fallback.statusCode === 401) throw this.sessionExpired();
-    if (fallback.statusCode >= 200 && fallback.statusCode <= 299) {
+    if (isSuccessStatus(fallback.statusCode)) {
       return ProfileSummary.fromApiData(fallback.json, fallbackUserName);
     }
     throw new ApiException(fallback.statusCode, "Не удалось загрузить профиль.");
@@ -586,7 +584,7 @@ function encodeFormComponent(text: string): string {
 async function multipartOf(
   fields: readonly (readonly [string, string])[],
   file: UploadFile,
-  boundaryPrefix: string,
+  boundaryPrefix?: string,
 ): Promise<{ contentType: string; bytes: Uint8Array }> {
   let bytes: Uint8Array;
   try {
@@ -595,6 +593,9 @@ async function multipartOf(
     if (error instanceof UploadFileReadError) throw error;
     throw new UploadFileReadError("The file to upload could not be read.", { cause: error });
   }
+  // The body builder loads with the first upload: the first screen never needs it.
+  const { buildMultipartBody, uploadContentType, uploadFileName } =
+    await import("./core/multipart");
   const fileName = uploadFileName(file.path);
   const parts: MultipartPart[] = fields.map(([name, value]) => ({ kind: "field", name, value }));
   parts.push({

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { HistoryBinding } from "./history_binding";
+import type { HistoryBinding } from "../core/history_binding";
 import { NavigatorProvider, PageStack, type AppNavigator } from "./NavigatorHost";
 import { OverlayHost } from "./overlays";
 import { ThemeRoot } from "./theme/ThemeRoot";

@@ -8,7 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import type { HistoryBinding } from "./history_binding";
+import type { HistoryBinding } from "../core/history_binding";
+import { PageBackContext } from "../core/widgets/page_back";
 import { Navigator } from "./navigator";
 
 /** What a page of the stack is: any element. */
@@ -40,7 +41,11 @@ export function NavigatorProvider({
     if (history === undefined) return undefined;
     return navigator.attachHistory(history);
   }, [navigator, history]);
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <PageBackContext.Provider value={navigator}>{children}</PageBackContext.Provider>
+    </NavigatorContext.Provider>
+  );
 }
 
 /** Renders every page of the stack; only the top one is visible, the rest keep their state. */

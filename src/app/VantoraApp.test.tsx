@@ -7,7 +7,7 @@ import type { SecureKeyStore } from "../core/auth/secure_key_store";
 import { SessionStore, StoredSession } from "../core/auth/session_store";
 import { browserEnvironment } from "../platform/environment";
 import { MemoryFileStore } from "../platform/file_store";
-import { VantoraApp } from "./VantoraApp";
+import { BootstrapScreen, VantoraApp } from "./VantoraApp";
 
 /** Reversible stand-in for the platform's key store. */
 const keys: SecureKeyStore = {
@@ -105,5 +105,15 @@ describe("VantoraApp", () => {
     expect(await sessionStore.load()).not.toBeNull();
     await user.click(screen.getByRole("button", { name: "Вернуться в приложение" }));
     expect(await screen.findByRole("heading", { name: "Личный кабинет" })).toBeInTheDocument();
+  });
+
+  it("the start screen's spinner is 28 wide with a stroke of 2.8", () => {
+    render(<BootstrapScreen />);
+    const spinner = screen.getByTestId("vt-spinner");
+    expect(spinner).toHaveAttribute("width", "28");
+    // Drawn in a 24-unit box, so 2.8 on screen is 2.4 units.
+    for (const part of spinner.querySelectorAll("circle, path")) {
+      expect(Number(part.getAttribute("stroke-width"))).toBeCloseTo(2.4);
+    }
   });
 });

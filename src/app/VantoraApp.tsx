@@ -5,11 +5,14 @@ import { LegacyButton } from "../core/widgets/LegacyButton";
 import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";
 import { HomeScreen } from "../features/home/HomeScreen";
-import { bindPush, type PushServices } from "../features/notifications/push_binding";
-import type { DeviceServices } from "../core/device_services";
+import type { PushBinding, PushServices } from "../features/notifications";
+import { loadPackageInfo } from "../platform/package_info";
+import { makeSettings, type AppSettings } from "../settings";
 import { AppFrame } from "./AppFrame";
+import { AppSettingsProvider } from "./app_settings";
+import type { HistoryBinding } from "../core/history_binding";
+import type { DeviceServices } from "../core/device_services";
 import { DeviceServicesProvider } from "./device_services";
-import type { HistoryBinding } from "./history_binding";
 import { Navigator } from "./navigator";
 import type { AppNavigator, Screen } from "./NavigatorHost";
 import { VantoraAppState, type RootServices } from "./root_state";
@@ -21,12 +24,15 @@ export interface AppServices extends Omit<RootServices, "closePagesAbove"> {
   readonly history?: HistoryBinding;
   /** Push messaging and the app lifecycle (without them nothing registers for push). */
   readonly push?: PushServices;
+  /** Where the back end and the web site live; the client's origin for both unless given. */
+  readonly settings?: AppSettings;
   /** The clipboard and the file service the screens use (none in tests that need none). */
   readonly device?: DeviceServices;
 }
 
 /** The app's root: owns the session and chooses start screen, sign-in or the home hub. */
 export function VantoraApp({ services }: { services: AppServices }) {
+  const [settings] = useState(() => services.settings ?? makeSettings(services.client.apiRoot));
   const [{ root, navigator, push }] = useState(() => {
     let stack: AppNavigator | null = null;
     const state = new VantoraAppState({
@@ -38,23 +44,36 @@ export function VantoraApp({ services }: { services: AppServices }) {
       },
     });
     stack = new Navigator<Screen>(<RootScreen root={state} />);
-    const push = services.push === undefined ? null : bindPush(state, stack, services.push);
-    return { root: state, navigator: stack, push };
+    return { root: state, navigator: stack, push: services.push ?? null };
   });
 
   useEffect(() => {
-    push?.attach();
     root.attach();
+    // Push registration runs in the background anyway, so its code loads beside the
+    // first screen instead of inside it; the binding follows the root's state from
+    // whenever it attaches.
+    let live = true;
+    let binding: PushBinding | null = null;
+    if (push !== null) {
+      void import("../features/notifications/push_binding").then(({ bindPush }) => {
+        if (!live) return;
+        binding = bindPush(root, navigator, push);
+        binding.attach();
+      });
+    }
     return () => {
+      live = false;
+      binding?.detach();
       root.detach();
-      push?.detach();
     };
-  }, [root, push]);
+  }, [root, navigator, push]);
 
   return (
-    <DeviceServicesProvider value={services.device ?? null}>
-      <AppFrame navigator={navigator} history={services.history} />
-    </DeviceServicesProvider>
+    <AppSettingsProvider value={settings}>
+      <DeviceServicesProvider value={services.device ?? null}>
+        <AppFrame navigator={navigator} history={services.history} />
+      </DeviceServicesProvider>
+    </AppSettingsProvider>
   );
 }
 
@@ -75,6 +94,7 @@ function RootScreen({ root }: { root: VantoraAppState }) {
         username={state.username}
         profile={state.profile}
         onExit={root.handleExit}
+        loadPackageInfo={loadPackageInfo}
       />
     );
   }
@@ -86,7 +106,7 @@ export function BootstrapScreen() {
   return (
     <div className="vt-bootstrap" role="status" aria-live="polite">
       <img src={logo} alt="VANTORA" width={78} height={78} />
-      <LegacySpinner size={28} />
+      <LegacySpinner size={28} stroke={2.8} />
       <p className="vt-bootstrap__text">Запуск VANTORA...</p>
     </div>
   );

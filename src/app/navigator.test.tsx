@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { browserHistoryBinding } from "../platform/history";
-import type { HistoryBinding } from "./history_binding";
+import type { HistoryBinding } from "../core/history_binding";
 import { Navigator } from "./navigator";
 import { NavigatorProvider, PageStack, useScreen, type Screen } from "./NavigatorHost";
 import { OverlayHost, useOverlays } from "./overlays";

@@ -1,4 +1,4 @@
-import type { HistoryBinding } from "./history_binding";
+import type { HistoryBinding } from "../core/history_binding";
 
 /**
  * The app's one page stack.

@@ -11,7 +11,7 @@ import {
 } from "./screen_registry";
 
 export interface OpenScreenOptions {
-  /** The placeholder's title while the screen is not registered. */
+  /** The title of the page shown while the screen is not there: its module loading, or not built yet. */
   readonly placeholderTitle?: string;
 }
 

@@ -18,6 +18,7 @@ import {
   type BusyKeys,
   type PendingLoad,
 } from "./screen_helpers";
+import { FetchTransport } from "../platform/fetch_transport";
 
 describe("errorText", () => {
   class QueuedException extends ApiException {}
@@ -232,7 +233,10 @@ describe("busy guards", () => {
 });
 
 describe("screen registry", () => {
-  const client = new VantoraApiClient({ origin: "https://api.example.test" });
+  const client = new VantoraApiClient({
+    origin: "https://api.example.test",
+    transport: new FetchTransport(),
+  });
 
   it("opens the placeholder until the real screen is registered", () => {
     const navigator = new Navigator<Screen>(buildScreen(ScreenName.qr, { client }));

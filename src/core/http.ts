@@ -99,6 +99,11 @@ export function addressForMessage(url: string): string {
   }
 }
 
+/** Whether an HTTP status reports success (2xx): the one test every reader applies. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 /**
  * Whether a bearer token can go out in the "authorization" header as it is: it
  * holds something besides blanks, and nothing but printable ASCII, blanks and

@@ -8,7 +8,6 @@ import {
   asNullableInt,
   asString,
   asStringExcept,
-  asYesNoFlag,
   contextValue,
   firstConverted,
   firstNonNull,
@@ -16,8 +15,8 @@ import {
   firstOf,
   isJsonTrue,
   mergedMaps,
-  reportItems,
   withoutKeys,
+  asYesNoFlag,
 } from "./json_kit";
 
 describe("asString", () => {
@@ -222,20 +221,6 @@ describe("maps and lists", () => {
     expect(withoutKeys({ read_only: true, readOnly: 1, x: 2 }, ["read_only", "readOnly"])).toEqual({
       x: 2,
     });
-  });
-
-  it.each([
-    [
-      [1, 2],
-      [1, 2],
-    ],
-    [{ data: "x", results: [3] }, [3]],
-    [{ items: [1], data: [2] }, [1]],
-    [{ actions: [] }, []],
-    [{ other: [1] }, []],
-    ["x", []],
-  ])("reportItems(%j) is %j", (value, expected) => {
-    expect(reportItems(value)).toEqual(expected);
   });
 });
 

@@ -1,11 +1,12 @@
 /**
  * Lenient readers of the server's JSON answers.
  *
- * The server's work-order JSON is loose: texts come padded or blank, numbers come
- * as texts, flags come as "yes"/"1"/"enabled", and one field may sit under several
- * keys. Every reader of the work-order models takes its fields through these
- * converters; none of them ever throws, a missing or mistyped value simply gives
- * "nothing" (null) or the caller's default.
+ * The server's JSON is loose: texts come padded or blank, numbers come as texts,
+ * flags come as "yes"/"1"/"enabled", and one field may sit under several keys.
+ * The models' readers take their fields through these converters; none of them
+ * ever throws, a missing or mistyped value simply gives "nothing" (null) or the
+ * caller's default. A rule that only one module's records follow stays in that
+ * module.
  *
  * Text form: see `textForm` in core/json (a text is itself, a number its shortest
  * decimal text, a flag "true"/"false", an object or a list its JSON text).
@@ -80,6 +81,15 @@ export function asStringExcept(value: unknown, absentWords: readonly string[]): 
 /** `asString`, else the fallback. */
 export function asStringOr(value: unknown, fallback: string): string {
   return trimmedText(value) ?? fallback;
+}
+
+/**
+ * `asString`, except that the text "null" (as some answers write a missing value)
+ * counts as nothing too.
+ */
+export function asTextOrNull(value: unknown): string | null {
+  const text = trimmedText(value);
+  return text === "null" ? null : text;
 }
 
 /** The text form as it is (untrimmed), else the fallback (for null/missing). */
@@ -231,32 +241,6 @@ export function withEntries(
   const copy: JsonObject = { ...asMap(map) };
   for (const [key, entry] of entries) setOwn(copy, key, entry);
   return Object.freeze(copy);
-}
-
-const REPORT_LIST_KEYS = [
-  "items",
-  "data",
-  "results",
-  "records",
-  "photos",
-  "materials",
-  "events",
-  "comments",
-  "actions",
-] as const;
-
-/**
- * The rows of a report section: a JSON list as it is; for an object, the first of
- * its values under "items", "data", "results", "records", "photos", "materials",
- * "events", "comments", "actions" that is a list; otherwise no rows.
- */
-export function reportItems(value: unknown): readonly JsonValue[] {
-  if (Array.isArray(value)) return value as JsonValue[];
-  for (const key of REPORT_LIST_KEYS) {
-    const entry = field(value, key);
-    if (Array.isArray(entry)) return entry;
-  }
-  return [];
 }
 
 // ---------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import type { HistoryBinding } from "../app/history_binding";
+import type { HistoryBinding } from "../core/history_binding";
 
 const KEY = "vantoraDepth";
 

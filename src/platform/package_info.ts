@@ -1,10 +1,7 @@
 import { version } from "../../package.json";
+import type { PackageInfo } from "../core/package_info";
 
-/** The application's package information, as the profile sheet shows it. */
-export interface PackageInfo {
-  readonly version: string;
-  readonly buildNumber: string;
-}
+export type { PackageInfo } from "../core/package_info";
 
 /**
  * The version comes from package.json; the build number is set when the app is

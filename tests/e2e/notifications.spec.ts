@@ -93,6 +93,10 @@ test("notifications: list, filter, mark one read, change a preference, and the h
   await expect(workPush).not.toBeChecked();
   await expect(workPush).toBeEnabled();
   await page.screenshot({ path: ".reports/screens/notification-preferences.png" });
+  // The sheet's content keeps 16 from its edges, not twice that.
+  const sheetBox = await sheet.boundingBox();
+  const titleBox = await sheet.getByText("Каналы уведомлений").boundingBox();
+  expect((titleBox?.x ?? 0) - (sheetBox?.x ?? 0)).toBe(16);
   await sheet.getByRole("button", { name: "Закрыть" }).click();
   await expect(sheet).toBeHidden();
   await page.getByRole("button", { name: "Настройки" }).click();

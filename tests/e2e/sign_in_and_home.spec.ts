@@ -37,6 +37,12 @@ test.describe("sign-in and the home hub", () => {
     await openSignIn(page);
     await expect(page.getByText(`prod | ${new URL(page.url()).origin}/mobile/`)).toBeVisible();
     await page.screenshot({ path: ".reports/screens/sign-in.png" });
+    // A focused field's label stays grey; only the border turns navy.
+    await page.getByLabel("Логин").focus();
+    await expect(page.locator(".vt-field__label", { hasText: "Логин" })).toHaveCSS(
+      "color",
+      "rgb(152, 158, 177)",
+    );
 
     await signIn(page, STAFF);
     await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();

@@ -20,6 +20,7 @@ import {
   type MobileFileServiceOptions,
 } from "./mobile_file_service";
 import { PlatformException } from "./platform_files";
+import { FetchTransport } from "../../platform/fetch_transport";
 
 const NOW = 1_766_300_000_123;
 const environment = { variable: () => undefined, tempDir: "/tmp" };
@@ -64,7 +65,7 @@ describe("downloads over the demo back end", () => {
 
   beforeAll(async () => {
     backend = await startFakeBackend(0);
-    client = new VantoraApiClient({ origin: backend.origin });
+    client = new VantoraApiClient({ origin: backend.origin, transport: new FetchTransport() });
     const login = await client.login("ivanov", "demo-staff");
     client.authKey = login.authKey;
   });

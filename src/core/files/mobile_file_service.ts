@@ -5,6 +5,7 @@ import {
   type UploadFile,
   type VantoraApiClient,
 } from "../../api_client";
+import { isSuccessStatus } from "../http";
 import { textForm } from "../json";
 import { resolveFileName, resolveMimeType, sanitizeFileName } from "./file_names";
 import { joinPath, type FileStore, type PlatformEnvironment } from "./file_store";
@@ -201,7 +202,7 @@ export class MobileFileService {
   ): Promise<DownloadedMobileFile> {
     const result = await send();
     if (result.statusCode === 401) throw UnauthorizedException.instance;
-    if (result.statusCode < 200 || result.statusCode > 299) {
+    if (!isSuccessStatus(result.statusCode)) {
       throw new ApiException(result.statusCode, errorMessage);
     }
     const name = resolveFileName(result.header("content-disposition"), fallbackName, result.uri);

@@ -1,8 +1,8 @@
 import "./widgets.css";
 import { ArrowLeft, type LucideIcon } from "lucide-react";
 import type { ReactNode } from "react";
-import { useOptionalNavigator } from "../../app/NavigatorHost";
 import { LegacySpinner } from "./LegacySpinner";
+import { usePageBack } from "./page_back";
 
 export interface LegacyHeaderProps {
   readonly title: string;
@@ -16,10 +16,10 @@ export interface LegacyHeaderProps {
 
 /** The navy title bar of a screen. */
 export function LegacyHeader({ title, showBack = false, actions = [], onBack }: LegacyHeaderProps) {
-  const navigator = useOptionalNavigator();
+  const stack = usePageBack();
   const back = () => {
     if (onBack !== undefined) onBack();
-    else if (navigator?.canPop()) navigator.pop();
+    else if (stack?.canPop()) stack.pop();
   };
   return (
     <header className="vt-header">

@@ -1,6 +1,14 @@
 import "./widgets.css";
-/** A small circular spinner in the current text colour. */
-export function LegacySpinner({ size = 18, label }: { size?: number; label?: string }) {
+/** A small circular spinner in the current text colour, its stroke `stroke` wide (2 unless given). */
+export function LegacySpinner({
+  size = 18,
+  stroke = 2,
+  label,
+}: {
+  size?: number;
+  stroke?: number;
+  label?: string;
+}) {
   return (
     <svg
       className="vt-spinner"
@@ -19,13 +27,13 @@ export function LegacySpinner({ size = 18, label }: { size?: number; label?: str
         fill="none"
         stroke="currentColor"
         strokeOpacity="0.25"
-        strokeWidth={(2 * 24) / size}
+        strokeWidth={(stroke * 24) / size}
       />
       <path
         d="M12 2 a10 10 0 0 1 10 10"
         fill="none"
         stroke="currentColor"
-        strokeWidth={(2 * 24) / size}
+        strokeWidth={(stroke * 24) / size}
         strokeLinecap="round"
       />
     </svg>

@@ -8,6 +8,7 @@ import { DeviceServicesProvider } from "../../app/device_services";
 import { Navigator } from "../../app/navigator";
 import type { Screen } from "../../app/NavigatorHost";
 import { MobileFileService } from "../../core/files/mobile_file_service";
+import { FakeCameraView } from "../../platform/fake_camera";
 import { copyText } from "../../platform/clipboard";
 import { FakeImagePicker, FakeMethodChannel } from "../../platform/fake_mobile_files";
 import { MemoryFileStore } from "../../platform/file_store";
@@ -26,6 +27,7 @@ export function renderScreen(
   const fileStore = new MemoryFileStore();
   const device = {
     copyText,
+    camera: new FakeCameraView(),
     fileService: (forClient: VantoraApiClient) =>
       new MobileFileService({
         client: forClient,

@@ -14,6 +14,7 @@ import type { Screen } from "../../app/NavigatorHost";
 import { registerScreen, ScreenName, unregisterScreen } from "../../app/screen_registry";
 import { ProfileSummary } from "../../core/auth/profile_summary";
 import { TransportConnectionError } from "../../core/http";
+import { loadPackageInfo } from "../../platform/package_info";
 import { HomeScreen } from "./HomeScreen";
 
 const ORIGIN = "https://api.example.test";
@@ -47,6 +48,7 @@ function setUp(options: Options = {}) {
       username="ivanov"
       profile={options.profile ?? null}
       onExit={onExit}
+      loadPackageInfo={loadPackageInfo}
     />,
   );
   render(<AppFrame navigator={navigator} />);
@@ -219,8 +221,8 @@ describe("HomeScreen: the hub", () => {
 
   it("opens a module's registered screen with the client, else its placeholder", async () => {
     const { user, client } = setUp();
-    await user.click(await screen.findByRole("button", { name: "ТМЦ" }));
-    expect(await screen.findByRole("heading", { name: "ТМЦ" })).toBeInTheDocument();
+    await user.click(await screen.findByRole("button", { name: "Фотоотчет" }));
+    expect(await screen.findByRole("heading", { name: "Фотоотчет" })).toBeInTheDocument();
     expect(screen.getByText("Раздел в восстановлении")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Назад" }));
 

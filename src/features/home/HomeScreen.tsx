@@ -1,7 +1,11 @@
 import { Bell, Lock, LogIn, LogOut, User, UsersRound } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import logo from "../../../assets/images/vantora_logo.svg";
-import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
+import {
+  SESSION_EXPIRED_TEXT,
+  UnauthorizedException,
+  type VantoraApiClient,
+} from "../../api_client";
 import { useIsMounted, useNavigator, type AppNavigator } from "../../app/NavigatorHost";
 import { useOverlays } from "../../app/overlays";
 import { openScreen } from "../../app/open_screen";
@@ -19,8 +23,8 @@ import { LegacyHomeTile } from "../../core/widgets/LegacyHomeTile";
 import { LegacyPage } from "../../core/widgets/LegacyPage";
 import { LegacySpinner } from "../../core/widgets/LegacySpinner";
 import { LegacyErrorState } from "../../core/widgets/LegacyStates";
-import { loadPackageInfo, type PackageInfo } from "../../platform/package_info";
-import { NotificationRepository } from "../notifications/repository";
+import type { PackageInfo } from "../../core/package_info";
+import { NOTIFICATIONS_TITLE, NotificationRepository } from "../notifications";
 import { MODULE_ICONS } from "./module_icons";
 import { MODULE_SCREENS, type HubContext } from "./module_screens";
 import "./home.css";
@@ -37,6 +41,8 @@ export interface HomeScreenProps {
   readonly profile: ProfileSummary | null;
   /** Closes the app (after the user has confirmed). */
   readonly onExit: () => unknown;
+  /** Reads the app's version and build number for the profile sheet. */
+  readonly loadPackageInfo: () => Promise<PackageInfo>;
 }
 
 type ProfileLoad =
@@ -45,7 +51,6 @@ type ProfileLoad =
   | { readonly state: "failed"; readonly error: unknown };
 
 export const PROFILE_UNAVAILABLE_TEXT = "Профиль временно недоступен.";
-const SESSION_EXPIRED_TEXT = "Сессия истекла. Войдите снова.";
 
 /** The home hub: module tiles and bar from the profile's roles, notifications, profile sheet. */
 export function HomeScreen({
@@ -55,6 +60,7 @@ export function HomeScreen({
   username,
   profile,
   onExit,
+  loadPackageInfo,
 }: HomeScreenProps) {
   const navigator = useNavigator();
   const overlays = useOverlays();
@@ -114,7 +120,7 @@ export function HomeScreen({
     loadProfile();
     packageInfo.current = loadPackageInfo();
     loadUnreadCount();
-  }, [loadProfile, loadUnreadCount]);
+  }, [loadProfile, loadUnreadCount, loadPackageInfo]);
 
   const reloadProfile = () => {
     loadProfile();
@@ -142,7 +148,12 @@ export function HomeScreen({
   };
 
   const openNotifications = async () => {
-    await openScreen(navigator, ScreenName.notifications, { client });
+    await openScreen(
+      navigator,
+      ScreenName.notifications,
+      { client },
+      { placeholderTitle: NOTIFICATIONS_TITLE },
+    );
     if (isMounted()) loadUnreadCount();
   };
 

@@ -32,6 +32,7 @@ import {
   NotificationRepository,
   PREFERENCE_SAVE_FAILED,
   PREFERENCES_FAILED,
+  NOTIFICATIONS_TITLE,
 } from "./repository";
 import "./notifications.css";
 
@@ -162,7 +163,7 @@ export function NotificationsScreen({ apiClient }: { apiClient: VantoraApiClient
 
   const header = (
     <LegacyHeader
-      title="Уведомления"
+      title={NOTIFICATIONS_TITLE}
       actions={[
         <LegacyIconButton key="refresh" icon={RefreshCw} tooltip="Обновить" onPressed={refresh} />,
         <LegacyIconButton

@@ -4,6 +4,7 @@ import type { VantoraAppState } from "../../app/root_state";
 import { ScreenName } from "../../app/screen_registry";
 import type { AppLifecycle, PushMessagingClient } from "../../core/platform_push";
 import { PushController } from "./push_controller";
+import { NOTIFICATIONS_TITLE } from "./repository";
 import type { DebugLog, Sleep } from "./push_service";
 
 /** What the app needs for push messages: the platform's client and the lifecycle. */
@@ -37,7 +38,13 @@ export function bindPush(
     sleep: services.sleep,
     log: services.log,
     showNotifications: () => {
-      void navigator.push(buildScreen(ScreenName.notifications, { client: root.client }));
+      void navigator.push(
+        buildScreen(
+          ScreenName.notifications,
+          { client: root.client },
+          { placeholderTitle: NOTIFICATIONS_TITLE },
+        ),
+      );
     },
   });
   const follow = () => {

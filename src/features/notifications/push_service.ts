@@ -1,4 +1,5 @@
 import type { VantoraApiClient } from "../../api_client";
+import { isSuccessStatus } from "../../core/http";
 import type { PushMessage, PushMessagingClient, Unsubscribe } from "../../core/platform_push";
 
 /** Writes a line to the debug log. */
@@ -79,7 +80,7 @@ export class PushNotificationService {
     if (trimmed === "") return false;
     try {
       const result = await this.client.refreshNotificationToken(trimmed);
-      return result.statusCode >= 200 && result.statusCode <= 299;
+      return isSuccessStatus(result.statusCode);
     } catch (error) {
       this.#log(`Push token registration failed: ${describeError(error, trimmed)}`);
       return false;

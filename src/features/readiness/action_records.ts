@@ -5,7 +5,7 @@
  */
 import { isJsonObject, type JsonValue } from "../../core/json";
 import { field, withEntries } from "../../core/json_kit";
-import { WorkCenterItem } from "../work_center/models";
+import { WorkCenterItem } from "../work_center";
 import {
   SEVERITY_WORDS_WITHOUT_UNKNOWN,
   asMap,

@@ -7,7 +7,7 @@
  */
 import { isJsonObject } from "../../core/json";
 import { field } from "../../core/json_kit";
-import { WorkCenterItem, WorkCenterMarker, markersFromJson } from "../work_center/models";
+import { WorkCenterItem, WorkCenterMarker, markersFromJson } from "../work_center";
 import {
   SEVERITY_WORDS,
   SEVERITY_WORDS_WITHOUT_UNKNOWN,

@@ -5,6 +5,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from "../../../tests/support/loopback_server";
+import { FetchTransport } from "../../platform/fetch_transport";
 import { ApiException, VantoraApiClient } from "../../api_client";
 import { READ_FAILURES, ReadinessRepository, WRITE_FAILURES } from "./repository";
 
@@ -14,7 +15,7 @@ let repository: ReadinessRepository;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  client = new VantoraApiClient({ origin: server.origin });
+  client = new VantoraApiClient({ origin: server.origin, transport: new FetchTransport() });
   client.authKey = "tok-r";
   repository = new ReadinessRepository(client);
 });

@@ -8,7 +8,7 @@ import {
   LegacyIconButton,
   LegacyPage,
 } from "../../core/widgets";
-import { browserSettings } from "../../platform/settings";
+import { useAppSettings } from "../../app/app_settings";
 import { hasSessionToken, shownWebBridgeLink, type WebBridgeTarget } from "./link";
 import "./web_bridge.css";
 
@@ -30,7 +30,9 @@ export interface WebBridgeScreenProps {
  * whether the session can be handed over, and nothing else.
  */
 export function WebBridgeScreen({ target, authKey, webSiteBase }: WebBridgeScreenProps) {
-  const base = webSiteBase ?? browserSettings().webSiteBase;
+  const settings = useAppSettings();
+  // Without a base a relative target cannot be resolved, and the screen says so.
+  const base = webSiteBase ?? settings?.webSiteBase ?? "";
   const [shownLink, setShownLink] = useState(() => shownWebBridgeLink(target, base));
   const refresh = () => {
     setShownLink(shownWebBridgeLink(target, base));

@@ -12,15 +12,9 @@ import { isJsonObject, textForm } from "../../core/json";
 import type { JsonValue } from "../../core/json";
 import { isoAsSent, isoToEpochMillis } from "../../core/dates";
 import type { IsoDateTime } from "../../core/dates";
-import {
-  asDateTime,
-  asNullableInt,
-  asString,
-  field,
-  firstConverted,
-  reportItems,
-} from "../../core/json_kit";
+import { asDateTime, asNullableInt, asString, field, firstConverted } from "../../core/json_kit";
 import type { JsonMap } from "../../core/json_kit";
+import { reportItems } from "./report_items";
 import { readinessDomainLabel } from "./vocabulary";
 
 // ---------------------------------------------------------------------------

@@ -15,9 +15,9 @@ import {
   field,
   firstConverted,
   firstNonNull,
-  reportItems,
 } from "../../core/json_kit";
 import { closedReadinessActionsFromJson, uniqueClosedReadinessActions } from "./closed_actions";
+import { reportItems } from "./report_items";
 import type { WorkOrderClosedReadinessAction } from "./closed_actions";
 import { customerReportAcceptanceStatusLabel } from "./vocabulary";
 

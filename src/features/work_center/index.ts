@@ -1,8 +1,10 @@
-// What other modules may use of the work orders. The screens themselves are opened
-// by name through the screen registry, never imported.
+// What other modules and the app's start-up may use of the work orders. The
+// screens themselves are opened by name through the screen registry, never imported.
 export { WorkCenterReadinessCard, WorkCenterReadinessInlineChips } from "./ReadinessChips";
 export type {
   WorkCenterReadinessCardProps,
   WorkCenterReadinessInlineChipsProps,
 } from "./ReadinessChips";
-export { WorkCenterMarker } from "./models";
+export { WorkCenterItem, WorkCenterMarker, markersFromJson } from "./models";
+export { installOfflineQueuePlatform, type OfflineQueuePlatform } from "./offline_queue_store";
+export type { WorkCenterScreenArgs, WorkItemSource } from "./screens";

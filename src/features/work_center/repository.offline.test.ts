@@ -15,6 +15,7 @@ import {
   WorkCenterOfflineQueueStore,
 } from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
+import { FetchTransport } from "../../platform/fetch_transport";
 
 interface Received {
   readonly method: string;
@@ -100,7 +101,11 @@ function setUp(
   records: OrderedRecordStore = new MemoryRecordStore(),
   memory?: OfflineQueueMemory,
 ) {
-  const client = new VantoraApiClient({ origin, timeouts: { openMs: 300, answerMs: 300 } });
+  const client = new VantoraApiClient({
+    origin,
+    timeouts: { openMs: 300, answerMs: 300 },
+    transport: new FetchTransport(),
+  });
   client.authKey = TOKEN;
   const store = new WorkCenterOfflineQueueStore({ records, ...(memory ? { memory } : {}) });
   const repository = new WorkCenterRepository(client, store, {
@@ -253,7 +258,7 @@ describe("queueing a write that gets no answer", () => {
 
   it("fails the write, instead of pretending to queue it, when no store was installed", async () => {
     const origin = await refusingOrigin();
-    const client = new VantoraApiClient({ origin });
+    const client = new VantoraApiClient({ origin, transport: new FetchTransport() });
     const repository = new WorkCenterRepository(client);
     await expect(repository.transitionWorkOrder(draft("start"), 1)).rejects.toThrow(
       /no record store/,
@@ -531,7 +536,11 @@ describe("fault injection end to end: the record store fails at step N", () => {
   }
 
   function setUpOn(origin: string, records: OrderedRecordStore) {
-    const client = new VantoraApiClient({ origin, timeouts: { openMs: 300, answerMs: 300 } });
+    const client = new VantoraApiClient({
+      origin,
+      timeouts: { openMs: 300, answerMs: 300 },
+      transport: new FetchTransport(),
+    });
     client.authKey = TOKEN;
     const store = new WorkCenterOfflineQueueStore({ records });
     return { store, repository: new WorkCenterRepository(client, store) };

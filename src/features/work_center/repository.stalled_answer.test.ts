@@ -5,6 +5,7 @@ import { MemoryRecordStore } from "../../platform/record_store";
 import { WorkOrderTransitionDraft } from "./drafts";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
+import { FetchTransport } from "../../platform/fetch_transport";
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
@@ -21,6 +22,7 @@ describe("a work-order write whose answer stalls after the head", () => {
     const client = new VantoraApiClient({
       origin: server.origin,
       timeouts: { openMs: 50, answerMs: 100 },
+      transport: new FetchTransport(),
     });
     client.authKey = "field-token";
     const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });

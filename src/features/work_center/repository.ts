@@ -9,7 +9,12 @@
  * queued. The queue is replayed only when the user asks (`flushOfflineQueue`).
  */
 import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../../api_client";
-import { decodeUtf8Strict, isNoAnswerError, TransportTimeoutError } from "../../core/http";
+import {
+  decodeUtf8Strict,
+  isNoAnswerError,
+  isSuccessStatus,
+  TransportTimeoutError,
+} from "../../core/http";
 import {
   isJsonObject,
   textForm,
@@ -17,7 +22,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../../core/json";
-import { MaterialConsumption, MaterialStockItem } from "../material_consumption/models";
+import { MaterialConsumption, MaterialStockItem } from "../material_consumption";
 import {
   ClientActionIds,
   systemMicros,
@@ -34,7 +39,7 @@ import type {
   WorkOrderTransitionDraft,
 } from "./drafts";
 import { WorkCenterDetail, WorkCenterItem, WorkCenterList, WorkOrderAttachment } from "./models";
-import { errorText, offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
+import { failureDetail, offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import {
   replayOfflineQueue,
@@ -225,7 +230,7 @@ function idSegment(id: number, failure: string): string {
 const ITEM_SOURCE = /^[A-Za-z0-9_]+$/;
 
 function isSuccess(result: ApiResult): boolean {
-  return result.statusCode >= 200 && result.statusCode <= 299;
+  return isSuccessStatus(result.statusCode);
 }
 
 /** The value under the first key that holds something other than null, else the whole answer. */
@@ -719,7 +724,7 @@ export class WorkCenterRepository {
         const queued = entry(
           error instanceof TransportTimeoutError
             ? "Timeout"
-            : withoutToken(errorText(error), token),
+            : withoutToken(failureDetail(error), token),
         );
         if (storedBefore && store) {
           // Stored already: should the update fail, the entry waits with its mark,

@@ -10,8 +10,12 @@ import { browserEnvironment } from "../../../src/platform/environment";
 import { IndexedDbFileStore } from "../../../src/platform/file_store";
 import { BrowserImagePicker } from "../../../src/platform/image_picker";
 import { BrowserMobileFilesChannel } from "../../../src/platform/mobile_files_channel";
+import { FetchTransport } from "../../../src/platform/fetch_transport";
 
-const client = new VantoraApiClient({ origin: window.location.origin });
+const client = new VantoraApiClient({
+  origin: window.location.origin,
+  transport: new FetchTransport(),
+});
 const fileStore = new IndexedDbFileStore({ databaseName: "vantora_files_e2e" });
 const service = new MobileFileService({
   client,
