@@ -26,7 +26,7 @@ export const SCREEN_MODULES = [
   screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
   screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
   screenModule(["CertificatesScreen"], () => import("../features/certificates/screens")),
-  pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
+  screenModule(["PhotoReportScreen"], () => import("../features/photo_report/screens")),
   screenModule(
     ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
     () => import("../features/request_materials/screens"),
