@@ -7,4 +7,5 @@ import "./facilities";
 import "./tmc";
 import "./readiness";
 import "./documents";
+import "./photo_report";
 export {};
