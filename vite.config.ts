@@ -50,6 +50,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 // Each module's chunk is named after its feature folder (its entry is the folder's
 // screens.ts), so the build lists one chunk per module by name.
 const moduleChunk = /\/src\/features\/([a-z_]+)\/screens\.tsx?$/;
+const featureIndex = /\/src\/features\/[a-z_]+\/index\.ts$/;
 
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions), precompressAssets()],
@@ -60,7 +61,13 @@ export default defineConfig({
       output: {
         chunkFileNames: (chunk) => {
           const feature = moduleChunk.exec(chunk.facadeModuleId ?? "")?.[1];
-          return `assets/${feature ?? "[name]"}-[hash].js`;
+          if (feature !== undefined) return `assets/${feature}-[hash].js`;
+          // A piece several chunks share through a module's index file is named
+          // apart, so it never passes for that module's own chunk.
+          if (chunk.moduleIds.some((id) => featureIndex.test(id))) {
+            return "assets/[name]_shared-[hash].js";
+          }
+          return "assets/[name]-[hash].js";
         },
       },
     },
