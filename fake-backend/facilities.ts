@@ -205,7 +205,7 @@ function freshData() {
         id: 101,
         switchboardId: 11,
         directionId: 1,
-        line: line("Ввод 1", "Ввод", "0", 3, 2, null, 1, 3, 70),
+        line: line("Ввод 1", "Ввод", "", 3, 1, null, 3, 3, 70),
         receiverId: 201,
       },
       {
@@ -478,7 +478,7 @@ function relationJson(relation: Relation): Json {
       breaker === undefined
         ? null
         : {
-            name: breaker.label,
+            name: breaker.label.split(" ")[0],
             rated_current: breaker.rated_current,
             poles_number: breaker.poles_number,
             time_current_characteristic_name: breaker.characteristic,
@@ -486,7 +486,11 @@ function relationJson(relation: Relation): Json {
     cable:
       cable === undefined
         ? null
-        : { name: cable.label, cross_section: cable.cross_section, core_number: cable.core_number },
+        : {
+            name: cable.label.split(" ")[0],
+            cross_section: cable.cross_section,
+            core_number: cable.core_number,
+          },
     opposite_receiver: receiverJson(data.receivers.find((r) => r.id === relation.receiverId)),
     actions: { delete_supported: true, update_supported: true },
     error_message: relation.receiverId === null ? "Приемник не привязан" : null,

@@ -1,11 +1,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VantoraApiClient } from "./api_client";
-import { installBrowserOfflineQueue } from "./app/offline_queue";
+import { deferredDeviceServices } from "./app/device_services";
+import { beforeModules } from "./app/module_prerequisites";
 import { VantoraApp, type AppServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
 import { closeAppWindow } from "./platform/app_exit";
-import { browserDeviceServices } from "./platform/device_services";
 import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
 import { IndexedDbFileStore } from "./platform/file_store";
@@ -19,7 +19,17 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
   const settings = browserSettings();
   const transport = new FetchTransport();
   const files = new IndexedDbFileStore();
-  installBrowserOfflineQueue(files);
+  // Only module screens use these; they load beside the first screen, not in it.
+  beforeModules(
+    import("./app/offline_queue").then(({ installBrowserOfflineQueue }) => {
+      installBrowserOfflineQueue(files);
+    }),
+  );
+  const device = deferredDeviceServices(
+    import("./platform/device_services").then(({ browserDeviceServices }) =>
+      browserDeviceServices(files),
+    ),
+  );
   return {
     client: new VantoraApiClient({ origin: settings.origin, transport }),
     sessionStore: new SessionStore({
@@ -31,7 +41,7 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
     history: browserHistoryBinding(),
     push: { messaging, lifecycle: pageLifecycle() },
     settings,
-    device: browserDeviceServices(files),
+    device,
   };
 }
 

@@ -5,7 +5,7 @@ import { LegacyButton } from "../core/widgets/LegacyButton";
 import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";
 import { HomeScreen } from "../features/home/HomeScreen";
-import { bindPush, type PushServices } from "../features/notifications";
+import type { PushBinding, PushServices } from "../features/notifications";
 import { loadPackageInfo } from "../platform/package_info";
 import { makeSettings, type AppSettings } from "../settings";
 import { AppFrame } from "./AppFrame";
@@ -44,18 +44,29 @@ export function VantoraApp({ services }: { services: AppServices }) {
       },
     });
     stack = new Navigator<Screen>(<RootScreen root={state} />);
-    const push = services.push === undefined ? null : bindPush(state, stack, services.push);
-    return { root: state, navigator: stack, push };
+    return { root: state, navigator: stack, push: services.push ?? null };
   });
 
   useEffect(() => {
-    push?.attach();
     root.attach();
+    // Push registration runs in the background anyway, so its code loads beside the
+    // first screen instead of inside it; the binding follows the root's state from
+    // whenever it attaches.
+    let live = true;
+    let binding: PushBinding | null = null;
+    if (push !== null) {
+      void import("../features/notifications/push_binding").then(({ bindPush }) => {
+        if (!live) return;
+        binding = bindPush(root, navigator, push);
+        binding.attach();
+      });
+    }
     return () => {
+      live = false;
+      binding?.detach();
       root.detach();
-      push?.detach();
     };
-  }, [root, push]);
+  }, [root, navigator, push]);
 
   return (
     <AppSettingsProvider value={settings}>

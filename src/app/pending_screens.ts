@@ -26,16 +26,3 @@ export interface InventoryItemRef extends RecordRef {
 
 /** What the inventory card runs once after its first load. */
 export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
-
-// features/certificates
-export interface CertificatesScreens {
-  readonly CertificatesScreen: { readonly client: VantoraApiClient };
-}
-
-// features/service_requests
-export interface ServiceRequestsScreens {
-  readonly ServiceRequestsScreen: {
-    readonly client: VantoraApiClient;
-    readonly isCustomerOnly: boolean;
-  };
-}

@@ -25,13 +25,13 @@ export const SCREEN_MODULES = [
   ),
   screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
   screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
-  pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
+  screenModule(["CertificatesScreen"], () => import("../features/certificates/screens")),
   screenModule(["PhotoReportScreen"], () => import("../features/photo_report/screens")),
   screenModule(
     ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
     () => import("../features/request_materials/screens"),
   ),
-  pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
+  screenModule(["ServiceRequestsScreen"], () => import("../features/service_requests/screens")),
 ] as const;
 
 type ArgsOf<E> = E extends ScreenModuleEntry<infer A> ? A : never;

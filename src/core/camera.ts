@@ -15,6 +15,8 @@ export interface CameraViewOptions {
   readonly shutter?: boolean;
   /** A line shown over the picture. */
   readonly title?: string;
+  /** Draw the picture inside this box of the page instead of full screen (a scanner's view). */
+  readonly host?: HTMLElement;
 }
 
 /** One open camera view. Closing it stops the camera; the user closes it with its close button. */

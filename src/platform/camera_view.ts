@@ -59,12 +59,14 @@ class BrowserCameraSession implements CameraSession {
 
     const root = doc.createElement("div");
     root.setAttribute(CAMERA_VIEW_MARK, "");
-    root.setAttribute("role", "dialog");
+    const host = options.host;
+    // In a box of the page the picture is part of the screen; full screen it is a dialog.
+    if (host === undefined) root.setAttribute("role", "dialog");
     root.setAttribute("aria-label", options.title ?? "Камера");
     Object.assign(root.style, {
-      position: "fixed",
+      position: host === undefined ? "fixed" : "absolute",
       inset: "0",
-      zIndex: "1000",
+      zIndex: host === undefined ? "1000" : "0",
       background: "#000",
       display: "flex",
       flexDirection: "column",
@@ -131,13 +133,18 @@ class BrowserCameraSession implements CameraSession {
       spacer.style.width = "48px";
       bar.append(spacer);
     }
-    root.append(video, bar);
-    doc.body.append(root);
     this.#root = root;
-
-    const view = doc.defaultView;
-    view?.addEventListener("popstate", this.#onPopState);
-    view?.addEventListener("keydown", this.#onKey);
+    if (host !== undefined) {
+      // The page's own controls stand beside the picture; leaving the page stops it.
+      root.append(video);
+      host.append(root);
+    } else {
+      root.append(video, bar);
+      doc.body.append(root);
+      const view = doc.defaultView;
+      view?.addEventListener("popstate", this.#onPopState);
+      view?.addEventListener("keydown", this.#onKey);
+    }
     for (const track of stream.getVideoTracks()) {
       track.addEventListener("ended", () => {
         this.close();

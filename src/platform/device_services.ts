@@ -1,8 +1,8 @@
 import type { VantoraApiClient } from "../api_client";
-import type { CameraView } from "../core/camera";
 import type { DeviceServices } from "../core/device_services";
 import type { FileStore } from "../core/files/file_store";
 import { MobileFileService } from "../core/files/mobile_file_service";
+import { BrowserCameraView } from "./camera_view";
 import { copyText } from "./clipboard";
 import { browserEnvironment } from "./environment";
 import { BrowserImagePicker } from "./image_picker";
@@ -15,16 +15,8 @@ export function browserDeviceServices(files: FileStore): DeviceServices {
   const environment = browserEnvironment();
   return {
     copyText,
-    camera: lazyCameraView,
+    camera: new BrowserCameraView(),
     fileService: (client: VantoraApiClient) =>
       new MobileFileService({ client, imagePicker, channel, fileStore: files, environment }),
   };
 }
-
-// The camera view is fetched with the first screen that opens the camera, not with the app.
-const lazyCameraView: CameraView = {
-  async open(options) {
-    const { BrowserCameraView } = await import("./camera_view");
-    return new BrowserCameraView().open(options);
-  },
-};

@@ -109,3 +109,147 @@ test("a notification opens the work list and then its work order, fetched by id"
   await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Мои" })).toHaveCount(0);
 });
+
+test("work card: a transition online, one queued offline and replayed, and its shortcuts", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await tile(page, "ТП-14: осмотр вводного щита").click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "ТП-14: осмотр вводного щита" })).toBeVisible();
+  await expect(page.getByText("Работа создана", { exact: true })).toBeVisible();
+  await page.screenshot({ path: ".reports/screens/work-card.png" });
+
+  const sheet = page.getByRole("dialog", { name: "Действия" });
+  await page.getByRole("button", { name: "Действия" }).click();
+  await sheet.getByRole("button", { name: "Принять в работу" }).click();
+  await expect(page.getByText("Статус работы обновлен.")).toBeVisible();
+  await expect(page.getByText("Работа начата", { exact: true })).toBeVisible();
+
+  // Offline: the review is queued once; a second press stores nothing.
+  await dropWrites(request, true);
+  const queued = 'Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.';
+  for (let press = 0; press < 2; press += 1) {
+    await page.getByRole("button", { name: "Действия" }).click();
+    await sheet.getByRole("button", { name: "Отправить на проверку" }).click();
+    await expect(page.getByText(queued)).toBeVisible();
+  }
+  const sync = page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" });
+  await expect(sync).toBeVisible();
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(
+    page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" }),
+  ).toBeVisible();
+  await tile(page, "ТП-14: осмотр вводного щита").click();
+  await dropWrites(request, false);
+  await sync.click();
+  await expect(page.getByText("Offline-очередь синхронизирована: 1 действий.")).toBeVisible();
+  await expect(page.getByText("Статус изменен", { exact: true })).toBeVisible();
+  const received = (await (await request.get(fake("/__fake/work-center/requests"))).json()) as {
+    items: { path: string; body: { action?: string } }[];
+  };
+  expect(
+    received.items
+      .filter((r) => r.path === "/v2/work-orders/5012/transition")
+      .map((r) => r.body.action),
+  ).toEqual(["start", "send_to_review"]);
+
+  // The material request starts with the work's facility and asset.
+  await page.getByRole("button", { name: "Действия" }).click();
+  await sheet.getByRole("button", { name: "Заявка на материалы" }).click();
+  await expect(page.getByRole("heading", { name: "Новая заявка" })).toBeVisible();
+  await page.getByRole("button", { name: "Назад" }).click();
+  await page.getByRole("button", { name: "Назад" }).click();
+
+  // A work order without a facility opens its documents link in the web-link screen.
+  await tile(page, "Проверка документации щита").click();
+  await page.getByRole("button", { name: "Открыть документы объекта" }).click();
+  await expect(page.getByRole("heading", { name: "Документы" })).toBeVisible();
+  await expect(page.getByText("/lk/documents?work_order_id=5014")).toBeVisible();
+});
+
+test("work card: a permit confirmed then issued, a blocking gate and its fallback, the customer report", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await tile(page, "КТП-5: переключение ввода").click();
+  const permit = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Допуск к работе" }),
+  });
+  await expect(permit.getByText("НД-118 - Наряд-допуск на переключение")).toBeVisible();
+  await permit.getByRole("button", { name: "Подтвердить допуск" }).click();
+  await expect(page.getByText("Допуск подтвержден.")).toBeVisible();
+  await permit.getByRole("button", { name: "Выдать допуск" }).click();
+  await expect(page.getByText("Допуск выдан.")).toBeVisible();
+  await expect(permit.getByText("Выдан", { exact: true })).toBeVisible();
+  await expect(permit.getByRole("button", { name: "Подтвердить допуск" })).toHaveCount(0);
+  await expect(permit.getByRole("button", { name: "Выдать допуск" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Назад" }).click();
+
+  await tile(page, "РП-3: ремонт кабельной линии").click();
+  const gate = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Проверка готовности" }),
+  });
+  await expect(gate.getByRole("region", { name: "Критичные блокировки" })).toContainText(
+    "Исполнитель не назначен",
+  );
+  await expect(gate.getByRole("region", { name: "Закрытые действия готовности" })).toContainText(
+    "Продлен допуск Петрова А.",
+  );
+  await gate.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: ".reports/screens/work-gate.png" });
+  await request.post(fake("/__fake/work-center/faults"), {
+    data: { path: "/v2/work-orders/5031/readiness", status: 404 },
+  });
+  await gate.getByRole("button", { name: "Обновить готовность" }).click();
+  await expect(gate.getByText("API проверки готовности пока недоступен.")).toBeVisible();
+  await expect(gate.getByRole("region", { name: "Локальные сигналы готовности" })).toBeVisible();
+
+  const report = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Отчет для заказчика" }),
+  });
+  await expect(report.getByText("Фото в отчете отсутствуют.")).toBeVisible();
+  await expect(report.getByText("Материалы в отчете отсутствуют.")).toBeVisible();
+});
+
+test("the customer reviewer accepts one work order and returns another with a reason", async ({
+  page,
+}) => {
+  await signIn(page, { login: "client", password: "demo-customer" });
+  await page.getByRole("button", { name: /^Уведомления/ }).click();
+  await page
+    .getByRole("article", { name: "Работа ожидает приемки" })
+    .getByRole("button", { name: "Открыть работу" })
+    .click();
+  const acceptance = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Приемка заказчиком" }),
+  });
+  await acceptance.getByRole("button", { name: "Принять" }).click();
+  const accept = page.getByRole("dialog", { name: "Принять работу" });
+  await accept.getByLabel("Комментарий").fill("Работа принята без замечаний");
+  await accept.getByRole("button", { name: "Принять" }).click();
+  await expect(page.getByText("Решение заказчика сохранено.")).toBeVisible();
+  await expect(acceptance).toHaveCount(0);
+  await page.getByRole("button", { name: "Назад" }).click();
+  // The list has no back button of its own: the phone's back closes it.
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Уведомления" })).toBeVisible();
+
+  await page
+    .getByRole("article", { name: "Приемка: замена счетчика" })
+    .getByRole("button", { name: "Открыть работу" })
+    .click();
+  await acceptance.getByRole("button", { name: "Вернуть" }).click();
+  const back = page.getByRole("dialog", { name: "Вернуть работу" });
+  await back.getByRole("button", { name: "Вернуть" }).click();
+  await expect(page.getByText("Укажите причину возврата работы.")).toBeVisible();
+  await acceptance.getByRole("button", { name: "Вернуть" }).click();
+  await back.getByLabel("Комментарий").fill("Не заменена пломба");
+  await back.getByRole("button", { name: "Вернуть" }).click();
+  await expect(page.getByText("Решение заказчика сохранено.")).toBeVisible();
+});

@@ -9,6 +9,7 @@ export {
   type LegacyHeaderProps,
   type LegacyIconButtonProps,
 } from "./LegacyHeader";
+export { LegacyDropdownField, type LegacyDropdownFieldProps } from "./LegacyDropdownField";
 export { LegacyHomeTile, type LegacyHomeTileProps } from "./LegacyHomeTile";
 export {
   LegacyOutlinedButton,
@@ -17,6 +18,7 @@ export {
 } from "./LegacyOutlinedButton";
 export { LegacyPage, type LegacyPageProps } from "./LegacyPage";
 export { LegacySearchField, type LegacySearchFieldProps } from "./LegacySearchField";
+export { LegacySheetEntry } from "./LegacySheetEntry";
 export { LegacySpinner } from "./LegacySpinner";
 export {
   LegacyEmptyState,

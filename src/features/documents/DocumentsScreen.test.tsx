@@ -1,10 +1,12 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { FakeCameraView } from "../../platform/fake_camera";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
 import { AppFrame } from "../../app/AppFrame";
+import { DeviceServicesProvider } from "../../app/device_services";
 import { Navigator } from "../../app/navigator";
 import type { Screen } from "../../app/NavigatorHost";
 import { ProfileSummary } from "../../core/auth/profile_summary";
@@ -80,11 +82,19 @@ function setUp() {
   });
   const profile = ProfileSummary.fromApiData({ company: { name: "Профиль компании" } });
   const navigator = new Navigator<Screen>(<div>hub</div>);
-  render(<AppFrame navigator={navigator} />);
+  render(
+    <DeviceServicesProvider
+      value={{
+        copyText: () => Promise.resolve(true),
+        fileService: () => fileService,
+        camera: new FakeCameraView(),
+      }}
+    >
+      <AppFrame navigator={navigator} />
+    </DeviceServicesProvider>,
+  );
   act(() => {
-    void navigator.push(
-      <DocumentsScreen apiClient={client} profile={profile} fileService={fileService} />,
-    );
+    void navigator.push(<DocumentsScreen apiClient={client} profile={profile} />);
   });
   const paths = () => backend.requests.map((r) => r.url.slice(ORIGIN.length));
   return { backend, channel, paths, user: userEvent.setup() };

@@ -24,22 +24,25 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
+import { useDeviceServices } from "../../app/device_services";
+import { useScreenActive } from "../../app/NavigatorHost";
 import { SheetCloseButton, useOverlays } from "../../app/overlays";
 import {
   busyKey,
   failureText,
   SESSION_EXPIRED_SIGN_IN_AGAIN,
   useBusyKeys,
+  useLeaveScreen,
 } from "../../app/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
-import type { LocalMobileFile, MobileFileService } from "../../core/files/mobile_file_service";
+import type { LocalMobileFile } from "../../core/files/mobile_file_service";
 import { openedFileText } from "../../core/files/opened_file_text";
 import { v2LinkPath } from "../../core/v2_link";
 import {
   LegacyButton,
   LegacyCard,
   LegacyChip,
+  LegacyDropdownField,
   LegacyEmptyState,
   LegacyErrorState,
   LegacyHeader,
@@ -49,6 +52,7 @@ import {
   LegacyPage,
   LegacyProgressBar,
   LegacySearchField,
+  LegacySheetEntry,
   useTextController,
 } from "../../core/widgets";
 import {
@@ -76,12 +80,13 @@ const FILE_LINK_REFUSED = "Файл документа должен загруж
 export interface DocumentsScreenProps {
   readonly apiClient: VantoraApiClient;
   readonly profile: ProfileSummary;
-  readonly fileService: MobileFileService;
 }
 
 /** The company documents: organisation context, categories, the three lists and the cards. */
-export function DocumentsScreen({ apiClient, profile, fileService }: DocumentsScreenProps) {
-  const navigator = useNavigator();
+export function DocumentsScreen({ apiClient, profile }: DocumentsScreenProps) {
+  const device = useDeviceServices();
+  const [fileService] = useState(() => device.fileService(apiClient));
+  const leave = useLeaveScreen();
   const overlays = useOverlays();
   const isShown = useScreenActive();
   const [browser] = useState(() => new DocumentsBrowser(new DocumentRepository(apiClient)));
@@ -193,20 +198,26 @@ export function DocumentsScreen({ apiClient, profile, fileService }: DocumentsSc
       try {
         const choices = await browser.repository.listEmployeeChoices(field.choicesUrl);
         if (!isShown()) return;
-        const labels = new Map(employeeLabels);
-        for (const choice of choices) labels.set(choice.id, choice.name);
-        setEmployeeLabels(labels);
+        // Names collect across loads (a later load wins), also while another edit runs.
+        setEmployeeLabels((known) => {
+          const labels = new Map(known);
+          for (const choice of choices) labels.set(choice.id, choice.name);
+          return labels;
+        });
         if (choices.length === 0) {
           say("Список сотрудников пуст.");
           return;
         }
-        const currentName = labels.get(field.value ?? 0);
+        const value = field.value;
+        const named = [
+          choices.find((choice) => choice.id === value)?.name,
+          employeeLabels.get(value ?? 0),
+        ];
         const current =
-          field.value === null || field.value < 1
+          value === null || value < 1
             ? null
-            : currentName
-              ? currentName
-              : `Сотрудник #${String(field.value)}`;
+            : (named.find((name) => name !== undefined && name !== "") ??
+              `Сотрудник #${String(value)}`);
         const chosen = await overlays.bottomSheet<number>(
           (close) => (
             <CompletionFieldDialog
@@ -278,9 +289,7 @@ export function DocumentsScreen({ apiClient, profile, fileService }: DocumentsSc
             "Категории документов временно недоступны.",
           )}
           onRetry={refresh}
-          onBack={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
+          onBack={leave}
         />
       </LegacyPage>
     );
@@ -380,31 +389,17 @@ function OrganizationCard({
   companyName: string;
   onChange: (id: number) => void;
 }) {
-  const selectId = useId();
   const organization = selectedOrganization(state);
   return (
     <LegacyCard>
       <h2 className="vt-documents__card-title">Контекст организации</h2>
       {state.organizations.length > 1 ? (
-        <div className="vt-documents__field">
-          <label htmlFor={selectId} className="vt-documents__field-label">
-            Организация
-          </label>
-          <select
-            id={selectId}
-            className="vt-documents__select"
-            value={state.selectedOrganizationId ?? ""}
-            onChange={(e) => {
-              onChange(Number(e.target.value));
-            }}
-          >
-            {state.organizations.map((o) => (
-              <option key={o.id} value={o.id}>
-                {o.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <LegacyDropdownField
+          label="Организация"
+          value={state.selectedOrganizationId}
+          options={state.organizations.map((o) => [o.id, o.name] as const)}
+          onChanged={onChange}
+        />
       ) : (
         <p className="vt-documents__strong">{organization?.name ?? companyName}</p>
       )}
@@ -676,26 +671,20 @@ function ScanSourceSheet({
         <h2 className="vt-documents__card-title">Скан-образ документа</h2>
         <SheetCloseButton onPressed={onClose} />
       </div>
-      <button
-        type="button"
-        className="vt-documents__sheet-entry"
-        onClick={() => {
+      <LegacySheetEntry
+        icon={FileText}
+        label="Выбрать файл"
+        onPressed={() => {
           run(pickFile);
         }}
-      >
-        <FileText size={22} aria-hidden="true" />
-        <span>Выбрать файл</span>
-      </button>
-      <button
-        type="button"
-        className="vt-documents__sheet-entry"
-        onClick={() => {
+      />
+      <LegacySheetEntry
+        icon={Camera}
+        label="Сделать снимок"
+        onPressed={() => {
           run(takePhoto);
         }}
-      >
-        <Camera size={22} aria-hidden="true" />
-        <span>Сделать снимок</span>
-      </button>
+      />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import {
   type UploadFile,
   type VantoraApiClient,
 } from "../../api_client";
+import { isSuccessStatus } from "../../core/http";
 import { isJsonObject, type JsonObject } from "../../core/json";
 import { pathSegment } from "../../core/path_segment";
 import { v2LinkPath } from "../../core/v2_link";
@@ -156,7 +157,7 @@ function segment(text: string, failure: string): string {
 
 function succeeded(result: ApiResult, failure: string): ApiResult {
   if (result.statusCode === 401) throw UnauthorizedException.instance;
-  if (result.statusCode < 200 || result.statusCode > 299) {
+  if (!isSuccessStatus(result.statusCode)) {
     throw new ApiException(result.statusCode, failure);
   }
   return result;

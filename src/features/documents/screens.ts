@@ -1,5 +1,4 @@
 import type { VantoraApiClient } from "../../api_client";
-import { createMobileFileService } from "../../app/mobile_files";
 import { defineScreens, screenOf } from "../../app/screen_module";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { DocumentsScreen } from "./DocumentsScreen";
@@ -13,6 +12,5 @@ export default defineScreens<DocumentsScreens>({
   DocumentsScreen: screenOf(DocumentsScreen, ({ client, profile }) => ({
     apiClient: client,
     profile,
-    fileService: createMobileFileService(client),
   })),
 });

@@ -23,10 +23,17 @@ import { errorText, usePendingLoad } from "../../app/screen_helpers";
 import type { RecordRef } from "../../app/screen_module";
 import { LegacyButton, LegacyCard, LegacyEmptyState } from "../../core/widgets";
 import { WebBridgeTarget } from "../web_bridge";
-import { DetailLine, isFilled, MetricRow, MetricTile, SwitchboardPowerGroup } from "./controls";
+import {
+  DetailLine,
+  hasSwitchboardMetrics,
+  isFilled,
+  MetricRow,
+  MetricTile,
+  SwitchboardPowerGroup,
+} from "./controls";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";
 import { FacilityEventLogScreen } from "./FacilityEventLogScreen";
-import { SESSION_EXPIRED_TEXT } from "./FacilitiesScreen";
+import { SESSION_EXPIRED_TEXT } from "./texts";
 import type { FacilityItem, SwitchboardItem } from "./models";
 import { LoadedPage } from "./LoadedPage";
 import { FacilityRepository } from "./repository";
@@ -236,18 +243,6 @@ function ContactActions({ facility }: { facility: FacilityItem }) {
   );
 }
 
-function hasMetrics(switchboard: SwitchboardItem): boolean {
-  const { metrics } = switchboard;
-  return (
-    metrics.powerKw !== null ||
-    metrics.calcPowerKw !== null ||
-    metrics.nominalCurrentAmps !== null ||
-    isFilled(switchboard.power) ||
-    isFilled(switchboard.calcPower) ||
-    isFilled(switchboard.nominalCurrent)
-  );
-}
-
 function SwitchboardTile({
   switchboard,
   onOpen,
@@ -264,7 +259,7 @@ function SwitchboardTile({
       {isFilled(switchboard.dispatcherDesignation) && (
         <DetailLine icon={Tag} label="Дисп. имя" value={switchboard.dispatcherDesignation} />
       )}
-      {hasMetrics(switchboard) && (
+      {hasSwitchboardMetrics(switchboard) && (
         <div className="vt-fac-gap">
           <SwitchboardPowerGroup switchboard={switchboard} />
         </div>

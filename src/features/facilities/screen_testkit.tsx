@@ -28,13 +28,24 @@ export function renderScreen(
       <AppFrame navigator={navigator} />
     </DeviceServicesProvider>,
   );
+  let result: Promise<unknown> = Promise.resolve(undefined);
   act(() => {
-    void navigator.push(build(client));
+    result = navigator.push(build(client));
   });
   const paths = () =>
     backend.requests.map((r) => {
       const url = new URL(r.url);
       return `${r.method} ${url.pathname}${url.search}`;
     });
-  return { backend, client, navigator, channel, imagePicker, paths, user: userEvent.setup() };
+  return {
+    backend,
+    client,
+    navigator,
+    channel,
+    imagePicker,
+    paths,
+    /** What the screen closes with. */
+    result,
+    user: userEvent.setup(),
+  };
 }

@@ -249,7 +249,10 @@ describe("NotificationsScreen", () => {
       const { user, backend } = setUp();
       await screen.findByText("Всего: 3, непрочитанных: 2");
       await user.click(screen.getByRole("button", { name: "Открыть работу" }));
-      expect(await screen.findByRole("heading", { name: "Мои работы" })).toBeInTheDocument();
+      // The module's code is fetched on first opening, which may take a while.
+      expect(
+        await screen.findByRole("heading", { name: "Мои работы" }, { timeout: 5000 }),
+      ).toBeInTheDocument();
       await waitFor(() => {
         expect(backend.routes).toContain("GET /v2/work-center/items");
       });

@@ -73,7 +73,10 @@ describe("push messages in the app", () => {
     await sessionStore.save(new StoredSession("tok-old", "ivanov"));
     messaging.initialMessage = { data: {} };
     start();
-    expect(await screen.findByRole("heading", { name: "Уведомления" })).toBeInTheDocument();
+    // The notifications module is fetched on first opening, which may take a while.
+    expect(
+      await screen.findByRole("heading", { name: "Уведомления" }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(await screen.findByText("Всего: 1, непрочитанных: 1")).toBeInTheDocument();
     // The hub stays below, covered.
     expect(screen.getByRole("heading", { name: "Личный кабинет", hidden: true })).not.toBeVisible();

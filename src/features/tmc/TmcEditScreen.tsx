@@ -18,7 +18,7 @@ import {
 } from "../../core/widgets";
 import type { TmcDetail } from "./card_models";
 import type { TmcCategoryOption, TmcStorageOption } from "./models";
-import { TmcRepository } from "./repository";
+import { succeeded, TmcRepository } from "./repository";
 import { TmcDropdown } from "./TmcDropdown";
 import "./tmc.css";
 
@@ -145,7 +145,7 @@ export function TmcEditScreen({
         if (!(await repository.isInventoryNumberUnique(item, trimmed.inventoryNumber))) {
           throw new ApiException(422, NOT_UNIQUE);
         }
-        const result = await repository.updateItem(item, {
+        const answer = await repository.updateItem(item, {
           ...trimmed,
           categoryId,
           storageId,
@@ -154,9 +154,7 @@ export function TmcEditScreen({
           serviceInterval: serviceInterval.text,
           serNumber: serNumber.text,
         });
-        if (result.statusCode < 200 || result.statusCode > 299) {
-          throw new ApiException(result.statusCode, extractSaveErrorMessage(result));
-        }
+        succeeded(answer, extractSaveErrorMessage);
         if (isShown()) screen.close(true);
       } catch (error) {
         if (isShown()) snack.show(errorText(error, SAVE_FAILED));

@@ -1,6 +1,6 @@
 import { Check, Package, Plus, X } from "lucide-react";
 import { useMemo, useState } from "react";
-import { ApiException, type VantoraApiClient } from "../../api_client";
+import type { VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreen, useScreenActive } from "../../app/NavigatorHost";
 import { useSnack } from "../../app/overlays";
 import { errorText, useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
@@ -18,7 +18,7 @@ import {
 } from "../../core/widgets";
 import type { TmcMaintenanceMaterial, TmcMaintenanceMaterialDraft } from "./card_models";
 import type { TmcInventoryItem } from "./models";
-import { TmcRepository } from "./repository";
+import { succeeded, TmcRepository } from "./repository";
 import { TmcDropdown } from "./TmcDropdown";
 import "./tmc.css";
 
@@ -114,16 +114,16 @@ export function TmcMaintenanceFormScreen({
         return;
       }
       try {
-        const result = await repository.createMaintenance(
-          item,
-          description.text.trim(),
-          bootstrap.employeeId,
-          drafts,
-          planned,
+        succeeded(
+          await repository.createMaintenance(
+            item,
+            description.text.trim(),
+            bootstrap.employeeId,
+            drafts,
+            planned,
+          ),
+          "Не удалось сохранить обслуживание ТМЦ.",
         );
-        if (result.statusCode < 200 || result.statusCode > 299) {
-          throw new ApiException(result.statusCode, "Не удалось сохранить обслуживание ТМЦ.");
-        }
         if (!isShown()) return;
         snack.show("Обслуживание сохранено.");
         screen.close(true);

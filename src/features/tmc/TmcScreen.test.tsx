@@ -23,7 +23,7 @@ const page = (names: string[], count?: number): ScriptedAnswer => ({
 
 function setUp(
   list: (request: HttpRequest) => ScriptedAnswer | Promise<ScriptedAnswer>,
-  dictionaries: ScriptedAnswer = {
+  dictionaries: ScriptedAnswer | (() => Promise<ScriptedAnswer>) = {
     status: 200,
     json: { storages: [{ id: 1, name: "Склад Север" }] },
   },
@@ -159,6 +159,23 @@ describe("TmcScreen", () => {
       await screen.findByText("Не удалось загрузить справочники фильтра ТМЦ."),
     ).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(2);
+  });
+
+  it("opens one filter form for presses made while the dictionaries load", async () => {
+    const gate = deferred<ScriptedAnswer>();
+    const { navigator, user } = setUp(
+      () => page(["Дрель"]),
+      () => gate.promise,
+    );
+    await screen.findByText("1 позиций");
+    await user.click(screen.getByRole("button", { name: "Фильтр" }));
+    await user.click(screen.getByRole("button", { name: "Фильтр" }));
+    gate.resolve({ status: 200, json: { storages: [] } });
+    expect(await screen.findByRole("heading", { name: "Фильтр ТМЦ" })).toBeInTheDocument();
+    expect(
+      screen.getByText("Список хранилищ пока пуст. Это допустимый controlled empty state."),
+    ).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(3);
   });
 
   it("goes back to the hub from the bottom bar", async () => {

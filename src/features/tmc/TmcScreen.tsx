@@ -126,20 +126,28 @@ export function TmcScreen({ apiClient, imagePicker, webSiteBase }: TmcScreenProp
     load(searchText, next);
   };
 
+  // Presses while the dictionaries still load open one form once they arrive.
+  const filterOpening = useRef(false);
   const openFilter = async () => {
     const pending = catalog.current;
-    if (pending === null) return;
-    let loaded: TmcFilterCatalog;
+    if (pending === null || filterOpening.current) return;
+    filterOpening.current = true;
+    let chosen: TmcInventoryFilter | undefined;
     try {
-      loaded = await pending;
-    } catch {
-      if (isShown()) overlays.snack.show(CATALOG_FAILED, { durationMs: 4000 });
-      return;
+      let loaded: TmcFilterCatalog;
+      try {
+        loaded = await pending;
+      } catch {
+        if (isShown()) overlays.snack.show(CATALOG_FAILED, { durationMs: 4000 });
+        return;
+      }
+      if (!isShown()) return;
+      chosen = await navigator.push<TmcInventoryFilter>(
+        <TmcFilterScreen filter={filter} catalog={loaded} />,
+      );
+    } finally {
+      filterOpening.current = false;
     }
-    if (!isShown()) return;
-    const chosen = await navigator.push<TmcInventoryFilter>(
-      <TmcFilterScreen filter={filter} catalog={loaded} />,
-    );
     if (chosen === undefined || !isShown()) return;
     setFilter(chosen);
     load(searchText, chosen);

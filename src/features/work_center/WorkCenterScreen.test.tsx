@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ProfileSummary } from "../../core/auth/profile_summary";
@@ -97,14 +97,16 @@ describe("WorkCenterScreen: body and filters", () => {
     const kit = setUp({ initialSource: "work_order", initialId: 2 });
     void kit.start();
     expect(await screen.findByRole("heading", { name: "Карточка работы" })).toBeInTheDocument();
-    expect(screen.getByText("work_order #2")).toBeInTheDocument();
     expect(kit.queries(LIST)).toEqual([
       "?limit=80&offset=0&source=work_order&assigned_to_me=false",
     ]);
     expect(screen.queryByRole("button", { name: "Мои" })).toBeNull();
-    expect(kit.backend.routes.filter((r) => r.startsWith("GET /v2/work-center/items/"))).toEqual(
-      [],
-    );
+    // The listed item is not fetched by the list; only its card loads it.
+    await waitFor(() => {
+      expect(kit.backend.routes.filter((r) => r.startsWith("GET /v2/work-center/items/"))).toEqual([
+        "GET /v2/work-center/items/work_order/2",
+      ]);
+    });
     // A later refresh does not open it again.
     act(() => {
       kit.navigator.pop();
@@ -122,7 +124,10 @@ describe("WorkCenterScreen: body and filters", () => {
       json: { item: row(99, { title: "Дальняя работа" }) },
     });
     void kit.start();
-    expect(await screen.findByText("work_order #99")).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Дальняя работа" })).toBeInTheDocument();
+    // Fetched by the list, then loaded by the card.
+    expect(kit.backend.routes.filter((r) => r.endsWith("/work_order/99"))).toHaveLength(2);
+    cleanup();
 
     const failing = setUp({ initialSource: "task", initialId: 5 });
     void failing.start();

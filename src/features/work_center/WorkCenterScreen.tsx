@@ -1,9 +1,9 @@
-import { CloudSync, Inbox, ListPlus, RefreshCw } from "lucide-react";
+import { Inbox, ListPlus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { ApiException, type VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreen } from "../../app/NavigatorHost";
 import { useSnack } from "../../app/overlays";
-import { useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
+import { usePendingLoad } from "../../app/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import {
   LegacyCard,
@@ -11,17 +11,21 @@ import {
   LegacyEmptyState,
   LegacyErrorState,
   LegacyHeader,
-  LegacyIconButton,
   LegacyLoadingState,
   LegacyPage,
 } from "../../core/widgets";
-import { PlainBadge } from "./card_controls";
 import { WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
-import type { WorkCenterItem, WorkCenterList, WorkCenterMarker, WorkCenterSummary } from "./models";
-import { WorkCenterReadinessInlineChips } from "./ReadinessChips";
+import type { WorkCenterItem, WorkCenterList, WorkCenterSummary } from "./models";
 import { WorkCenterRepository } from "./repository";
 import { WorkOrderCreateScreen } from "./WorkOrderCreateScreen";
-import { offlineFlushMessage, ownErrorText } from "./work_format";
+import { ownErrorText } from "./work_format";
+import {
+  queueHeaderActions,
+  readinessWithCompanyContextMarker,
+  SignalRow,
+  useOfflineQueue,
+  warningStatusMarkers,
+} from "./work_signals";
 import "./work_center.css";
 
 export interface WorkCenterScreenProps {
@@ -55,52 +59,6 @@ export function workListErrorText(error: unknown): string {
     }
   }
   return ownErrorText(error);
-}
-
-/**
- * The readiness markers of an item with its company and access context appended:
- * the context markers whose code is not already among the blockers or markers.
- */
-export function readinessWithCompanyContextMarker(
-  item: WorkCenterItem,
-): readonly WorkCenterMarker[] {
-  const context = [
-    ...(item.companyContextMarker === null ? [] : [item.companyContextMarker]),
-    ...item.accessContextMarkers,
-  ];
-  if (context.length === 0) return item.readiness;
-  const present = new Set(
-    [...item.blockers, ...item.readiness].map((marker) => marker.code.toLowerCase()),
-  );
-  const extra = context.filter((marker) => !present.has(marker.code.toLowerCase()));
-  return extra.length === 0 ? item.readiness : [...item.readiness, ...extra];
-}
-
-/** Of the markers, those of warning or danger severity, in order. */
-export function warningStatusMarkers(markers: readonly WorkCenterMarker[]): WorkCenterMarker[] {
-  return markers.filter((marker) => {
-    const severity = marker.normalizedSeverity;
-    return severity === "warning" || severity === "danger";
-  });
-}
-
-/** "Просрочено" and the readiness chips of an item, when it has any signal. */
-export function SignalRow({
-  overdue,
-  blockers,
-  markers,
-}: {
-  overdue: boolean;
-  blockers: readonly WorkCenterMarker[];
-  markers: readonly WorkCenterMarker[];
-}) {
-  if (!overdue && blockers.length === 0 && markers.length === 0) return null;
-  return (
-    <div className="wc-signals">
-      {overdue && <PlainBadge label="Просрочено" tone="danger" />}
-      <WorkCenterReadinessInlineChips blockers={blockers} markers={markers} maxVisible={3} />
-    </div>
-  );
 }
 
 function SummaryStrip({ summary }: { summary: WorkCenterSummary }) {
@@ -172,15 +130,13 @@ export function WorkCenterScreen({
       facilityId: f.facilityId,
     });
   });
-  // An unreadable queue counts as empty.
-  const queueCount = usePendingLoad(() => repository.pendingOfflineActionCount().catch(() => 0), {
-    keepData: true,
+  const queue = useOfflineQueue(repository, {
+    onSent: () => {
+      void list.reload();
+    },
   });
-  const queued = queueCount.data ?? 0;
-  const replay = useBusyFlag();
+  const recount = () => queue.recount();
   const initialHandled = useRef(false);
-
-  const recount = () => queueCount.reload();
 
   const refresh = () => {
     void list.reload();
@@ -252,22 +208,6 @@ export function WorkCenterScreen({
     snack.show("Работа создана.", { durationMs: 4000 });
     void openDetail(created);
   };
-
-  const flush = () =>
-    replay.run(async () => {
-      try {
-        const result = await repository.flushOfflineQueue();
-        if (!isShown()) return;
-        // A write queued while the replay ran is counted too.
-        await recount();
-        if (result.sent > 0) void list.reload();
-        snack.show(offlineFlushMessage(result));
-      } catch (error) {
-        if (!isShown()) return;
-        snack.show(`Не удалось синхронизировать offline-очередь: ${ownErrorText(error)}`);
-        await recount();
-      }
-    });
 
   const noFilter =
     filters.source === "" &&
@@ -377,20 +317,7 @@ export function WorkCenterScreen({
   return (
     <div className="wc-screen">
       <LegacyPage
-        header={
-          <LegacyHeader
-            title="Мои работы"
-            actions={[
-              <OfflineButton key="offline" count={queued} busy={replay.busy} onPressed={flush} />,
-              <LegacyIconButton
-                key="refresh"
-                icon={RefreshCw}
-                tooltip="Обновить"
-                onPressed={refresh}
-              />,
-            ]}
-          />
-        }
+        header={<LegacyHeader title="Мои работы" actions={queueHeaderActions(queue, refresh)} />}
         centered={list.loading || list.failed}
         padding={0}
         gap={0}
@@ -402,26 +329,5 @@ export function WorkCenterScreen({
         <span>Создать</span>
       </button>
     </div>
-  );
-}
-
-/** The offline queue's button: its count as a badge, a spinner while a replay runs. */
-export function OfflineButton({
-  count,
-  busy,
-  onPressed,
-}: {
-  count: number;
-  busy: boolean;
-  onPressed: () => unknown;
-}) {
-  return (
-    <LegacyIconButton
-      icon={CloudSync}
-      tooltip={count < 1 ? "Offline-очередь пуста" : `Синхронизировать offline-очередь (${count})`}
-      busy={busy}
-      badgeCount={count}
-      onPressed={onPressed}
-    />
   );
 }

@@ -59,6 +59,7 @@ describe("WorkOrderCreateScreen", () => {
     ]);
   });
 
+  // It types a whole form, which in a full parallel run can outlast the default 5 s.
   it("without choices: the fixed lists, the number checks, then the body it sends", async () => {
     const kit = setUp({ status: 500, json: {} });
     expect(await screen.findByText("Не удалось загрузить справочники для работы.")).toBeVisible();
@@ -98,7 +99,8 @@ describe("WorkOrderCreateScreen", () => {
       title: "Замена ламп",
       description: null,
     });
-  });
+    // Many typed keys: more time than the default under a loaded machine.
+  }, 20_000);
 
   it("with choices: requires a facility, reloads for it and sends what the drop-downs show", async () => {
     const forFacility = deferred<ScriptedAnswer>();

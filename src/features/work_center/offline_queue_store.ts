@@ -25,7 +25,7 @@ import type {
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
 import {
   decodeQueueFile,
-  errorText,
+  failureDetail,
   offlineQueueFilePath,
   WorkCenterOfflineAction,
 } from "./offline_queue";
@@ -276,7 +276,7 @@ export class WorkCenterOfflineQueueStore {
     if (result.kind === "unreadable") result = await this.records.read(record.key);
     if (result.kind === "missing") return { kind: "gone" };
     if (result.kind === "unreadable") {
-      throw new OfflineQueueUnreadableError(this.records.name, errorText(result.error));
+      throw new OfflineQueueUnreadableError(this.records.name, failureDetail(result.error));
     }
     const action = actionOf(result.text, record.id);
     if (action) return { kind: "ok", action };
@@ -442,7 +442,7 @@ export class WorkCenterOfflineQueueStore {
     if (result.kind === "unreadable") result = await files.read(file);
     if (result.kind === "missing") return;
     if (result.kind === "unreadable") {
-      const reason = `unreadable: ${errorText(result.error)}`;
+      const reason = `unreadable: ${failureDetail(result.error)}`;
       if (!files.rename) throw new OfflineQueueUnreadableError(file, reason);
       const keptAs = await this.#freeName(files, file);
       await files.rename(file, keptAs);
