@@ -96,7 +96,7 @@ export default defineConfig([
   {
     // Import direction between core, platform, features and the app (eslint-rules/layers.js).
     files: ["src/**/*.ts", "src/**/*.tsx"],
-    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/*.testkit.ts"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/*testkit.ts", "src/**/*testkit.tsx"],
     plugins: { vantora: layers },
     rules: { "vantora/layers": "error" },
   },

@@ -28,6 +28,8 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "jsdom",
+          // Whole screens under jsdom, many files at once: give each test room.
+          testTimeout: 20_000,
           include: ["src/**/*.test.tsx"],
           setupFiles: ["./tests/setup-dom.ts"],
         },

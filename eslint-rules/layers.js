@@ -6,8 +6,9 @@ import path from "node:path";
  * - src/platform imports neither a feature nor the app;
  * - a feature reaches another feature only through its index.ts, and no feature
  *   imports src/platform (main.tsx and src/app hand platform pieces in);
- * - outside its own folder, a feature's screens.ts is only ever imported
- *   dynamically or for its types, so each module stays its own chunk.
+ * - outside its own folder (and from its own index.ts), a feature's screens.ts is
+ *   only ever imported dynamically or for its types, so each module stays its own
+ *   chunk.
  * Test files are not linted by it.
  */
 
@@ -78,7 +79,15 @@ export const layersRule = {
         report("featureImportsPlatform");
         return;
       }
-      if (to.name !== "feature" || sameFeature) return;
+      if (to.name !== "feature") return;
+      if (sameFeature) {
+        // What the index exports other modules load with their own code.
+        const ownInside = own.split(path.sep).slice(2).join("/");
+        if (isPublicEntry(ownInside) && isScreensModule(inside) && !typeOnly && !dynamic) {
+          report("staticScreens", { target: to.feature });
+        }
+        return;
+      }
       if (from.name === "feature" && !isPublicEntry(inside)) {
         report("featureInternals", { target: to.feature, file: inside });
         return;

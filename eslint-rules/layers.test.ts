@@ -1,6 +1,6 @@
 import { ESLint } from "eslint";
 import tseslint from "typescript-eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 // Lints deliberate violations (and their allowed forms) under the project's own
 // config, as if each text were the file named beside it.
@@ -17,6 +17,11 @@ async function problems(file: string, code: string): Promise<string[]> {
 }
 
 describe("import direction", () => {
+  // The first run loads the parser and every plugin: seconds on a busy machine.
+  beforeAll(async () => {
+    await problems("src/core/x.ts", "");
+  }, 30_000);
+
   it.each([
     [
       "src/core/x.ts",
@@ -83,6 +88,11 @@ describe("import direction", () => {
       'import screens from "../features/notifications/screens";',
       "Open the screens of notifications by name",
     ],
+    [
+      "src/features/tmc/index.ts",
+      'export { default as screens } from "./screens";',
+      "Open the screens of tmc by name",
+    ],
     ["src/core/x.ts", 'import { useState } from "react";', "The core stays free of React."],
   ])("%s: %s", async (file, code, message) => {
     const found = await problems(file, code);
@@ -108,6 +118,7 @@ describe("import direction", () => {
       'import type { NotificationsScreens } from "../features/notifications/screens";',
     ],
     ["src/app/x.ts", 'import { browserSettings } from "../platform/settings";'],
+    ["src/features/tmc/index.ts", 'export type { TmcCardScreens } from "./screens";'],
     ["src/main.tsx", 'import { installOfflineQueuePlatform } from "./features/work_center";'],
     [
       "src/features/home/X.test.tsx",

@@ -42,6 +42,8 @@ interface StoredFile {
   name: string;
   contentType: string;
   bytes: Buffer | null;
+  /** A link the server has not moved to the v2 API yet. */
+  legacyUrl?: string;
 }
 
 interface Project {
@@ -203,7 +205,7 @@ function freshData() {
         id: 101,
         switchboardId: 11,
         directionId: 1,
-        line: line("Ввод 1", "Ввод", "0", 3, 2, null, 1, 3, 70),
+        line: line("Ввод 1", "Ввод", "", 3, 1, null, 3, 3, 70),
         receiverId: 201,
       },
       {
@@ -301,6 +303,14 @@ function freshData() {
       },
       { id: 603, projectId: 502, name: "Фасад.png", contentType: "image/png", bytes: PNG },
       { id: 604, projectId: 503, name: "Акт (скан не загружен)", contentType: "", bytes: null },
+      {
+        id: 605,
+        projectId: 503,
+        name: "Скан акта (старый архив)",
+        contentType: "image/png",
+        bytes: PNG,
+        legacyUrl: "/mobile/demo-files/scheme.png",
+      },
     ] as StoredFile[],
     logs: [
       {
@@ -468,7 +478,7 @@ function relationJson(relation: Relation): Json {
       breaker === undefined
         ? null
         : {
-            name: breaker.label,
+            name: breaker.label.split(" ")[0],
             rated_current: breaker.rated_current,
             poles_number: breaker.poles_number,
             time_current_characteristic_name: breaker.characteristic,
@@ -476,7 +486,11 @@ function relationJson(relation: Relation): Json {
     cable:
       cable === undefined
         ? null
-        : { name: cable.label, cross_section: cable.cross_section, core_number: cable.core_number },
+        : {
+            name: cable.label.split(" ")[0],
+            cross_section: cable.cross_section,
+            core_number: cable.core_number,
+          },
     opposite_receiver: receiverJson(data.receivers.find((r) => r.id === relation.receiverId)),
     actions: { delete_supported: true, update_supported: true },
     error_message: relation.receiverId === null ? "Приемник не привязан" : null,
@@ -498,7 +512,8 @@ function fileJson(file: StoredFile): Json {
     name: file.name,
     has_file: file.bytes !== null,
     download_url:
-      file.bytes === null ? null : `/v2/facilities/documents/files/${String(file.id)}/download`,
+      file.legacyUrl ??
+      (file.bytes === null ? null : `/v2/facilities/documents/files/${String(file.id)}/download`),
   };
 }
 

@@ -30,7 +30,7 @@ describe("demo back end: readiness", () => {
     expect(facilities.items.map((f) => f.id)).toEqual([1, 2, 3]);
     expect(facilities.summary.facilityCount).toBe(3);
     const detail = await repository.getFacility(1);
-    expect(detail.item.name).toBe("ТП-14");
+    expect(detail.item.name).toBe("ТЦ «Северный»");
     expect(detail.allMarkers.length).toBeGreaterThan(4);
     expect((await repository.getDocumentReadiness(1)).categories).toHaveLength(3);
     const personnel = await repository.listPersonnelReadiness();
@@ -42,8 +42,8 @@ describe("demo back end: readiness", () => {
     expect((await repository.getPersonnelReadiness(101)).admissions).toHaveLength(3);
     const tmc = await repository.listTmcReadiness();
     expect(tmc.items.map((t) => t.normalizedType)).toEqual(["tool", "ppe", "equipment", "meter"]);
-    expect((await repository.getTmcReadiness(33, "equipment")).maintenanceRows).toHaveLength(7);
-    expect((await rejection(repository.getTmcReadiness(33, "tool"))).statusCode).toBe(404);
+    expect((await repository.getTmcReadiness(5, "equipment")).maintenanceRows).toHaveLength(7);
+    expect((await rejection(repository.getTmcReadiness(5, "tool"))).statusCode).toBe(404);
   });
 
   it("renews an action: it leaves the queue and shows in the history", async () => {
@@ -82,6 +82,11 @@ describe("demo back end: readiness", () => {
     expect((await rejection(repository.createActionWorkOrder(request))).statusCode).toBe(409);
     const reloaded = (await repository.listActionQueue()).items.find((a) => a.id === action.id);
     expect(reloaded?.existingWorkOrderId).toBe(created.workOrder.sourceId);
+    // The work list knows the new order, so it can open its card.
+    const workCard = await repository.client.getV2(
+      `work-center/items/work_order/${created.workOrder.sourceId}`,
+    );
+    expect(workCard.statusCode).toBe(200);
 
     const personnel = await repository.createPersonnelWorkOrder(101);
     expect(personnel.message).toBeNull();
@@ -90,7 +95,7 @@ describe("demo back end: readiness", () => {
     expect(documents.workOrder.facilityId).toBe(1);
     const card = await repository.getFacility(1);
     expect(card.workItems.map((w) => w.id)).toContain(documents.workOrder.id);
-    const tmc = await repository.createTmcWorkOrder(31, "tool");
+    const tmc = await repository.createTmcWorkOrder(2, "tool");
     expect(tmc.kind).toBe("tmc");
   });
 

@@ -15,6 +15,7 @@ import {
   tmcRows,
 } from "./readiness_fixtures";
 import { addRoute, sendJson } from "./server";
+import { addWorkOrder } from "./work_center";
 
 /**
  * Readiness of the demo back end: the dashboard lists, the three detail cards, the
@@ -40,7 +41,6 @@ interface ReadinessState {
 }
 
 const states = new WeakMap<FakeUser, ReadinessState>();
-let nextWorkOrderId = 7001;
 
 function stateOf(user: FakeUser): ReadinessState {
   let state = states.get(user);
@@ -66,16 +66,18 @@ function readJson(body: Buffer): Json {
   }
 }
 
-function newWorkOrder(title: string, facilityId: number | null): Json {
-  const id = nextWorkOrderId++;
-  return {
-    id: String(id),
-    source: "work_order",
-    source_id: id,
-    title,
-    status: "new",
-    ...(facilityId === null ? {} : { facility_id: facilityId }),
-  };
+/**
+ * A work order from readiness, kept in the work center's data so the work list
+ * opens it; the answer names it by its number.
+ */
+function newWorkOrder(
+  user: FakeUser,
+  title: string,
+  facilityId: number | null,
+  facilityName?: string,
+): Json {
+  const row = addWorkOrder(user, { title, facilityId, facilityName });
+  return { ...row, id: String(row.source_id), status: "new" };
 }
 
 const READ = /^\/v2\/readiness\/(facilities|documents|personnel|tmc)(?:\/([^/]+))?(?:\/(\d+))?$/;
@@ -239,7 +241,8 @@ addRoute(async (req, url, body, res) => {
     return true;
   }
   const facilityId = typeof event.facility_id === "number" ? event.facility_id : null;
-  const workOrder = newWorkOrder(String(event.title), facilityId);
+  const facilityName = typeof event.facility_name === "string" ? event.facility_name : undefined;
+  const workOrder = newWorkOrder(ok.user, String(event.title), facilityId, facilityName);
   action.existing_work_order = workOrder;
   action.action_status = "already_created";
   sendJson(res, 201, { item: workOrder, message: "Работа создана." });
@@ -279,7 +282,7 @@ addRoute(async (req, url, _body, res) => {
     sendJson(res, 409, { message: "already created" });
     return true;
   }
-  const workOrder = newWorkOrder(subject.title, subject.facilityId);
+  const workOrder = newWorkOrder(ok.user, subject.title, subject.facilityId);
   state.generated.set(subject.key, workOrder);
   // The documentation answer carries a message; the others leave the text to the app.
   sendJson(res, 201, {

@@ -13,15 +13,15 @@ const TP14_MARKERS = [
   marker("tmc_test_due", "Проверка указателя напряжения", "warning"),
   marker("personnel_admission_due", "Допуск по ЭБ истекает", "warning"),
   marker("photo_report_missing", "Нет фотоотчета", "info"),
-  marker("facility_access", "Нет пропуска", "info"),
+  marker("facility_access", "Нет пропуска на объект", "info"),
 ];
 
 export function facilityRows() {
   return [
     {
       facility_id: 1,
-      facility_name: "ТП-14",
-      facility_address: "ул. Ленина, 14",
+      facility_name: "ТЦ «Северный»",
+      facility_address: "г. Екатеринбург, ул. Ленина, 10",
       severity: "danger",
       active_work_count: 2,
       blocker_count: 1,
@@ -34,8 +34,8 @@ export function facilityRows() {
     },
     {
       facility_id: 2,
-      facility_name: "РП-3",
-      facility_address: "пр. Мира, 3",
+      facility_name: "Котельная №2",
+      facility_address: "ул. Заводская, 5",
       severity: "warning",
       active_work_count: 1,
       blocker_count: 0,
@@ -46,7 +46,7 @@ export function facilityRows() {
     },
     {
       facility_id: 3,
-      facility_name: "ЩР-7",
+      facility_name: "Склад «Восток»",
       active_work_count: 0,
       blocker_count: 0,
       readiness_count: 0,
@@ -70,19 +70,19 @@ export function facilityWorkItems(facilityId: number) {
   if (facilityId !== 1) return [];
   return [
     {
-      id: "work_order:5012",
+      id: "5012",
       source: "work_order",
       source_id: 5012,
-      title: "ТП-14: осмотр вводного щита",
+      title: "ВРУ-1: осмотр вводного щита",
       status_label: "В работе",
       executor_name: "Иванов С. П.",
       facility_id: 1,
     },
     {
-      id: "work_order:5013",
+      id: "5013",
       source: "work_order",
       source_id: 5013,
-      title: "ТП-14: замена автомата",
+      title: "ЩР-2: замена автомата",
       status_label: "Новая",
       facility_id: 1,
     },
@@ -199,9 +199,9 @@ export function tmcRows() {
   return [
     {
       item_type: "tool",
-      item_id: 31,
-      name: "Указатель напряжения УВН-10",
-      inventory_number: "ИНВ-0031",
+      item_id: 2,
+      name: "Мультиметр цифровой",
+      inventory_number: "ИНВ-0002",
       responsible_employee_name: "Иванов С. П.",
       storage_name: "Склад №1",
       severity: "expired",
@@ -211,13 +211,13 @@ export function tmcRows() {
       maintenance_count: 2,
       last_maintenance_at: "2026-04-15",
       // A plain-http address of the service's own host: not the web site's origin.
-      work_center_url: "http://127.0.0.1:9/lk/work-center?tmc_id=31",
+      work_center_url: "http://127.0.0.1:9/lk/work-center?tmc_id=2",
     },
     {
       item_type: "ppe",
-      item_id: 32,
-      name: "Диэлектрические перчатки",
-      inventory_number: "ИНВ-0032",
+      item_id: 4,
+      name: "Перчатки диэлектрические",
+      inventory_number: "ИНВ-0004",
       severity: "soon",
       status: "due_soon",
       next_test_at: "2027-01-15",
@@ -225,8 +225,8 @@ export function tmcRows() {
     },
     {
       item_type: "equipment",
-      item_id: 33,
-      name: "Мегаомметр ЭС0202",
+      item_id: 5,
+      name: "Мегаомметр 2500 В",
       severity: "ok",
       status: "ok",
       next_test_at: "2027-06-01",
@@ -245,7 +245,7 @@ export const TMC_SUMMARY = {
 };
 
 export function maintenanceRowsOf(itemId: number) {
-  if (itemId === 33) {
+  if (itemId === 5) {
     return Array.from({ length: 7 }, (_, index) => ({
       date: `2026-0${(index % 9) + 1}-10`,
       description: index === 0 ? "" : `Плановое ТО №${index}`,
@@ -253,7 +253,7 @@ export function maintenanceRowsOf(itemId: number) {
       employee_name: "Иванов С. П.",
     }));
   }
-  if (itemId === 31) {
+  if (itemId === 2) {
     return [
       { date: "2026-04-15", description: "Поверка", planned: 1, employee_name: "Иванов С. П." },
       { created_at: "2025-10-01", description: "Замена щупа", planned: 0 },
@@ -279,7 +279,7 @@ export function actionQueueItems() {
         status: "expired",
         due_at: "2026-11-03",
         facility_id: 1,
-        facility_name: "ТП-14",
+        facility_name: "ТЦ «Северный»",
       },
     },
     {
@@ -296,18 +296,18 @@ export function actionQueueItems() {
         status: "due_soon",
         due_at: "2027-02-10",
         facility_id: 2,
-        facility_name: "РП-3",
+        facility_name: "Котельная №2",
       },
     },
     {
-      id: "tmc:tool:31",
-      client_action_id: "ra-tmc-tool-31",
+      id: "tmc:tool:2",
+      client_action_id: "ra-tmc-tool-2",
       action_status: "available",
       can_create_work_order: "yes",
       event: {
         domain: "tmc",
         due_event_label: "Проверка просрочена",
-        title: "Указатель напряжения УВН-10",
+        title: "Мультиметр цифровой",
         severity: "danger",
         status: "overdue",
         due_at: "2026-10-01",
@@ -320,10 +320,10 @@ export function actionQueueItems() {
       existing_work_order: { id: "5020", source: "work_order", source_id: 5020 },
       event: {
         domain: "facilities",
-        title: "РП-3: пропуск",
+        title: "Котельная №2: пропуск",
         severity: "info",
         facility_id: 2,
-        facility_name: "РП-3",
+        facility_name: "Котельная №2",
       },
     },
   ];
@@ -335,7 +335,7 @@ export function actionHistoryItems() {
       domain: "documents",
       due_event_code: "document_expired",
       title: "Паспорт КТП",
-      subtitle: "ТП-14",
+      subtitle: "ТЦ «Северный»",
       renewed_until: "2027-05-01",
       comment: "Новый паспорт загружен",
       actor_name: "Иванов С. П.",
@@ -344,7 +344,7 @@ export function actionHistoryItems() {
     {
       domain: "tmc",
       due_event_code: "tmc_maintenance_due",
-      title: "Мегаомметр ЭС0202",
+      title: "Мегаомметр 2500 В",
       work_order_id: 5001,
       actor_employee_id: 101,
       created_at: "2026-11-20T12:00:00",

@@ -3,7 +3,12 @@ import "./identity";
 import "./files";
 import "./notifications";
 import "./work_center";
+// Before the facilities: it answers the switchboards of the work orders' facilities.
+import "./request_materials";
 import "./facilities";
 import "./tmc";
 import "./readiness";
+import "./documents";
+import "./certificates";
+import "./service_requests";
 export {};

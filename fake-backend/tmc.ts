@@ -555,7 +555,10 @@ addRoute(async (req, url, body, res) => {
     return true;
   }
   if (pathname === "/v2/materials" && method === "GET") {
-    sendJson(res, 200, { items: tmc.materials.map((m) => ({ material: m.name, unit: m.unit })) });
+    // With ids, so a material request can name a catalogue material.
+    sendJson(res, 200, {
+      items: tmc.materials.map((m, index) => ({ id: index + 1, material: m.name, unit: m.unit })),
+    });
     return true;
   }
   if (pathname === "/v2/tmc/qr/lookup" && method === "GET") {

@@ -369,34 +369,40 @@ function createWorkOrder(user: FakeUser, body: Json): WriteAnswer {
   const facility = (world.fixtures.create_options.facilities as Json[]).find(
     (option) => option.id === facilityId,
   );
-  const id = world.nextWorkOrderId++;
   const executorId = typeof body.executor_id === "number" ? body.executor_id : null;
   const executor = (world.fixtures.create_options.executors as Json[]).find(
     (option) => option.id === executorId,
   );
-  const employee = employeeIdOf(user);
+  const item = addNewWorkOrder(user, executorId ?? employeeIdOf(user) ?? 0, {
+    title,
+    description: body.description ?? null,
+    work_type: body.work_type,
+    priority: body.priority,
+    facility_id: facilityId,
+    facility_name: facility?.label ?? `Объект #${facilityId}`,
+    asset_type: body.asset_type,
+    asset_id: body.asset_id,
+    executor_name: executor?.label ?? null,
+    authorization_kind: body.authorization_kind,
+    visibility_scope: body.visibility_scope,
+    customer_acceptance_status: body.customer_acceptance_status,
+  });
+  return { status: 201, body: { item: rowFor(user, item) } };
+}
+
+/** A new work order with the next number, assigned to one employee, in the world. */
+function addNewWorkOrder(user: FakeUser, assignedTo: number, fields: Json): FakeWorkItem {
   const item: FakeWorkItem = {
-    assigned_to: [executorId ?? employee ?? 0],
+    assigned_to: [assignedTo],
     row: {
       source: "work_order",
-      source_id: id,
-      title,
-      description: body.description ?? null,
+      source_id: world.nextWorkOrderId++,
       status_code: "new",
       status_group: "active",
       status_label: STATUS_LABELS.new,
-      work_type: body.work_type,
-      priority: body.priority,
-      facility_id: facilityId,
-      facility_name: facility?.label ?? `Объект #${facilityId}`,
-      asset_type: body.asset_type,
-      asset_id: body.asset_id,
-      executor_name: executor?.label ?? null,
       author_name: user.username,
-      authorization_kind: body.authorization_kind,
-      visibility_scope: body.visibility_scope,
-      customer_acceptance_status: body.customer_acceptance_status,
       created_at: now(),
+      ...fields,
     },
     events: [],
     attachments: [],
@@ -404,7 +410,27 @@ function createWorkOrder(user: FakeUser, body: Json): WriteAnswer {
   };
   addEvent(item, user, "work_order_created", "Work order created");
   world.fixtures.items.push(item);
-  return { status: 201, body: { item: rowFor(user, item) } };
+  return item;
+}
+
+/**
+ * A work order made elsewhere in the demo back end (from a readiness risk or
+ * action), added to the one world so that the work list and its card show it.
+ */
+export function addWorkOrder(
+  user: FakeUser,
+  fields: {
+    readonly title: string;
+    readonly facilityId: number | null;
+    readonly facilityName?: string;
+  },
+): Json {
+  const item = addNewWorkOrder(user, employeeIdOf(user) ?? 0, {
+    title: fields.title,
+    facility_id: fields.facilityId,
+    facility_name: fields.facilityName ?? null,
+  });
+  return rowFor(user, item);
 }
 
 function transition(user: FakeUser, item: FakeWorkItem, body: Json): WriteAnswer {

@@ -13,13 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from "./core/json";
-import {
-  buildMultipartBody,
-  DEFAULT_BOUNDARY_PREFIX,
-  uploadContentType,
-  uploadFileName,
-  type MultipartPart,
-} from "./core/multipart";
+import type { MultipartPart } from "./core/multipart";
 import { ProfileSummary } from "./core/auth/profile_summary";
 import { legacyBaseOf, normaliseOrigin, v2BaseOf } from "./settings";
 
@@ -322,7 +316,7 @@ export class VantoraApiClient {
 
   /** Uploads one file, with no text fields, to a v2 path. */
   async postV2Multipart(path: string, file: UploadFile): Promise<ApiResult> {
-    const body = await multipartOf([], file, DEFAULT_BOUNDARY_PREFIX);
+    const body = await multipartOf([], file);
     return this.textRequest({ ...this.jsonRequest("POST", "v2", path), limit: "transfer", body });
   }
 
@@ -332,7 +326,7 @@ export class VantoraApiClient {
     fields: FormFields,
     file: UploadFile,
   ): Promise<ApiResult> {
-    const body = await multipartOf(formEntries(fields), file, DEFAULT_BOUNDARY_PREFIX);
+    const body = await multipartOf(formEntries(fields), file);
     return this.textRequest({
       ...this.jsonRequest("POST", "legacy", path),
       limit: "transfer",
@@ -370,7 +364,7 @@ export class VantoraApiClient {
       body = await multipartOf(
         fields === undefined ? [] : formEntries(fields),
         file,
-        boundaryPrefix ?? DEFAULT_BOUNDARY_PREFIX,
+        boundaryPrefix,
       );
       limit = "transfer";
     }
@@ -590,7 +584,7 @@ function encodeFormComponent(text: string): string {
 async function multipartOf(
   fields: readonly (readonly [string, string])[],
   file: UploadFile,
-  boundaryPrefix: string,
+  boundaryPrefix?: string,
 ): Promise<{ contentType: string; bytes: Uint8Array }> {
   let bytes: Uint8Array;
   try {
@@ -599,6 +593,9 @@ async function multipartOf(
     if (error instanceof UploadFileReadError) throw error;
     throw new UploadFileReadError("The file to upload could not be read.", { cause: error });
   }
+  // The body builder loads with the first upload: the first screen never needs it.
+  const { buildMultipartBody, uploadContentType, uploadFileName } =
+    await import("./core/multipart");
   const fileName = uploadFileName(file.path);
   const parts: MultipartPart[] = fields.map(([name, value]) => ({ kind: "field", name, value }));
   parts.push({

@@ -1,33 +1,35 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VantoraApiClient } from "./api_client";
+import { deferredDeviceServices } from "./app/device_services";
+import { beforeModules } from "./app/module_prerequisites";
 import { VantoraApp, type AppServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
 import { closeAppWindow } from "./platform/app_exit";
 import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
 import { IndexedDbFileStore } from "./platform/file_store";
-import { IndexedDbRecordStore } from "./platform/record_store";
 import { browserHistoryBinding } from "./platform/history";
 import { BrowserPushMessaging, pageLifecycle } from "./platform/push_messaging";
 import { WebCryptoKeyStore } from "./platform/secure_key_store";
 import { browserSettings } from "./platform/settings";
-import { browserWebLocks } from "./platform/web_locks";
-import { installOfflineQueuePlatform } from "./features/work_center";
 
 // Start-up: the objects that live as long as the app, then the root screen.
 function createServices(messaging: BrowserPushMessaging): AppServices {
   const settings = browserSettings();
   const transport = new FetchTransport();
   const files = new IndexedDbFileStore();
-  // The work-order offline queue keeps its own records, and one replay at a time
-  // runs across the app's tabs; an old queue file in this file store is moved into
-  // the records once.
-  installOfflineQueuePlatform({
-    records: new IndexedDbRecordStore(),
-    legacy: { files, environment: browserEnvironment() },
-    sharedLocks: browserWebLocks(),
-  });
+  // Only module screens use these; they load beside the first screen, not in it.
+  beforeModules(
+    import("./app/offline_queue").then(({ installBrowserOfflineQueue }) => {
+      installBrowserOfflineQueue(files);
+    }),
+  );
+  const device = deferredDeviceServices(
+    import("./platform/device_services").then(({ browserDeviceServices }) =>
+      browserDeviceServices(files),
+    ),
+  );
   return {
     client: new VantoraApiClient({ origin: settings.origin, transport }),
     sessionStore: new SessionStore({
@@ -39,6 +41,7 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
     history: browserHistoryBinding(),
     push: { messaging, lifecycle: pageLifecycle() },
     settings,
+    device,
   };
 }
 

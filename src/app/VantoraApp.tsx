@@ -5,12 +5,14 @@ import { LegacyButton } from "../core/widgets/LegacyButton";
 import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";
 import { HomeScreen } from "../features/home/HomeScreen";
-import { bindPush, type PushServices } from "../features/notifications";
+import type { PushBinding, PushServices } from "../features/notifications";
 import { loadPackageInfo } from "../platform/package_info";
 import { makeSettings, type AppSettings } from "../settings";
 import { AppFrame } from "./AppFrame";
 import { AppSettingsProvider } from "./app_settings";
 import type { HistoryBinding } from "../core/history_binding";
+import type { DeviceServices } from "../core/device_services";
+import { DeviceServicesProvider } from "./device_services";
 import { Navigator } from "./navigator";
 import type { AppNavigator, Screen } from "./NavigatorHost";
 import { VantoraAppState, type RootServices } from "./root_state";
@@ -24,6 +26,8 @@ export interface AppServices extends Omit<RootServices, "closePagesAbove"> {
   readonly push?: PushServices;
   /** Where the back end and the web site live; the client's origin for both unless given. */
   readonly settings?: AppSettings;
+  /** The clipboard and the file service the screens use (none in tests that need none). */
+  readonly device?: DeviceServices;
 }
 
 /** The app's root: owns the session and chooses start screen, sign-in or the home hub. */
@@ -40,22 +44,35 @@ export function VantoraApp({ services }: { services: AppServices }) {
       },
     });
     stack = new Navigator<Screen>(<RootScreen root={state} />);
-    const push = services.push === undefined ? null : bindPush(state, stack, services.push);
-    return { root: state, navigator: stack, push };
+    return { root: state, navigator: stack, push: services.push ?? null };
   });
 
   useEffect(() => {
-    push?.attach();
     root.attach();
+    // Push registration runs in the background anyway, so its code loads beside the
+    // first screen instead of inside it; the binding follows the root's state from
+    // whenever it attaches.
+    let live = true;
+    let binding: PushBinding | null = null;
+    if (push !== null) {
+      void import("../features/notifications/push_binding").then(({ bindPush }) => {
+        if (!live) return;
+        binding = bindPush(root, navigator, push);
+        binding.attach();
+      });
+    }
     return () => {
+      live = false;
+      binding?.detach();
       root.detach();
-      push?.detach();
     };
-  }, [root, push]);
+  }, [root, navigator, push]);
 
   return (
     <AppSettingsProvider value={settings}>
-      <AppFrame navigator={navigator} history={services.history} />
+      <DeviceServicesProvider value={services.device ?? null}>
+        <AppFrame navigator={navigator} history={services.history} />
+      </DeviceServicesProvider>
     </AppSettingsProvider>
   );
 }

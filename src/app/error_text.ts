@@ -1,4 +1,4 @@
-import { ApiException } from "../api_client";
+import { ApiException, UnauthorizedException } from "../api_client";
 
 /**
  * The text a screen shows for a failure: an `ApiException`'s own message (every kind
@@ -15,4 +15,13 @@ export function errorText(error: unknown, fallback: string): string {
  */
 export function busyKey(action: string, entity: string, id: string | number): string {
   return `${action}:${entity}:${id}`;
+}
+
+/** What the module screens say for an expired session. */
+export const SESSION_EXPIRED_SIGN_IN_AGAIN = "Сессия истекла. Выполните вход снова.";
+
+/** `errorText`, except that an expired session reads `SESSION_EXPIRED_SIGN_IN_AGAIN`. */
+export function failureText(error: unknown, fallback: string): string {
+  if (error instanceof UnauthorizedException) return SESSION_EXPIRED_SIGN_IN_AGAIN;
+  return errorText(error, fallback);
 }

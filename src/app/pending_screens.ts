@@ -18,11 +18,6 @@ export interface QrScreens {
   };
 }
 
-// features/documents
-export interface DocumentsScreens {
-  readonly DocumentsScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
-}
-
 // features/tmc
 /** An inventory item to open: the card reads the right resource by its type. */
 export interface InventoryItemRef extends RecordRef {
@@ -31,51 +26,3 @@ export interface InventoryItemRef extends RecordRef {
 
 /** What the inventory card runs once after its first load. */
 export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
-
-export interface TmcScreens {
-  readonly TmcScreen: { readonly client: VantoraApiClient };
-  readonly TmcDetailScreenV2: {
-    readonly client: VantoraApiClient;
-    readonly item: InventoryItemRef;
-    readonly initialAction: InventoryEntryAction;
-  };
-}
-
-// features/certificates
-export interface CertificatesScreens {
-  readonly CertificatesScreen: { readonly client: VantoraApiClient };
-}
-
-// features/photo_report
-export interface PhotoReportScreens {
-  readonly PhotoReportScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile: ProfileSummary;
-    /** Presets of the report's target; the home hub gives none. */
-    readonly targetKind?: string | null;
-    readonly facilityId?: number | null;
-    readonly switchboardId?: number | null;
-  };
-}
-
-// features/request_materials
-export interface RequestMaterialsScreens {
-  readonly RequestMaterialsScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile: ProfileSummary;
-  };
-  /** A new material request, preset with a facility and a description. */
-  readonly RequestMaterialEditScreen: {
-    readonly client: VantoraApiClient;
-    readonly facilityId?: number | null;
-    readonly initialDescription?: string;
-  };
-}
-
-// features/service_requests
-export interface ServiceRequestsScreens {
-  readonly ServiceRequestsScreen: {
-    readonly client: VantoraApiClient;
-    readonly isCustomerOnly: boolean;
-  };
-}

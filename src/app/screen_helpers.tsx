@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useIsMounted } from "./NavigatorHost";
+import { useIsMounted, useOptionalNavigator } from "./NavigatorHost";
 
-export { busyKey, errorText } from "./error_text";
+export { busyKey, errorText, failureText, SESSION_EXPIRED_SIGN_IN_AGAIN } from "./error_text";
 
 export interface PendingLoad<T> {
   /** A load is running. */
@@ -180,4 +180,12 @@ export function useBusyKeys(): BusyKeys {
     () => ({ keys, isBusy: (key: string) => keys.has(key), tryAcquire, release, run }),
     [keys, tryAcquire, release, run],
   );
+}
+
+/** Leaves the screen on top when there is one below it (the error states' "Назад"). */
+export function useLeaveScreen(): () => void {
+  const navigator = useOptionalNavigator();
+  return useCallback(() => {
+    if (navigator?.canPop()) navigator.pop();
+  }, [navigator]);
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import { modulesReady } from "./module_prerequisites";
 import type { Screen } from "./NavigatorHost";
 
 /**
@@ -50,7 +51,11 @@ export function screenModule<A>(
   load: () => Promise<ScreenModule<A>>,
 ): ScreenModuleEntry<A> {
   const placeholderTitles: Partial<Record<keyof A & string, string>> = {};
-  return { names, load, placeholderTitles };
+  const loadWhenReady = async () => {
+    const [module] = await Promise.all([load(), modulesReady()]);
+    return module;
+  };
+  return { names, load: loadWhenReady, placeholderTitles };
 }
 
 /**

@@ -35,7 +35,8 @@ describe("the screen table", () => {
   it("names every screen once, and each module builds exactly the names it owns", async () => {
     const owned = SCREEN_MODULES.flatMap((entry) => [...entry.names]);
     expect(new Set(owned).size).toBe(owned.length);
-    expect(new Set(owned)).toStrictEqual(new Set(Object.values(ScreenName)));
+    // The named constants are a convenience; a module may own names beyond them.
+    expect(owned).toEqual(expect.arrayContaining(Object.values(ScreenName)));
     for (const entry of SCREEN_MODULES) {
       if (entry.load === null) continue;
       const module = await entry.load();

@@ -14,7 +14,6 @@ export const SCREEN_MODULES = [
   screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
   screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
-  pendingScreens<Pending.DocumentsScreens>({ DocumentsScreen: "Документы" }),
   screenModule(
     [
       "FacilitiesScreen",
@@ -24,18 +23,15 @@ export const SCREEN_MODULES = [
     ],
     () => import("../features/facilities/screens"),
   ),
-  screenModule<import("../features/tmc/screens").TmcCardScreens>(
-    ["TmcDetailScreenV2"],
-    () => import("../features/tmc/screens"),
+  screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
+  screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
+  screenModule(["CertificatesScreen"], () => import("../features/certificates/screens")),
+  screenModule(["PhotoReportScreen"], () => import("../features/photo_report/screens")),
+  screenModule(
+    ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
+    () => import("../features/request_materials/screens"),
   ),
-  pendingScreens<Pick<Pending.TmcScreens, "TmcScreen">>({ TmcScreen: "ТМЦ" }),
-  pendingScreens<Pending.CertificatesScreens>({ CertificatesScreen: "Мои удостоверения" }),
-  pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
-  pendingScreens<Pending.RequestMaterialsScreens>({
-    RequestMaterialsScreen: "Материалы",
-    RequestMaterialEditScreen: null,
-  }),
-  pendingScreens<Pending.ServiceRequestsScreens>({ ServiceRequestsScreen: "Мои заявки" }),
+  screenModule(["ServiceRequestsScreen"], () => import("../features/service_requests/screens")),
 ] as const;
 
 type ArgsOf<E> = E extends ScreenModuleEntry<infer A> ? A : never;

@@ -83,6 +83,15 @@ export function asStringOr(value: unknown, fallback: string): string {
   return trimmedText(value) ?? fallback;
 }
 
+/**
+ * `asString`, except that the text "null" (as some answers write a missing value)
+ * counts as nothing too.
+ */
+export function asTextOrNull(value: unknown): string | null {
+  const text = trimmedText(value);
+  return text === "null" ? null : text;
+}
+
 /** The text form as it is (untrimmed), else the fallback (for null/missing). */
 export function textFormOr(value: unknown, fallback: string): string {
   return textForm(value) ?? fallback;

@@ -18,6 +18,9 @@ export function chooseFiles(
   options: ChooseFilesOptions = {},
   doc: Document = document,
 ): Promise<File[] | null> {
+  // Without a user's tap a browser ignores the click and never answers: count it as
+  // cancelled rather than wait for ever.
+  if (doc.defaultView?.navigator.userActivation?.isActive === false) return Promise.resolve(null);
   return new Promise((resolve) => {
     const input = doc.createElement("input");
     input.type = "file";

@@ -1,15 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { signIn, topPage } from "./facilities_steps";
 
 // The facilities journey against the demo back end: from the hub's tile to a
 // facility's card, its event log and its work list.
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("Логин").fill("ivanov");
-  await page.getByLabel("Пароль", { exact: true }).fill("demo-staff");
-  await page.getByRole("button", { name: "Войти" }).click();
-  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
-}
 
 test("facilities: search the list, open a card, copy a contact, read the event log, open the works", async ({
   page,
@@ -37,7 +30,7 @@ test("facilities: search the list, open a card, copy a contact, read the event l
   await page.getByRole("button", { name: "ТЦ «Северный»" }).click();
   await expect(page.getByRole("heading", { name: "Объект", exact: true })).toBeVisible();
   await expect(page.getByText("0,4 кВ / 400 В")).toBeVisible();
-  const summary = page.locator(".vt-page:not([hidden]) .vt-card").first();
+  const summary = topPage(page).locator(".vt-card").first();
   await expect(summary.getByRole("group", { name: "Рр" })).toContainText("180,5");
   const board = page.getByRole("button", { name: "ВРУ-1" });
   await expect(board.getByRole("group", { name: "Ру" })).toContainText("150.5 кВт");

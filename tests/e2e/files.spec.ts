@@ -1,63 +1,27 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize, sep } from "node:path";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
-import { build } from "vite";
+import { HarnessPage, resultOf } from "./harness_page";
 
 // The file service in a real browser. A small test-only page (tests/e2e/harness)
-// drives it; the page is built here and served under the app's own origin through
-// request routing, so it talks to the demo back end through the app server like
-// the app does, and the app's build never contains it.
-const PREFIX = "/__e2e_files/";
-const harnessRoot = fileURLToPath(new URL("./harness/", import.meta.url));
-let outDir = "";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-};
+// drives it; the page is built here and served under the app's own origin.
+const harness = new HarnessPage(
+  fileURLToPath(new URL("./harness/", import.meta.url)),
+  "/__e2e_files/",
+);
 
 test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "vantora-files-harness-"));
-  await build({
-    configFile: false,
-    root: harnessRoot,
-    base: PREFIX,
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
+  await harness.build();
 });
 
 test.afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  harness.remove();
 });
 
 async function openHarness(page: Page): Promise<void> {
-  await page.route(`**${PREFIX}**`, async (route) => {
-    const relative = new URL(route.request().url()).pathname.slice(PREFIX.length) || "index.html";
-    const file = normalize(join(outDir, relative));
-    if (!file.startsWith(outDir + sep)) return route.fulfill({ status: 403 });
-    try {
-      await route.fulfill({
-        status: 200,
-        contentType: TYPES[extname(file)] ?? "application/octet-stream",
-        body: readFileSync(file),
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-  await page.goto(PREFIX);
+  await harness.open(page);
   await page.click("#sign-in");
   await expect(page.locator("#result")).toHaveText('{"signedIn":true}');
-}
-
-async function resultOf(page: Page): Promise<Record<string, unknown>> {
-  const result = page.locator("#result");
-  await expect(result).not.toBeEmpty();
-  return JSON.parse(await result.innerText()) as Record<string, unknown>;
 }
 
 test("a picked file arrives with its name, type and bytes", async ({ page }) => {

@@ -70,6 +70,26 @@ test("the notifications chunk is fetched only when the screen opens", async ({ p
   expect(scripts.filter((path) => NOTIFICATIONS_CHUNK.test(path))).toHaveLength(1);
 });
 
+test("the web-link screen opens by name from another module, in its own chunk", async ({
+  page,
+}) => {
+  const scripts = scriptsRequested(page);
+  const webChunk = /\/assets\/web_bridge-[\w-]+\.js$/;
+  await signIn(page);
+  await page.getByRole("button", { name: "Объекты" }).click();
+  await expect(page.getByText("3 объектов")).toBeVisible();
+  expect(scripts.some((path) => webChunk.test(path))).toBe(false);
+
+  await page.getByRole("button", { name: "Открыть в браузере" }).first().click();
+  await expect(page.getByRole("heading", { name: "Web bridge" })).toBeVisible();
+  expect(scripts.filter((path) => webChunk.test(path))).toHaveLength(1);
+  // Its cards keep the page's 14 from the window's edges, not twice that.
+  const card = await page.locator(".vt-page:not([hidden]) .vt-card").first().boundingBox();
+  expect(card?.x).toBe(14);
+  expect(card?.width).toBe(390 - 2 * 14);
+  await page.screenshot({ path: ".reports/screens/web-bridge.png" });
+});
+
 test("with the network cut, the notifications screen opens from the precache", async ({
   page,
   context,

@@ -159,7 +159,7 @@ test("work card: a transition online, one queued offline and replayed, and its s
   // The material request starts with the work's facility and asset.
   await page.getByRole("button", { name: "Действия" }).click();
   await sheet.getByRole("button", { name: "Заявка на материалы" }).click();
-  await expect(page.getByRole("heading", { name: "Заявка на материалы" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Новая заявка" })).toBeVisible();
   await page.getByRole("button", { name: "Назад" }).click();
   await page.getByRole("button", { name: "Назад" }).click();
 

@@ -66,6 +66,8 @@ export interface LegacyTextFieldProps {
   /** A message under the field; the field is then drawn in the error colour. */
   readonly errorText?: string | null;
   readonly disabled?: boolean;
+  /** The on-screen keyboard of a one-line field: text unless given. */
+  readonly keyboard?: "text" | "numeric";
 }
 
 /** A labelled text field with a leading icon. */
@@ -83,6 +85,7 @@ export function LegacyTextField({
   autoFocus = false,
   errorText,
   disabled = false,
+  keyboard = "text",
 }: LegacyTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -144,7 +147,7 @@ export function LegacyTextField({
           <input
             {...common}
             type={concealed ? "password" : "text"}
-            inputMode="text"
+            inputMode={keyboard}
             // no smart punctuation, correction or capitals while the text is hidden
             autoCorrect={concealed ? "off" : undefined}
             autoCapitalize={concealed ? "none" : undefined}

@@ -9,9 +9,16 @@ export {
   type LegacyHeaderProps,
   type LegacyIconButtonProps,
 } from "./LegacyHeader";
+export { LegacyDropdownField, type LegacyDropdownFieldProps } from "./LegacyDropdownField";
 export { LegacyHomeTile, type LegacyHomeTileProps } from "./LegacyHomeTile";
+export {
+  LegacyOutlinedButton,
+  LegacyProgressBar,
+  type LegacyOutlinedButtonProps,
+} from "./LegacyOutlinedButton";
 export { LegacyPage, type LegacyPageProps } from "./LegacyPage";
 export { LegacySearchField, type LegacySearchFieldProps } from "./LegacySearchField";
+export { LegacySheetEntry } from "./LegacySheetEntry";
 export { LegacySpinner } from "./LegacySpinner";
 export {
   LegacyEmptyState,

@@ -103,12 +103,13 @@ describe("FacilitiesScreen", () => {
       opened.push(`${target.redirect} ${String(target.requiresAuth)} ${authKey ?? ""}`);
       return <p>web</p>;
     });
-    const { user, navigator } = setUp();
+    const { user, navigator, paths } = setUp();
     const card = await screen.findByRole("button", { name: "ТЦ «Северный»" });
     await user.click(within(card).getByRole("button", { name: "Документация" }));
-    expect(
-      await screen.findByRole("heading", { name: "Документация: ТЦ «Северный»" }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Документация" })).toBeInTheDocument();
+    await waitFor(() => {
+      expect(paths()).toEqual(["GET /v2/facilities?limit=200", "GET /v2/facilities/1/documents"]);
+    });
     expect(screen.queryByText("Загрузка объекта...")).not.toBeInTheDocument();
     navigator.pop();
     // The title bar's icon button (the only one while the list is shown).

@@ -15,18 +15,25 @@ import {
 } from "lucide-react";
 import { useState } from "react";
 import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
+import { useDeviceServices } from "../../app/device_services";
 import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
 import { openScreen } from "../../app/open_screen";
 import { useSnack } from "../../app/overlays";
 import { errorText, usePendingLoad } from "../../app/screen_helpers";
 import type { RecordRef } from "../../app/screen_module";
 import { LegacyButton, LegacyCard, LegacyEmptyState } from "../../core/widgets";
-import { copyText } from "../../app/clipboard";
 import { WebBridgeTarget } from "../web_bridge";
-import { DetailLine, isFilled, MetricRow, MetricTile, SwitchboardPowerGroup } from "./controls";
+import {
+  DetailLine,
+  hasSwitchboardMetrics,
+  isFilled,
+  MetricRow,
+  MetricTile,
+  SwitchboardPowerGroup,
+} from "./controls";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";
 import { FacilityEventLogScreen } from "./FacilityEventLogScreen";
-import { SESSION_EXPIRED_TEXT } from "./FacilitiesScreen";
+import { SESSION_EXPIRED_TEXT } from "./texts";
 import type { FacilityItem, SwitchboardItem } from "./models";
 import { LoadedPage } from "./LoadedPage";
 import { FacilityRepository } from "./repository";
@@ -205,9 +212,10 @@ function FacilitySummaryCard({ facility }: { facility: FacilityItem }) {
 /** Copies the responsible person's phone or e-mail; nothing dials or writes a mail. */
 function ContactActions({ facility }: { facility: FacilityItem }) {
   const snack = useSnack();
+  const device = useDeviceServices();
   const isShown = useScreenActive();
   const copy = async (label: string, value: string) => {
-    const copied = await copyText(value);
+    const copied = await device.copyText(value);
     if (!isShown()) return;
     snack.show(copied ? `${label} скопирован: ${value}` : COPY_FAILED_TEXT);
   };
@@ -235,18 +243,6 @@ function ContactActions({ facility }: { facility: FacilityItem }) {
   );
 }
 
-function hasMetrics(switchboard: SwitchboardItem): boolean {
-  const { metrics } = switchboard;
-  return (
-    metrics.powerKw !== null ||
-    metrics.calcPowerKw !== null ||
-    metrics.nominalCurrentAmps !== null ||
-    isFilled(switchboard.power) ||
-    isFilled(switchboard.calcPower) ||
-    isFilled(switchboard.nominalCurrent)
-  );
-}
-
 function SwitchboardTile({
   switchboard,
   onOpen,
@@ -263,7 +259,7 @@ function SwitchboardTile({
       {isFilled(switchboard.dispatcherDesignation) && (
         <DetailLine icon={Tag} label="Дисп. имя" value={switchboard.dispatcherDesignation} />
       )}
-      {hasMetrics(switchboard) && (
+      {hasSwitchboardMetrics(switchboard) && (
         <div className="vt-fac-gap">
           <SwitchboardPowerGroup switchboard={switchboard} />
         </div>

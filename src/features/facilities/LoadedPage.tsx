@@ -15,6 +15,8 @@ export interface LoadedPageProps<T> {
   /** Title-bar actions before the refresh icon. */
   readonly actions?: readonly ReactNode[];
   readonly load: PendingLoad<T>;
+  /** Disables the refresh icon (while a write runs). */
+  readonly refreshDisabled?: boolean;
   readonly loadingText: string;
   /** The failure state's message for the load's error. */
   readonly failureText: (error: unknown) => string;
@@ -31,6 +33,7 @@ export function LoadedPage<T>({
   title,
   actions = [],
   load,
+  refreshDisabled = false,
   loadingText,
   failureText,
   belowFailure,
@@ -46,11 +49,17 @@ export function LoadedPage<T>({
       showBack
       actions={[
         ...actions,
-        <LegacyIconButton key="refresh" icon={RefreshCw} tooltip="Обновить" onPressed={reload} />,
+        <LegacyIconButton
+          key="refresh"
+          icon={RefreshCw}
+          tooltip="Обновить"
+          onPressed={refreshDisabled ? undefined : reload}
+        />,
       ]}
     />
   );
-  if (load.loading) {
+  // A reload that keeps the data on screen shows it until the new data arrives.
+  if (load.loading && !load.hasData) {
     return (
       <LegacyPage header={header} centered>
         <LegacyLoadingState message={loadingText} />

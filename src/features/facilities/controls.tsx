@@ -74,3 +74,25 @@ export function MiniMetaChip({ icon: Icon, text }: { icon: LucideIcon; text: str
 export function isFilled(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text !== "";
 }
+
+/** A full-width light red banner with a short bold message. */
+export function ErrorBanner({ message }: { message: string }) {
+  return (
+    <p className="vt-fac-error-banner" role="note">
+      {message}
+    </p>
+  );
+}
+
+/** Whether the switchboard has a figure to show in its power group. */
+export function hasSwitchboardMetrics(switchboard: SwitchboardItem): boolean {
+  const { metrics } = switchboard;
+  return (
+    metrics.powerKw !== null ||
+    metrics.calcPowerKw !== null ||
+    metrics.nominalCurrentAmps !== null ||
+    isFilled(switchboard.power) ||
+    isFilled(switchboard.calcPower) ||
+    isFilled(switchboard.nominalCurrent)
+  );
+}

@@ -156,6 +156,23 @@ function idSegment(id: number, failure: string): string {
   return String(id);
 }
 
+/**
+ * Whether a server-given link, resolved as the client would resolve it, lands on
+ * the back end's own origin. Links elsewhere are not requested at all.
+ */
+export function isBackendLink(
+  client: VantoraApiClient,
+  link: string,
+  base: "v2" | "legacy",
+): boolean {
+  try {
+    const url = new URL(link, base === "v2" ? client.v2Base : client.legacyBase);
+    return url.origin === client.apiRoot && url.username === "" && url.password === "";
+  } catch {
+    return false;
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Texts
 

@@ -4,24 +4,48 @@ import type { ReactNode } from "react";
 import { ScriptedBackend } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
 import { AppFrame } from "../../app/AppFrame";
+import { DeviceServicesProvider } from "../../app/device_services";
 import { Navigator } from "../../app/navigator";
 import type { Screen } from "../../app/NavigatorHost";
+import { fakeDeviceServices } from "../../platform/fake_device_services";
+import { FakeImagePicker, FakeMethodChannel } from "../../platform/fake_mobile_files";
 
 export const ORIGIN = "https://api.example.test";
 
-/** A facility screen on top of a stack, over a scripted back end. */
+/** A facility screen on top of a stack, over a scripted back end and a fake file channel. */
 export function renderScreen(
   build: (client: VantoraApiClient) => ReactNode,
   backend = new ScriptedBackend(),
 ) {
   const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
   client.authKey = "tok-1";
+  const channel = new FakeMethodChannel({ openFile: () => ({ opened: true }) });
+  const imagePicker = new FakeImagePicker();
+  const device = fakeDeviceServices({ imagePicker, channel });
   const navigator = new Navigator<Screen>(<div>root</div>);
-  render(<AppFrame navigator={navigator} />);
+  render(
+    <DeviceServicesProvider value={device}>
+      <AppFrame navigator={navigator} />
+    </DeviceServicesProvider>,
+  );
+  let result: Promise<unknown> = Promise.resolve(undefined);
   act(() => {
-    void navigator.push(build(client));
+    result = navigator.push(build(client));
   });
   const paths = () =>
-    backend.requests.map((r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`);
-  return { backend, client, navigator, paths, user: userEvent.setup() };
+    backend.requests.map((r) => {
+      const url = new URL(r.url);
+      return `${r.method} ${url.pathname}${url.search}`;
+    });
+  return {
+    backend,
+    client,
+    navigator,
+    channel,
+    imagePicker,
+    paths,
+    /** What the screen closes with. */
+    result,
+    user: userEvent.setup(),
+  };
 }

@@ -221,8 +221,8 @@ describe("HomeScreen: the hub", () => {
 
   it("opens a module's registered screen with the client, else its placeholder", async () => {
     const { user, client } = setUp();
-    await user.click(await screen.findByRole("button", { name: "ТМЦ" }));
-    expect(await screen.findByRole("heading", { name: "ТМЦ" })).toBeInTheDocument();
+    await user.click(await screen.findByRole("button", { name: "Фотоотчет" }));
+    expect(await screen.findByRole("heading", { name: "Фотоотчет" })).toBeInTheDocument();
     expect(screen.getByText("Раздел в восстановлении")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Назад" }));
 

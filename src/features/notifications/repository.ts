@@ -1,6 +1,7 @@
 import { ApiException, encodeForm, type ApiResult, type VantoraApiClient } from "../../api_client";
 import { isSuccessStatus } from "../../core/http";
 import { isJsonObject } from "../../core/json";
+import { pathSegment } from "../../core/path_segment";
 import {
   AppNotificationItem,
   AppNotificationList,
@@ -42,7 +43,7 @@ export class NotificationRepository {
 
   /** Marks a notification read, naming it by its source and source id. */
   async markRead(item: AppNotificationItem): Promise<AppNotificationItem> {
-    const path = `notifications/${pathSegment(item.source, MARK_READ_FAILED)}/${item.sourceId}/read`;
+    const path = `notifications/${segmentOf(item.source, MARK_READ_FAILED)}/${item.sourceId}/read`;
     const result = await this.client.postV2(path, {});
     return AppNotificationItem.fromJson(itemOf(succeeded(result, MARK_READ_FAILED).json));
   }
@@ -67,18 +68,11 @@ export class NotificationRepository {
   }
 }
 
-/**
- * A text as one encoded path segment. "." and ".." would step out of the
- * notification path and a text with a broken surrogate cannot be encoded; no real
- * source looks like either, so such a text is refused rather than sent.
- */
-function pathSegment(text: string, failure: string): string {
-  if (text === "." || text === "..") throw new ApiException(0, failure);
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    throw new ApiException(0, failure);
-  }
+/** A text as one encoded path segment; one that cannot be one is refused rather than sent. */
+function segmentOf(text: string, failure: string): string {
+  const segment = pathSegment(text);
+  if (segment === null) throw new ApiException(0, failure);
+  return segment;
 }
 
 function succeeded(result: ApiResult, failure: string): ApiResult {

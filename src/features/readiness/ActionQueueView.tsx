@@ -252,7 +252,7 @@ function ActionQueueCard({
           )}
         </BadgeRow>
         {action.reason !== null && <p className="rd-muted">{action.reason}</p>}
-        <div className="rd-buttons">
+        <div className="rd-buttons rd-buttons--stack">
           {action.canRenewAction && (
             <LegacyButton
               label={renewalTexts(action).button}

@@ -1,16 +1,22 @@
-import { Inbox, RefreshCw } from "lucide-react";
+import { Inbox } from "lucide-react";
 import { useState, type ReactNode } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useScreen } from "../../app/NavigatorHost";
+import { useNavigator, useScreen, type Screen } from "../../app/NavigatorHost";
 import { usePendingLoad, type PendingLoad } from "../../app/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
-import { LegacyCard, LegacyEmptyState, LegacyHeader, LegacyIconButton } from "../../core/widgets";
+import { LegacyCard, LegacyEmptyState } from "../../core/widgets";
+import { WorkCenterReadinessInlineChips } from "../work_center";
 import { ActionQueueView, useActionQueue } from "./ActionQueueView";
+import { FacilityReadinessDetailScreen } from "./FacilityReadinessDetailScreen";
+import { PersonnelReadinessDetailScreen } from "./PersonnelReadinessDetailScreen";
+import { TmcReadinessDetailScreen } from "./TmcReadinessDetailScreen";
 import {
   BadgeRow,
   CounterBadge,
   FilterChip,
   PendingView,
+  PersonnelCounters,
+  RefreshHeader,
   SeverityBadge,
   SummaryStrip,
   TmcMetaWrap,
@@ -30,7 +36,6 @@ import {
   type ReadinessFilters,
 } from "./filters";
 import { categoryLabel, tmcStatusLabel, tmcTypeLabel } from "./labels";
-import { MarkerChips } from "./marker_chips";
 import type { FacilityReadinessItem, PersonnelReadinessEmployee, TmcReadinessItem } from "./models";
 import { ReadinessRepository } from "./repository";
 import "./readiness.css";
@@ -57,6 +62,7 @@ export interface ReadinessScreenProps {
  */
 export function ReadinessScreen({ apiClient, profile }: ReadinessScreenProps) {
   const screen = useScreen();
+  const navigator = useNavigator();
   const [repository] = useState(() => new ReadinessRepository(apiClient));
   const facilities = usePendingLoad(() => repository.listFacilities());
   const personnel = usePendingLoad(() => repository.listPersonnelReadiness());
@@ -72,6 +78,12 @@ export function ReadinessScreen({ apiClient, profile }: ReadinessScreenProps) {
     else if (view === "personnel") void personnel.reload();
     else if (view === "tmc") void tmc.reload();
     else actions.refreshActionFutures();
+  };
+
+  const detail = { apiClient, repository, profile };
+  const openDetail = (page: Screen) => {
+    // The lists stay as they were when the detail closes.
+    void navigator.push(page);
   };
 
   const back = () => {
@@ -146,7 +158,15 @@ export function ReadinessScreen({ apiClient, profile }: ReadinessScreenProps) {
       chips: FACILITY_CHIPS,
       rows: (list) => list.items.filter((row) => facilityMatches(filters, row)),
       emptyText: "По текущим фильтрам объекты готовности не найдены.",
-      card: (row) => <FacilityReadinessCard key={row.id} row={row} />,
+      card: (row) => (
+        <FacilityReadinessCard
+          key={row.id}
+          row={row}
+          onOpen={() => {
+            openDetail(<FacilityReadinessDetailScreen row={row} {...detail} />);
+          }}
+        />
+      ),
     });
   } else if (view === "personnel") {
     body = listView({
@@ -163,7 +183,15 @@ export function ReadinessScreen({ apiClient, profile }: ReadinessScreenProps) {
       chips: PERSONNEL_CHIPS,
       rows: (list) => list.employees.filter((row) => personnelMatches(filters, row)),
       emptyText: "По текущим фильтрам сотрудники готовности не найдены.",
-      card: (row) => <PersonnelReadinessCard key={row.id} row={row} />,
+      card: (row) => (
+        <PersonnelReadinessCard
+          key={row.id}
+          row={row}
+          onOpen={() => {
+            openDetail(<PersonnelReadinessDetailScreen row={row} {...detail} />);
+          }}
+        />
+      ),
     });
   } else if (view === "tmc") {
     body = listView({
@@ -180,7 +208,15 @@ export function ReadinessScreen({ apiClient, profile }: ReadinessScreenProps) {
       chips: TMC_CHIPS,
       rows: (list) => list.items.filter((row) => tmcMatches(filters, row)),
       emptyText: "По текущим фильтрам ТМЦ готовности не найдены.",
-      card: (row) => <TmcReadinessCard key={`${row.type}:${row.id}`} row={row} />,
+      card: (row) => (
+        <TmcReadinessCard
+          key={`${row.type}:${row.id}`}
+          row={row}
+          onOpen={() => {
+            openDetail(<TmcReadinessDetailScreen row={row} {...detail} />);
+          }}
+        />
+      ),
     });
   } else {
     body = <ActionQueueView actions={actions} onRetry={refresh} onBack={back} />;
@@ -188,18 +224,7 @@ export function ReadinessScreen({ apiClient, profile }: ReadinessScreenProps) {
 
   return (
     <div className="vt-screen">
-      <LegacyHeader
-        title="Готовность"
-        showBack
-        actions={[
-          <LegacyIconButton
-            key="refresh"
-            icon={RefreshCw}
-            tooltip="Обновить"
-            onPressed={refresh}
-          />,
-        ]}
-      />
+      <RefreshHeader title="Готовность" onRefresh={refresh} />
       <div className="rd-view-switch" role="tablist" aria-label="Разделы готовности">
         {VIEWS.map(([name, label]) => (
           <FilterChip
@@ -231,7 +256,7 @@ function FacilityReadinessCard({
   onOpen,
 }: {
   row: FacilityReadinessItem;
-  onOpen?: () => void;
+  onOpen: () => void;
 }) {
   return (
     <LegacyCard onTap={onOpen} label={row.name}>
@@ -246,7 +271,9 @@ function FacilityReadinessCard({
             <CounterBadge key={group} label={categoryLabel(group)} count={count} compact />
           ))}
         </BadgeRow>
-        {row.markers.length > 0 && <MarkerChips markers={row.markers} maxVisible={4} />}
+        {row.markers.length > 0 && (
+          <WorkCenterReadinessInlineChips blockers={[]} markers={row.markers} maxVisible={4} />
+        )}
       </article>
     </LegacyCard>
   );
@@ -257,7 +284,7 @@ function PersonnelReadinessCard({
   onOpen,
 }: {
   row: PersonnelReadinessEmployee;
-  onOpen?: () => void;
+  onOpen: () => void;
 }) {
   return (
     <LegacyCard onTap={onOpen} label={row.name}>
@@ -273,20 +300,7 @@ function PersonnelReadinessCard({
   );
 }
 
-/** The admission counters of an employee, as the card and the detail show them. */
-export function PersonnelCounters({ employee }: { employee: PersonnelReadinessEmployee }) {
-  return (
-    <BadgeRow>
-      <CounterBadge label="Допуски" count={employee.admissionCount} compact />
-      <CounterBadge label="ОК" count={employee.okCount} compact />
-      <CounterBadge label="Риск" count={employee.warningCount} compact />
-      <CounterBadge label="Критично" count={employee.dangerCount} compact />
-      <CounterBadge label="Неизвестно" count={employee.unknownCount} compact />
-    </BadgeRow>
-  );
-}
-
-function TmcReadinessCard({ row, onOpen }: { row: TmcReadinessItem; onOpen?: () => void }) {
+function TmcReadinessCard({ row, onOpen }: { row: TmcReadinessItem; onOpen: () => void }) {
   return (
     <LegacyCard onTap={onOpen} label={row.name}>
       <article className="rd-card" aria-label={row.name}>

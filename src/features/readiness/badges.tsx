@@ -3,17 +3,29 @@
  * counter badges, card titles, filter chips, summary tiles, the inventory meta
  * line and an inline loading row.
  */
-import { CircleAlert, CircleCheck, Info, TriangleAlert, type LucideIcon } from "lucide-react";
+import {
+  CircleAlert,
+  CircleCheck,
+  Info,
+  RefreshCw,
+  TriangleAlert,
+  type LucideIcon,
+} from "lucide-react";
 import type { ReactNode } from "react";
+import { useScreen } from "../../app/NavigatorHost";
 import type { PendingLoad } from "../../app/screen_helpers";
 import {
+  LegacyCard,
   LegacyChip,
   LegacyErrorState,
+  LegacyHeader,
+  LegacyIconButton,
   LegacyLoadingState,
+  LegacyPage,
   LegacySpinner,
 } from "../../core/widgets";
 import { errorMessage, severityLabel } from "./labels";
-import type { TmcReadinessItem } from "./models";
+import type { PersonnelReadinessEmployee, TmcReadinessItem } from "./models";
 import "./readiness.css";
 
 const INFO = { tone: "info", icon: Info };
@@ -66,6 +78,49 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
       <h3 className="rd-section-title__text">{title}</h3>
       {trailing}
     </div>
+  );
+}
+
+/** A card of a detail screen, named by its title, with an optional badge beside it. */
+export function TitledCard({
+  title,
+  trailing,
+  children,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <LegacyCard>
+      <section className="rd-card" aria-label={title}>
+        <SectionTitle title={title} trailing={trailing} />
+        {children}
+      </section>
+    </LegacyCard>
+  );
+}
+
+/** A bordered row inside a card: its name in bold with its severity badge at the end. */
+export function SeverityRow({
+  name,
+  severity,
+  children,
+}: {
+  name: string;
+  severity: string;
+  children: ReactNode;
+}) {
+  return (
+    <article className="rd-box" aria-label={name}>
+      <div className="rd-card__head">
+        <h4 className="rd-box__title rd-two-lines">
+          <span>{name}</span>
+        </h4>
+        <SeverityBadge severity={severity} />
+      </div>
+      {children}
+    </article>
   );
 }
 
@@ -170,4 +225,78 @@ export function PendingView<T>({
   }
   if (load.loading || !load.hasData) return <LegacyLoadingState message={loadingText} />;
   return <>{children(load.data as T)}</>;
+}
+
+/** The title bar of a readiness screen: back, the title and a refresh button. */
+export function RefreshHeader({ title, onRefresh }: { title: string; onRefresh: () => void }) {
+  return (
+    <LegacyHeader
+      title={title}
+      showBack
+      actions={[
+        <LegacyIconButton
+          key="refresh"
+          icon={RefreshCw}
+          tooltip="Обновить"
+          onPressed={onRefresh}
+        />,
+      ]}
+    />
+  );
+}
+
+/**
+ * A readiness detail screen: the title bar with back and refresh, and its cards
+ * over one load (the loading state, the failure with "Повторить" and "Назад", or
+ * the cards).
+ */
+export function DetailPage<T>({
+  title,
+  load,
+  loadingText,
+  onRefresh,
+  children,
+}: {
+  title: string;
+  load: PendingLoad<T>;
+  loadingText: string;
+  onRefresh: () => void;
+  children: (data: T) => ReactNode;
+}) {
+  const screen = useScreen();
+  const centered = !load.hasData;
+  return (
+    <LegacyPage header={<RefreshHeader title={title} onRefresh={onRefresh} />} centered={centered}>
+      <PendingView
+        load={load}
+        loadingText={loadingText}
+        onRetry={onRefresh}
+        onBack={() => {
+          screen.close();
+        }}
+      >
+        {children}
+      </PendingView>
+    </LegacyPage>
+  );
+}
+
+/** The admission counters of an employee, after `lead` (the detail's severity badge). */
+export function PersonnelCounters({
+  employee,
+  lead,
+}: {
+  employee: PersonnelReadinessEmployee;
+  lead?: ReactNode;
+}) {
+  return (
+    <BadgeRow>
+      {lead}
+      <CounterBadge label="Допуски" count={employee.admissionCount} compact />
+      <CounterBadge label="ОК" count={employee.okCount} compact />
+      <CounterBadge label="Риск" count={employee.warningCount} compact />
+      <CounterBadge label="Критично" count={employee.dangerCount} compact />
+      <CounterBadge label="Неизвестно" count={employee.unknownCount} compact />
+    </BadgeRow>
+  );
 }

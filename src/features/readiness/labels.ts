@@ -75,6 +75,21 @@ export function actionStatusLabel(status: string): string {
   return labelIn(ACTION_STATUS_LABELS, word, status);
 }
 
+const ADMISSION_STATUS_LABELS: Readonly<Record<string, string>> = {
+  ok: "Действует",
+  warning: "Скоро истекает",
+  danger: "Истекло",
+  expired: "Истекло",
+  unknown: "Неизвестно",
+};
+
+/** The label of an admission's status (compared trimmed and lower-cased). */
+export function admissionStatusLabel(status: string): string {
+  const word = status.trim().toLowerCase();
+  if (word === "") return "Статус не указан";
+  return labelIn(ADMISSION_STATUS_LABELS, word, status);
+}
+
 const EVENT_LABELS: Readonly<Record<string, string>> = {
   document_expired: "Документ",
   document_due: "Документ",

@@ -13,7 +13,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ApiException, type ApiResult, type VantoraApiClient } from "../../api_client";
+import type { ApiResult, VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
 import { useOverlays } from "../../app/overlays";
 import { errorText, useBusyFlag } from "../../app/screen_helpers";
@@ -42,7 +42,7 @@ import {
   type TmcTransferLog,
   type TmcTransferRecipient,
 } from "./models";
-import { TmcRepository } from "./repository";
+import { succeeded, TmcRepository } from "./repository";
 import {
   TmcAcceptancePhotoSessionScreen,
   type AcceptancePhotoSessionResult,
@@ -110,10 +110,6 @@ export function extractApiMessage(result: ApiResult, fallback: string): string {
     return trimmedText(first.message) ?? fallback;
   }
   return fallback;
-}
-
-function isSuccess(result: ApiResult): boolean {
-  return result.statusCode >= 200 && result.statusCode <= 299;
 }
 
 export interface TmcActionShellScreenProps {
@@ -243,8 +239,7 @@ export function TmcActionShellScreen({
   ) => {
     await busy.run(async () => {
       try {
-        const result = await request();
-        if (!isSuccess(result)) throw new ApiException(result.statusCode, texts.failure(result));
+        succeeded(await request(), texts.failure);
         if (!isShown()) return;
         if (clearSelection) {
           setSelectedItem(null);
@@ -277,6 +272,8 @@ export function TmcActionShellScreen({
       icon: Lock,
       obscure: true,
       autofillHints: ["password"],
+      // Only "Продолжить" sends the password.
+      submitOnDone: false,
       confirmLabel: "Продолжить",
     });
     return typed === null ? null : typed.trim();
@@ -443,13 +440,9 @@ export function TmcActionShellScreen({
     for (const log of logs) {
       for (const photo of photos.get(log.logId) ?? []) {
         const file = { path: photo.path, read: () => Promise.resolve(photo.bytes) };
-        const result = await repository.attachImage(file, log.toInventoryItem());
-        if (!isSuccess(result)) {
-          throw new ApiException(
-            result.statusCode,
-            extractApiMessage(result, `Не удалось загрузить фото для "${log.name}".`),
-          );
-        }
+        succeeded(await repository.attachImage(file, log.toInventoryItem()), (result) =>
+          extractApiMessage(result, `Не удалось загрузить фото для "${log.name}".`),
+        );
       }
     }
   };
@@ -483,16 +476,13 @@ export function TmcActionShellScreen({
       await busy.run(async () => {
         try {
           if (photos.size > 0) await uploadAcceptancePhotos(picked, photos);
-          const result = await repository.acceptTransfersBatch(
-            picked.map((log) => log.logId),
-            password,
+          succeeded(
+            await repository.acceptTransfersBatch(
+              picked.map((log) => log.logId),
+              password,
+            ),
+            (result) => extractApiMessage(result, "Не удалось подтвердить приемку ТМЦ."),
           );
-          if (!isSuccess(result)) {
-            throw new ApiException(
-              result.statusCode,
-              extractApiMessage(result, "Не удалось подтвердить приемку ТМЦ."),
-            );
-          }
           if (!isShown()) return;
           message("Приемка подтверждена.");
           reload();

@@ -14,7 +14,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ApiException, type VantoraApiClient } from "../../api_client";
+import type { VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
 import { openScreen } from "../../app/open_screen";
 import { useOverlays } from "../../app/overlays";
@@ -35,8 +35,9 @@ import { SafePlaceholderScreen } from "../placeholders";
 import { WebBridgeTarget } from "../web_bridge";
 import type { TmcDetail, TmcDetailBundle, TmcGalleryImage } from "./card_models";
 import type { ImageRoots } from "./image_links";
+import { TmcDetailEntryAction } from "./entry_action";
 import { TmcInventoryItem } from "./models";
-import { TmcRepository } from "./repository";
+import { succeeded, TmcRepository } from "./repository";
 import { TmcGalleryScreen } from "./TmcGalleryScreen";
 import { TmcImagePreview } from "./TmcImagePreview";
 import { TmcLogScreen } from "./TmcLogScreen";
@@ -44,14 +45,7 @@ import { TmcTypeBadge } from "./TmcTypeBadge";
 import { tmcHandOffs, type TmcActionModeName } from "./hand_offs";
 import "./tmc.css";
 
-/** What the card runs by itself once, after its first successful load. */
-export const TmcDetailEntryAction = {
-  none: "none",
-  addPhoto: "addPhoto",
-  primaryAction: "primaryAction",
-  maintenanceForm: "maintenanceForm",
-} as const;
-export type TmcDetailEntryAction = (typeof TmcDetailEntryAction)[keyof typeof TmcDetailEntryAction];
+export { TmcDetailEntryAction };
 
 const CARD_UNAVAILABLE = "Карточка ТМЦ временно недоступна.";
 const PHOTO_FAILED = "Не удалось загрузить фото ТМЦ.";
@@ -188,10 +182,7 @@ export function TmcDetailScreenV2({
         if (picked === null) return;
         const takenAt = new Date();
         const file = { path: picked.path, read: () => Promise.resolve(picked.bytes) };
-        const result = await repository.attachImage(file, loaded, { takenAt });
-        if (result.statusCode < 200 || result.statusCode > 299) {
-          throw new ApiException(result.statusCode, PHOTO_FAILED);
-        }
+        succeeded(await repository.attachImage(file, loaded, { takenAt }), PHOTO_FAILED);
         if (!isShown()) return;
         snack("Фото добавлено в галерею ТМЦ.");
         void reload().catch(() => undefined);

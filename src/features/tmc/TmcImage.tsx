@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { VantoraApiClient } from "../../api_client";
+import { isSuccessStatus } from "../../core/http";
 import { decodeDataImage, isDataImage, isServiceAddress, type ImageRoots } from "./image_links";
 
 export interface TmcImageProps {
@@ -49,7 +50,7 @@ export function TmcImage({ address, client, roots, fit, alt, fallback }: TmcImag
       : client
           .getV2Binary(address)
           .then((result) =>
-            result.statusCode >= 200 && result.statusCode <= 299 && result.bytes.length > 0
+            isSuccessStatus(result.statusCode) && result.bytes.length > 0
               ? { bytes: result.bytes, type: result.header("content-type") ?? "image/*" }
               : null,
           );

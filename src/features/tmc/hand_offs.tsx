@@ -1,11 +1,12 @@
-import { Wrench } from "lucide-react";
 import type { VantoraApiClient } from "../../api_client";
 import type { Screen } from "../../app/NavigatorHost";
-import { SafePlaceholderScreen } from "../placeholders";
 import type { TmcDetail } from "./card_models";
 import type { ImagePicker } from "../../core/files/platform_files";
 import type { TmcInventoryItem } from "./models";
 import { TmcActionShellScreen } from "./TmcActionShellScreen";
+import { TmcEditScreen } from "./TmcEditScreen";
+import { TmcMaintenanceFormScreen } from "./TmcMaintenanceFormScreen";
+import { TmcMaintenanceScreen } from "./TmcMaintenanceScreen";
 
 /** The three hand-over scenarios of the transfer screen. */
 export type TmcActionModeName = "accept" | "transfer" | "oneSideAccept";
@@ -22,23 +23,10 @@ export interface TmcHandOffs {
   editor(args: { apiClient: VantoraApiClient; detail: TmcDetail }): Screen;
 }
 
-/**
- * The screens the item card hands over to, built here so the card does not
- * depend on their files. Until a screen is built it stands in as a placeholder.
- */
+/** The screens the item card hands over to, with what each is given. */
 export const tmcHandOffs: TmcHandOffs = {
   transfer: (args) => <TmcActionShellScreen {...args} />,
-  maintenanceForm: () => stand("Учет обслуживания"),
-  journal: () => stand("Информация о ТО"),
-  editor: () => stand("Редактирование ТМЦ"),
+  maintenanceForm: (args) => <TmcMaintenanceFormScreen {...args} />,
+  journal: (args) => <TmcMaintenanceScreen {...args} />,
+  editor: (args) => <TmcEditScreen {...args} />,
 };
-
-function stand(title: string): Screen {
-  return (
-    <SafePlaceholderScreen
-      title={title}
-      message="Раздел станет доступен в одной из следующих версий приложения."
-      icon={Wrench}
-    />
-  );
-}

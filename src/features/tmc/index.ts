@@ -7,4 +7,5 @@ export {
   typeLabelOf,
   type TmcInventoryItemFields,
 } from "./models";
-export { TmcRepository } from "./repository";
+export { normalizeInventoryNumber, TmcRepository } from "./repository";
+export { TmcDetailEntryAction } from "./entry_action";

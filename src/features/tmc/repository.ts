@@ -5,6 +5,7 @@ import {
   type UploadFile,
   type VantoraApiClient,
 } from "../../api_client";
+import { isSuccessStatus } from "../../core/http";
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../core/json";
 import {
   TmcDetail,
@@ -87,11 +88,23 @@ export function formatLocalIsoTime(time: Date): string {
 }
 
 function isSuccess(result: ApiResult): boolean {
-  return result.statusCode >= 200 && result.statusCode <= 299;
+  return isSuccessStatus(result.statusCode);
 }
 
-function succeeded(result: ApiResult, failure: string): ApiResult {
-  if (!isSuccess(result)) throw new ApiException(result.statusCode, failure);
+/**
+ * The answer when its status is 2xx; otherwise an `ApiException` with that status
+ * and the failure text (or the text made from the answer).
+ */
+export function succeeded(
+  result: ApiResult,
+  failure: string | ((result: ApiResult) => string),
+): ApiResult {
+  if (!isSuccess(result)) {
+    throw new ApiException(
+      result.statusCode,
+      typeof failure === "string" ? failure : failure(result),
+    );
+  }
   return result;
 }
 

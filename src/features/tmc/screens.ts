@@ -3,9 +3,12 @@ import type { InventoryEntryAction, InventoryItemRef } from "../../app/screen_re
 import { defineScreens, screenOf } from "../../app/screen_module";
 import { BrowserImagePicker, browserSettings } from "../../app/device";
 import { TmcDetailScreenV2 } from "./TmcDetailScreenV2";
+import { TmcScreen } from "./TmcScreen";
 
 /** The inventory screens other modules open by name. */
-export interface TmcCardScreens {
+export interface TmcScreens {
+  /** The list, the inventory tile's screen. */
+  readonly TmcScreen: { readonly client: VantoraApiClient };
   readonly TmcDetailScreenV2: {
     readonly client: VantoraApiClient;
     /** A (partial) item: the card reads the right resource by its id and type. */
@@ -14,12 +17,18 @@ export interface TmcCardScreens {
   };
 }
 
-export default defineScreens<TmcCardScreens>({
+// The phone's photo picker and the web site the photos' relative paths resolve against.
+const platform = () => ({
+  imagePicker: new BrowserImagePicker(),
+  webSiteBase: browserSettings().webSiteBase,
+});
+
+export default defineScreens<TmcScreens>({
+  TmcScreen: screenOf(TmcScreen, ({ client }) => ({ apiClient: client, ...platform() })),
   TmcDetailScreenV2: screenOf(TmcDetailScreenV2, ({ client, item, initialAction }) => ({
     apiClient: client,
     item,
     initialAction,
-    imagePicker: new BrowserImagePicker(),
-    webSiteBase: browserSettings().webSiteBase,
+    ...platform(),
   })),
 });

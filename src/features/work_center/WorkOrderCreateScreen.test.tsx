@@ -59,6 +59,7 @@ describe("WorkOrderCreateScreen", () => {
     ]);
   });
 
+  // It types a whole form, which in a full parallel run can outlast the default 5 s.
   it("without choices: the fixed lists, the number checks, then the body it sends", async () => {
     const kit = setUp({ status: 500, json: {} });
     expect(await screen.findByText("Не удалось загрузить справочники для работы.")).toBeVisible();

@@ -237,7 +237,7 @@ export function decodeQueueFile(bytes: Uint8Array): DecodedQueueFile {
     const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     decoded = JSON.parse(text) as unknown;
   } catch (error) {
-    return { kind: "corrupt", reason: `not JSON text: ${errorText(error)}` };
+    return { kind: "corrupt", reason: `not JSON text: ${failureDetail(error)}` };
   }
   const items = Array.isArray(decoded)
     ? decoded
@@ -256,7 +256,7 @@ export function decodeQueueFile(bytes: Uint8Array): DecodedQueueFile {
 }
 
 /** The text of a failure as it is stored: the error's message, else its name. */
-export function errorText(error: unknown): string {
+export function failureDetail(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }

@@ -25,7 +25,7 @@ import type {
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
 import {
   decodeQueueFile,
-  errorText,
+  failureDetail,
   offlineQueueFilePath,
   WorkCenterOfflineAction,
 } from "./offline_queue";
@@ -276,7 +276,7 @@ export class WorkCenterOfflineQueueStore {
     if (result.kind === "unreadable") result = await this.records.read(record.key);
     if (result.kind === "missing") return { kind: "gone" };
     if (result.kind === "unreadable") {
-      throw new OfflineQueueUnreadableError(this.records.name, errorText(result.error));
+      throw new OfflineQueueUnreadableError(this.records.name, failureDetail(result.error));
     }
     const action = actionOf(result.text, record.id);
     if (action) return { kind: "ok", action };
@@ -411,7 +411,14 @@ export class WorkCenterOfflineQueueStore {
 
   // --- the queue file of earlier versions ----------------------------------------
 
-  /** Moves the old queue file in, once per process; a failed move is tried again next time. */
+  /**
+   * Moves the old queue file in, once per process; every operation waits for it,
+   * and a failed move is tried again by the next one. Start-up calls it early.
+   */
+  prepare(): Promise<void> {
+    return this.#ready();
+  }
+
   #ready(): Promise<void> {
     const legacy = this.#legacy;
     if (legacy === null) return Promise.resolve();
@@ -435,7 +442,7 @@ export class WorkCenterOfflineQueueStore {
     if (result.kind === "unreadable") result = await files.read(file);
     if (result.kind === "missing") return;
     if (result.kind === "unreadable") {
-      const reason = `unreadable: ${errorText(result.error)}`;
+      const reason = `unreadable: ${failureDetail(result.error)}`;
       if (!files.rename) throw new OfflineQueueUnreadableError(file, reason);
       const keptAs = await this.#freeName(files, file);
       await files.rename(file, keptAs);

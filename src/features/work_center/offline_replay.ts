@@ -24,7 +24,7 @@
  *   platform has Web Locks) in every tab.
  */
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
-import { errorText, offlineAuthScope, type WorkCenterOfflineAction } from "./offline_queue";
+import { failureDetail, offlineAuthScope, type WorkCenterOfflineAction } from "./offline_queue";
 import type { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 
 /** The outcome of one replay. */
@@ -169,7 +169,7 @@ export function replayOfflineQueue(
             ? ""
             : `HTTP ${answer.statusCode}: ${answer.preview}`;
       } catch (error) {
-        failure = options.isTimeout(error) ? "Timeout" : errorText(error) || "Error";
+        failure = options.isTimeout(error) ? "Timeout" : failureDetail(error) || "Error";
       }
       if (failure === "") {
         await store.removeAnswered(entry.id);

@@ -39,7 +39,7 @@ import type {
   WorkOrderTransitionDraft,
 } from "./drafts";
 import { WorkCenterDetail, WorkCenterItem, WorkCenterList, WorkOrderAttachment } from "./models";
-import { errorText, offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
+import { failureDetail, offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import {
   replayOfflineQueue,
@@ -724,7 +724,7 @@ export class WorkCenterRepository {
         const queued = entry(
           error instanceof TransportTimeoutError
             ? "Timeout"
-            : withoutToken(errorText(error), token),
+            : withoutToken(failureDetail(error), token),
         );
         if (storedBefore && store) {
           // Stored already: should the update fail, the entry waits with its mark,

@@ -1,0 +1,217 @@
+import { FileText, Folder, HardHat, NotebookPen, Save, Tag } from "lucide-react";
+import { useEffect, useId, useState } from "react";
+import { useScreenActive } from "../../app/NavigatorHost";
+import { errorText } from "../../app/screen_helpers";
+import { LegacyButton, LegacyTextField, useTextController } from "../../core/widgets";
+import type { FacilityProject, FacilityProjectCategory } from "./documentation";
+import type { FacilityRepository } from "./repository";
+
+export interface ProjectEditSheetProps {
+  readonly facilityId: number;
+  readonly repository: FacilityRepository;
+  /** Never empty: the documentation screen does not open the sheet without categories. */
+  readonly categories: readonly FacilityProjectCategory[];
+  readonly initialCategoryId?: number | null;
+  /** The document to edit; none for a new one. */
+  readonly project?: FacilityProject | null;
+  /** true after a save, false on "Отмена". */
+  readonly onClose: (saved: boolean) => void;
+}
+
+/** The given category when some category has it, else the first one. */
+export function resolveInitialCategoryId(
+  categories: readonly FacilityProjectCategory[],
+  initialCategoryId: number | null | undefined,
+): number | null {
+  if (categories.some((category) => category.id === initialCategoryId)) {
+    return initialCategoryId ?? null;
+  }
+  return categories[0]?.id ?? null;
+}
+
+/** The caption of a parameter field: the category's title, else the fallback. */
+export function fieldLabel(title: string | null | undefined, fallback: string): string {
+  const trimmed = title?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+/** How far the on-screen keyboard covers the layout viewport, so the sheet can rise above it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
+    if (viewport === undefined || viewport === null) return;
+    const update = () => {
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    };
+    update();
+    viewport.addEventListener("resize", update);
+    viewport.addEventListener("scroll", update);
+    return () => {
+      viewport.removeEventListener("resize", update);
+      viewport.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
+
+/** Creates a document of a facility or edits its attributes. */
+export function ProjectEditSheet({
+  facilityId,
+  repository,
+  categories,
+  initialCategoryId,
+  project,
+  onClose,
+}: ProjectEditSheetProps) {
+  const isShown = useScreenActive();
+  const isNew = project === null || project === undefined;
+  const name = useTextController(project?.name ?? "");
+  const code = useTextController(project?.code ?? "");
+  const developer = useTextController(project?.developer ?? "");
+  const parameter1 = useTextController(project?.parameter1 ?? "");
+  const parameter2 = useTextController(project?.parameter2 ?? "");
+  const [categoryId, setCategoryId] = useState(() =>
+    resolveInitialCategoryId(categories, initialCategoryId),
+  );
+  const [checks, setChecks] = useState<{ category?: string; name?: string }>({});
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const selectId = useId();
+  const keyboard = useKeyboardInset();
+  const category = categories.find((c) => c.id === categoryId) ?? null;
+
+  const save = async () => {
+    if (saving) return;
+    const found = {
+      ...(categoryId === null ? { category: "Выберите категорию" } : {}),
+      ...(name.text.trim() === "" ? { name: "Введите название" } : {}),
+    };
+    setChecks(found);
+    if (categoryId === null || Object.keys(found).length > 0) return;
+    setSaving(true);
+    setError(null);
+    const fields = {
+      categoryId,
+      name: name.text.trim(),
+      code: code.text.trim(),
+      developer: developer.text.trim(),
+      parameter1: parameter1.text.trim(),
+      parameter2: parameter2.text.trim(),
+    };
+    try {
+      if (isNew) await repository.createProjectDocument(facilityId, fields);
+      else await repository.updateProjectDocument(project.id, fields);
+      if (isShown()) onClose(true);
+    } catch (failure) {
+      if (!isShown()) return;
+      setSaving(false);
+      setError(errorText(failure, "Не удалось сохранить документ."));
+    }
+  };
+
+  return (
+    <form
+      className="vt-fac-sheet"
+      style={{ paddingBottom: keyboard }}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save();
+      }}
+    >
+      <h2 className="vt-fac-sheet__title">{isNew ? "Новый документ" : "Атрибуты документа"}</h2>
+      {!isNew && (
+        <div className="vt-fac-sheet__doc">
+          <FileText size={20} aria-hidden="true" />
+          <div>
+            <span className="vt-fac-sheet__doc-label">Документ</span>
+            <span>{project.name}</span>
+          </div>
+        </div>
+      )}
+      <div className="vt-fac-sheet__fields">
+        <div className="vt-fac-select">
+          <label htmlFor={selectId} className="vt-fac-select__label">
+            <Folder size={16} aria-hidden="true" />
+            Категория
+          </label>
+          <select
+            id={selectId}
+            className="vt-fac-select__input"
+            value={categoryId === null ? "" : String(categoryId)}
+            disabled={saving}
+            aria-invalid={checks.category !== undefined || undefined}
+            onChange={(event) => {
+              const chosen = categories.find((c) => String(c.id) === event.target.value);
+              setCategoryId(chosen?.id ?? null);
+            }}
+          >
+            {categoryId === null && <option value="">—</option>}
+            {categories.map((c) => (
+              <option key={c.id} value={String(c.id)}>
+                {c.name}
+              </option>
+            ))}
+          </select>
+          {checks.category !== undefined && (
+            <span className="vt-fac-select__error">{checks.category}</span>
+          )}
+        </div>
+        <LegacyTextField
+          controller={name}
+          label="Название"
+          icon={FileText}
+          errorText={checks.name ?? null}
+          disabled={saving}
+        />
+        <LegacyTextField
+          controller={parameter1}
+          label={fieldLabel(category?.title1, "Поле 1")}
+          icon={NotebookPen}
+          disabled={saving}
+        />
+        <LegacyTextField
+          controller={parameter2}
+          label={fieldLabel(category?.title2, "Поле 2")}
+          icon={NotebookPen}
+          disabled={saving}
+        />
+        <LegacyTextField controller={code} label="Шифр" icon={Tag} disabled={saving} />
+        <LegacyTextField
+          controller={developer}
+          label="Разработчик"
+          icon={HardHat}
+          disabled={saving}
+        />
+      </div>
+      {error !== null && (
+        <p className="vt-fac-sheet__error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="vt-fac-sheet__buttons">
+        <LegacyButton
+          label="Отмена"
+          tone="neutral"
+          expand
+          onPressed={
+            saving
+              ? undefined
+              : () => {
+                  onClose(false);
+                }
+          }
+        />
+        <LegacyButton
+          label="Сохранить"
+          icon={Save}
+          expand
+          busy={saving}
+          type="submit"
+          onPressed={() => undefined}
+        />
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,2 @@
+// What other modules may use of the service requests: the screens' argument types.
+export type { ServiceRequestsScreens } from "./screens";

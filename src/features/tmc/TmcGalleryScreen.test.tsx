@@ -1,0 +1,167 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ScriptedBackend } from "../../../tests/support/scripted_backend";
+import { VantoraApiClient } from "../../api_client";
+import { AppFrame } from "../../app/AppFrame";
+import { Navigator } from "../../app/navigator";
+import type { Screen } from "../../app/NavigatorHost";
+import { registerScreen, ScreenName, unregisterScreen } from "../../app/screen_registry";
+import { FakeImagePicker } from "../../platform/fake_mobile_files";
+import { TmcGalleryImage, TmcLogEntry } from "./card_models";
+import { TmcDetailEntryAction, TmcDetailScreenV2 } from "./TmcDetailScreenV2";
+import { TmcGalleryScreen } from "./TmcGalleryScreen";
+import { TmcLogScreen } from "./TmcLogScreen";
+
+const ORIGIN = "https://api.example.test";
+const ROOTS = { apiRoot: `${ORIGIN}/`, webSiteBase: "https://site.example.test/" };
+
+beforeAll(() => {
+  URL.createObjectURL = vi.fn(() => "blob:x");
+  URL.revokeObjectURL = vi.fn();
+});
+afterEach(() => {
+  unregisterScreen(ScreenName.webBridge);
+});
+
+function mount(build: (client: VantoraApiClient) => Screen, backend = new ScriptedBackend()) {
+  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
+  client.authKey = "tok";
+  const navigator = new Navigator<Screen>(<div>below</div>);
+  render(<AppFrame navigator={navigator} />);
+  act(() => {
+    void navigator.push(build(client));
+  });
+  return { backend, navigator, user: userEvent.setup() };
+}
+
+const position = () => document.querySelector(".tmc-gallery__position")?.textContent;
+const photos = (n: number) =>
+  Array.from({ length: n }, (_, i) => new TmcGalleryImage(`data:image/png;base64,AA${i}A`));
+
+describe("TmcGalleryScreen", () => {
+  it.each([
+    [5, 3, "3/3"],
+    [-2, 3, "1/3"],
+    [1, 3, "2/3"],
+  ])("opens index %s of %s photos on %s", (initialIndex, count, shown) => {
+    mount((client) => (
+      <TmcGalleryScreen
+        client={client}
+        roots={ROOTS}
+        images={photos(count)}
+        authKey="tok"
+        initialIndex={initialIndex}
+      />
+    ));
+    expect(position()).toBe(shown);
+  });
+
+  it("shows one photo without thumbnails, with its main mark", () => {
+    const main = new TmcGalleryImage("data:image/png;base64,AAAA", null, null, true);
+    mount((client) => (
+      <TmcGalleryScreen
+        client={client}
+        roots={ROOTS}
+        images={[main]}
+        authKey={null}
+        initialIndex={0}
+      />
+    ));
+    expect(position()).toBe("1/1Главное");
+    expect(screen.queryByRole("group", { name: "Миниатюры" })).not.toBeInTheDocument();
+  });
+
+  it("shows the empty state without a title bar", () => {
+    mount((client) => (
+      <TmcGalleryScreen client={client} roots={ROOTS} images={[]} authKey={null} initialIndex={3} />
+    ));
+    expect(screen.getByText("Галерея пуста")).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Галерея ТМЦ" })).not.toBeInTheDocument();
+  });
+});
+
+describe("TmcLogScreen", () => {
+  it("shows the entries as given, the actor and the date only when present", () => {
+    mount(() => (
+      <TmcLogScreen
+        logs={[
+          new TmcLogEntry("Позже", "2026-12-02", null),
+          new TmcLogEntry("Раньше", "2026-12-01", "Орлов"),
+        ]}
+      />
+    ));
+    const messages = [...document.querySelectorAll(".tmc-log__message")].map((m) => m.textContent);
+    expect(messages).toEqual(["Позже", "Раньше"]);
+    expect(document.querySelectorAll(".tmc-log__actor")).toHaveLength(1);
+  });
+
+  it("shows the empty state for no entries", () => {
+    mount(() => <TmcLogScreen logs={[]} />);
+    expect(screen.getByText("Журнал пуст")).toBeInTheDocument();
+  });
+});
+
+describe("the card's passport and repair tiles", () => {
+  const card = (extra: Record<string, unknown>) =>
+    new ScriptedBackend().on("GET /v2/tmc/items/ppe/3", {
+      status: 200,
+      json: { id: 3, name: "Каска", type: "ppe", ...extra },
+    });
+
+  it.each([
+    ["/files/p.pdf", "files/p.pdf"],
+    ["https://site.example.test/x.pdf", "https://site.example.test/x.pdf"],
+  ])("hands %s to the web link as %s", async (passport, redirect) => {
+    const given = vi.fn();
+    registerScreen(ScreenName.webBridge, (args) => {
+      given(args);
+      return <p>веб-ссылка</p>;
+    });
+    const { user } = mount(
+      (client) => (
+        <TmcDetailScreenV2
+          apiClient={client}
+          item={{ id: 3, name: "Каска", type: "PersonalProtectiveEquipment" }}
+          initialAction={TmcDetailEntryAction.none}
+          imagePicker={new FakeImagePicker()}
+          webSiteBase={ROOTS.webSiteBase}
+        />
+      ),
+      card({ pass_url: passport }),
+    );
+    await user.click(await screen.findByRole("tab", { name: "Дополнительно" }));
+    await user.click(screen.getByRole("button", { name: "Инструкция" }));
+    expect(await screen.findByText("веб-ссылка")).toBeInTheDocument();
+    expect(given.mock.calls[0]?.[0]).toMatchObject({
+      authKey: "tok",
+      target: { title: "Инструкция / паспорт ТМЦ", redirect, requiresAuth: true },
+    });
+  });
+
+  it("says when there is no passport, and opens the repair placeholder", async () => {
+    const { user } = mount(
+      (client) => (
+        <TmcDetailScreenV2
+          apiClient={client}
+          item={{ id: 3, name: "Каска", type: "ppe" }}
+          initialAction={TmcDetailEntryAction.none}
+          imagePicker={new FakeImagePicker()}
+          webSiteBase={ROOTS.webSiteBase}
+        />
+      ),
+      card({}),
+    );
+    await user.click(await screen.findByRole("tab", { name: "Дополнительно" }));
+    await user.click(screen.getByRole("button", { name: "Инструкция" }));
+    expect(
+      await screen.findByText("Инструкция или паспорт для этого ТМЦ не загружены."),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Заявка на ремонт / списание" }));
+    expect(
+      await screen.findByText(
+        'Следующим шагом сюда будет привязано создание инженерной задачи для "Каска".',
+      ),
+    ).toBeInTheDocument();
+  });
+});
