@@ -1,3 +1,4 @@
+import { readdirSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
@@ -50,6 +51,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 // Each module's chunk is named after its feature folder (its entry is the folder's
 // screens.ts), so the build lists one chunk per module by name.
 const moduleChunk = /\/src\/features\/([a-z_]+)\/screens\.tsx?$/;
+const featureFolders = new Set(readdirSync(new URL("./src/features", import.meta.url)));
 
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions), precompressAssets()],
@@ -60,7 +62,11 @@ export default defineConfig({
       output: {
         chunkFileNames: (chunk) => {
           const feature = moduleChunk.exec(chunk.facadeModuleId ?? "")?.[1];
-          return `assets/${feature ?? "[name]"}-[hash].js`;
+          if (feature !== undefined) return `assets/${feature}-[hash].js`;
+          // Code that other modules share from a module's index is not named like the module.
+          return featureFolders.has(chunk.name)
+            ? `assets/${chunk.name}_shared-[hash].js`
+            : "assets/[name]-[hash].js";
         },
       },
     },
