@@ -11,5 +11,6 @@ import "./readiness";
 import "./documents";
 import "./certificates";
 import "./service_requests";
+import "./photo_report";
 import "./qr";
 export {};

@@ -41,13 +41,15 @@ describe("demo back end: work center reads", () => {
     expect(ids(await repository.listItems(true, ""))).toEqual([5031, 5030, 5014, 5013, 5012, 301]);
     expect(ids(await repository.listItems(false, "task"))).toEqual([301]);
     expect(ids(await repository.listItems(false, "", { overdue: true }))).toEqual([5013]);
-    expect(ids(await repository.listItems(false, "", { facilityId: 8 }))).toEqual([5013, 301]);
-    // The closed work under review is reached by its id only.
-    expect(ids(await repository.listItems(false, "", { statusGroup: "review" }))).toEqual([]);
+    expect(ids(await repository.listItems(false, "", { facilityId: 8 }))).toEqual([
+      5015, 5013, 301,
+    ]);
+    // 5009 is not listed: it is reached by its id only.
+    expect(ids(await repository.listItems(false, "", { statusGroup: "review" }))).toEqual([5015]);
     const all = await repository.listItems(false, "");
     expect(ids(all)).toContain(5020);
     expect(all.summary).toMatchObject({
-      active: 7,
+      active: 8,
       overdue: 1,
       withoutExecutor: 3,
       readinessRisks: 1,
@@ -156,7 +158,7 @@ describe("demo back end: work center writes", () => {
       "accepted",
     );
     // A customer sees only its company's customer-visible work.
-    expect(ids(await customer.listItems(false, ""))).toEqual([5013]);
+    expect(ids(await customer.listItems(false, ""))).toEqual([5015, 5013]);
   });
 
   it("stores a photo and a material draft, and cancels the draft", async () => {

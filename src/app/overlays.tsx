@@ -52,6 +52,8 @@ export interface PromptTextOptions {
   readonly cancelLabel?: string;
   /** A text to show under the field keeps the dialog open; null/undefined accepts. */
   readonly validate?: (text: string) => string | null | undefined;
+  /** Whether the keyboard's done key of a one-line field submits (it does unless false). */
+  readonly submitOnDone?: boolean;
 }
 
 export interface BottomSheetOptions {
@@ -452,7 +454,7 @@ function PromptDialog({
         minLines={options.minLines}
         autofillHints={options.autofillHints}
         textInputAction={maxLines > 1 ? "newline" : "done"}
-        onSubmitted={maxLines > 1 ? undefined : submit}
+        onSubmitted={maxLines > 1 || options.submitOnDone === false ? undefined : submit}
         errorText={error}
         autoFocus
       />

@@ -1,5 +1,3 @@
-import type { VantoraApiClient } from "../api_client";
-import type { ProfileSummary } from "../core/auth/profile_summary";
 import type { RecordRef } from "./screen_module";
 
 /**
@@ -18,15 +16,3 @@ export interface InventoryItemRef extends RecordRef {
 
 /** What the inventory card runs once after its first load. */
 export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
-
-// features/photo_report
-export interface PhotoReportScreens {
-  readonly PhotoReportScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile: ProfileSummary;
-    /** Presets of the report's target; the home hub gives none. */
-    readonly targetKind?: string | null;
-    readonly facilityId?: number | null;
-    readonly switchboardId?: number | null;
-  };
-}

@@ -7,7 +7,7 @@ import { ProfileSummary } from "../core/auth/profile_summary";
 import { Navigator } from "./navigator";
 import { NavigatorProvider, PageStack, type Screen } from "./NavigatorHost";
 import { buildScreen } from "./open_screen";
-import { registerScreen, ScreenName, unregisterScreen } from "./screen_registry";
+import { registerScreen, ScreenName, unregisterScreen, withdrawScreen } from "./screen_registry";
 import {
   busyKey,
   errorText,
@@ -239,26 +239,28 @@ describe("screen registry", () => {
   });
 
   it("opens the placeholder until the real screen is registered", () => {
-    const ivan = ProfileSummary.fromApiData(null, "ivan");
+    withdrawScreen(ScreenName.qr);
     const navigator = new Navigator<Screen>(
-      buildScreen(ScreenName.photoReport, { client, profile: ivan }),
+      buildScreen(ScreenName.qr, { client }, { placeholderTitle: "Скан QR" }),
     );
     const { unmount } = render(
       <NavigatorProvider navigator={navigator}>
         <PageStack />
       </NavigatorProvider>,
     );
-    expect(screen.getByRole("heading", { name: "Фотоотчет" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Скан QR" })).toBeInTheDocument();
     expect(screen.getByText("Раздел в восстановлении")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Назад" })).toBeInTheDocument();
     unmount();
+    unregisterScreen(ScreenName.qr);
 
-    registerScreen(ScreenName.photoReport, (args) => <p>report for {args.profile.displayName}</p>);
+    registerScreen(ScreenName.qr, (args) => <p>scanner for {args.profile?.displayName}</p>);
     try {
-      render(<>{buildScreen(ScreenName.photoReport, { client, profile: ivan })}</>);
-      expect(screen.getByText("report for ivan")).toBeInTheDocument();
+      const profile = ProfileSummary.fromApiData(null, "ivan");
+      render(<>{buildScreen(ScreenName.qr, { client, profile })}</>);
+      expect(screen.getByText("scanner for ivan")).toBeInTheDocument();
     } finally {
-      unregisterScreen(ScreenName.photoReport);
+      unregisterScreen(ScreenName.qr);
     }
   });
 

@@ -1,5 +1,4 @@
-import type * as Pending from "./pending_screens";
-import { pendingScreens, screenModule, type ScreenModuleEntry } from "./screen_module";
+import { screenModule, type ScreenModuleEntry } from "./screen_module";
 
 /**
  * Every module's named screens, one entry per module: the names it owns and a
@@ -26,7 +25,7 @@ export const SCREEN_MODULES = [
   screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
   screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
   screenModule(["CertificatesScreen"], () => import("../features/certificates/screens")),
-  pendingScreens<Pending.PhotoReportScreens>({ PhotoReportScreen: "Фотоотчет" }),
+  screenModule(["PhotoReportScreen"], () => import("../features/photo_report/screens")),
   screenModule(
     ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
     () => import("../features/request_materials/screens"),

@@ -159,7 +159,7 @@ test("work card: a transition online, one queued offline and replayed, and its s
   // The material request starts with the work's facility and asset.
   await page.getByRole("button", { name: "Действия" }).click();
   await sheet.getByRole("button", { name: "Заявка на материалы" }).click();
-  await expect(page.getByRole("heading", { name: "Заявка на материалы" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Новая заявка" })).toBeVisible();
   await page.getByRole("button", { name: "Назад" }).click();
   await page.getByRole("button", { name: "Назад" }).click();
 
@@ -168,4 +168,182 @@ test("work card: a transition online, one queued offline and replayed, and its s
   await page.getByRole("button", { name: "Открыть документы объекта" }).click();
   await expect(page.getByRole("heading", { name: "Документы" })).toBeVisible();
   await expect(page.getByText("/lk/documents?work_order_id=5014")).toBeVisible();
+});
+
+test("work card: a permit confirmed then issued, a blocking gate and its fallback, the customer report", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await tile(page, "КТП-5: переключение ввода").click();
+  const permit = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Допуск к работе" }),
+  });
+  await expect(permit.getByText("НД-118 - Наряд-допуск на переключение")).toBeVisible();
+  await permit.getByRole("button", { name: "Подтвердить допуск" }).click();
+  await expect(page.getByText("Допуск подтвержден.")).toBeVisible();
+  await permit.getByRole("button", { name: "Выдать допуск" }).click();
+  await expect(page.getByText("Допуск выдан.")).toBeVisible();
+  await expect(permit.getByText("Выдан", { exact: true })).toBeVisible();
+  await expect(permit.getByRole("button", { name: "Подтвердить допуск" })).toHaveCount(0);
+  await expect(permit.getByRole("button", { name: "Выдать допуск" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Назад" }).click();
+
+  await tile(page, "РП-3: ремонт кабельной линии").click();
+  const gate = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Проверка готовности" }),
+  });
+  await expect(gate.getByRole("region", { name: "Критичные блокировки" })).toContainText(
+    "Исполнитель не назначен",
+  );
+  await expect(gate.getByRole("region", { name: "Закрытые действия готовности" })).toContainText(
+    "Продлен допуск Петрова А.",
+  );
+  await gate.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: ".reports/screens/work-gate.png" });
+  await request.post(fake("/__fake/work-center/faults"), {
+    data: { path: "/v2/work-orders/5031/readiness", status: 404 },
+  });
+  await gate.getByRole("button", { name: "Обновить готовность" }).click();
+  await expect(gate.getByText("API проверки готовности пока недоступен.")).toBeVisible();
+  await expect(gate.getByRole("region", { name: "Локальные сигналы готовности" })).toBeVisible();
+
+  const report = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Отчет для заказчика" }),
+  });
+  await expect(report.getByText("Фото в отчете отсутствуют.")).toBeVisible();
+  await expect(report.getByText("Материалы в отчете отсутствуют.")).toBeVisible();
+});
+
+test("the customer reviewer accepts one work order and returns another with a reason", async ({
+  page,
+}) => {
+  await signIn(page, { login: "client", password: "demo-customer" });
+  await page.getByRole("button", { name: /^Уведомления/ }).click();
+  await page
+    .getByRole("article", { name: "Работа ожидает приемки" })
+    .getByRole("button", { name: "Открыть работу" })
+    .click();
+  const acceptance = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Приемка заказчиком" }),
+  });
+  await acceptance.getByRole("button", { name: "Принять" }).click();
+  const accept = page.getByRole("dialog", { name: "Принять работу" });
+  await accept.getByLabel("Комментарий").fill("Работа принята без замечаний");
+  await accept.getByRole("button", { name: "Принять" }).click();
+  await expect(page.getByText("Решение заказчика сохранено.")).toBeVisible();
+  await expect(acceptance).toHaveCount(0);
+  await page.getByRole("button", { name: "Назад" }).click();
+  // The list has no back button of its own: the phone's back closes it.
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Уведомления" })).toBeVisible();
+
+  await page
+    .getByRole("article", { name: "Приемка: замена счетчика" })
+    .getByRole("button", { name: "Открыть работу" })
+    .click();
+  await acceptance.getByRole("button", { name: "Вернуть" }).click();
+  const back = page.getByRole("dialog", { name: "Вернуть работу" });
+  await back.getByRole("button", { name: "Вернуть" }).click();
+  await expect(page.getByText("Укажите причину возврата работы.")).toBeVisible();
+  await acceptance.getByRole("button", { name: "Вернуть" }).click();
+  await back.getByLabel("Комментарий").fill("Не заменена пломба");
+  await back.getByRole("button", { name: "Вернуть" }).click();
+  await expect(page.getByText("Решение заказчика сохранено.")).toBeVisible();
+});
+
+// A 1×1 JPEG.
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==",
+  "base64",
+);
+
+test("work card: photos picked, refused and queued offline, and a material draft recorded and cancelled", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await tile(page, "ЩР-2: замена автомата").click();
+  const photos = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Фото и документы" }),
+  });
+  await expect(photos.getByText("Фото и документы пока не добавлены.")).toBeVisible();
+
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await photos.getByRole("button", { name: "Добавить фото" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Выбрать из галереи" }).click();
+    await (await chooser).setFiles(file);
+  };
+  const comment = async (text: string) => {
+    const dialog = page.getByRole("dialog", { name: "Комментарий к фото" });
+    await dialog.getByLabel("Комментарий").fill(text);
+    await dialog.getByRole("button", { name: "Загрузить" }).click();
+  };
+
+  await pick({ name: "shield.jpg", mimeType: "image/jpeg", buffer: JPEG });
+  await comment("Щит после замены");
+  await expect(page.getByText("Фото добавлено к работе.")).toBeVisible();
+  await expect(photos.getByText("shield.jpg")).toBeVisible();
+
+  await pick({ name: "IMG_0001.HEIC", mimeType: "image/heic", buffer: JPEG });
+  await expect(page.getByText("Поддерживаются только JPG и PNG изображения.")).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Комментарий к фото" })).toHaveCount(0);
+
+  await pick({
+    name: "huge.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.alloc(6 * 1024 * 1024 + 1),
+  });
+  await comment("Слишком большое");
+  await expect(
+    page.getByText("Изображение больше 6 МБ. Выберите файл меньшего размера."),
+  ).toBeVisible();
+
+  await dropWrites(request, true);
+  await pick({ name: "offline.jpg", mimeType: "image/jpeg", buffer: JPEG });
+  await comment("Без сети");
+  await expect(
+    page.getByText(
+      'Нет соединения. "Добавление вложения к работе #5013" сохранено в offline-очередь.',
+    ),
+  ).toBeVisible();
+  await expect(photos.getByText("offline.jpg")).toHaveCount(0);
+  await dropWrites(request, false);
+  await page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" }).click();
+  await expect(page.getByText("Offline-очередь синхронизирована: 1 действий.")).toBeVisible();
+  await expect(photos.getByText("offline.jpg")).toBeVisible();
+
+  const materials = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Материалы", level: 3 }),
+  });
+  await materials
+    .getByLabel("Материал", { exact: true })
+    .selectOption({ label: "Автомат ВА47-29 16А - 12 шт" });
+  await materials.getByLabel("Количество").fill("2,5");
+  await materials.getByRole("button", { name: "Создать черновик" }).click();
+  await expect(page.getByText("Черновик расхода материала создан.")).toBeVisible();
+  await expect(materials.getByText("Автомат ВА47-29 16А: 2.5 шт")).toBeVisible();
+  await materials.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: ".reports/screens/work-materials.png" });
+  await materials.getByRole("button", { name: "Отменить" }).click();
+  await page
+    .getByRole("dialog", { name: "Отменить расход материала" })
+    .getByRole("button", { name: "Отменить расход" })
+    .click();
+  await expect(page.getByText("Расход материала отменен.")).toBeVisible();
+  await expect(materials.getByText(/ - Отменен$/)).toBeVisible();
+
+  const received = (await (await request.get(fake("/__fake/work-center/requests"))).json()) as {
+    items: { path: string; body: { items?: { quantity: string }[]; file_name?: string } }[];
+  };
+  const posted = received.items.map((r) => r.path);
+  expect(posted.filter((path) => path === "/v2/work-orders/5013/attachments")).toHaveLength(2);
+  const consumption = received.items.find(
+    (r) => r.path === "/v2/work-orders/5013/material-consumptions",
+  );
+  expect(consumption?.body.items?.[0]?.quantity).toBe("2.5");
 });

@@ -198,20 +198,26 @@ export function DocumentsScreen({ apiClient, profile }: DocumentsScreenProps) {
       try {
         const choices = await browser.repository.listEmployeeChoices(field.choicesUrl);
         if (!isShown()) return;
-        const labels = new Map(employeeLabels);
-        for (const choice of choices) labels.set(choice.id, choice.name);
-        setEmployeeLabels(labels);
+        // Names collect across loads (a later load wins), also while another edit runs.
+        setEmployeeLabels((known) => {
+          const labels = new Map(known);
+          for (const choice of choices) labels.set(choice.id, choice.name);
+          return labels;
+        });
         if (choices.length === 0) {
           say("Список сотрудников пуст.");
           return;
         }
-        const currentName = labels.get(field.value ?? 0);
+        const value = field.value;
+        const named = [
+          choices.find((choice) => choice.id === value)?.name,
+          employeeLabels.get(value ?? 0),
+        ];
         const current =
-          field.value === null || field.value < 1
+          value === null || value < 1
             ? null
-            : currentName
-              ? currentName
-              : `Сотрудник #${String(field.value)}`;
+            : (named.find((name) => name !== undefined && name !== "") ??
+              `Сотрудник #${String(value)}`);
         const chosen = await overlays.bottomSheet<number>(
           (close) => (
             <CompletionFieldDialog

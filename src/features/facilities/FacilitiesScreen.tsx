@@ -28,9 +28,8 @@ import { LoadedPage } from "./LoadedPage";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";
 import type { FacilityItem } from "./models";
 import { FacilityRepository } from "./repository";
+import { SESSION_EXPIRED_TEXT } from "./texts";
 import "./facilities.css";
-
-export const SESSION_EXPIRED_TEXT = "Сессия истекла. Выполните вход снова.";
 
 const WEB_TARGET = new WebBridgeTarget(
   "Объекты",

@@ -33,7 +33,7 @@ import {
 } from "./controls";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";
 import { FacilityEventLogScreen } from "./FacilityEventLogScreen";
-import { SESSION_EXPIRED_TEXT } from "./FacilitiesScreen";
+import { SESSION_EXPIRED_TEXT } from "./texts";
 import type { FacilityItem, SwitchboardItem } from "./models";
 import { LoadedPage } from "./LoadedPage";
 import { FacilityRepository } from "./repository";

@@ -11,13 +11,11 @@ import {
   Zap,
 } from "lucide-react";
 import type { ReactNode } from "react";
-import { UnauthorizedException } from "../../api_client";
 import { useNavigator, useScreen } from "../../app/NavigatorHost";
 import { useOverlays } from "../../app/overlays";
 import { errorText, useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { DetailLine, ErrorBanner, isFilled } from "./controls";
-import { SESSION_EXPIRED_TEXT } from "./FacilitiesScreen";
 import {
   formatActiveBreaker,
   formatCableMarking,
@@ -27,12 +25,14 @@ import {
 } from "./format";
 import { LoadedPage } from "./LoadedPage";
 import type { SwitchboardGroupLine, SwitchboardItem } from "./models";
+import { FACILITY_TEXTS, type FacilityRepository } from "./repository";
+import { GroupLineEditorScreen } from "./GroupLineEditorScreen";
 import {
-  FACILITY_TEXTS,
-  OccupiedLineConflictException,
-  type FacilityRepository,
-} from "./repository";
-import { ModuleStandIn } from "./standin";
+  CreateLinkReceiverScreen,
+  LinkedReceiverEditorScreen,
+  LinkExistingReceiverScreen,
+} from "./ReceiverEditors";
+import { topologyFailureText } from "./texts";
 import type { SwitchboardGroupLineDetailPayload } from "./topology";
 import "./facilities.css";
 
@@ -47,15 +47,12 @@ export interface GroupLineDetailScreenProps {
 /** Which editor a button of the line detail opens. */
 export type LineEditor = "line" | "linkExisting" | "createReceiver" | "editReceiver";
 
-/** The text of a failed topology write: the session, the conflict's own message, else the error's. */
-export function topologyFailureText(error: unknown, fallback: string): string {
-  if (error instanceof UnauthorizedException) return SESSION_EXPIRED_TEXT;
-  if (error instanceof OccupiedLineConflictException) return error.message;
-  return errorText(error, fallback);
-}
-
 /** One line relation of a switchboard, with the actions that change it. */
-export function GroupLineDetailScreen({ repository, line }: GroupLineDetailScreenProps) {
+export function GroupLineDetailScreen({
+  repository,
+  switchboard,
+  line,
+}: GroupLineDetailScreenProps) {
   const navigator = useNavigator();
   const screen = useScreen();
   const overlays = useOverlays();
@@ -64,7 +61,9 @@ export function GroupLineDetailScreen({ repository, line }: GroupLineDetailScree
 
   /** Opens an editor; when it saved, this screen closes too and the card reloads. */
   const openEditor = async (editor: LineEditor, payload: SwitchboardGroupLineDetailPayload) => {
-    const saved = await navigator.push<boolean>(editorScreen(editor, payload));
+    const saved = await navigator.push<boolean>(
+      editorScreen(editor, repository, switchboard, payload),
+    );
     if (saved === true && screen.isShown()) screen.close(true);
   };
 
@@ -141,15 +140,31 @@ export function GroupLineDetailScreen({ repository, line }: GroupLineDetailScree
   );
 }
 
-/** The editor's page; the editors that are not built yet stand in and close with no result. */
-function editorScreen(editor: LineEditor, payload: SwitchboardGroupLineDetailPayload): ReactNode {
-  const titles: Record<LineEditor, string> = {
-    line: "Редактировать линию",
-    linkExisting: "Привязать приемник",
-    createReceiver: "Новый приемник",
-    editReceiver: "Приемник",
-  };
-  return <ModuleStandIn title={`${titles[editor]}: ${payload.item.title}`} />;
+/** The editor's page for the loaded line. */
+function editorScreen(
+  editor: LineEditor,
+  repository: FacilityRepository,
+  switchboard: SwitchboardItem,
+  payload: SwitchboardGroupLineDetailPayload,
+): ReactNode {
+  const line = payload.item;
+  switch (editor) {
+    case "line":
+      return (
+        <GroupLineEditorScreen
+          repository={repository}
+          switchboard={switchboard}
+          line={line}
+          formOptions={payload.formOptions}
+        />
+      );
+    case "linkExisting":
+      return <LinkExistingReceiverScreen repository={repository} line={line} />;
+    case "createReceiver":
+      return <CreateLinkReceiverScreen repository={repository} line={line} />;
+    case "editReceiver":
+      return <LinkedReceiverEditorScreen repository={repository} line={line} />;
+  }
 }
 
 function ActionButton({

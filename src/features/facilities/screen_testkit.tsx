@@ -7,11 +7,8 @@ import { AppFrame } from "../../app/AppFrame";
 import { DeviceServicesProvider } from "../../app/device_services";
 import { Navigator } from "../../app/navigator";
 import type { Screen } from "../../app/NavigatorHost";
-import { MobileFileService } from "../../core/files/mobile_file_service";
-import { FakeCameraView } from "../../platform/fake_camera";
-import { copyText } from "../../platform/clipboard";
+import { fakeDeviceServices } from "../../platform/fake_device_services";
 import { FakeImagePicker, FakeMethodChannel } from "../../platform/fake_mobile_files";
-import { MemoryFileStore } from "../../platform/file_store";
 
 export const ORIGIN = "https://api.example.test";
 
@@ -24,19 +21,7 @@ export function renderScreen(
   client.authKey = "tok-1";
   const channel = new FakeMethodChannel({ openFile: () => ({ opened: true }) });
   const imagePicker = new FakeImagePicker();
-  const fileStore = new MemoryFileStore();
-  const device = {
-    copyText,
-    camera: new FakeCameraView(),
-    fileService: (forClient: VantoraApiClient) =>
-      new MobileFileService({
-        client: forClient,
-        imagePicker,
-        channel,
-        fileStore,
-        environment: { variable: () => undefined, tempDir: "/tmp" },
-      }),
-  };
+  const device = fakeDeviceServices({ imagePicker, channel });
   const navigator = new Navigator<Screen>(<div>root</div>);
   render(
     <DeviceServicesProvider value={device}>

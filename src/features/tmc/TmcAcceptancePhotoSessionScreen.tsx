@@ -21,6 +21,7 @@ export interface AcceptancePhotoSessionResult {
 }
 
 const SESSION_QUALITY = 92;
+const PICK_FAILED = "Не удалось открыть камеру или галерею.";
 
 /** The file's name: the last segment of its path, else the whole path. */
 export function photoFileName(file: PickedImage): string {
@@ -75,7 +76,13 @@ export function TmcAcceptancePhotoSessionScreen({
   };
 
   const pick = async (source: ImageSource) => {
-    const picked = await imagePicker.pickImage({ source, imageQuality: SESSION_QUALITY });
+    let picked: PickedImage | null;
+    try {
+      picked = await imagePicker.pickImage({ source, imageQuality: SESSION_QUALITY });
+    } catch {
+      if (isShown()) snack.show(PICK_FAILED);
+      return;
+    }
     if (picked === null || !isShown()) return;
     setFilesByLogId((map) => new Map(map).set(log.logId, [...(map.get(log.logId) ?? []), picked]));
   };

@@ -172,7 +172,9 @@ describe("one-sided acceptance", () => {
     ).toBeInTheDocument();
     await user.click(screen.getByRole("radio", { name: /Дрель/ }));
     await user.click(screen.getByRole("button", { name: "Принять" }));
-    await user.type(within(dialog()).getByLabelText("Пароль"), "  тайна-1 ");
+    await user.type(within(dialog()).getByLabelText("Пароль"), "  тайна-1 {Enter}");
+    // The done key does not send it.
+    expect(posts()).toEqual([]);
     await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
     expect(await screen.findByText("Односторонняя приемка выполнена.")).toBeInTheDocument();
     expect(posts()).toEqual([
@@ -285,6 +287,7 @@ describe("accept mode", () => {
 
   it("says so when the photo session is cancelled, and shows the server's text for a wrong password", async () => {
     const { posts, user } = setUp("accept", {
+      picker: new FakeImagePicker([new Error("no camera")]),
       writes: {
         "POST /v2/tmc/transfers/accept": { status: 422, json: { message: "Неверный пароль." } },
       },
@@ -292,7 +295,11 @@ describe("accept mode", () => {
     await user.click(await screen.findByRole("checkbox", { name: "Выбрать Боты" }));
     await user.click(screen.getByRole("button", { name: "Принять" }));
     await user.click(await screen.findByRole("button", { name: "Нужен" }));
-    await user.click(await screen.findByRole("button", { name: "Отмена" }));
+    // A camera that fails says so and adds nothing.
+    await user.click(await screen.findByRole("button", { name: "Камера" }));
+    expect(await screen.findByText("Не удалось открыть камеру или галерею.")).toBeInTheDocument();
+    expect(screen.getByText("Фото еще не добавлены")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Отмена" }));
     expect(
       await screen.findByText("Фотосессия отменена. Приемка не выполнена."),
     ).toBeInTheDocument();

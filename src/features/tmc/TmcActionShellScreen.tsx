@@ -272,6 +272,8 @@ export function TmcActionShellScreen({
       icon: Lock,
       obscure: true,
       autofillHints: ["password"],
+      // Only "Продолжить" sends the password.
+      submitOnDone: false,
       confirmLabel: "Продолжить",
     });
     return typed === null ? null : typed.trim();

@@ -7,6 +7,7 @@ import {
   Package,
   Play,
   NotebookPen,
+  StickyNote,
 } from "lucide-react";
 import {
   useEffect,
@@ -33,6 +34,7 @@ import {
 import { WebBridgeTarget } from "../web_bridge";
 import {
   allowedActions,
+  canConfirmAuthorization,
   canManageMaterials,
   canUploadEvidence,
   isTransitionApplied,
@@ -59,11 +61,19 @@ import {
   DocumentsLinkCard,
   EventsCard,
   QuickActionCard,
-  SlotPlaceholder,
 } from "./DetailCards";
-import { WorkOrderTransitionDraft } from "./drafts";
+import { WorkOrderCustomerAcceptanceDraft, WorkOrderTransitionDraft } from "./drafts";
+import { WorkOrderEvidenceSection, type EvidenceSectionHandle } from "./EvidenceSection";
+import { WorkOrderMaterialsSection } from "./MaterialsSection";
+import type { ImagePicker } from "../../core/files/platform_files";
 import type { WorkCenterDetail, WorkCenterItem } from "./models";
-import { WorkCenterReadinessCard } from "./ReadinessChips";
+import {
+  CustomerAcceptanceCard,
+  ReadinessCard,
+  WorkOrderAuthorizationCard,
+  WorkOrderCustomerReportCard,
+  type AcceptanceDecision,
+} from "./WorkOrderCards";
 import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
 import { isWorkOrderAuthorizationRequired } from "./vocabulary";
 import { queueHeaderActions, useOfflineQueue } from "./work_signals";
@@ -78,11 +88,8 @@ export interface WorkCenterDetailScreenProps {
   readonly onChanged: () => void;
   /** Makes the list recount its offline badge. */
   readonly onOfflineQueueChanged: () => void;
-}
-
-/** What the photo section lets the card do: the quick photo. */
-export interface EvidenceSectionHandle {
-  triggerQuickPhotoReport(): Promise<void>;
+  /** The device's image picker, for the photo section. */
+  readonly imagePicker: ImagePicker;
 }
 
 /** A value the actions sheet follows while it is open. */
@@ -142,6 +149,27 @@ export function cardSlots(detail: WorkCenterDetail): CardSlot[] {
   }
   slots.push("events");
   return slots;
+}
+
+/**
+ * A write of this kind and path (and body, where it matters) already waiting in the
+ * offline queue; nothing when there is none or the queue cannot be read.
+ */
+async function queuedWrite(
+  repository: WorkCenterRepository,
+  type: string,
+  path: string,
+  matches: (body: Readonly<Record<string, unknown>>) => boolean = () => true,
+) {
+  try {
+    const pending = await repository.pendingOfflineActions();
+    return (
+      pending.find((entry) => entry.type === type && entry.path === path && matches(entry.body)) ??
+      null
+    );
+  } catch {
+    return null;
+  }
 }
 
 const ALREADY_DONE = "Для текущего статуса действие уже недоступно.";
@@ -283,6 +311,7 @@ export function WorkCenterDetailScreen({
   apiClient,
   onChanged,
   onOfflineQueueChanged,
+  imagePicker,
 }: WorkCenterDetailScreenProps) {
   const navigator = useNavigator();
   const screen = useScreen();
@@ -294,7 +323,12 @@ export function WorkCenterDetailScreen({
   const [running] = useState(() => new LiveValue<string | null>(null));
   const [shownItem] = useState(() => new LiveValue<WorkCenterItem>(item));
   const sheetOpen = useRef(false);
+  const [runningDecision, setRunningDecision] = useState<AcceptanceDecision | null>(null);
+  const decisionRef = useRef<AcceptanceDecision | null>(null);
   const evidenceSection = useRef<EvidenceSectionHandle | null>(null);
+  const [setEvidenceHandle] = useState(() => (handle: EvidenceSectionHandle | null) => {
+    evidenceSection.current = handle;
+  });
   const slotElements = useRef(new Map<CardSlot, HTMLElement>());
 
   const loadedItem = card.data?.detail.item;
@@ -320,6 +354,12 @@ export function WorkCenterDetailScreen({
     },
   });
 
+  /** A photo upload or a material change: the list reloads, then the card (loading meanwhile). */
+  const handleSectionChanged = () => {
+    onChanged();
+    void card.reload();
+  };
+
   const handleOfflineQueued = () => {
     onOfflineQueueChanged();
     void queue.recount().then(() => {
@@ -334,23 +374,6 @@ export function WorkCenterDetailScreen({
     return data;
   };
 
-  /** A transition already waiting in the queue for this work order; nothing when none or unknown. */
-  const queuedTransition = async (workOrderId: number, code: string) => {
-    try {
-      const pending = await repository.pendingOfflineActions();
-      return (
-        pending.find(
-          (entry) =>
-            entry.type === "work_order_transition" &&
-            entry.path === `work-orders/${workOrderId}/transition` &&
-            entry.body.action === code,
-        ) ?? null
-      );
-    } catch {
-      return null;
-    }
-  };
-
   const runTransition = async (detail: WorkCenterDetail, action: WorkOrderTransitionAction) => {
     if (running.get() !== null) return;
     if (isTransitionApplied(shownItem.get(), action.code)) {
@@ -362,7 +385,12 @@ export function WorkCenterDetailScreen({
     const workOrderId = detail.item.sourceId;
     try {
       // A transition means nothing twice: one already waiting is not stored again.
-      const waiting = await queuedTransition(workOrderId, action.code);
+      const waiting = await queuedWrite(
+        repository,
+        "work_order_transition",
+        `work-orders/${workOrderId}/transition`,
+        (body) => body.action === action.code,
+      );
       if (waiting !== null) {
         if (isShown())
           snack.show(`Нет соединения. "${waiting.label}" сохранено в offline-очередь.`);
@@ -404,6 +432,59 @@ export function WorkCenterDetailScreen({
     } finally {
       if (isShown()) setRunning(null);
       else running.set(null);
+    }
+  };
+
+  const runCustomerAcceptance = async (detail: WorkCenterDetail, action: AcceptanceDecision) => {
+    if (decisionRef.current !== null || !detail.item.canActOnCustomerAcceptance) return;
+    const comment = await overlays.promptText({
+      title: action === "accept" ? "Принять работу" : "Вернуть работу",
+      label: "Комментарий",
+      hint: "Необязательно",
+      icon: StickyNote,
+      minLines: 2,
+      maxLines: 4,
+      confirmLabel: action === "accept" ? "Принять" : "Вернуть",
+    });
+    if (comment === null || !isShown()) return;
+    if (action === "return" && comment.trim() === "") {
+      snack.show("Укажите причину возврата работы.", { durationMs: 4000 });
+      return;
+    }
+    if (decisionRef.current !== null) return;
+    decisionRef.current = action;
+    setRunningDecision(action);
+    const workOrderId = detail.item.sourceId;
+    try {
+      // One decision per work order waits in the queue at most.
+      const waiting = await queuedWrite(
+        repository,
+        "work_order_customer_acceptance",
+        `work-orders/${workOrderId}/customer-acceptance`,
+      );
+      if (waiting !== null) {
+        if (isShown())
+          snack.show(`Нет соединения. "${waiting.label}" сохранено в offline-очередь.`);
+        return;
+      }
+      await repository.submitWorkOrderCustomerAcceptance(
+        new WorkOrderCustomerAcceptanceDraft(action, comment),
+        workOrderId,
+      );
+      if (!isShown()) return;
+      onChanged();
+      void card.reload();
+      snack.show("Решение заказчика сохранено.", { durationMs: 4000 });
+    } catch (error) {
+      if (error instanceof WorkCenterOfflineQueuedException) handleOfflineQueued();
+      if (isShown()) {
+        snack.show(
+          error instanceof ApiException ? error.message : "Не удалось сохранить решение заказчика.",
+        );
+      }
+    } finally {
+      decisionRef.current = null;
+      if (isShown()) setRunningDecision(null);
     }
   };
 
@@ -551,17 +632,39 @@ export function WorkCenterDetailScreen({
       case "accessNotice":
         return <AccessNoticeCard item={current} />;
       case "permit":
-        return <SlotPlaceholder title="Допуск к работе" />;
-      case "readiness":
-        return current.source === "work_order" ? (
-          <SlotPlaceholder title="Проверка готовности" />
-        ) : (
-          <WorkCenterReadinessCard blockers={detail.blockers} markers={detail.readiness} />
+        return (
+          <WorkOrderAuthorizationCard
+            // A new work order or permit kind or status loads the permit again.
+            key={[current.sourceId, current.authorizationKind, current.authorizationStatus].join(
+              "|",
+            )}
+            workOrderId={current.sourceId}
+            item={current}
+            repository={repository}
+            canConfirm={canConfirmAuthorization(current)}
+            canIssue={canConfirmAuthorization(current)}
+            onChanged={() => {
+              onChanged();
+              void card.reload();
+            }}
+            onOfflineQueued={handleOfflineQueued}
+          />
         );
+      case "readiness":
+        return <ReadinessCard detail={detail} repository={repository} />;
       case "customerAcceptance":
-        return <SlotPlaceholder title="Приемка заказчиком" />;
+        return (
+          <CustomerAcceptanceCard
+            item={current}
+            runningDecision={runningDecision}
+            onAccept={() => void runCustomerAcceptance(detail, "accept")}
+            onReturn={() => void runCustomerAcceptance(detail, "return")}
+          />
+        );
       case "customerReport":
-        return <SlotPlaceholder title="Отчет для заказчика" />;
+        return (
+          <WorkOrderCustomerReportCard workOrderId={current.sourceId} repository={repository} />
+        );
       case "reportShare":
         return <CustomerReportShareUnavailableCard />;
       case "reportPrint":
@@ -596,9 +699,30 @@ export function WorkCenterDetailScreen({
         );
       }
       case "materials":
-        return <SlotPlaceholder title="Материалы" />;
+        return (
+          <WorkOrderMaterialsSection
+            key={`${current.sourceId}|${current.facilityId ?? ""}|${String(canManageMaterials(detail))}`}
+            workOrderId={current.sourceId}
+            facilityId={current.facilityId}
+            repository={repository}
+            canManage={canManageMaterials(detail)}
+            onChanged={handleSectionChanged}
+            onOfflineQueued={handleOfflineQueued}
+          />
+        );
       case "evidence":
-        return <SlotPlaceholder title="Фото и документы" />;
+        return (
+          <WorkOrderEvidenceSection
+            key={current.sourceId}
+            workOrderId={current.sourceId}
+            repository={repository}
+            canUpload={canUploadEvidence(current)}
+            onUploaded={handleSectionChanged}
+            onOfflineQueued={handleOfflineQueued}
+            imagePicker={imagePicker}
+            handleRef={setEvidenceHandle}
+          />
+        );
       case "events":
         return <EventsCard events={detail.events} />;
     }

@@ -4,7 +4,20 @@
  * log's wording. Pure functions of the loaded card.
  */
 import type { InventoryItemRef, RecordRef } from "../../app/screen_registry";
-import type { WorkCenterDetail, WorkCenterEvent, WorkCenterItem, WorkCenterLink } from "./models";
+import { isoToEpochMillis } from "../../core/dates";
+import type { WorkOrderClosedReadinessAction } from "./closed_actions";
+import {
+  WorkCenterMarker,
+  type WorkCenterDetail,
+  type WorkCenterEvent,
+  type WorkCenterItem,
+  type WorkCenterLink,
+} from "./models";
+import {
+  isWorkOrderAuthorizationRequired,
+  workOrderAuthorizationKindLabel,
+  workOrderVisibilityScopeLabel,
+} from "./vocabulary";
 import { formatWorkDateTime } from "./work_format";
 
 const TMC_WORDS = ["tmc", "tool", "material", "equipment", "ppe"];
@@ -221,4 +234,101 @@ export function workCenterEventMessage(message: string): string {
   }
   if (trimmed === "Cancelled from mobile Work Center") return "Отменено из мобильного Work Center.";
   return looksLikeTechnicalEventText(message) ? "Событие обновлено." : message;
+}
+
+// ---------------------------------------------------------------------------
+// Readiness
+
+/**
+ * The item's readiness markers with what the card knows besides: its company and
+ * access context and, for a work order, its permit kind, visibility and a required
+ * customer acceptance, each only when the detail's own markers do not say it already.
+ */
+export function readinessWithWorkOrderMetadata(detail: WorkCenterDetail): WorkCenterMarker[] {
+  const item = detail.item;
+  const present = [...detail.blockers, ...detail.readiness].map((m) => m.code.toLowerCase());
+  const has = (test: (code: string) => boolean) => present.some(test);
+  const extra: WorkCenterMarker[] = [];
+  const context = [
+    ...(item.companyContextMarker === null ? [] : [item.companyContextMarker]),
+    ...item.accessContextMarkers,
+  ];
+  for (const marker of context) {
+    if (!present.includes(marker.code.toLowerCase())) extra.push(marker);
+  }
+  if (item.source === "work_order") {
+    if (
+      isWorkOrderAuthorizationRequired(item.authorizationKind) &&
+      !has((code) => code.includes("authorization"))
+    ) {
+      extra.push(
+        new WorkCenterMarker({
+          code: "authorization_kind",
+          label: `Допуск: ${workOrderAuthorizationKindLabel(item.authorizationKind)}`,
+          severity: "warning",
+        }),
+      );
+    }
+    if (!has((code) => code === "visibility_scope")) {
+      extra.push(
+        new WorkCenterMarker({
+          code: "visibility_scope",
+          label: `Видимость: ${workOrderVisibilityScopeLabel(item.visibilityScope)}`,
+          severity: "info",
+        }),
+      );
+    }
+    if (item.requiresCustomerAcceptance && !has((code) => code.includes("customer_acceptance"))) {
+      extra.push(
+        new WorkCenterMarker({
+          code: "customer_acceptance_status",
+          label: "Приемка заказчиком: требуется",
+          severity: "warning",
+        }),
+      );
+    }
+  }
+  return [...detail.readiness, ...extra];
+}
+
+/** The gate's closed actions, then the card's, once each (the first copy wins), newest first. */
+export function mergeClosedReadinessActions(
+  gate: readonly WorkOrderClosedReadinessAction[],
+  card: readonly WorkOrderClosedReadinessAction[],
+): WorkOrderClosedReadinessAction[] {
+  const seen = new Set<string>();
+  const merged: WorkOrderClosedReadinessAction[] = [];
+  for (const action of [...gate, ...card]) {
+    if (seen.has(action.identityKey)) continue;
+    seen.add(action.identityKey);
+    merged.push(action);
+  }
+  const time = (a: WorkOrderClosedReadinessAction) =>
+    a.createdAt === null ? null : isoToEpochMillis(a.createdAt);
+  // A stable sort: two actions without a time keep their order.
+  return merged.sort((a, b) => {
+    const ta = time(a);
+    const tb = time(b);
+    if (ta === null && tb === null) return 0;
+    if (ta === null) return 1;
+    if (tb === null) return -1;
+    return tb - ta;
+  });
+}
+
+const DUE_EVENT_LABELS: ReadonlyMap<string, string> = new Map([
+  ["document_expired", "Документ"],
+  ["document_due", "Документ"],
+  ["admission_expired", "Допуск"],
+  ["admission_due", "Допуск"],
+  ["tmc_test_expired", "Проверка ТМЦ"],
+  ["tmc_test_due", "Проверка ТМЦ"],
+  ["tmc_maintenance_due", "ТО ТМЦ"],
+  ["tmc_maintenance_expired", "ТО ТМЦ"],
+]);
+
+export function closedReadinessActionEventLabel(code: string | null): string | null {
+  const trimmed = (code ?? "").trim();
+  if (trimmed === "") return null;
+  return DUE_EVENT_LABELS.get(trimmed.toLowerCase()) ?? trimmed;
 }

@@ -8,3 +8,5 @@ export type {
 export { WorkCenterItem, WorkCenterMarker, markersFromJson } from "./models";
 export { installOfflineQueuePlatform, type OfflineQueuePlatform } from "./offline_queue_store";
 export type { WorkCenterScreenArgs, WorkItemSource } from "./screens";
+export { WorkCenterRepository, WorkCenterOfflineQueuedException } from "./repository";
+export { WorkOrderAttachmentDraft } from "./drafts";

@@ -1,0 +1,365 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PROFILES, ScriptedBackend } from "../../../tests/support/scripted_backend";
+import { VantoraApiClient } from "../../api_client";
+import { AppFrame } from "../../app/AppFrame";
+import { DeviceServicesProvider } from "../../app/device_services";
+import { Navigator } from "../../app/navigator";
+import type { Screen } from "../../app/NavigatorHost";
+import { ProfileSummary } from "../../core/auth/profile_summary";
+import { TransportConnectionError } from "../../core/http";
+import { FakeCameraView, type FakeCameraAnswer } from "../../platform/fake_camera";
+import { fakeDeviceServices } from "../../platform/fake_device_services";
+import { FakeImagePicker, fakePickedImage } from "../../platform/fake_mobile_files";
+import { MemoryRecordStore } from "../../platform/record_store";
+import { WorkCenterRepository } from "../work_center";
+import { WorkCenterOfflineQueueStore } from "../work_center/offline_queue_store";
+import { PhotoReportScreen, type PhotoReportScreenProps } from "./PhotoReportScreen";
+import { PhotoReportRepository } from "./repository";
+
+const ORIGIN = "https://api.example.test";
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+const WORK_ORDERS = {
+  items: [
+    {
+      id: "work_order:42",
+      source: "work_order",
+      source_id: 42,
+      title: "Замена автомата",
+      status_label: "В работе",
+      facility_name: "ТП-12",
+    },
+    { id: "incident:9", source: "incident", source_id: 9, title: "Инцидент" },
+  ],
+};
+const FACILITIES = {
+  items: [
+    { id: 5, name: "ТП-12", address: "ул. Ленина, 1" },
+    { id: 6, name: "Котельная", address: "ул. Заводская, 3" },
+  ],
+};
+
+function setUp({
+  camera = [JPEG],
+  profile = PROFILES.staff,
+  props = {},
+}: {
+  camera?: FakeCameraAnswer[];
+  profile?: unknown;
+  props?: Partial<PhotoReportScreenProps>;
+} = {}) {
+  const backend = new ScriptedBackend()
+    .on("GET /v2/work-center/items", { status: 200, json: WORK_ORDERS })
+    .on("GET /v2/facilities", { status: 200, json: FACILITIES })
+    .on("GET /v2/facilities/5", { status: 200, json: { summary: { id: 5, name: "ТП-12" } } })
+    .on("GET /v2/facilities/5/switchboards", {
+      status: 200,
+      json: { items: [{ summary: { id: 11, name: "ВРУ-1" } }] },
+    })
+    .on("GET /v2/facilities/5/documents", {
+      status: 200,
+      json: { categories: [{ id: 2, name: "Фотографии" }] },
+    });
+  let projectId = 70;
+  backend
+    .on("POST /v2/facilities/5/documents/photo-projects", () => ({
+      status: 201,
+      json: { item: { id: ++projectId } },
+    }))
+    .on("POST /v2/work-orders/42/attachments", (request) => ({
+      status: 201,
+      json: {
+        item: {
+          id: 9,
+          file_name: (JSON.parse(new TextDecoder().decode(request.body)) as { file_name: string })
+            .file_name,
+        },
+      },
+    }));
+  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
+  client.authKey = "tok-1";
+  const queue = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
+  const repository = new PhotoReportRepository(client, {
+    workCenter: (c) => new WorkCenterRepository(c, queue),
+  });
+  const cameraView = new FakeCameraView(camera);
+  const picker = new FakeImagePicker();
+  const device = fakeDeviceServices({ imagePicker: picker, camera: cameraView });
+  const navigator = new Navigator<Screen>(<div>root</div>);
+  render(
+    <DeviceServicesProvider value={device}>
+      <AppFrame navigator={navigator} />
+    </DeviceServicesProvider>,
+  );
+  act(() => {
+    void navigator.push(
+      <PhotoReportScreen
+        apiClient={client}
+        profile={ProfileSummary.fromApiData(profile)}
+        repository={repository}
+        {...props}
+      />,
+    );
+  });
+  const posts = () => backend.routes.filter((r) => r.startsWith("POST"));
+  return { backend, cameraView, picker, queue, posts, user: userEvent.setup() };
+}
+
+/** Answers the comment dialog of the photo named by `fileName`. */
+async function answerComment(
+  user: ReturnType<typeof userEvent.setup>,
+  fileName: string | RegExp,
+  text: string,
+) {
+  const field = await screen.findByPlaceholderText(fileName);
+  await user.type(field, text);
+  await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Сохранить" }));
+  await waitFor(() => {
+    expect(field).not.toBeInTheDocument();
+  });
+}
+
+const photoCount = (n: number) => screen.findByText(new RegExp(`^В сессии ${n} фото\\.`));
+
+beforeEach(() => {
+  let n = 0;
+  vi.stubGlobal(
+    "URL",
+    Object.assign(URL, { createObjectURL: () => `blob:${++n}`, revokeObjectURL: () => undefined }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("PhotoReportScreen", () => {
+  it("opens the camera by itself once loaded, then stores the photo to a work order with its comment", async () => {
+    const { user, backend, cameraView } = setUp();
+    await photoCount(1);
+    expect(cameraView.opened).toEqual([{ shutter: true }]);
+    expect(cameraView.qualities).toEqual([92]);
+    expect(backend.requests[0]?.url).toContain("source=work_order");
+    expect(backend.requests[0]?.url).toContain("assigned_to_me=true");
+    expect(screen.queryByText("Инцидент")).toBeNull();
+    expect(screen.getByText("Источник:").parentElement).toHaveTextContent("Источник: Камера");
+
+    await user.click(screen.getByRole("button", { name: "Сохранить 1 фото" }));
+    expect(await screen.findByText("Выберите работу для загрузки фото.")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("radio", { name: /Замена автомата/ }));
+    await user.click(screen.getByRole("button", { name: "Сохранить 1 фото" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.click(within(dialog).getByRole("button", { name: "Сохранить" }));
+    expect(await within(dialog).findByText("Введите комментарий к фото.")).toBeInTheDocument();
+    await user.type(within(dialog).getByLabelText("Комментарий"), "  щит после замены ");
+    await user.click(within(dialog).getByRole("button", { name: "Сохранить" }));
+
+    expect(
+      await screen.findAllByText("Сохранено фотографий: 1. Фото добавлено в работу."),
+    ).not.toHaveLength(0);
+    const body = JSON.parse(
+      new TextDecoder().decode(backend.requests.find((r) => r.method === "POST")?.body),
+    ) as Record<string, unknown>;
+    expect(body).toMatchObject({ comment: "щит после замены", title: "Замена автомата" });
+    expect(screen.getByText("Ссылка:").parentElement).toHaveTextContent("attachment #9");
+    expect(screen.getByText("Фотосессия еще не начата")).toBeInTheDocument();
+  });
+
+  it("cancelling a comment sends nothing and keeps the comments already given", async () => {
+    const { user, posts, picker } = setUp();
+    await photoCount(1);
+    picker.multiAnswers.push([fakePickedImage("a.jpg", JPEG), fakePickedImage("b.jpg", JPEG)]);
+    await user.click(screen.getByRole("button", { name: "Галерея" }));
+    await photoCount(3);
+    expect(screen.getByText("Файл:").parentElement).toHaveTextContent("Файл: b.jpg");
+    await user.click(screen.getByRole("radio", { name: /Замена автомата/ }));
+    await user.click(screen.getByRole("button", { name: "Сохранить 3 фото" }));
+    await answerComment(user, /^photo_/, "первый");
+    await answerComment(user, "a.jpg", "второй");
+    const third = await screen.findByRole("dialog");
+    expect(within(third).getByLabelText("Комментарий")).toHaveAttribute("placeholder", "b.jpg");
+    await user.click(within(third).getByRole("button", { name: "Отмена" }));
+    expect(posts()).toEqual([]);
+
+    // The next attempt asks only for the photo still without a comment.
+    await user.click(screen.getByRole("button", { name: "Сохранить 3 фото" }));
+    const again = await screen.findByRole("dialog");
+    expect(within(again).getByLabelText("Комментарий")).toHaveAttribute("placeholder", "b.jpg");
+  });
+
+  it("after a failure midway a retry sends only the photos not yet stored", async () => {
+    const { user, backend, posts, picker } = setUp({
+      props: { initialTargetKind: "facilityProject" },
+    });
+    await photoCount(1);
+    picker.multiAnswers.push([fakePickedImage("b.jpg", JPEG), fakePickedImage("c.jpg", JPEG)]);
+    await user.click(screen.getByRole("button", { name: "Галерея" }));
+    await photoCount(3);
+    await user.click(await screen.findByRole("radio", { name: /ТП-12/ }));
+    let files = 0;
+    backend.on("POST /v2/facilities/documents/photo-projects/71/files", () => {
+      files += 1;
+      return { status: 201, json: { item: { id: 1, name: "ok.jpg" } } };
+    });
+    backend.on("POST /v2/facilities/documents/photo-projects/72/files", {
+      status: 500,
+      json: { message: "Хранилище недоступно" },
+    });
+    await user.click(screen.getByRole("button", { name: "Сохранить 3 фото" }));
+    expect(
+      await screen.findByText(
+        "Хранилище недоступно Сохранено или поставлено в очередь: 1 фото, осталось отправить: 2 фото.",
+      ),
+    ).toBeInTheDocument();
+    await photoCount(2);
+    expect(files).toBe(1);
+
+    backend
+      .on("POST /v2/facilities/documents/photo-projects/73/files", {
+        status: 201,
+        json: { item: { id: 2, name: "b.jpg" } },
+      })
+      .on("POST /v2/facilities/documents/photo-projects/74/files", {
+        status: 201,
+        json: { item: { id: 3, name: "c.jpg" } },
+      });
+    await user.click(screen.getByRole("button", { name: "Сохранить 2 фото" }));
+    expect(
+      await screen.findAllByText("Сохранено фотографий: 2. Фотоотчет по объекту сохранен."),
+    ).not.toHaveLength(0);
+    expect(screen.getByText("Ссылка:").parentElement).toHaveTextContent("project #74");
+    expect(posts().filter((p) => p.endsWith("/files"))).toHaveLength(4);
+  });
+
+  it("a work-order photo without network is queued and leaves the set", async () => {
+    const { user, backend, queue, picker, posts } = setUp({ camera: [JPEG] });
+    await photoCount(1);
+    picker.multiAnswers.push([fakePickedImage("b.jpg", JPEG)]);
+    await user.click(screen.getByRole("button", { name: "Галерея" }));
+    await photoCount(2);
+    await user.click(screen.getByRole("radio", { name: /Замена автомата/ }));
+    let sent = 0;
+    backend.on("POST /v2/work-orders/42/attachments", () =>
+      ++sent === 1
+        ? new TransportConnectionError("offline")
+        : { status: 201, json: { item: { id: 10 } } },
+    );
+    await user.click(screen.getByRole("button", { name: "Сохранить 2 фото" }));
+    await answerComment(user, /^photo_/, "фото 1");
+    await answerComment(user, "b.jpg", "фото 2");
+    expect(
+      await screen.findByText(
+        'Нет соединения. "Добавление вложения к работе #42" сохранено в offline-очередь. Сохранено или поставлено в очередь: 1 фото, осталось отправить: 1 фото.',
+      ),
+    ).toBeInTheDocument();
+    expect(await queue.load()).toHaveLength(1);
+    await photoCount(1);
+    await user.click(screen.getByRole("button", { name: "Сохранить 1 фото" }));
+    expect(
+      await screen.findAllByText("Сохранено фотографий: 1. Фото добавлено в работу."),
+    ).not.toHaveLength(0);
+    expect(posts()).toHaveLength(2);
+    expect(await queue.load()).toHaveLength(1);
+  });
+
+  it("a preset facility and switchboard are chosen before the camera opens", async () => {
+    const { cameraView } = setUp({
+      props: {
+        initialTargetKind: "facilityProject",
+        initialFacilityId: 5,
+        initialSwitchboardId: 11,
+      },
+    });
+    await photoCount(1);
+    expect(cameraView.opened).toHaveLength(1);
+    expect(screen.getByRole("radio", { name: /ТП-12/ })).toHaveAttribute("aria-checked", "true");
+    expect(screen.getByLabelText("Щит (необязательно)")).toHaveValue("11");
+  });
+
+  it("a switchboard the facility lacks leaves no switchboard chosen", async () => {
+    setUp({
+      props: {
+        initialTargetKind: "facilityProject",
+        initialFacilityId: 5,
+        initialSwitchboardId: 99,
+      },
+    });
+    await photoCount(1);
+    const select = screen.getByLabelText("Щит (необязательно)");
+    expect(select).toHaveValue("");
+    expect(within(select).getByRole("option", { selected: true })).toHaveTextContent(
+      "Без привязки к щиту",
+    );
+  });
+
+  it("without an employee the inventory is not offered and an upload stops", async () => {
+    const { user, backend } = setUp({
+      profile: PROFILES.customer,
+      props: { initialTargetKind: "tmcMaintenance" },
+    });
+    backend.on("GET /v2/tmc/items", { status: 200, json: { items: [] } });
+    await photoCount(1);
+    expect(await screen.findByText("ТМЦ недоступно")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Сохранить 1 фото" }));
+    expect(
+      await screen.findByText("Для загрузки по ТМЦ в профиле должен быть привязан сотрудник."),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Работы" }));
+    await waitFor(() => {
+      expect(backend.requests.some((r) => r.url.includes("assigned_to_me=false"))).toBe(true);
+    });
+  });
+
+  it("reset asks first, and a confirmed reset opens the camera again; search empties on a new target", async () => {
+    const { user, cameraView } = setUp({ camera: [JPEG, "closed"] });
+    await photoCount(1);
+    await user.type(screen.getByLabelText("Поиск по работам..."), "нет такой");
+    expect(screen.getByText("Работы не найдены")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Объект" }));
+    expect(screen.getByLabelText("Поиск по объектам...")).toHaveValue("");
+
+    await user.click(screen.getByRole("button", { name: "Сбросить" }));
+    await user.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "Нет" }),
+    );
+    await photoCount(1);
+    await user.click(screen.getByRole("button", { name: "Сбросить" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Да" }));
+    await waitFor(() => {
+      expect(cameraView.opened).toHaveLength(2);
+    });
+    expect(screen.getByText("Фотосессия еще не начата")).toBeInTheDocument();
+  });
+
+  it("removing the active last photo makes the one before active", async () => {
+    const { user, picker } = setUp();
+    await photoCount(1);
+    picker.multiAnswers.push([fakePickedImage("b.jpg", JPEG), fakePickedImage("c.jpg", JPEG)]);
+    await user.click(screen.getByRole("button", { name: "Галерея" }));
+    await photoCount(3);
+    await user.click(screen.getByRole("button", { name: "Удалить текущее фото" }));
+    await photoCount(2);
+    expect(screen.getByText("Файл:").parentElement).toHaveTextContent("Файл: b.jpg");
+    expect(screen.getByText("Время выбора:")).toBeInTheDocument();
+  });
+
+  it("a failed target load shows the error state", async () => {
+    setUp({
+      props: {
+        repository: Object.assign(
+          Object.create(PhotoReportRepository.prototype) as PhotoReportRepository,
+          {
+            listTargets: () => Promise.reject(new Error("  ")),
+          },
+        ),
+      },
+    });
+    expect(
+      await screen.findByText("Не удалось загрузить доступные цели фотоотчета."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Повторить" })).toBeInTheDocument();
+  });
+});

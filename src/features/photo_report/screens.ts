@@ -1,0 +1,34 @@
+import type { VantoraApiClient } from "../../api_client";
+import { defineScreens, screenOf } from "../../app/screen_module";
+import type { ProfileSummary } from "../../core/auth/profile_summary";
+import { PHOTO_REPORT_TARGET_KINDS, type PhotoReportTargetKind } from "./models";
+import { PhotoReportScreen } from "./PhotoReportScreen";
+
+/** The photo report screen other modules open by name. */
+export interface PhotoReportScreens {
+  readonly PhotoReportScreen: {
+    readonly client: VantoraApiClient;
+    readonly profile: ProfileSummary;
+    /** Presets of the report's target; the home hub gives none. */
+    readonly targetKind?: string | null;
+    readonly facilityId?: number | null;
+    readonly switchboardId?: number | null;
+  };
+}
+
+function targetKindOf(text: string | null | undefined): PhotoReportTargetKind | null {
+  return PHOTO_REPORT_TARGET_KINDS.find((kind) => kind === text) ?? null;
+}
+
+export default defineScreens<PhotoReportScreens>({
+  PhotoReportScreen: screenOf(
+    PhotoReportScreen,
+    ({ client, profile, targetKind, facilityId, switchboardId }) => ({
+      apiClient: client,
+      profile,
+      initialTargetKind: targetKindOf(targetKind),
+      initialFacilityId: facilityId ?? null,
+      initialSwitchboardId: switchboardId ?? null,
+    }),
+  ),
+});
