@@ -15,10 +15,7 @@ export interface CodeScanner {
 
 /** Why the scanner could not start. */
 export type ScannerErrorKind =
-  | "permissionDenied"
-  | "controllerUninitialized"
-  | "unsupported"
-  | "genericError";
+  "permissionDenied" | "controllerUninitialized" | "unsupported" | "genericError";
 
 export class ScannerError extends Error {
   constructor(
