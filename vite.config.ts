@@ -56,11 +56,17 @@ export default defineConfig({
   build: {
     // dist/.vite/manifest.json: what each chunk imports, read by the size budget.
     manifest: true,
+    // No preload list of every module's shared chunks in the first chunk: it grew
+    // with each module. A module's shared chunks then arrive just after its own,
+    // and from the precache once the service worker is installed.
+    modulePreload: false,
     rolldownOptions: {
       output: {
         chunkFileNames: (chunk) => {
           const feature = moduleChunk.exec(chunk.facadeModuleId ?? "")?.[1];
-          return `assets/${feature ?? "[name]"}-[hash].js`;
+          // Code shared between modules gets a prefix, so no shared chunk (a feature's
+          // index.ts, say) takes the name of a module's own chunk.
+          return feature ? `assets/${feature}-[hash].js` : "assets/s-[name]-[hash].js";
         },
       },
     },

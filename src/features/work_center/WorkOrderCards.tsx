@@ -20,7 +20,14 @@ import { useScreenActive } from "../../app/NavigatorHost";
 import { useSnack } from "../../app/overlays";
 import { usePendingLoad } from "../../app/screen_helpers";
 import { LegacyButton, LegacyCard, LegacyIconButton } from "../../core/widgets";
-import { BadgeRow, InfoRow, PlainBadge, SectionTitle } from "./card_controls";
+import {
+  BadgeRow,
+  InfoRow,
+  PlainBadge,
+  SectionLoadError,
+  SectionTitle,
+  ThinProgress,
+} from "./card_controls";
 import {
   closedReadinessActionEventLabel,
   mergeClosedReadinessActions,
@@ -48,10 +55,6 @@ import {
 import { formatWorkDateTime } from "./work_format";
 
 /** The permit, readiness, customer acceptance and customer report cards of a work order. */
-
-function Progress() {
-  return <div className="wc-progress" role="progressbar" aria-label="Загрузка" />;
-}
 
 /** A failed or unavailable load: the icon, the text and a way to load again. */
 function UnavailableRow({
@@ -154,7 +157,7 @@ export function WorkOrderAuthorizationCard({
 
   let body: ReactNode;
   if (permit.loading) {
-    body = <Progress />;
+    body = <ThinProgress />;
   } else if (permit.failed || loaded === undefined) {
     const unavailable = permit.error instanceof WorkOrderAuthorizationUnavailableException;
     body = (
@@ -369,7 +372,7 @@ function ReadinessGateCard({
   const loaded = gate.hasData ? gate.data : undefined;
   let body: ReactNode;
   if (gate.loading) {
-    body = <Progress />;
+    body = <ThinProgress />;
   } else if (gate.failed || loaded === undefined) {
     const unavailable = gate.error instanceof WorkOrderReadinessUnavailableException;
     const localShown = detail.blockers.length > 0 || markers.length > 0;
@@ -728,17 +731,14 @@ export function WorkOrderCustomerReportCard({
   const loaded = report.hasData ? report.data : undefined;
   let body: ReactNode;
   if (report.loading) {
-    body = <Progress />;
+    body = <ThinProgress />;
   } else if (report.failed || loaded === undefined) {
     body = (
-      <div className="wc-card-stack" role="status">
-        <p className="wc-text">
-          {report.error instanceof ApiException
-            ? report.error.message
-            : "Не удалось загрузить отчет для заказчика."}
-        </p>
-        <LegacyButton label="Повторить" icon={RefreshCw} tone="neutral" onPressed={refresh} />
-      </div>
+      <SectionLoadError
+        error={report.error}
+        fallback="Не удалось загрузить отчет для заказчика."
+        onRetry={refresh}
+      />
     );
   } else if (!loaded.hasContent) {
     body = <p className="wc-muted">Данные отчета для заказчика пока не сформированы.</p>;
