@@ -78,6 +78,12 @@ for (const [role, account] of [
   });
 }
 
+// A 1×1 JPEG.
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==",
+  "base64",
+);
+
 const tile = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true });
 const actions = (page: Page) => page.getByRole("dialog", { name: "Действия" });
 
@@ -112,6 +118,38 @@ for (const dropped of [false, true]) {
       (write) => write.path === "/v2/work-orders/5012/transition",
     );
     expect(transitions).toHaveLength(1);
+
+    // Another card: a photo, then a material consumption draft.
+    await page.getByRole("button", { name: "Назад" }).click();
+    await tile(page, "ЩР-2: замена автомата").click();
+    const photos = page.locator(".vt-card", {
+      has: page.getByRole("heading", { name: "Фото и документы" }),
+    });
+    await photos.getByRole("button", { name: "Добавить фото" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Выбрать из галереи" }).click();
+    await (await chooser).setFiles({ name: "shield.jpg", mimeType: "image/jpeg", buffer: JPEG });
+    const comment = page.getByRole("dialog", { name: "Комментарий к фото" });
+    await expectAccessible(page, "Комментарий к фото");
+    await comment.getByLabel("Комментарий").fill("Щит после замены");
+    await comment.getByRole("button", { name: "Загрузить" }).click();
+    await expect(page.getByText("Фото добавлено к работе.")).toBeVisible();
+    await expect(photos.getByText("shield.jpg")).toBeVisible();
+    const materials = page.locator(".vt-card", {
+      has: page.getByRole("heading", { name: "Материалы", level: 3 }),
+    });
+    await materials
+      .getByLabel("Материал", { exact: true })
+      .selectOption({ label: "Автомат ВА47-29 16А - 12 шт" });
+    await materials.getByLabel("Количество").fill("2");
+    await materials.getByRole("button", { name: "Создать черновик" }).click();
+    await expect(page.getByText("Черновик расхода материала создан.")).toBeVisible();
+    await onScreen(page, "Карточка работы: фото и материалы");
+    const sent = (await workOrderWrites(page)).map((write) => write.path);
+    expect(sent.filter((path) => path === "/v2/work-orders/5013/attachments")).toHaveLength(1);
+    expect(
+      sent.filter((path) => path === "/v2/work-orders/5013/material-consumptions"),
+    ).toHaveLength(1);
 
     // The card's material request.
     await page.getByRole("button", { name: "Действия" }).click();
