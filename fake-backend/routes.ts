@@ -11,4 +11,5 @@ import "./readiness";
 import "./documents";
 import "./certificates";
 import "./service_requests";
+import "./photo_report";
 export {};

@@ -396,13 +396,13 @@ function readJson(body: Buffer): Record<string, unknown> {
   }
 }
 
-interface UploadedFile {
+export interface UploadedFile {
   readonly fields: Partial<Record<string, string>>;
   readonly file?: { readonly name: string; readonly contentType: string; readonly bytes: Buffer };
 }
 
 /** Reads a multipart upload: its text fields and its first file. */
-function readMultipart(req: IncomingMessage, body: Buffer): Promise<UploadedFile> {
+export function readMultipart(req: IncomingMessage, body: Buffer): Promise<UploadedFile> {
   return new Promise((resolve, reject) => {
     const fields: Partial<Record<string, string>> = {};
     let file: UploadedFile["file"];

@@ -7,7 +7,7 @@ import { ProfileSummary } from "../core/auth/profile_summary";
 import { Navigator } from "./navigator";
 import { NavigatorProvider, PageStack, type Screen } from "./NavigatorHost";
 import { buildScreen } from "./open_screen";
-import { registerScreen, ScreenName, unregisterScreen } from "./screen_registry";
+import { registerScreen, ScreenName, unregisterScreen, withdrawScreen } from "./screen_registry";
 import {
   busyKey,
   errorText,
@@ -239,7 +239,10 @@ describe("screen registry", () => {
   });
 
   it("opens the placeholder until the real screen is registered", () => {
-    const navigator = new Navigator<Screen>(buildScreen(ScreenName.qr, { client }));
+    withdrawScreen(ScreenName.qr);
+    const navigator = new Navigator<Screen>(
+      buildScreen(ScreenName.qr, { client }, { placeholderTitle: "Скан QR" }),
+    );
     const { unmount } = render(
       <NavigatorProvider navigator={navigator}>
         <PageStack />
@@ -249,6 +252,7 @@ describe("screen registry", () => {
     expect(screen.getByText("Раздел в восстановлении")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Назад" })).toBeInTheDocument();
     unmount();
+    unregisterScreen(ScreenName.qr);
 
     registerScreen(ScreenName.qr, (args) => <p>scanner for {args.profile?.displayName}</p>);
     try {

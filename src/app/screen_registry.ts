@@ -76,6 +76,7 @@ export class ScreenRegistry {
   readonly #entryOf = new Map<string, AnyEntry>();
   readonly #modules = new Map<AnyEntry, ModuleState>();
   readonly #overrides = new Map<string, ScreenBuilder<never>>();
+  readonly #withdrawn = new Set<string>();
 
   constructor(entries: readonly AnyEntry[]) {
     for (const entry of entries) {
@@ -93,7 +94,7 @@ export class ScreenRegistry {
     const override = this.#overrides.get(name) as ScreenBuilder<ScreenArgs<N>> | undefined;
     if (override !== undefined) return { kind: "screen", screen: override(args) };
     const entry = this.#entryOf.get(name);
-    const load = entry?.load;
+    const load = this.#withdrawn.has(name) ? null : entry?.load;
     if (entry === undefined || load == null) {
       const pendingTitle = entry?.placeholderTitles[name];
       return {
@@ -113,7 +114,8 @@ export class ScreenRegistry {
 
   /** Whether the name opens a real screen (a module that is built, or a stand-in). */
   has(name: ScreenName): boolean {
-    return this.#overrides.has(name) || this.#entryOf.get(name)?.load != null;
+    if (this.#overrides.has(name)) return true;
+    return !this.#withdrawn.has(name) && this.#entryOf.get(name)?.load != null;
   }
 
   /** Stands `builder` in for the named screen until `forget`. */
@@ -121,8 +123,14 @@ export class ScreenRegistry {
     this.#overrides.set(name, builder as ScreenBuilder<never>);
   }
 
+  /** Opens the placeholder for the named screen, as if its module were not built, until `forget`. */
+  withdraw(name: ScreenName): void {
+    this.#withdrawn.add(name);
+  }
+
   forget(name: ScreenName): void {
     this.#overrides.delete(name);
+    this.#withdrawn.delete(name);
   }
 
   #state(entry: AnyEntry): ModuleState {
@@ -185,7 +193,12 @@ export function registerScreen<N extends ScreenName>(
   screenRegistry.override(name, builder);
 }
 
-/** Test support: forgets a stand-in. */
+/** Test support: the named screen opens the placeholder until `unregisterScreen`. */
+export function withdrawScreen(name: ScreenName): void {
+  screenRegistry.withdraw(name);
+}
+
+/** Test support: forgets a stand-in or a withdrawal. */
 export function unregisterScreen(name: ScreenName): void {
   screenRegistry.forget(name);
 }

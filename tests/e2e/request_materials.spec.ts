@@ -99,3 +99,38 @@ test("material requests: a new request with catalogue lines, a refused quantity,
   };
   expect(logged.writes).toEqual(writes);
 });
+
+test("material requests: the work card's request arrives with its description and facility", async ({
+  page,
+}) => {
+  const writes = recordWrites(page);
+  await signIn(page, ACCOUNT);
+  await page.getByTestId("home-tiles").getByRole("button", { name: "Мои работы" }).click();
+  await page.getByRole("button", { name: "ТП-14: осмотр вводного щита", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  await page.getByRole("button", { name: "Действия" }).click();
+  await page
+    .getByRole("dialog", { name: "Действия" })
+    .getByRole("button", { name: "Заявка на материалы" })
+    .click();
+  await expect(page.getByRole("heading", { name: "Новая заявка" })).toBeVisible();
+  const description = page.getByLabel("Описание", { exact: true });
+  await expect(description).toHaveValue(/^ТП-14: осмотр вводного щита\nОбъект: ТП-14/);
+  // The work order's facility is not among the facilities offered, yet its
+  // switchboards load and the request is saved for it.
+  await page.getByRole("button", { name: "Выбрать щиты" }).click();
+  await page.getByRole("checkbox", { name: "ВРУ-1" }).check();
+  await page.getByRole("button", { name: "Готово" }).click();
+  await line(page, 1).getByLabel("Материал", { exact: true }).selectOption({ label: "Ветошь" });
+  await line(page, 1).getByLabel("Количество, кг").fill("1");
+  await page.screenshot({ path: ".reports/screens/request-materials-from-work.png" });
+  await page.getByRole("button", { name: "Создать заявку" }).click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  expect(writes).toEqual(["POST /v2/material-requests"]);
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole("button", { name: "Материалы" }).first().click();
+  const created = page.getByRole("button", { name: "Заявка #1003" });
+  await expect(created).toContainText("ТП-14");
+  await expect(created).toContainText("ВРУ-1");
+});

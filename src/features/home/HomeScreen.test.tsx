@@ -11,7 +11,12 @@ import { VantoraApiClient } from "../../api_client";
 import { AppFrame } from "../../app/AppFrame";
 import { Navigator } from "../../app/navigator";
 import type { Screen } from "../../app/NavigatorHost";
-import { registerScreen, ScreenName, unregisterScreen } from "../../app/screen_registry";
+import {
+  registerScreen,
+  ScreenName,
+  unregisterScreen,
+  withdrawScreen,
+} from "../../app/screen_registry";
 import { ProfileSummary } from "../../core/auth/profile_summary";
 import { TransportConnectionError } from "../../core/http";
 import { loadPackageInfo } from "../../platform/package_info";
@@ -221,10 +226,15 @@ describe("HomeScreen: the hub", () => {
 
   it("opens a module's registered screen with the client, else its placeholder", async () => {
     const { user, client } = setUp();
-    await user.click(await screen.findByRole("button", { name: "Фотоотчет" }));
-    expect(await screen.findByRole("heading", { name: "Фотоотчет" })).toBeInTheDocument();
-    expect(screen.getByText("Раздел в восстановлении")).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "Назад" }));
+    withdrawScreen(ScreenName.photoReport);
+    try {
+      await user.click(await screen.findByRole("button", { name: "Фотоотчет" }));
+      expect(await screen.findByRole("heading", { name: "Фотоотчет" })).toBeInTheDocument();
+      expect(screen.getByText("Раздел в восстановлении")).toBeInTheDocument();
+      await user.click(screen.getByRole("button", { name: "Назад" }));
+    } finally {
+      unregisterScreen(ScreenName.photoReport);
+    }
 
     const given = vi.fn();
     registerScreen(ScreenName.facilities, (args) => {

@@ -5,6 +5,7 @@ import {
   Pencil,
   RefreshCw,
   SquareStack,
+  type LucideIcon,
 } from "lucide-react";
 import { useRef, useState } from "react";
 import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
@@ -138,7 +139,7 @@ export function RequestMaterialDetailScreen({
         const action = (
           label: string,
           allowed: boolean,
-          icon: typeof Pencil,
+          icon: LucideIcon,
           run: () => unknown,
           status: RequestMaterialStatus | null = null,
         ) => (

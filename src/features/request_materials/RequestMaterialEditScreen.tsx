@@ -1,4 +1,14 @@
-import { Building2, Calendar, FileText, Hash, Package, Plus, Trash2, X } from "lucide-react";
+import {
+  Building2,
+  Calendar,
+  FileText,
+  Hash,
+  Package,
+  Plus,
+  Trash2,
+  X,
+  type LucideIcon,
+} from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
 import { useScreen } from "../../app/NavigatorHost";
@@ -375,7 +385,7 @@ function ChoiceField({
   onChange,
 }: {
   label: string;
-  icon: typeof Building2;
+  icon: LucideIcon;
   value: string;
   rows: readonly ChoiceRow[];
   onChange: (value: string) => void;
