@@ -1,12 +1,12 @@
-import { Camera, FileText, Image, ImagePlus, Images, RefreshCw, StickyNote } from "lucide-react";
+import { Camera, FileText, Image, ImagePlus, Images, StickyNote } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../../api_client";
 import { useScreenActive } from "../../app/NavigatorHost";
 import { useOverlays } from "../../app/overlays";
 import { usePendingLoad } from "../../app/screen_helpers";
 import type { ImagePicker, ImageSource, PickedImage } from "../../core/files/platform_files";
-import { LegacyButton, LegacyCard, LegacyIconButton } from "../../core/widgets";
-import { SectionLoadError, SectionTitle, ThinProgress } from "./card_controls";
+import { LegacyButton, LegacyCard } from "../../core/widgets";
+import { RefreshTitle, SectionLoadError, ThinProgress } from "./card_controls";
 import { WorkOrderAttachmentDraft } from "./drafts";
 import type { WorkOrderAttachment } from "./models";
 import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
@@ -224,13 +224,11 @@ export function WorkOrderEvidenceSection({
   const photos = loaded?.filter((attachment) => attachment.isPhoto) ?? [];
   return (
     <LegacyCard>
-      <SectionTitle title="Фото и документы">
-        <LegacyIconButton
-          icon={RefreshCw}
-          tooltip="Обновить вложения"
-          onPressed={uploading ? undefined : reload}
-        />
-      </SectionTitle>
+      <RefreshTitle
+        title="Фото и документы"
+        tooltip="Обновить вложения"
+        onRefresh={uploading ? undefined : reload}
+      />
       <div className="wc-card-stack">
         {list.loading ? (
           <ThinProgress />

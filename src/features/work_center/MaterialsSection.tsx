@@ -1,4 +1,4 @@
-import { Boxes, Save, Scale, StickyNote, X, RefreshCw } from "lucide-react";
+import { Boxes, Save, Scale, StickyNote, X } from "lucide-react";
 import { useId, useRef, useState } from "react";
 import { ApiException } from "../../api_client";
 import { useScreenActive } from "../../app/NavigatorHost";
@@ -13,7 +13,7 @@ import {
   useTextController,
 } from "../../core/widgets";
 import type { MaterialConsumption, MaterialStockItem } from "../material_consumption";
-import { SectionLoadError, SectionTitle, ThinProgress } from "./card_controls";
+import { RefreshTitle, SectionLoadError, ThinProgress } from "./card_controls";
 import { WorkOrderMaterialConsumptionDraft } from "./drafts";
 import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
 
@@ -299,13 +299,11 @@ export function WorkOrderMaterialsSection({
 
   return (
     <LegacyCard>
-      <SectionTitle title="Материалы">
-        <LegacyIconButton
-          icon={RefreshCw}
-          tooltip="Обновить материалы"
-          onPressed={busy ? undefined : reload}
-        />
-      </SectionTitle>
+      <RefreshTitle
+        title="Материалы"
+        tooltip="Обновить материалы"
+        onRefresh={busy ? undefined : reload}
+      />
       <div className="wc-card-stack">{body}</div>
     </LegacyCard>
   );

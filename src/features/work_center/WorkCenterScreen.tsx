@@ -74,7 +74,8 @@ function SummaryStrip({ summary }: { summary: WorkCenterSummary }) {
     ["Риски допуска", summary.readinessRisks],
   ];
   return (
-    <div className="wc-summary" role="list" aria-label="Счетчики работ">
+    // Focusable, so the sideways scroll also works from a keyboard.
+    <div className="wc-summary" role="list" aria-label="Счетчики работ" tabIndex={0}>
       {tiles.map(([label, value]) => (
         <div
           key={label}

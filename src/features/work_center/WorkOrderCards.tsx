@@ -24,6 +24,7 @@ import {
   BadgeRow,
   InfoRow,
   PlainBadge,
+  RefreshTitle,
   SectionLoadError,
   SectionTitle,
   ThinProgress,
@@ -218,9 +219,7 @@ export function WorkOrderAuthorizationCard({
 
   return (
     <LegacyCard>
-      <SectionTitle title="Допуск к работе">
-        <LegacyIconButton icon={RefreshCw} tooltip="Обновить допуск" onPressed={refresh} />
-      </SectionTitle>
+      <RefreshTitle title="Допуск к работе" tooltip="Обновить допуск" onRefresh={refresh} />
       <div className="wc-card-stack">
         <BadgeRow>
           <PlainBadge label={workOrderAuthorizationKindLabel(kind)} tone="warning" />
@@ -463,7 +462,7 @@ function ReadinessGateCard({
   }
   return (
     <LegacyCard>
-      <SectionTitle title="Проверка готовности">{refreshButton}</SectionTitle>
+      <RefreshTitle title="Проверка готовности" tooltip="Обновить готовность" onRefresh={refresh} />
       <div className="wc-card-stack">{body}</div>
     </LegacyCard>
   );
@@ -747,9 +746,7 @@ export function WorkOrderCustomerReportCard({
   }
   return (
     <LegacyCard>
-      <SectionTitle title="Отчет для заказчика">
-        <LegacyIconButton icon={RefreshCw} tooltip="Обновить отчет" onPressed={refresh} />
-      </SectionTitle>
+      <RefreshTitle title="Отчет для заказчика" tooltip="Обновить отчет" onRefresh={refresh} />
       {body}
     </LegacyCard>
   );

@@ -1,7 +1,7 @@
 import { RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
 import { errorText } from "../../app/error_text";
-import { LegacyButton } from "../../core/widgets";
+import { LegacyButton, LegacyIconButton } from "../../core/widgets";
 import { severityPalette } from "./severity";
 import "./work_center.css";
 
@@ -73,5 +73,22 @@ export function SectionLoadError({
       <p className="wc-text">{errorText(error, fallback)}</p>
       <LegacyButton label="Повторить" icon={RefreshCw} tone="neutral" onPressed={onRetry} />
     </div>
+  );
+}
+
+/** A card's heading with its refresh button (disabled without `onRefresh`). */
+export function RefreshTitle({
+  title,
+  tooltip,
+  onRefresh,
+}: {
+  title: string;
+  tooltip: string;
+  onRefresh: (() => void) | undefined;
+}) {
+  return (
+    <SectionTitle title={title}>
+      <LegacyIconButton icon={RefreshCw} tooltip={tooltip} onPressed={onRefresh} />
+    </SectionTitle>
   );
 }
