@@ -61,7 +61,7 @@ class BrowserCameraSession implements CameraSession {
     root.setAttribute(CAMERA_VIEW_MARK, "");
     const host = options.host;
     // In a box of the page the picture is part of the screen; full screen it is a dialog.
-    if (host === undefined) root.setAttribute("role", "dialog");
+    root.setAttribute("role", host === undefined ? "dialog" : "img");
     root.setAttribute("aria-label", options.title ?? "Камера");
     Object.assign(root.style, {
       position: host === undefined ? "fixed" : "absolute",

@@ -2,6 +2,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
 import QRCode from "qrcode";
+import { expectAccessible } from "../support/axe";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
 import { signIn } from "../support/sign_in";
 
@@ -63,6 +64,7 @@ test.describe("with the switchboard's plate before the camera", () => {
     await expect(sheet).toContainText("ВРУ-1");
     await expect(sheet.getByRole("button")).toHaveCount(4);
     await page.screenshot({ path: ".reports/screens/qr-switchboard-actions.png" });
+    await expectAccessible(page, "Быстрые действия по щиту");
     await sheet.getByRole("button", { name: /Информация о щите/ }).click();
     await expect(page.getByRole("heading", { name: "Щит", exact: true })).toBeVisible();
     await expect(topPage(page)).toContainText("ВРУ-1");
@@ -82,6 +84,7 @@ test.describe("with the switchboard's plate before the camera", () => {
     await page.waitForTimeout(800);
     await expect(sheet).toBeHidden();
     await page.screenshot({ path: ".reports/screens/qr-screen.png" });
+    await expectAccessible(page, "Скан QR");
     // The decoder and its wasm came from the app itself.
     expect([...origins].every((origin) => origin.startsWith("http://127.0.0.1"))).toBe(true);
   });
