@@ -77,7 +77,13 @@ class BrowserCameraSession implements CameraSession {
     video.playsInline = true;
     video.autoplay = true;
     video.setAttribute("playsinline", "");
-    Object.assign(video.style, { flex: "1", width: "100%", minHeight: "0", objectFit: "cover" });
+    // Full screen the whole frame shows, as the photo will hold it; a scanner's box is filled.
+    Object.assign(video.style, {
+      flex: "1",
+      width: "100%",
+      minHeight: "0",
+      objectFit: host === undefined ? "contain" : "cover",
+    });
     video.srcObject = stream;
     this.video = video;
     this.ready = new Promise((resolve) => {
@@ -89,10 +95,12 @@ class BrowserCameraSession implements CameraSession {
     });
 
     const bar = doc.createElement("div");
+    // Close at the start, the shutter in the middle, the title at the end.
     Object.assign(bar.style, {
-      display: "flex",
+      display: "grid",
+      gridTemplateColumns: "1fr auto 1fr",
       alignItems: "center",
-      justifyContent: "space-between",
+      gap: "12px",
       padding: "16px 20px calc(16px + env(safe-area-inset-bottom))",
       background: "rgba(0,0,0,0.85)",
       color: "#fff",
@@ -111,8 +119,8 @@ class BrowserCameraSession implements CameraSession {
     });
     const title = doc.createElement("span");
     title.textContent = options.title ?? "";
-    Object.assign(title.style, { flex: "1", textAlign: "center", fontSize: "15px" });
-    bar.append(close, title);
+    Object.assign(title.style, { justifySelf: "end", textAlign: "end", fontSize: "15px" });
+    bar.append(close);
     if (options.shutter) {
       const shutter = button(doc, "Снять фото", "", {
         width: "68px",
@@ -128,11 +136,9 @@ class BrowserCameraSession implements CameraSession {
       });
       bar.append(shutter);
     } else {
-      // Keeps the title centred without a shutter.
-      const spacer = doc.createElement("span");
-      spacer.style.width = "48px";
-      bar.append(spacer);
+      bar.append(doc.createElement("span"));
     }
+    bar.append(title);
     this.#root = root;
     if (host !== undefined) {
       // The page's own controls stand beside the picture; leaving the page stops it.
