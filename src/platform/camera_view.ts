@@ -43,9 +43,6 @@ class BrowserCameraSession implements CameraSession {
   readonly #stream: MediaStream;
   readonly #doc: Document;
   #canvas: HTMLCanvasElement | null = null;
-  readonly #onPopState = () => {
-    this.close();
-  };
   readonly #onKey = (event: KeyboardEvent) => {
     if (event.key === "Escape") this.close();
   };
@@ -148,7 +145,6 @@ class BrowserCameraSession implements CameraSession {
       root.append(video, bar);
       doc.body.append(root);
       const view = doc.defaultView;
-      view?.addEventListener("popstate", this.#onPopState);
       view?.addEventListener("keydown", this.#onKey);
     }
     for (const track of stream.getVideoTracks()) {
@@ -193,7 +189,6 @@ class BrowserCameraSession implements CameraSession {
     this.video.srcObject = null;
     this.#root.remove();
     const view = this.#doc.defaultView;
-    view?.removeEventListener("popstate", this.#onPopState);
     view?.removeEventListener("keydown", this.#onKey);
     const waiters = this.#shutterWaiters;
     this.#shutterWaiters = [];
