@@ -50,24 +50,23 @@ const pwaOptions: Partial<VitePWAOptions> = {
 // Each module's chunk is named after its feature folder (its entry is the folder's
 // screens.ts), so the build lists one chunk per module by name.
 const moduleChunk = /\/src\/features\/([a-z_]+)\/screens\.tsx?$/;
-const featureIndex = /\/src\/features\/[a-z_]+\/index\.ts$/;
 
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions), precompressAssets()],
   build: {
     // dist/.vite/manifest.json: what each chunk imports, read by the size budget.
     manifest: true,
+    // No preload list of every module's shared chunks in the first chunk: it grew
+    // with each module. A module's shared chunks then arrive just after its own,
+    // and from the precache once the service worker is installed.
+    modulePreload: false,
     rolldownOptions: {
       output: {
         chunkFileNames: (chunk) => {
           const feature = moduleChunk.exec(chunk.facadeModuleId ?? "")?.[1];
-          if (feature !== undefined) return `assets/${feature}-[hash].js`;
-          // A piece several chunks share through a module's index file is named
-          // apart, so it never passes for that module's own chunk.
-          if (chunk.moduleIds.some((id) => featureIndex.test(id))) {
-            return "assets/[name]_shared-[hash].js";
-          }
-          return "assets/[name]-[hash].js";
+          // Code shared between modules gets a prefix, so no shared chunk (a feature's
+          // index.ts, say) takes the name of a module's own chunk.
+          return feature ? `assets/${feature}-[hash].js` : "assets/s-[name]-[hash].js";
         },
       },
     },

@@ -12,7 +12,7 @@ import { SCREEN_MODULES, type ScreenArgsByName } from "./screens";
 
 export type { ScreenArgsByName } from "./screens";
 export type { RecordRef } from "./screen_module";
-export type { InventoryEntryAction, InventoryItemRef } from "./pending_screens";
+export type { InventoryEntryAction, InventoryItemRef } from "../features/tmc/screens";
 export type { WorkCenterScreenArgs, WorkItemSource } from "../features/work_center/screens";
 
 /** The name of every screen opened across modules. */

@@ -1,5 +1,4 @@
-import type * as Pending from "./pending_screens";
-import { pendingScreens, screenModule, type ScreenModuleEntry } from "./screen_module";
+import { screenModule, type ScreenModuleEntry } from "./screen_module";
 
 /**
  * Every module's named screens, one entry per module: the names it owns and a
@@ -13,7 +12,7 @@ export const SCREEN_MODULES = [
   screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
   screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
   screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
-  pendingScreens<Pending.QrScreens>({ QrScreen: "Скан QR" }),
+  screenModule(["QrScreen"], () => import("../features/qr/screens")),
   screenModule(
     [
       "FacilitiesScreen",

@@ -18,7 +18,7 @@ async function openReadiness(page: Page): Promise<void> {
 }
 
 const view = (page: Page, name: string) =>
-  page.getByRole("tablist", { name: "Разделы готовности" }).getByRole("button", { name });
+  page.getByRole("group", { name: "Разделы готовности" }).getByRole("button", { name });
 const filter = (page: Page, name: string) =>
   page.getByRole("group", { name: "Фильтры" }).getByRole("button", { name });
 const card = (page: Page, name: string) => page.getByRole("article", { name });

@@ -253,3 +253,97 @@ test("the customer reviewer accepts one work order and returns another with a re
   await back.getByRole("button", { name: "Вернуть" }).click();
   await expect(page.getByText("Решение заказчика сохранено.")).toBeVisible();
 });
+
+// A 1×1 JPEG.
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==",
+  "base64",
+);
+
+test("work card: photos picked, refused and queued offline, and a material draft recorded and cancelled", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await tile(page, "ЩР-2: замена автомата").click();
+  const photos = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Фото и документы" }),
+  });
+  await expect(photos.getByText("Фото и документы пока не добавлены.")).toBeVisible();
+
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await photos.getByRole("button", { name: "Добавить фото" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Выбрать из галереи" }).click();
+    await (await chooser).setFiles(file);
+  };
+  const comment = async (text: string) => {
+    const dialog = page.getByRole("dialog", { name: "Комментарий к фото" });
+    await dialog.getByLabel("Комментарий").fill(text);
+    await dialog.getByRole("button", { name: "Загрузить" }).click();
+  };
+
+  await pick({ name: "shield.jpg", mimeType: "image/jpeg", buffer: JPEG });
+  await comment("Щит после замены");
+  await expect(page.getByText("Фото добавлено к работе.")).toBeVisible();
+  await expect(photos.getByText("shield.jpg")).toBeVisible();
+
+  await pick({ name: "IMG_0001.HEIC", mimeType: "image/heic", buffer: JPEG });
+  await expect(page.getByText("Поддерживаются только JPG и PNG изображения.")).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Комментарий к фото" })).toHaveCount(0);
+
+  await pick({
+    name: "huge.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.alloc(6 * 1024 * 1024 + 1),
+  });
+  await comment("Слишком большое");
+  await expect(
+    page.getByText("Изображение больше 6 МБ. Выберите файл меньшего размера."),
+  ).toBeVisible();
+
+  await dropWrites(request, true);
+  await pick({ name: "offline.jpg", mimeType: "image/jpeg", buffer: JPEG });
+  await comment("Без сети");
+  await expect(
+    page.getByText(
+      'Нет соединения. "Добавление вложения к работе #5013" сохранено в offline-очередь.',
+    ),
+  ).toBeVisible();
+  await expect(photos.getByText("offline.jpg")).toHaveCount(0);
+  await dropWrites(request, false);
+  await page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" }).click();
+  await expect(page.getByText("Offline-очередь синхронизирована: 1 действий.")).toBeVisible();
+  await expect(photos.getByText("offline.jpg")).toBeVisible();
+
+  const materials = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Материалы", level: 3 }),
+  });
+  await materials
+    .getByLabel("Материал", { exact: true })
+    .selectOption({ label: "Автомат ВА47-29 16А - 12 шт" });
+  await materials.getByLabel("Количество").fill("2,5");
+  await materials.getByRole("button", { name: "Создать черновик" }).click();
+  await expect(page.getByText("Черновик расхода материала создан.")).toBeVisible();
+  await expect(materials.getByText("Автомат ВА47-29 16А: 2.5 шт")).toBeVisible();
+  await materials.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: ".reports/screens/work-materials.png" });
+  await materials.getByRole("button", { name: "Отменить" }).click();
+  await page
+    .getByRole("dialog", { name: "Отменить расход материала" })
+    .getByRole("button", { name: "Отменить расход" })
+    .click();
+  await expect(page.getByText("Расход материала отменен.")).toBeVisible();
+  await expect(materials.getByText(/ - Отменен$/)).toBeVisible();
+
+  const received = (await (await request.get(fake("/__fake/work-center/requests"))).json()) as {
+    items: { path: string; body: { items?: { quantity: string }[]; file_name?: string } }[];
+  };
+  const posted = received.items.map((r) => r.path);
+  expect(posted.filter((path) => path === "/v2/work-orders/5013/attachments")).toHaveLength(2);
+  const consumption = received.items.find(
+    (r) => r.path === "/v2/work-orders/5013/material-consumptions",
+  );
+  expect(consumption?.body.items?.[0]?.quantity).toBe("2.5");
+});

@@ -104,7 +104,9 @@ describe("FacilitiesScreen", () => {
       return <p>web</p>;
     });
     const { user, navigator, paths } = setUp();
-    const card = await screen.findByRole("button", { name: "ТЦ «Северный»" });
+    const title = await screen.findByRole("button", { name: "ТЦ «Северный»" });
+    const card = title.closest<HTMLElement>(".vt-card");
+    if (card === null) throw new Error("the facility's card is missing");
     await user.click(within(card).getByRole("button", { name: "Документация" }));
     expect(await screen.findByRole("heading", { name: "Документация" })).toBeInTheDocument();
     await waitFor(() => {

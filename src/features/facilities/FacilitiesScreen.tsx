@@ -148,26 +148,46 @@ function FacilityCard({
   onDocuments: (categoryName: string | null) => unknown;
 }) {
   return (
-    <LegacyCard onTap={onOpen} label={facility.name}>
-      <div className="vt-fac-card__head">
-        <h2 className="vt-fac-card__title">{facility.name}</h2>
-        <span className="vt-fac-card__enter" aria-hidden="true">
-          <LogIn size={18} />
-        </span>
-      </div>
-      {isFilled(facility.address) && <MetaLine icon={MapPin} text={facility.address} />}
-      {isFilled(facility.installedPower) && (
-        <MetaLine icon={Zap} text={`Мощность: ${facility.installedPower}`} />
-      )}
-      <div className="vt-fac-badges">
-        <CategoryBadge label="Документация" icon={Folder} onTap={() => onDocuments(null)} />
-        {facility.categories.slice(0, 3).map((category, index) => (
-          <CategoryBadge
-            key={`${category}:${String(index)}`}
-            label={category}
-            onTap={() => onDocuments(category)}
-          />
-        ))}
+    <LegacyCard>
+      {/* A tap anywhere opens the facility; for assistive technology the title is the
+          button, since a card that is one control cannot hold the badges' buttons. */}
+      <div
+        className="vt-fac-card__tap"
+        onClick={() => {
+          void onOpen();
+        }}
+      >
+        <div className="vt-fac-card__head">
+          <h2 className="vt-fac-card__title">
+            <button
+              type="button"
+              className="vt-fac-card__open"
+              onClick={(event) => {
+                event.stopPropagation();
+                void onOpen();
+              }}
+            >
+              {facility.name}
+            </button>
+          </h2>
+          <span className="vt-fac-card__enter" aria-hidden="true">
+            <LogIn size={18} />
+          </span>
+        </div>
+        {isFilled(facility.address) && <MetaLine icon={MapPin} text={facility.address} />}
+        {isFilled(facility.installedPower) && (
+          <MetaLine icon={Zap} text={`Мощность: ${facility.installedPower}`} />
+        )}
+        <div className="vt-fac-badges">
+          <CategoryBadge label="Документация" icon={Folder} onTap={() => onDocuments(null)} />
+          {facility.categories.slice(0, 3).map((category, index) => (
+            <CategoryBadge
+              key={`${category}:${String(index)}`}
+              label={category}
+              onTap={() => onDocuments(category)}
+            />
+          ))}
+        </div>
       </div>
     </LegacyCard>
   );

@@ -241,6 +241,60 @@ describe("FacilityDocumentsScreen: files", () => {
     });
   });
 
+  it.each<
+    [string, Record<string, Route>, (user: ReturnType<typeof setUp>) => Promise<void>, string]
+  >([
+    [
+      "deleting a document",
+      { "DELETE /v2/facilities/documents/projects/502": { status: 500 } },
+      async ({ user }) => {
+        await user.click(within(doc("План")).getByRole("button", { name: "Удалить документ" }));
+        await user.click(screen.getByRole("button", { name: "Подтвердить" }));
+      },
+      "Не удалось удалить документ.",
+    ],
+    [
+      "adding a photo whose upload fails",
+      {
+        "POST /v2/facilities/4/documents/photo-projects": {
+          status: 201,
+          json: { item: { id: 800 } },
+        },
+        "POST /v2/facilities/documents/photo-projects/800/files": { status: 500, json: {} },
+      },
+      async ({ user, imagePicker }) => {
+        imagePicker.singleAnswers.push(fakePickedImage("IMG_8.jpg"));
+        await user.click(within(card("Фотографии")).getByRole("button", { name: "Добавить фото" }));
+      },
+      "Не удалось сохранить фото в документации объекта.",
+    ],
+    [
+      "a download the server refuses",
+      { "GET /v2/files/601": { status: 404 } },
+      async ({ user }) => {
+        await user.click(screen.getByRole("button", { name: "Схема.pdf" }));
+      },
+      "Не удалось загрузить файл документации.",
+    ],
+    [
+      "an upload from the camera",
+      { "POST /v2/facilities/documents/projects/502/files": { status: 401 } },
+      async ({ user, imagePicker }) => {
+        imagePicker.singleAnswers.push(fakePickedImage("scan.jpg"));
+        await user.click(within(doc("План")).getByRole("button", { name: "Загрузить файл" }));
+        await user.click(
+          screen.getByRole("button", { name: "Снять документ или изображение камерой" }),
+        );
+      },
+      "Не удалось загрузить файл.",
+    ],
+  ])("%s that fails says so", async (_case, routes, act, text) => {
+    const kit = setUp(null, routes);
+    await screen.findByText("4 документов");
+    await act(kit);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
   it("adds a photo to a photo category: camera, a new document, its photo", async () => {
     const { user, imagePicker, paths } = setUp(null, {
       "POST /v2/facilities/4/documents/photo-projects": {

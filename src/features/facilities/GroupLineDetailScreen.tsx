@@ -26,7 +26,12 @@ import {
 import { LoadedPage } from "./LoadedPage";
 import type { SwitchboardGroupLine, SwitchboardItem } from "./models";
 import { FACILITY_TEXTS, type FacilityRepository } from "./repository";
-import { ModuleStandIn } from "./standin";
+import { GroupLineEditorScreen } from "./GroupLineEditorScreen";
+import {
+  CreateLinkReceiverScreen,
+  LinkedReceiverEditorScreen,
+  LinkExistingReceiverScreen,
+} from "./ReceiverEditors";
 import { topologyFailureText } from "./texts";
 import type { SwitchboardGroupLineDetailPayload } from "./topology";
 import "./facilities.css";
@@ -43,7 +48,11 @@ export interface GroupLineDetailScreenProps {
 export type LineEditor = "line" | "linkExisting" | "createReceiver" | "editReceiver";
 
 /** One line relation of a switchboard, with the actions that change it. */
-export function GroupLineDetailScreen({ repository, line }: GroupLineDetailScreenProps) {
+export function GroupLineDetailScreen({
+  repository,
+  switchboard,
+  line,
+}: GroupLineDetailScreenProps) {
   const navigator = useNavigator();
   const screen = useScreen();
   const overlays = useOverlays();
@@ -52,7 +61,9 @@ export function GroupLineDetailScreen({ repository, line }: GroupLineDetailScree
 
   /** Opens an editor; when it saved, this screen closes too and the card reloads. */
   const openEditor = async (editor: LineEditor, payload: SwitchboardGroupLineDetailPayload) => {
-    const saved = await navigator.push<boolean>(editorScreen(editor, payload));
+    const saved = await navigator.push<boolean>(
+      editorScreen(editor, repository, switchboard, payload),
+    );
     if (saved === true && screen.isShown()) screen.close(true);
   };
 
@@ -129,15 +140,31 @@ export function GroupLineDetailScreen({ repository, line }: GroupLineDetailScree
   );
 }
 
-/** The editor's page; the editors that are not built yet stand in and close with no result. */
-function editorScreen(editor: LineEditor, payload: SwitchboardGroupLineDetailPayload): ReactNode {
-  const titles: Record<LineEditor, string> = {
-    line: "Редактировать линию",
-    linkExisting: "Привязать приемник",
-    createReceiver: "Новый приемник",
-    editReceiver: "Приемник",
-  };
-  return <ModuleStandIn title={`${titles[editor]}: ${payload.item.title}`} />;
+/** The editor's page for the loaded line. */
+function editorScreen(
+  editor: LineEditor,
+  repository: FacilityRepository,
+  switchboard: SwitchboardItem,
+  payload: SwitchboardGroupLineDetailPayload,
+): ReactNode {
+  const line = payload.item;
+  switch (editor) {
+    case "line":
+      return (
+        <GroupLineEditorScreen
+          repository={repository}
+          switchboard={switchboard}
+          line={line}
+          formOptions={payload.formOptions}
+        />
+      );
+    case "linkExisting":
+      return <LinkExistingReceiverScreen repository={repository} line={line} />;
+    case "createReceiver":
+      return <CreateLinkReceiverScreen repository={repository} line={line} />;
+    case "editReceiver":
+      return <LinkedReceiverEditorScreen repository={repository} line={line} />;
+  }
 }
 
 function ActionButton({

@@ -70,7 +70,7 @@ function setUp({
 
 async function openActions(user: ReturnType<typeof userEvent.setup>) {
   await user.click(
-    within(screen.getByRole("tablist", { name: "Разделы готовности" })).getByRole("button", {
+    within(screen.getByRole("group", { name: "Разделы готовности" })).getByRole("button", {
       name: "Действия",
     }),
   );

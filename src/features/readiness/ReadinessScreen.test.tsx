@@ -95,7 +95,7 @@ function setUp(overrides: Partial<Record<keyof typeof PATHS, Answer>> = {}) {
 }
 
 const viewChip = (name: string) =>
-  within(screen.getByRole("tablist", { name: "Разделы готовности" })).getByRole("button", { name });
+  within(screen.getByRole("group", { name: "Разделы готовности" })).getByRole("button", { name });
 const filterChip = (name: string) =>
   within(screen.getByRole("group", { name: "Фильтры" })).getByRole("button", { name });
 

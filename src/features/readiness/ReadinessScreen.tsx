@@ -225,7 +225,7 @@ export function ReadinessScreen({ apiClient, profile }: ReadinessScreenProps) {
   return (
     <div className="vt-screen">
       <RefreshHeader title="Готовность" onRefresh={refresh} />
-      <div className="rd-view-switch" role="tablist" aria-label="Разделы готовности">
+      <div className="rd-view-switch" role="group" aria-label="Разделы готовности">
         {VIEWS.map(([name, label]) => (
           <FilterChip
             key={name}

@@ -156,7 +156,8 @@ export function SummaryStrip({
   tiles: readonly (readonly [label: string, value: number])[];
 }) {
   return (
-    <div className="rd-strip" role="list" aria-label={label}>
+    // Focusable, so the sideways scroll also works from a keyboard.
+    <div className="rd-strip" role="list" aria-label={label} tabIndex={0}>
       {tiles.map(([tile, value]) => (
         <div role="listitem" key={tile}>
           <SummaryTile label={tile} value={value} />

@@ -1,9 +1,17 @@
 import type { VantoraApiClient } from "../../api_client";
-import type { InventoryEntryAction, InventoryItemRef } from "../../app/screen_registry";
+import type { RecordRef } from "../../app/screen_module";
 import { defineScreens, screenOf } from "../../app/screen_module";
 import { BrowserImagePicker, browserSettings } from "../../app/device";
 import { TmcDetailScreenV2 } from "./TmcDetailScreenV2";
 import { TmcScreen } from "./TmcScreen";
+
+/** An inventory item to open: the card reads the right resource by its type. */
+export interface InventoryItemRef extends RecordRef {
+  readonly type: string;
+}
+
+/** What the inventory card runs once after its first load. */
+export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
 
 /** The inventory screens other modules open by name. */
 export interface TmcScreens {

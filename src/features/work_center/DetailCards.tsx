@@ -175,13 +175,3 @@ export function EventsCard({ events }: { events: readonly WorkCenterEvent[] }) {
     </LegacyCard>
   );
 }
-
-/** A quiet stand-in for a card that is not on this card yet. */
-export function SlotPlaceholder({ title }: { title: string }) {
-  return (
-    <LegacyCard>
-      <SectionTitle title={title} />
-      <p className="wc-muted wc-small">Раздел появится в следующей версии приложения.</p>
-    </LegacyCard>
-  );
-}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerScreen, ScreenName, unregisterScreen } from "../../app/screen_registry";
 import { TransportConnectionError } from "../../core/http";
 import { WorkCenterDetail, WorkCenterItem } from "./models";
+import { FakeImagePicker } from "../../platform/fake_mobile_files";
 import { MemoryRecordStore } from "../../platform/record_store";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterRepository } from "./repository";
@@ -15,7 +16,11 @@ const TRANSITION = "POST /v2/work-orders/5012/transition";
 
 type Json = Record<string, unknown>;
 
-function setUp(fields: Json & { status_code?: string; source?: string } = {}, extra: Json = {}) {
+function setUp(
+  fields: Json & { status_code?: string; source?: string } = {},
+  extra: Json = {},
+  picker = new FakeImagePicker(),
+) {
   const onChanged = vi.fn();
   const onQueue = vi.fn();
   const item = WorkCenterItem.fromJson(row(5012, fields));
@@ -26,6 +31,7 @@ function setUp(fields: Json & { status_code?: string; source?: string } = {}, ex
       apiClient={client}
       onChanged={onChanged}
       onOfflineQueueChanged={onQueue}
+      imagePicker={picker}
     />
   ));
   let status = fields.status_code ?? "assigned";
@@ -255,6 +261,19 @@ describe("WorkCenterDetailScreen", () => {
     expect(body).toMatchObject({ action: "accept" });
     expect(body).not.toHaveProperty("comment");
     expect(kit.onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it("the sheet's «Фотоотчет» takes a photo with the camera for the photo section", async () => {
+    queueCount(0);
+    const picker = new FakeImagePicker([null]);
+    const kit = setUp({}, {}, picker);
+    kit.backend.on("GET /v2/work-orders/5012/attachments", { status: 200, json: { items: [] } });
+    await screen.findByText("Фото и документы пока не добавлены.");
+    const sheet = await openSheet(kit);
+    await kit.user.click(within(sheet).getByRole("button", { name: "Фотоотчет" }));
+    await waitFor(() => {
+      expect(picker.singleCalls).toEqual([{ source: "camera", imageQuality: 88 }]);
+    });
   });
 
   it("shows the load's failure with retry", async () => {

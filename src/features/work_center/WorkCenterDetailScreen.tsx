@@ -61,9 +61,11 @@ import {
   DocumentsLinkCard,
   EventsCard,
   QuickActionCard,
-  SlotPlaceholder,
 } from "./DetailCards";
 import { WorkOrderCustomerAcceptanceDraft, WorkOrderTransitionDraft } from "./drafts";
+import { WorkOrderEvidenceSection, type EvidenceSectionHandle } from "./EvidenceSection";
+import { WorkOrderMaterialsSection } from "./MaterialsSection";
+import type { ImagePicker } from "../../core/files/platform_files";
 import type { WorkCenterDetail, WorkCenterItem } from "./models";
 import {
   CustomerAcceptanceCard,
@@ -86,11 +88,8 @@ export interface WorkCenterDetailScreenProps {
   readonly onChanged: () => void;
   /** Makes the list recount its offline badge. */
   readonly onOfflineQueueChanged: () => void;
-}
-
-/** What the photo section lets the card do: the quick photo. */
-export interface EvidenceSectionHandle {
-  triggerQuickPhotoReport(): Promise<void>;
+  /** The device's image picker, for the photo section. */
+  readonly imagePicker: ImagePicker;
 }
 
 /** A value the actions sheet follows while it is open. */
@@ -312,6 +311,7 @@ export function WorkCenterDetailScreen({
   apiClient,
   onChanged,
   onOfflineQueueChanged,
+  imagePicker,
 }: WorkCenterDetailScreenProps) {
   const navigator = useNavigator();
   const screen = useScreen();
@@ -326,6 +326,9 @@ export function WorkCenterDetailScreen({
   const [runningDecision, setRunningDecision] = useState<AcceptanceDecision | null>(null);
   const decisionRef = useRef<AcceptanceDecision | null>(null);
   const evidenceSection = useRef<EvidenceSectionHandle | null>(null);
+  const [setEvidenceHandle] = useState(() => (handle: EvidenceSectionHandle | null) => {
+    evidenceSection.current = handle;
+  });
   const slotElements = useRef(new Map<CardSlot, HTMLElement>());
 
   const loadedItem = card.data?.detail.item;
@@ -350,6 +353,12 @@ export function WorkCenterDetailScreen({
       void card.reload();
     },
   });
+
+  /** A photo upload or a material change: the list reloads, then the card (loading meanwhile). */
+  const handleSectionChanged = () => {
+    onChanged();
+    void card.reload();
+  };
 
   const handleOfflineQueued = () => {
     onOfflineQueueChanged();
@@ -690,9 +699,30 @@ export function WorkCenterDetailScreen({
         );
       }
       case "materials":
-        return <SlotPlaceholder title="Материалы" />;
+        return (
+          <WorkOrderMaterialsSection
+            key={`${current.sourceId}|${current.facilityId ?? ""}|${String(canManageMaterials(detail))}`}
+            workOrderId={current.sourceId}
+            facilityId={current.facilityId}
+            repository={repository}
+            canManage={canManageMaterials(detail)}
+            onChanged={handleSectionChanged}
+            onOfflineQueued={handleOfflineQueued}
+          />
+        );
       case "evidence":
-        return <SlotPlaceholder title="Фото и документы" />;
+        return (
+          <WorkOrderEvidenceSection
+            key={current.sourceId}
+            workOrderId={current.sourceId}
+            repository={repository}
+            canUpload={canUploadEvidence(current)}
+            onUploaded={handleSectionChanged}
+            onOfflineQueued={handleOfflineQueued}
+            imagePicker={imagePicker}
+            handleRef={setEvidenceHandle}
+          />
+        );
       case "events":
         return <EventsCard events={detail.events} />;
     }

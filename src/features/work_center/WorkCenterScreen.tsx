@@ -4,7 +4,9 @@ import { ApiException, type VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreen } from "../../app/NavigatorHost";
 import { useSnack } from "../../app/overlays";
 import { usePendingLoad } from "../../app/screen_helpers";
+import { BrowserImagePicker } from "../../app/device";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
+import type { ImagePicker } from "../../core/files/platform_files";
 import {
   LegacyCard,
   LegacyChip,
@@ -38,6 +40,8 @@ export interface WorkCenterScreenProps {
   readonly initialSource?: string | null;
   /** The source id of the item to open after the first load. */
   readonly initialId?: number | null;
+  /** The device's image picker for the cards' photos (the browser's unless given). */
+  readonly imagePicker?: ImagePicker;
 }
 
 interface Filters {
@@ -70,7 +74,8 @@ function SummaryStrip({ summary }: { summary: WorkCenterSummary }) {
     ["Риски допуска", summary.readinessRisks],
   ];
   return (
-    <div className="wc-summary" role="list" aria-label="Счетчики работ">
+    // Focusable, so the sideways scroll also works from a keyboard.
+    <div className="wc-summary" role="list" aria-label="Счетчики работ" tabIndex={0}>
       {tiles.map(([label, value]) => (
         <div
           key={label}
@@ -106,7 +111,9 @@ export function WorkCenterScreen({
   facilityId = null,
   initialSource = null,
   initialId = null,
+  imagePicker: givenPicker,
 }: WorkCenterScreenProps) {
+  const [imagePicker] = useState(() => givenPicker ?? new BrowserImagePicker());
   const navigator = useNavigator();
   const screen = useScreen();
   const isShown = () => screen.isShown();
@@ -158,6 +165,7 @@ export function WorkCenterScreen({
         apiClient={apiClient}
         onChanged={refresh}
         onOfflineQueueChanged={() => void recount()}
+        imagePicker={imagePicker}
       />,
     );
     void recount();

@@ -20,7 +20,15 @@ import { useScreenActive } from "../../app/NavigatorHost";
 import { useSnack } from "../../app/overlays";
 import { usePendingLoad } from "../../app/screen_helpers";
 import { LegacyButton, LegacyCard, LegacyIconButton } from "../../core/widgets";
-import { BadgeRow, InfoRow, PlainBadge, SectionTitle } from "./card_controls";
+import {
+  BadgeRow,
+  InfoRow,
+  PlainBadge,
+  RefreshTitle,
+  SectionLoadError,
+  SectionTitle,
+  ThinProgress,
+} from "./card_controls";
 import {
   closedReadinessActionEventLabel,
   mergeClosedReadinessActions,
@@ -48,10 +56,6 @@ import {
 import { formatWorkDateTime } from "./work_format";
 
 /** The permit, readiness, customer acceptance and customer report cards of a work order. */
-
-function Progress() {
-  return <div className="wc-progress" role="progressbar" aria-label="Загрузка" />;
-}
 
 /** A failed or unavailable load: the icon, the text and a way to load again. */
 function UnavailableRow({
@@ -154,7 +158,7 @@ export function WorkOrderAuthorizationCard({
 
   let body: ReactNode;
   if (permit.loading) {
-    body = <Progress />;
+    body = <ThinProgress />;
   } else if (permit.failed || loaded === undefined) {
     const unavailable = permit.error instanceof WorkOrderAuthorizationUnavailableException;
     body = (
@@ -215,9 +219,7 @@ export function WorkOrderAuthorizationCard({
 
   return (
     <LegacyCard>
-      <SectionTitle title="Допуск к работе">
-        <LegacyIconButton icon={RefreshCw} tooltip="Обновить допуск" onPressed={refresh} />
-      </SectionTitle>
+      <RefreshTitle title="Допуск к работе" tooltip="Обновить допуск" onRefresh={refresh} />
       <div className="wc-card-stack">
         <BadgeRow>
           <PlainBadge label={workOrderAuthorizationKindLabel(kind)} tone="warning" />
@@ -369,7 +371,7 @@ function ReadinessGateCard({
   const loaded = gate.hasData ? gate.data : undefined;
   let body: ReactNode;
   if (gate.loading) {
-    body = <Progress />;
+    body = <ThinProgress />;
   } else if (gate.failed || loaded === undefined) {
     const unavailable = gate.error instanceof WorkOrderReadinessUnavailableException;
     const localShown = detail.blockers.length > 0 || markers.length > 0;
@@ -460,7 +462,7 @@ function ReadinessGateCard({
   }
   return (
     <LegacyCard>
-      <SectionTitle title="Проверка готовности">{refreshButton}</SectionTitle>
+      <RefreshTitle title="Проверка готовности" tooltip="Обновить готовность" onRefresh={refresh} />
       <div className="wc-card-stack">{body}</div>
     </LegacyCard>
   );
@@ -728,17 +730,14 @@ export function WorkOrderCustomerReportCard({
   const loaded = report.hasData ? report.data : undefined;
   let body: ReactNode;
   if (report.loading) {
-    body = <Progress />;
+    body = <ThinProgress />;
   } else if (report.failed || loaded === undefined) {
     body = (
-      <div className="wc-card-stack" role="status">
-        <p className="wc-text">
-          {report.error instanceof ApiException
-            ? report.error.message
-            : "Не удалось загрузить отчет для заказчика."}
-        </p>
-        <LegacyButton label="Повторить" icon={RefreshCw} tone="neutral" onPressed={refresh} />
-      </div>
+      <SectionLoadError
+        error={report.error}
+        fallback="Не удалось загрузить отчет для заказчика."
+        onRetry={refresh}
+      />
     );
   } else if (!loaded.hasContent) {
     body = <p className="wc-muted">Данные отчета для заказчика пока не сформированы.</p>;
@@ -747,9 +746,7 @@ export function WorkOrderCustomerReportCard({
   }
   return (
     <LegacyCard>
-      <SectionTitle title="Отчет для заказчика">
-        <LegacyIconButton icon={RefreshCw} tooltip="Обновить отчет" onPressed={refresh} />
-      </SectionTitle>
+      <RefreshTitle title="Отчет для заказчика" tooltip="Обновить отчет" onRefresh={refresh} />
       {body}
     </LegacyCard>
   );

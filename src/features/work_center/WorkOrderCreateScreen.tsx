@@ -39,6 +39,7 @@ import {
   workOrderCustomerAcceptanceSetupOptions,
   workOrderVisibilityScopeOptions,
 } from "./vocabulary";
+import { ThinProgress } from "./card_controls";
 import "./work_center.css";
 
 export interface WorkOrderCreateScreenProps {
@@ -366,9 +367,7 @@ export function WorkOrderCreateScreen({
       <LegacyCard>
         <h3 className="wc-section-title">Основное</h3>
         <div className="wc-form">
-          {loadingOptions && (
-            <div className="wc-progress" role="progressbar" aria-label="Загрузка" />
-          )}
+          {loadingOptions && <ThinProgress />}
           {!loadingOptions && optionsError !== null && (
             <p className="wc-form__error" role="alert">
               {optionsError}

@@ -1,4 +1,7 @@
+import { RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
+import { errorText } from "../../app/error_text";
+import { LegacyButton, LegacyIconButton } from "../../core/widgets";
 import { severityPalette } from "./severity";
 import "./work_center.css";
 
@@ -48,4 +51,44 @@ export function PlainBadge({ label, tone }: { label: string; tone: string | null
 /** A wrapping row of badges and chips. */
 export function BadgeRow({ children }: { children: ReactNode }) {
   return <div className="wc-badge-row">{children}</div>;
+}
+
+/** The thin bar a card shows while it loads. */
+export function ThinProgress() {
+  return <div className="wc-progress" role="progressbar" aria-label="Загрузка" />;
+}
+
+/** A card's failed load: the error's message (an `ApiException`'s, else `fallback`) and "Повторить". */
+export function SectionLoadError({
+  error,
+  fallback,
+  onRetry,
+}: {
+  error: unknown;
+  fallback: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="wc-card-stack" role="status">
+      <p className="wc-text">{errorText(error, fallback)}</p>
+      <LegacyButton label="Повторить" icon={RefreshCw} tone="neutral" onPressed={onRetry} />
+    </div>
+  );
+}
+
+/** A card's heading with its refresh button (disabled without `onRefresh`). */
+export function RefreshTitle({
+  title,
+  tooltip,
+  onRefresh,
+}: {
+  title: string;
+  tooltip: string;
+  onRefresh: (() => void) | undefined;
+}) {
+  return (
+    <SectionTitle title={title}>
+      <LegacyIconButton icon={RefreshCw} tooltip={tooltip} onPressed={onRefresh} />
+    </SectionTitle>
+  );
 }

@@ -45,9 +45,10 @@ export function mountScreen(build: (client: VantoraApiClient) => ReactNode) {
     });
     return result;
   };
+  /** The queries of the reads of a path. */
   const queries = (path: string) =>
     backend.requests
-      .filter((r) => new URL(r.url).pathname === path)
+      .filter((r) => r.method === "GET" && new URL(r.url).pathname === path)
       .map((r) => new URL(r.url).search);
   const bodies = (route: string) =>
     backend.requests

@@ -1,0 +1,267 @@
+import { Camera, FileText, Image, ImagePlus, Images, StickyNote } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { ApiException } from "../../api_client";
+import { useScreenActive } from "../../app/NavigatorHost";
+import { useOverlays } from "../../app/overlays";
+import { usePendingLoad } from "../../app/screen_helpers";
+import type { ImagePicker, ImageSource, PickedImage } from "../../core/files/platform_files";
+import { LegacyButton, LegacyCard } from "../../core/widgets";
+import { RefreshTitle, SectionLoadError, ThinProgress } from "./card_controls";
+import { WorkOrderAttachmentDraft } from "./drafts";
+import type { WorkOrderAttachment } from "./models";
+import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
+import { formatWorkDateTime } from "./work_format";
+
+/** The largest photo sent: 6 MiB. */
+export const MAX_PHOTO_BYTES = 6 * 1024 * 1024;
+
+/** The name the image picker gives a photo that has none of its own. */
+export const GENERIC_PICKED_NAME = "photo.jpg";
+
+/** What the card may ask of the photo section. */
+export interface EvidenceSectionHandle {
+  triggerQuickPhotoReport(): Promise<void>;
+}
+
+export function formatBytes(bytes: number): string {
+  if (bytes < 1) return "0 Б";
+  if (bytes < 1024) return `${bytes} Б`;
+  if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} МБ`;
+  return `${(bytes / 1024).toFixed(1)} КБ`;
+}
+
+/** The name sent for a picked photo: its own, else one made from the work order and the time. */
+export function fileNameFor(picked: PickedImage, workOrderId: number, now = Date.now()): string {
+  const segment = (picked.path.split("/").pop() ?? "").trim();
+  if (segment === "" || segment === GENERIC_PICKED_NAME)
+    return `work_order_${workOrderId}_${now}.jpg`;
+  return segment;
+}
+
+/** The MIME type of a photo by its name; a camera photo is JPEG unless it says PNG. */
+export function photoMimeType(fileName: string, source: ImageSource): string {
+  const name = fileName.toLowerCase();
+  if (name.endsWith(".png")) return "image/png";
+  if (name.endsWith(".jpg")) return "image/jpeg";
+  if (name.endsWith(".jpeg") || source === "camera") return "image/jpeg";
+  return "application/octet-stream";
+}
+
+function AttachmentTile({ attachment }: { attachment: WorkOrderAttachment }) {
+  const mime = attachment.mimeType.toLowerCase();
+  const meta = [
+    attachment.mimeType,
+    formatBytes(attachment.sizeBytes),
+    attachment.createdByName,
+    formatWorkDateTime(attachment.createdAt),
+  ]
+    .filter((part): part is string => part !== null && part !== "")
+    .join(" · ");
+  return (
+    <li className="wc-attachment">
+      {mime === "application/pdf" ? (
+        <FileText size={22} aria-hidden="true" />
+      ) : mime === "image/png" ? (
+        <Image size={22} aria-hidden="true" />
+      ) : (
+        <Camera size={22} aria-hidden="true" />
+      )}
+      <div className="wc-attachment__body">
+        <strong>{attachment.fileName}</strong>
+        <span className="wc-muted wc-small">{meta}</span>
+        {attachment.comment !== null && <span className="wc-text">{attachment.comment}</span>}
+        {attachment.latitude !== null && attachment.longitude !== null && (
+          <span className="wc-muted wc-small">{`Гео: ${attachment.latitude}, ${attachment.longitude}`}</span>
+        )}
+      </div>
+    </li>
+  );
+}
+
+export interface WorkOrderEvidenceSectionProps {
+  readonly workOrderId: number;
+  readonly repository: WorkCenterRepository;
+  readonly canUpload: boolean;
+  readonly onUploaded: () => void;
+  readonly onOfflineQueued: () => void;
+  readonly imagePicker: ImagePicker;
+  /** Receives the section's handle while it is shown. */
+  readonly handleRef?: (handle: EvidenceSectionHandle | null) => void;
+}
+
+/** "Фото и документы": the work order's photos and adding one from the camera or the gallery. */
+export function WorkOrderEvidenceSection({
+  workOrderId,
+  repository,
+  canUpload,
+  onUploaded,
+  onOfflineQueued,
+  imagePicker,
+  handleRef,
+}: WorkOrderEvidenceSectionProps) {
+  const isShown = useScreenActive();
+  const overlays = useOverlays();
+  const snack = overlays.snack;
+  const list = usePendingLoad(() => repository.listWorkOrderAttachments(workOrderId));
+  const [uploading, setUploading] = useState(false);
+  const uploadingRef = useRef(false);
+
+  const pickAndUpload = async (source: ImageSource) => {
+    if (uploadingRef.current) return;
+    // Held from the pick on, so the quick photo, the sheet and the button wait their turn.
+    uploadingRef.current = true;
+    try {
+      // The camera's photo is re-encoded as JPEG, so its type is what it says.
+      const picked = await imagePicker.pickImage(
+        source === "camera" ? { source, imageQuality: 88 } : { source },
+      );
+      if (picked === null || !isShown()) return;
+      const fileName = fileNameFor(picked, workOrderId);
+      const mimeType = photoMimeType(fileName, source);
+      if (mimeType !== "image/jpeg" && mimeType !== "image/png") {
+        snack.show("Поддерживаются только JPG и PNG изображения.");
+        return;
+      }
+      const comment = await overlays.promptText({
+        title: "Комментарий к фото",
+        label: "Комментарий",
+        hint: fileName,
+        icon: StickyNote,
+        minLines: 2,
+        maxLines: 4,
+        confirmLabel: "Загрузить",
+        validate: (text) => (text.trim() === "" ? "Введите комментарий к фото." : null),
+      });
+      if (comment === null || !isShown()) return;
+      if (picked.bytes.length > MAX_PHOTO_BYTES) {
+        snack.show("Изображение больше 6 МБ. Выберите файл меньшего размера.");
+        return;
+      }
+      setUploading(true);
+      const draft = WorkOrderAttachmentDraft.photoFromBytes({
+        fileName,
+        mimeType,
+        bytes: picked.bytes,
+        comment: comment.trim(),
+      });
+      try {
+        await repository.addWorkOrderAttachment(draft, workOrderId);
+        if (!isShown()) return;
+        snack.show("Фото добавлено к работе.");
+        onUploaded();
+        void list.reload();
+      } catch (error) {
+        if (error instanceof WorkCenterOfflineQueuedException) onOfflineQueued();
+        if (isShown()) {
+          snack.show(
+            error instanceof ApiException
+              ? error.message
+              : "Не удалось выбрать или загрузить фото.",
+          );
+        }
+      }
+    } catch {
+      if (isShown()) snack.show("Не удалось выбрать или загрузить фото.");
+    } finally {
+      uploadingRef.current = false;
+      if (isShown()) setUploading(false);
+    }
+  };
+
+  const chooseImageSource = async () => {
+    if (uploadingRef.current || !canUpload) return;
+    // The picker opens inside the tap on the sheet's row, as browsers require.
+    await overlays.bottomSheet<undefined>(
+      (close) => (
+        <div className="wc-sheet">
+          <button
+            type="button"
+            className="wc-sheet-row"
+            onClick={() => {
+              close();
+              void pickAndUpload("camera");
+            }}
+          >
+            <Camera size={22} aria-hidden="true" />
+            <span>Сделать фото</span>
+          </button>
+          <button
+            type="button"
+            className="wc-sheet-row"
+            onClick={() => {
+              close();
+              void pickAndUpload("gallery");
+            }}
+          >
+            <Images size={22} aria-hidden="true" />
+            <span>Выбрать из галереи</span>
+          </button>
+        </div>
+      ),
+      { label: "Добавить фото" },
+    );
+  };
+
+  const pickRef = useRef(pickAndUpload);
+  useEffect(() => {
+    pickRef.current = pickAndUpload;
+  });
+  useEffect(() => {
+    if (handleRef === undefined) return undefined;
+    handleRef({
+      triggerQuickPhotoReport: async () => {
+        if (uploadingRef.current || !canUpload) return;
+        await pickRef.current("camera");
+      },
+    });
+    return () => {
+      handleRef(null);
+    };
+  }, [handleRef, canUpload]);
+
+  const reload = () => void list.reload();
+  const loaded = list.hasData ? list.data : undefined;
+  const photos = loaded?.filter((attachment) => attachment.isPhoto) ?? [];
+  return (
+    <LegacyCard>
+      <RefreshTitle
+        title="Фото и документы"
+        tooltip="Обновить вложения"
+        onRefresh={uploading ? undefined : reload}
+      />
+      <div className="wc-card-stack">
+        {list.loading ? (
+          <ThinProgress />
+        ) : list.failed || loaded === undefined ? (
+          <SectionLoadError
+            error={list.error}
+            fallback="Не удалось загрузить вложения."
+            onRetry={reload}
+          />
+        ) : (
+          <>
+            {photos.length === 0 ? (
+              <p className="wc-muted">Фото и документы пока не добавлены.</p>
+            ) : (
+              <ul className="wc-attachments" aria-label="Вложения">
+                {photos.map((attachment, index) => (
+                  <AttachmentTile key={`${attachment.id}:${index}`} attachment={attachment} />
+                ))}
+              </ul>
+            )}
+            {canUpload && (
+              <LegacyButton
+                label="Добавить фото"
+                icon={ImagePlus}
+                tone="primary"
+                expand
+                busy={uploading}
+                onPressed={() => chooseImageSource()}
+              />
+            )}
+          </>
+        )}
+      </div>
+    </LegacyCard>
+  );
+}

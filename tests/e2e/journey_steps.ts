@@ -1,0 +1,86 @@
+import { readFileSync } from "node:fs";
+import { expect, type Page } from "@playwright/test";
+import { expectAccessible } from "../support/axe";
+import { fake } from "../support/fake_switches";
+import { topPage } from "./facilities_steps";
+
+/** The demo accounts of the three roles. */
+export const STAFF = { login: "ivanov", password: "demo-staff" };
+export const EMPLOYEE = { login: "petrov", password: "demo-employee" };
+export const CUSTOMER = { login: "client", password: "demo-customer" };
+
+export const PLACEHOLDER_TITLE = "Раздел в восстановлении";
+
+/**
+ * The titles the placeholder may show: the names the screen table still lists as
+ * pending (a module not on this branch yet). Read from the table itself, so a
+ * module that lands takes its name off this list.
+ */
+export function pendingTitles(): string[] {
+  const table = readFileSync("src/app/screens.ts", "utf8");
+  const titles: string[] = [];
+  for (const block of table.matchAll(/pendingScreens<[^>]+>\(\{([^}]*)\}\)/g)) {
+    for (const title of (block[1] ?? "").matchAll(/:\s*"([^"]+)"/g)) titles.push(title[1] ?? "");
+  }
+  return titles;
+}
+
+/** Waits until the top page has drawn its content: no module or list still loading. */
+export async function settled(page: Page): Promise<void> {
+  await expect(topPage(page).getByRole("status")).toHaveCount(0);
+}
+
+/** The top page is a real screen (not the placeholder) and passes the accessibility check. */
+export async function onScreen(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await expect(topPage(page).getByText(PLACEHOLDER_TITLE)).toHaveCount(0);
+  await expectAccessible(page, name);
+}
+
+/** Back to the hub with the phone's back button, however deep the stack. */
+export async function backToHub(page: Page): Promise<void> {
+  const hub = page.getByRole("heading", { name: "Личный кабинет" });
+  for (let step = 0; step < 8 && !(await hub.isVisible()); step += 1) await page.goBack();
+  await expect(hub).toBeVisible();
+}
+
+/** Makes the demo back end drop (or again answer) every work-order write. */
+export async function dropWorkOrderWrites(page: Page, on: boolean): Promise<void> {
+  if (on) {
+    await page.request.post(fake("/__fake/work-center/faults"), {
+      data: { path: "writes", status: "drop" },
+    });
+  } else {
+    await page.request.delete(fake("/__fake/work-center/faults"));
+  }
+}
+
+/** The work-order writes the demo back end received, as "METHOD path". */
+export async function workOrderWrites(page: Page): Promise<{ path: string; body: unknown }[]> {
+  const answer = await page.request.get(fake("/__fake/work-center/requests"));
+  return ((await answer.json()) as { items: { path: string; body: unknown }[] }).items;
+}
+
+/** Sends the work-order offline queue once writes pass again; it holds `count` entries. */
+export async function replayQueue(page: Page, count: number): Promise<void> {
+  const sync = page.getByRole("button", {
+    name: `Синхронизировать offline-очередь (${String(count)})`,
+  });
+  await expect(sync).toBeVisible();
+  await dropWorkOrderWrites(page, false);
+  await sync.click();
+  await expect(
+    page.getByText(`Offline-очередь синхронизирована: ${String(count)} действий.`),
+  ).toBeVisible();
+}
+
+/** A hub tile or bottom-bar entry by its label. */
+export async function openFromHub(page: Page, label: string): Promise<void> {
+  await backToHub(page);
+  await page
+    .getByTestId("home-tiles")
+    .or(page.getByTestId("home-bottom-bar"))
+    .getByRole("button", { name: label, exact: true })
+    .first()
+    .click();
+}
