@@ -12,4 +12,5 @@ import "./documents";
 import "./certificates";
 import "./service_requests";
 import "./photo_report";
+import "./qr";
 export {};

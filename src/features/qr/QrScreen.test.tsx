@@ -143,6 +143,13 @@ describe("QrScreen", () => {
     });
     expect(screen.getByText("Распознан маршрут объекта. Открываю native detail.")).toBeVisible();
     expect(resultButtons()).toEqual(["Копировать", "Открыть", "Открыть web"]);
+
+    // The camera still sees the same plate: it is not opened again at once.
+    act(() => {
+      scanner.detect("https://x/lk/electro/objects/view/5");
+    });
+    expect(scanner.calls.filter((call) => call === "stop")).toHaveLength(2);
+    expect(opened).toHaveLength(1);
   });
 
   it("handles a burst of detections once", async () => {

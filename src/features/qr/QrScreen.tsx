@@ -48,6 +48,8 @@ const EMPTY_CODE = "Введите инвентарный номер ТМЦ ил
 const RESTART_FAILED =
   "Камера недоступна. Проверьте разрешение камеры или используйте ручной ввод QR.";
 const SWITCHBOARD_LOAD_FAILED = "Не удалось загрузить карточку щита для быстрых действий.";
+/** How long the camera ignores the code it has just handled. */
+const SAME_CODE_PAUSE_MS = 3000;
 const PROFILE_LOAD_FAILED = "Не удалось загрузить профиль для быстрого действия.";
 
 export interface QrScreenProps {
@@ -97,9 +99,21 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
   const scannerOps = useRef<Promise<void>>(Promise.resolve());
   const handleScannedRef = useRef<(value: string) => Promise<void>>(() => Promise.resolve());
 
+  // The code just handled, while the camera may still see it when it restarts.
+  const recentCode = useRef<{ value: string; until: number } | null>(null);
+
   const onDetect = useCallback((codes: readonly string[]) => {
     const first = codes.map((code) => code.trim()).find((code) => code !== "");
-    if (first !== undefined) void handleScannedRef.current(first).catch(() => undefined);
+    if (first === undefined || busy.current) return;
+    const recent = recentCode.current;
+    if (recent !== null && recent.value === first && Date.now() < recent.until) return;
+    void handleScannedRef
+      .current(first)
+      .catch(() => undefined)
+      .finally(() => {
+        // Back from what the code opened, the same plate is not opened again at once.
+        recentCode.current = { value: first, until: Date.now() + SAME_CODE_PAUSE_MS };
+      });
   }, []);
 
   const stopScanner = useCallback(() => {
