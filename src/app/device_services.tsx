@@ -1,6 +1,8 @@
-import { createContext, useContext } from "react";
+import { createContext, useContext, useMemo } from "react";
+import type { CameraView } from "../core/camera";
 import type { DeviceServices } from "../core/device_services";
 import { beforeModules } from "./module_prerequisites";
+import { useOptionalNavigator } from "./NavigatorHost";
 
 const DeviceServicesContext = createContext<DeviceServices | null>(null);
 
@@ -38,4 +40,28 @@ export function deferredDeviceServices(ready: Promise<DeviceServices>): DeviceSe
       return current().camera;
     },
   };
+}
+
+/**
+ * The device's camera view for a screen. A full-screen view takes one history
+ * entry, so the phone's back closes the camera instead of the page below it.
+ */
+export function useCameraView(): CameraView {
+  const device = useDeviceServices();
+  const navigator = useOptionalNavigator();
+  return useMemo<CameraView>(
+    () => ({
+      open: async (options) => {
+        const session = await device.camera.open(options);
+        if (session && options?.host === undefined && navigator !== null) {
+          const remove = navigator.addOverlay(() => {
+            session.close();
+          });
+          void session.closed.then(remove);
+        }
+        return session;
+      },
+    }),
+    [device, navigator],
+  );
 }

@@ -43,9 +43,6 @@ class BrowserCameraSession implements CameraSession {
   readonly #stream: MediaStream;
   readonly #doc: Document;
   #canvas: HTMLCanvasElement | null = null;
-  readonly #onPopState = () => {
-    this.close();
-  };
   readonly #onKey = (event: KeyboardEvent) => {
     if (event.key === "Escape") this.close();
   };
@@ -77,7 +74,13 @@ class BrowserCameraSession implements CameraSession {
     video.playsInline = true;
     video.autoplay = true;
     video.setAttribute("playsinline", "");
-    Object.assign(video.style, { flex: "1", width: "100%", minHeight: "0", objectFit: "cover" });
+    // Full screen the whole frame shows, as the photo will hold it; a scanner's box is filled.
+    Object.assign(video.style, {
+      flex: "1",
+      width: "100%",
+      minHeight: "0",
+      objectFit: host === undefined ? "contain" : "cover",
+    });
     video.srcObject = stream;
     this.video = video;
     this.ready = new Promise((resolve) => {
@@ -89,10 +92,12 @@ class BrowserCameraSession implements CameraSession {
     });
 
     const bar = doc.createElement("div");
+    // Close at the start, the shutter in the middle, the title at the end.
     Object.assign(bar.style, {
-      display: "flex",
+      display: "grid",
+      gridTemplateColumns: "1fr auto 1fr",
       alignItems: "center",
-      justifyContent: "space-between",
+      gap: "12px",
       padding: "16px 20px calc(16px + env(safe-area-inset-bottom))",
       background: "rgba(0,0,0,0.85)",
       color: "#fff",
@@ -111,8 +116,8 @@ class BrowserCameraSession implements CameraSession {
     });
     const title = doc.createElement("span");
     title.textContent = options.title ?? "";
-    Object.assign(title.style, { flex: "1", textAlign: "center", fontSize: "15px" });
-    bar.append(close, title);
+    Object.assign(title.style, { justifySelf: "end", textAlign: "end", fontSize: "15px" });
+    bar.append(close);
     if (options.shutter) {
       const shutter = button(doc, "Снять фото", "", {
         width: "68px",
@@ -128,11 +133,9 @@ class BrowserCameraSession implements CameraSession {
       });
       bar.append(shutter);
     } else {
-      // Keeps the title centred without a shutter.
-      const spacer = doc.createElement("span");
-      spacer.style.width = "48px";
-      bar.append(spacer);
+      bar.append(doc.createElement("span"));
     }
+    bar.append(title);
     this.#root = root;
     if (host !== undefined) {
       // The page's own controls stand beside the picture; leaving the page stops it.
@@ -142,7 +145,6 @@ class BrowserCameraSession implements CameraSession {
       root.append(video, bar);
       doc.body.append(root);
       const view = doc.defaultView;
-      view?.addEventListener("popstate", this.#onPopState);
       view?.addEventListener("keydown", this.#onKey);
     }
     for (const track of stream.getVideoTracks()) {
@@ -187,7 +189,6 @@ class BrowserCameraSession implements CameraSession {
     this.video.srcObject = null;
     this.#root.remove();
     const view = this.#doc.defaultView;
-    view?.removeEventListener("popstate", this.#onPopState);
     view?.removeEventListener("keydown", this.#onKey);
     const waiters = this.#shutterWaiters;
     this.#shutterWaiters = [];

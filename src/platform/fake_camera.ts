@@ -2,13 +2,15 @@ import type { CameraSession, CameraView, CameraViewOptions } from "../core/camer
 
 /**
  * A test stand-in for the camera view. Each open takes the next answer: "refused"
- * (no camera), "closed" (the user closes the view) or the bytes of a photo taken at
- * once. With no answers left the camera is refused.
+ * (no camera), "closed" (the user closes the view), "open" (the view stays open until
+ * closed) or the bytes of a photo taken at once. With no answers left the camera is
+ * refused.
  */
-export type FakeCameraAnswer = "refused" | "closed" | Uint8Array;
+export type FakeCameraAnswer = "refused" | "closed" | "open" | Uint8Array;
 
 export class FakeCameraView implements CameraView {
   readonly opened: CameraViewOptions[] = [];
+  readonly sessions: CameraSession[] = [];
   readonly qualities: number[] = [];
 
   constructor(readonly answers: FakeCameraAnswer[] = []) {}
@@ -18,23 +20,30 @@ export class FakeCameraView implements CameraView {
     const answer = this.answers.shift() ?? "refused";
     if (answer === "refused") return Promise.resolve(null);
     let isClosed = false;
+    let markClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => {
+      markClosed = resolve;
+    });
     const session: CameraSession = {
       video: {} as HTMLVideoElement,
       ready: Promise.resolve(),
-      closed: Promise.resolve(),
+      closed,
       get isClosed() {
         return isClosed;
       },
       grabFrame: () => null,
-      waitForShutter: () => Promise.resolve(answer !== "closed"),
+      waitForShutter: () =>
+        answer === "open" ? closed.then(() => false) : Promise.resolve(answer !== "closed"),
       captureJpeg: (quality) => {
         this.qualities.push(quality);
-        return Promise.resolve(answer === "closed" ? null : answer);
+        return Promise.resolve(typeof answer === "string" ? null : answer);
       },
       close: () => {
         isClosed = true;
+        markClosed();
       },
     };
+    this.sessions.push(session);
     return Promise.resolve(session);
   }
 }

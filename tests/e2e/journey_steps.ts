@@ -27,7 +27,8 @@ export function pendingTitles(): string[] {
 
 /** Waits until the top page has drawn its content: no module or list still loading. */
 export async function settled(page: Page): Promise<void> {
-  await expect(topPage(page).getByRole("status")).toHaveCount(0);
+  // The loading states; a screen's own status line may stay.
+  await expect(topPage(page).locator(".vt-state[role=status]")).toHaveCount(0);
 }
 
 /** The top page is a real screen (not the placeholder) and passes the accessibility check. */

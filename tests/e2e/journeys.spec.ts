@@ -92,7 +92,9 @@ const actions = (page: Page) => page.getByRole("dialog", { name: "Действи
 for (const dropped of [false, true]) {
   const how = dropped ? "with the connection dropped at a write" : "online";
 
-  test(`staff journey ${how}: work order, facility, inventory, readiness`, async ({ page }) => {
+  test(`staff journey ${how}: work order, facility, inventory, readiness, QR`, async ({ page }) => {
+    // Five modules in one journey, each screen checked for accessibility.
+    test.setTimeout(60_000);
     await signIn(page, STAFF);
 
     // A work order from the list, its card and a transition.
@@ -200,6 +202,22 @@ for (const dropped of [false, true]) {
     const risk = page.getByRole("region", { name: "Работа по риску допусков" });
     await risk.getByRole("button", { name: "Создать работу" }).click();
     await expect(page.getByText(/^Работа создана: #\d+\.$/)).toBeVisible();
+
+    // A code typed on the QR screen opens the inventory item's card.
+    await openFromHub(page, "Скан QR");
+    await onScreen(page, "Скан QR");
+    await page.getByLabel("Код щита или инвентарный номер ТМЦ").fill("ИН-0002");
+    await page.getByRole("button", { name: "Продолжить" }).click();
+    // A resolved inventory code offers its quick actions at once.
+    const sheet = page.getByRole("dialog", { name: "Быстрые действия по ТМЦ" });
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole("region", { name: "Последний результат" })).toContainText(
+      "ИН-0002",
+    );
+    await expectAccessible(page, "Быстрые действия по ТМЦ");
+    await sheet.getByRole("button", { name: /Информация о ТМЦ/ }).click();
+    await expect(page.getByRole("heading", { name: "Скан QR" })).toBeHidden();
+    await onScreen(page, "Карточка ТМЦ");
   });
 
   test(`employee journey ${how}: certificates, a new work order, documents`, async ({ page }) => {

@@ -65,6 +65,8 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
   await page.getByRole("button", { name: "Фотоотчет" }).click();
 
   // The camera opens by itself; two photos go to the work order.
+  await expect(page.getByRole("dialog", { name: "Камера" }).locator("video")).toBeVisible();
+  await page.screenshot({ path: "test-results/photo_report-camera.png" });
   await shoot(page, 1);
   await takeMore(page, 2);
   await page.screenshot({ path: "test-results/photo_report-session.png" });

@@ -84,8 +84,7 @@ test.describe("sign-in and the home hub", () => {
     await expect(sheet).toBeHidden();
 
     await tiles(page).filter({ hasText: "ТМЦ" }).click();
-    await expect(page.getByRole("heading", { name: "ТМЦ" })).toBeVisible();
-    await page.screenshot({ path: ".reports/screens/placeholder.png" });
+    await expect(page.getByRole("heading", { name: "Активы, ТМЦ" })).toBeVisible();
     await page.getByRole("button", { name: "Назад" }).click();
     await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
   });
@@ -95,6 +94,9 @@ test.describe("sign-in and the home hub", () => {
     const place = async (title: string) => {
       const heading = page.getByRole("heading", { name: title, level: 1 });
       await expect(heading).toBeVisible();
+      // A module's screen stands in for a moment under its title while its chunk
+      // loads; measure the screen itself, whose bar has its end slot.
+      await expect(heading.locator("xpath=following-sibling::*[1]")).toBeAttached();
       const bar = await heading.locator("xpath=..").boundingBox();
       const box = await heading.boundingBox();
       const actions = await heading.locator("xpath=following-sibling::*[1]").boundingBox();
@@ -115,9 +117,11 @@ test.describe("sign-in and the home hub", () => {
     // Two actions and no back button: room enough to sit in the middle.
     expect((await place("Уведомления")).offCentre).toBeLessThanOrEqual(1);
     await page.goBack();
-    // A back button and no actions.
+    // A back button and actions: centred, or as near it as the actions allow.
     await tiles(page).filter({ hasText: "ТМЦ" }).click();
-    expect((await place("ТМЦ")).offCentre).toBeLessThanOrEqual(1);
+    const inventory = await place("Активы, ТМЦ");
+    expect(inventory.roomBeforeActions).toBeGreaterThanOrEqual(0);
+    if (inventory.offCentre > 1) expect(inventory.roomBeforeActions).toBeLessThanOrEqual(8);
   });
 
   test("the customer-only user sees the customer layout", async ({ page }) => {

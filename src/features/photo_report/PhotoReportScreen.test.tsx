@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryHistory } from "../../../tests/support/memory_history";
 import { PROFILES, ScriptedBackend } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
 import { AppFrame } from "../../app/AppFrame";
@@ -45,10 +46,12 @@ function setUp({
   camera = [JPEG],
   profile = PROFILES.staff,
   props = {},
+  history,
 }: {
   camera?: FakeCameraAnswer[];
   profile?: unknown;
   props?: Partial<PhotoReportScreenProps>;
+  history?: MemoryHistory;
 } = {}) {
   const backend = new ScriptedBackend()
     .on("GET /v2/work-center/items", { status: 200, json: WORK_ORDERS })
@@ -88,6 +91,7 @@ function setUp({
   const picker = new FakeImagePicker();
   const device = fakeDeviceServices({ imagePicker: picker, camera: cameraView });
   const navigator = new Navigator<Screen>(<div>root</div>);
+  if (history) navigator.attachHistory(history);
   render(
     <DeviceServicesProvider value={device}>
       <AppFrame navigator={navigator} />
@@ -104,7 +108,7 @@ function setUp({
     );
   });
   const posts = () => backend.routes.filter((r) => r.startsWith("POST"));
-  return { backend, cameraView, picker, queue, posts, user: userEvent.setup() };
+  return { backend, cameraView, navigator, picker, queue, posts, user: userEvent.setup() };
 }
 
 /** Answers the comment dialog of the photo named by `fileName`. */
@@ -263,6 +267,23 @@ describe("PhotoReportScreen", () => {
     ).not.toHaveLength(0);
     expect(posts()).toHaveLength(2);
     expect(await queue.load()).toHaveLength(1);
+  });
+
+  it("the phone's back closes the open camera, not the screen", async () => {
+    const history = new MemoryHistory();
+    const { cameraView, navigator } = setUp({ camera: ["open"], history });
+    await waitFor(() => {
+      expect(cameraView.sessions).toHaveLength(1);
+    });
+    await waitFor(() => {
+      expect(history.entries).toHaveLength(3);
+    });
+    act(() => {
+      history.userBack();
+    });
+    expect(cameraView.sessions[0]?.isClosed).toBe(true);
+    expect(navigator.routes).toHaveLength(2);
+    expect(screen.getByText("Фотосессия еще не начата")).toBeInTheDocument();
   });
 
   it("a preset facility and switchboard are chosen before the camera opens", async () => {

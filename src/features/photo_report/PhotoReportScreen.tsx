@@ -11,7 +11,7 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../app/device_services";
+import { useCameraView, useDeviceServices } from "../../app/device_services";
 import { useScreen } from "../../app/NavigatorHost";
 import { useOverlays } from "../../app/overlays";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
@@ -162,6 +162,7 @@ export function PhotoReportScreen({
   repository,
 }: PhotoReportScreenProps) {
   const device = useDeviceServices();
+  const camera = useCameraView();
   const overlays = useOverlays();
   const screen = useScreen();
   const shown = useCallback(() => screen.isShown(), [screen]);
@@ -334,12 +335,12 @@ export function PhotoReportScreen({
   const snack = overlays.snack;
   const pickFromSource = useCallback(async () => {
     try {
-      const picked = await takeCameraPhoto(device.camera, repositories.picker, JPEG_QUALITY);
+      const picked = await takeCameraPhoto(camera, repositories.picker, JPEG_QUALITY);
       if (picked && shown()) appendDraft(picked, "camera");
     } catch (error) {
       if (shown()) snack.show(photoErrorMessage(error, "Не удалось выбрать фотографию."));
     }
-  }, [appendDraft, device.camera, repositories, shown, snack]);
+  }, [appendDraft, camera, repositories, shown, snack]);
 
   const pickMultipleFromGallery = useCallback(async () => {
     try {
