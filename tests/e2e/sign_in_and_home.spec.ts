@@ -96,7 +96,7 @@ test.describe("sign-in and the home hub", () => {
       await expect(heading).toBeVisible();
       // A module's screen stands in for a moment under its title while its chunk
       // loads; measure the screen itself, whose bar has its end slot.
-      await expect(heading.locator("xpath=following-sibling::*[1]")).toBeAttached();
+      await expect(heading.locator("xpath=following-sibling::*[1]")).toBeVisible();
       const bar = await heading.locator("xpath=..").boundingBox();
       const box = await heading.boundingBox();
       const actions = await heading.locator("xpath=following-sibling::*[1]").boundingBox();
