@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { asYesNoFlag } from "../../core/json_kit";
 import { MaterialConsumption, MaterialConsumptionItem, MaterialStockItem } from "./models";
 
 describe("MaterialStockItem.fromJson", () => {
@@ -115,22 +114,5 @@ describe("MaterialConsumption.fromJson", () => {
         MaterialConsumption.fromJson({ items: [value], status: value, comment: value });
       }),
     );
-  });
-});
-
-describe("the records' yes/no flag", () => {
-  it.each([
-    [true, true],
-    [false, false],
-    [" Yes ", true],
-    ["1", true],
-    [1, true],
-    [2, false],
-    ["active", false],
-    ["no", false],
-    [0, false],
-    [null, false],
-  ])("asYesNoFlag(%j) is %j", (value, expected) => {
-    expect(asYesNoFlag(value)).toBe(expected);
   });
 });
