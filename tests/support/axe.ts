@@ -13,12 +13,12 @@ const THEME_COLOURS = new Set(
 );
 
 /**
- * Colours of single modules that are not in the theme: the status badges' fixed
- * colours (white text on each) and two light tints behind muted text (a form line's
- * fill, a nested panel). Pairs of these with theme colours are let through but noted
- * apart, for a design decision rather than a silent change of the look.
+ * Colours that the service's own tables give single modules beside the theme: the
+ * status badges' fixed colours (white text on each) and the material form line's
+ * light fill behind muted text. Pairs of these with theme colours are let through
+ * but noted apart.
  */
-const MODULE_COLOURS = new Set(["#27ae60", "#2f80ed", "#4dbd74", "#ffa340", "#f2f4f7", "#f7f8fa"]);
+const MODULE_COLOURS = new Set(["#27ae60", "#2f80ed", "#4dbd74", "#ffa340", "#f2f4f7"]);
 
 /** The module-colour pairs axe flagged, "fg on bg" → ratio. */
 export const moduleContrastPairs = new Map<string, number>();
