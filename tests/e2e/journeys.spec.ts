@@ -301,7 +301,7 @@ for (const dropped of [false, true]) {
       .click();
     await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
     await onScreen(page, "Карточка работы");
-    const acceptance = page.locator(".vt-card", {
+    const acceptance = page.locator(".vt-page:not([hidden]) .vt-card", {
       has: page.getByRole("heading", { name: "Приемка заказчиком" }),
     });
     await acceptance.getByRole("button", { name: "Принять" }).click();

@@ -225,7 +225,7 @@ test("the customer reviewer accepts one work order and returns another with a re
     .getByRole("article", { name: "Работа ожидает приемки" })
     .getByRole("button", { name: "Открыть работу" })
     .click();
-  const acceptance = page.locator(".vt-card", {
+  const acceptance = page.locator(".vt-page:not([hidden]) .vt-card", {
     has: page.getByRole("heading", { name: "Приемка заказчиком" }),
   });
   await acceptance.getByRole("button", { name: "Принять" }).click();

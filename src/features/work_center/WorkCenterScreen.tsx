@@ -144,6 +144,7 @@ export function WorkCenterScreen({
   });
   const recount = () => queue.recount();
   const initialHandled = useRef(false);
+  const openCards = useRef(new Set<string>());
 
   const refresh = () => {
     void list.reload();
@@ -158,6 +159,20 @@ export function WorkCenterScreen({
   };
 
   const openDetail = async (item: WorkCenterItem) => {
+    // One card per item at a time: a second tap (or the initial item arriving while
+    // its card is already open) stacks no second card of the same work.
+    const key = `${item.source}:${String(item.sourceId)}`;
+    if (openCards.current.has(key)) return;
+    openCards.current.add(key);
+    try {
+      await pushDetail(item);
+    } finally {
+      openCards.current.delete(key);
+    }
+    void recount();
+  };
+
+  const pushDetail = async (item: WorkCenterItem) => {
     await navigator.push(
       <WorkCenterDetailScreen
         item={item}
@@ -168,7 +183,6 @@ export function WorkCenterScreen({
         imagePicker={imagePicker}
       />,
     );
-    void recount();
   };
 
   // The initial item opens once per screen, after the first load that succeeds.
