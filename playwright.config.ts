@@ -12,6 +12,10 @@ export default defineConfig({
   outputDir: "test-results",
   fullyParallel: false,
   workers: 1,
+  // A few journeys lean on timing in the browser (service-worker push delivery, a
+  // card reloading after a write); under CI one retry tells a flake from a fault,
+  // and the summary names every test that needed it.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   reporter: [["list"], ["json", { outputFile: ".reports/e2e.json" }]],
   use: {

@@ -20,6 +20,7 @@ if (existsSync(".reports/e2e.json")) {
   const stats = report.stats ?? {};
   const passed = (stats.expected ?? 0) + (stats.flaky ?? 0);
   const failed = stats.unexpected ?? 0;
+  if (stats.flaky) console.log(`e2e tests that passed only on their retry: ${stats.flaky}`);
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   if (failed > 0 || report.errors?.length) bad = true;
 } else {
