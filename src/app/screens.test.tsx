@@ -5,12 +5,13 @@ import { deferred } from "../../tests/support/deferred";
 import { ScriptedBackend } from "../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../api_client";
 import { WebBridgeTarget } from "../features/web_bridge/link";
-import { AppFrame } from "./AppFrame";
-import { Navigator } from "./navigator";
-import type { Screen } from "./NavigatorHost";
-import { buildScreen, MODULE_LOAD_FAILED_TEXT, screenOfResolved } from "./open_screen";
-import { screenModule, type ScreenModule } from "./screen_module";
-import { ScreenName, ScreenRegistry, resolveScreen } from "./screen_registry";
+import { AppFrame } from "../shell/AppFrame";
+import { Navigator } from "../shell/navigator";
+import type { Screen } from "../shell/NavigatorHost";
+import { buildScreen, MODULE_LOAD_FAILED_TEXT, screenOfResolved } from "../shell/open_screen";
+import type { ScreenModule } from "../shell/screen_module";
+import { screenModule } from "./screen_table";
+import { ScreenName, ScreenRegistry, resolveScreen } from "../shell/screen_registry";
 import { SCREEN_MODULES } from "./screens";
 
 const client = new VantoraApiClient({

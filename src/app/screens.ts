@@ -1,4 +1,5 @@
-import { screenModule, type ScreenModuleEntry } from "./screen_module";
+import type { ScreenModuleEntry } from "../shell/screen_module";
+import { screenModule } from "./screen_table";
 
 /**
  * Every module's named screens, one entry per module: the names it owns and a

@@ -4,7 +4,7 @@ import type { CameraSession } from "../core/camera";
 import { ScannerError } from "../core/code_scanner";
 import { loadCodeDetector, type CodeDetector } from "./code_detector";
 import { CameraCodeScanner } from "./code_scanner";
-import { FakeCameraView } from "./fake_camera";
+import { FakeCameraView } from "../../tests/support/fakes/fake_camera";
 
 const HOST = {} as HTMLElement;
 

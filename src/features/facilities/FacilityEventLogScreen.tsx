@@ -1,5 +1,5 @@
 import { Calendar, History, Layers, PlugZap, User } from "lucide-react";
-import { errorText, usePendingLoad } from "../../app/screen_helpers";
+import { errorText, usePendingLoad } from "../../shell/screen_helpers";
 import { LegacyCard, LegacyEmptyState } from "../../core/widgets";
 import { isFilled, MiniMetaChip } from "./controls";
 import type { FacilityEventLogEntry, FacilityEventLogPayload } from "./documentation";

@@ -1,7 +1,7 @@
 import { RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
-import { useNavigator } from "../../app/NavigatorHost";
-import type { PendingLoad } from "../../app/screen_helpers";
+import { useNavigator } from "../../shell/NavigatorHost";
+import type { PendingLoad } from "../../shell/screen_helpers";
 import {
   LegacyErrorState,
   LegacyHeader,

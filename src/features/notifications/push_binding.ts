@@ -1,7 +1,7 @@
-import { buildScreen } from "../../app/open_screen";
-import type { AppNavigator } from "../../app/NavigatorHost";
+import { buildScreen } from "../../shell/open_screen";
+import type { AppNavigator } from "../../shell/NavigatorHost";
 import type { VantoraAppState } from "../../app/root_state";
-import { ScreenName } from "../../app/screen_registry";
+import { ScreenName } from "../../shell/screen_registry";
 import type { AppLifecycle, PushMessagingClient } from "../../core/platform_push";
 import { PushController } from "./push_controller";
 import { NOTIFICATIONS_TITLE } from "./repository";

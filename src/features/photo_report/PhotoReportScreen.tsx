@@ -11,9 +11,9 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useCameraView, useDeviceServices } from "../../app/device_services";
-import { useScreen } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
+import { useCameraView, useDeviceServices } from "../../shell/app_services";
+import { useScreen } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { takeCameraPhoto } from "../../core/camera";
 import { LocalMobileFile } from "../../core/files/mobile_file_service";
@@ -34,8 +34,8 @@ import {
 import { FacilityRepository, type FacilityDetail, type FacilityItem } from "../facilities";
 import { TmcRepository, type TmcInventoryItem } from "../tmc";
 import {
+  useWorkCenterRepository,
   WorkCenterOfflineQueuedException,
-  WorkCenterRepository,
   type WorkCenterItem,
 } from "../work_center";
 import {
@@ -166,9 +166,10 @@ export function PhotoReportScreen({
   const overlays = useOverlays();
   const screen = useScreen();
   const shown = useCallback(() => screen.isShown(), [screen]);
+  const workCenter = useWorkCenterRepository(apiClient);
   const [repositories] = useState(() => ({
     photo: repository ?? new PhotoReportRepository(apiClient),
-    workCenter: new WorkCenterRepository(apiClient),
+    workCenter,
     facilities: new FacilityRepository(apiClient),
     tmc: new TmcRepository(apiClient),
     picker: device.fileService(apiClient).imagePicker,

@@ -1,10 +1,11 @@
 import { Inbox, ListPlus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { ApiException, type VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen } from "../../app/NavigatorHost";
-import { useSnack } from "../../app/overlays";
-import { usePendingLoad } from "../../app/screen_helpers";
-import { BrowserImagePicker } from "../../app/device";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
+import { useSnack } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
+import { NO_IMAGE_PICKER, useOptionalAppServices } from "../../shell/app_services";
+import { useWorkCenterRepository } from "./repository_hook";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import type { ImagePicker } from "../../core/files/platform_files";
 import {
@@ -18,7 +19,6 @@ import {
 } from "../../core/widgets";
 import { WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
 import type { WorkCenterItem, WorkCenterList, WorkCenterSummary } from "./models";
-import { WorkCenterRepository } from "./repository";
 import { WorkOrderCreateScreen } from "./WorkOrderCreateScreen";
 import { ownErrorText } from "./work_format";
 import {
@@ -113,12 +113,13 @@ export function WorkCenterScreen({
   initialId = null,
   imagePicker: givenPicker,
 }: WorkCenterScreenProps) {
-  const [imagePicker] = useState(() => givenPicker ?? new BrowserImagePicker());
+  const device = useOptionalAppServices()?.device ?? null;
+  const imagePicker = givenPicker ?? device?.imagePicker ?? NO_IMAGE_PICKER;
   const navigator = useNavigator();
   const screen = useScreen();
   const isShown = () => screen.isShown();
   const snack = useSnack();
-  const [repository] = useState(() => new WorkCenterRepository(apiClient));
+  const repository = useWorkCenterRepository(apiClient);
   const employeeId = profile?.employeeId ?? null;
   const [filters, setFilters] = useState<Filters>(() => ({
     source: initialSource ?? "",

@@ -3,17 +3,14 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException, VantoraApiClient } from "../../api_client";
 import { IDBFactory } from "fake-indexeddb";
+import type { OfflineQueuePlatform } from "../../core/files/offline_queue_platform";
 import type { OrderedRecordStore } from "../../core/files/record_store";
 import { MemoryFileStore } from "../../platform/file_store";
 import { IndexedDbRecordStore, MemoryRecordStore } from "../../platform/record_store";
 import { WorkOrderTransitionDraft } from "./drafts";
 import { FaultyRecordStore, type FaultMode } from "./faulty_stores.testkit";
 import { encodeQueueFile, offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
-import {
-  installOfflineQueuePlatform,
-  OfflineQueueMemory,
-  WorkCenterOfflineQueueStore,
-} from "./offline_queue_store";
+import { OfflineQueueMemory, WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
 import { FetchTransport } from "../../platform/fetch_transport";
 
@@ -37,7 +34,6 @@ const servers: Loopback[] = [];
 
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
-  installOfflineQueuePlatform(null);
 });
 
 async function loopback(handler: Handler = (_r, res) => res.end("{}")): Promise<Loopback> {
@@ -256,7 +252,7 @@ describe("queueing a write that gets no answer", () => {
     ]);
   });
 
-  it("fails the write, instead of pretending to queue it, when no store was installed", async () => {
+  it("fails the write, instead of pretending to queue it, when no store was handed in", async () => {
     const origin = await refusingOrigin();
     const client = new VantoraApiClient({ origin, transport: new FetchTransport() });
     const repository = new WorkCenterRepository(client);
@@ -274,11 +270,11 @@ describe("queueing a write that gets no answer", () => {
       await expect(pending).rejects.toThrow(/no record store/);
     }
 
-    // Installed: the records of the platform, and the old queue file moved in first.
+    // On the platform's store: its records, and the old queue file moved in first.
     const files = new MemoryFileStore();
     await files.replace(FILE, encodeQueueFile([queuedEarlier(client.v2Base)]));
     const records = new MemoryRecordStore();
-    installOfflineQueuePlatform({
+    const platform: OfflineQueuePlatform = {
       records,
       legacy: {
         files,
@@ -287,8 +283,9 @@ describe("queueing a write that gets no answer", () => {
           tempDir: "/tmp",
         },
       },
-    });
-    const installed = new WorkCenterRepository(client);
+    };
+    const installed = new WorkCenterRepository(client, WorkCenterOfflineQueueStore.on(platform));
+    expect(WorkCenterOfflineQueueStore.on(platform)).toBe(installed.offlineQueue);
     expect(installed.offlineQueue.records).toBe(records);
     await expect(installed.transitionWorkOrder(draft("start"), 1)).rejects.toBeInstanceOf(
       WorkCenterOfflineQueuedException,

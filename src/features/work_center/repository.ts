@@ -322,7 +322,6 @@ async function forgetAnswered(store: WorkCenterOfflineQueueStore | null, id: str
 export class WorkCenterRepository {
   readonly client: VantoraApiClient;
   readonly #offlineQueue: WorkCenterOfflineQueueStore | null;
-  #defaultQueue: WorkCenterOfflineQueueStore | null = null;
   readonly #ids: ClientActionIds;
   readonly #clock: MicrosClock;
   readonly #replayTimeouts: ReplayTimeouts;
@@ -341,11 +340,13 @@ export class WorkCenterRepository {
     this.#inFlightMs = options.inFlightMs ?? DEFAULT_IN_FLIGHT_MS;
   }
 
-  /** The store of queued writes: the one given, else the platform's. */
+  /**
+   * The store of queued writes. Without one no write can be kept, so a write fails
+   * rather than be kept where a reload would lose it.
+   */
   get offlineQueue(): WorkCenterOfflineQueueStore {
     if (this.#offlineQueue) return this.#offlineQueue;
-    this.#defaultQueue ??= WorkCenterOfflineQueueStore.onDefault();
-    return this.#defaultQueue;
+    throw new Error("The offline queue has no record store: none was handed in.");
   }
 
   // --- reads -------------------------------------------------------------------

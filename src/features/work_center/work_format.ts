@@ -1,6 +1,6 @@
 import { isoAsSent, type IsoDateTime } from "../../core/dates";
 import { formatDateTimeFields } from "../../core/format_dates";
-import { errorText } from "../../app/error_text";
+import { errorText } from "../../shell/error_text";
 import type { WorkCenterOfflineFlushResult } from "./offline_replay";
 
 /**

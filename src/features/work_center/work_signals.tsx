@@ -1,7 +1,7 @@
 import { CloudSync, RefreshCw } from "lucide-react";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { useSnack } from "../../app/overlays";
-import { useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { useSnack } from "../../shell/overlays";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
 import { LegacyIconButton } from "../../core/widgets";
 import { PlainBadge } from "./card_controls";
 import type { WorkCenterItem, WorkCenterMarker } from "./models";

@@ -1,4 +1,4 @@
-import type { CameraSession, CameraView, CameraViewOptions } from "../core/camera";
+import type { CameraSession, CameraView, CameraViewOptions } from "../../../src/core/camera";
 
 /**
  * A test stand-in for the camera view. Each open takes the next answer: "refused"

@@ -1,13 +1,12 @@
 import type { ComponentType } from "react";
-import { modulesReady } from "./module_prerequisites";
 import type { Screen } from "./NavigatorHost";
 
 /**
  * How a module declares the screens it lets others open by name. The module's
  * `screens.ts` names each screen with the arguments its openers hand over and
- * default-exports the builders (`defineScreens`); `src/app/screens.ts` lists the
- * module with `screenModule`, behind a dynamic import, so the module's code
- * (screens and data layer) loads only when one of its screens first opens.
+ * default-exports the builders (`defineScreens`); the app's screen table lists the
+ * module behind a dynamic import, so the module's code (screens and data layer)
+ * loads only when one of its screens first opens.
  */
 
 /** Builds one named screen from what its opener hands over. */
@@ -43,35 +42,6 @@ export function screenOf<A, P extends object>(
   props: (args: A) => P,
 ): ScreenBuilder<A> {
   return (args) => <Component {...props(args)} />;
-}
-
-/** A module whose screens load on demand: the names it owns and its dynamic import. */
-export function screenModule<A>(
-  names: readonly (keyof A & string)[],
-  load: () => Promise<ScreenModule<A>>,
-): ScreenModuleEntry<A> {
-  const placeholderTitles: Partial<Record<keyof A & string, string>> = {};
-  const loadWhenReady = async () => {
-    const [module] = await Promise.all([load(), modulesReady()]);
-    return module;
-  };
-  return { names, load: loadWhenReady, placeholderTitles };
-}
-
-/**
- * A module that is not built yet: its names (with the placeholder's title, or null
- * for the generic one) open the placeholder screen.
- */
-export function pendingScreens<A>(titles: {
-  readonly [N in keyof A & string]: string | null;
-}): ScreenModuleEntry<A> {
-  const names = Object.keys(titles) as (keyof A & string)[];
-  const placeholderTitles: Partial<Record<keyof A & string, string>> = {};
-  for (const name of names) {
-    const title = titles[name];
-    if (title !== null) placeholderTitles[name] = title;
-  }
-  return { names, load: null, placeholderTitles };
 }
 
 /**

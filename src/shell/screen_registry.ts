@@ -1,6 +1,7 @@
 import type { Screen } from "./NavigatorHost";
 import type { ScreenBuilder } from "./screen_module";
-import { SCREEN_MODULES, type ScreenArgsByName } from "./screens";
+// Types only: what each name is given comes from the app's screen table.
+import type { ScreenArgsByName } from "../app/screens";
 
 /**
  * Named screens that one module opens in another. An opener asks for a screen by
@@ -10,7 +11,7 @@ import { SCREEN_MODULES, type ScreenArgsByName } from "./screens";
  * never change when the real screen lands.
  */
 
-export type { ScreenArgsByName } from "./screens";
+export type { ScreenArgsByName } from "../app/screens";
 export type { RecordRef } from "./screen_module";
 export type { InventoryEntryAction, InventoryItemRef } from "../features/tmc/screens";
 export type { WorkCenterScreenArgs, WorkItemSource } from "../features/work_center/screens";
@@ -78,7 +79,12 @@ export class ScreenRegistry {
   readonly #overrides = new Map<string, ScreenBuilder<never>>();
   readonly #withdrawn = new Set<string>();
 
-  constructor(entries: readonly AnyEntry[]) {
+  constructor(entries: readonly AnyEntry[] = []) {
+    this.install(entries);
+  }
+
+  /** Adds the entries of a screen table (the app's, at start-up); a name listed again moves. */
+  install(entries: readonly AnyEntry[]): void {
     for (const entry of entries) {
       for (const name of entry.names) this.#entryOf.set(name, entry);
     }
@@ -168,8 +174,8 @@ function build<N extends ScreenName>(builders: AnyBuilders, name: N, args: Scree
   return builder(args);
 }
 
-/** The app's screens, from the screen table. */
-export const screenRegistry = new ScreenRegistry(SCREEN_MODULES);
+/** The app's screens; the app installs its screen table at start-up. */
+export const screenRegistry = new ScreenRegistry();
 
 /** `screenRegistry.resolve`. */
 export function resolveScreen<N extends ScreenName>(

@@ -1,4 +1,8 @@
-import { ScannerError, type CodeScanner, type ScannerErrorKind } from "../core/code_scanner";
+import {
+  ScannerError,
+  type CodeScanner,
+  type ScannerErrorKind,
+} from "../../../src/core/code_scanner";
 
 /**
  * A scriptable scanner for tests: records starts and stops, fails the next starts

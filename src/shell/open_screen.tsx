@@ -1,7 +1,6 @@
-import { Wrench } from "lucide-react";
+import { Wrench, type LucideIcon } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import { LegacyErrorState, LegacyHeader, LegacyLoadingState, LegacyPage } from "../core/widgets";
-import { SafePlaceholderScreen } from "../features/placeholders/SafePlaceholderScreen";
 import { useIsMounted, useNavigator, type AppNavigator, type Screen } from "./NavigatorHost";
 import {
   resolveScreen,
@@ -28,6 +27,20 @@ export function buildScreen<N extends ScreenName>(
   return screenOfResolved(resolveScreen(name, args, options?.placeholderTitle));
 }
 
+/** Draws the placeholder page of a section that is not there (the app hands its own in). */
+export type PlaceholderPage = (props: {
+  readonly title: string;
+  readonly message: string;
+  readonly icon: LucideIcon;
+}) => Screen;
+
+let placeholderPage: PlaceholderPage | null = null;
+
+/** Sets the page a name without a built module opens (done once at start-up). */
+export function installPlaceholderPage(page: PlaceholderPage): void {
+  placeholderPage = page;
+}
+
 /** What is pushed for a resolved name. */
 export function screenOfResolved(resolved: ResolvedScreen): Screen {
   switch (resolved.kind) {
@@ -36,9 +49,8 @@ export function screenOfResolved(resolved: ResolvedScreen): Screen {
     case "loading":
       return <ModuleLoadingScreen title={resolved.title} load={resolved.load} />;
     case "placeholder":
-      return (
-        <SafePlaceholderScreen title={resolved.title} message={resolved.message} icon={Wrench} />
-      );
+      if (placeholderPage === null) throw new Error("No placeholder page is installed.");
+      return placeholderPage({ title: resolved.title, message: resolved.message, icon: Wrench });
   }
 }
 

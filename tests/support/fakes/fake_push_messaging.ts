@@ -5,7 +5,7 @@ import {
   type PushMessagingClient,
   type PushPermission,
   type Unsubscribe,
-} from "../core/platform_push";
+} from "../../../src/core/platform_push";
 
 /**
  * Test stand-ins for push messaging and the app lifecycle. Every call is counted;

@@ -5,7 +5,7 @@ import {
   type ImagePicker,
   type MethodChannel,
   type PickedImage,
-} from "../core/files/platform_files";
+} from "../../../src/core/files/platform_files";
 
 /**
  * Test stand-ins for the file channel and the image picker: each call is recorded,
