@@ -98,7 +98,26 @@ export default defineConfig([
     files: ["src/**/*.ts", "src/**/*.tsx"],
     ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/*testkit.ts", "src/**/*testkit.tsx"],
     plugins: { vantora: layers },
-    rules: { "vantora/layers": "error" },
+    rules: {
+      "vantora/layers": [
+        "error",
+        {
+          // The modules each feature may use, through their index.ts; screens of
+          // any module open by name without being listed.
+          modules: {
+            certificates: ["web_bridge"],
+            facilities: ["web_bridge"],
+            home: ["notifications"],
+            photo_report: ["facilities", "tmc", "work_center"],
+            qr: ["facilities", "tmc", "web_bridge"],
+            readiness: ["web_bridge", "work_center"],
+            request_materials: ["web_bridge"],
+            tmc: ["placeholders", "web_bridge"],
+            work_center: ["material_consumption", "tmc", "web_bridge"],
+          },
+        },
+      ],
+    },
   },
   {
     files: ["**/*.js", "**/*.mjs"],

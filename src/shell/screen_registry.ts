@@ -6,15 +6,12 @@ import type { ScreenArgsByName } from "../app/screens";
 /**
  * Named screens that one module opens in another. An opener asks for a screen by
  * name (`openScreen` in open_screen.tsx); the screen table (`src/app/screens.ts`)
- * says which module owns the name and fetches that module's code the first time.
- * A name whose module is not built yet opens the placeholder screen, so openers
- * never change when the real screen lands.
+ * says which module owns the name and fetches that module's code the first time;
+ * the app installs that table at start-up. A name whose module is not built yet
+ * opens the placeholder screen, so openers never change when the real screen lands.
  */
 
 export type { ScreenArgsByName } from "../app/screens";
-export type { RecordRef } from "./screen_module";
-export type { InventoryEntryAction, InventoryItemRef } from "../features/tmc/screens";
-export type { WorkCenterScreenArgs, WorkItemSource } from "../features/work_center/screens";
 
 /** The name of every screen opened across modules. */
 export type ScreenName = Extract<keyof ScreenArgsByName, string>;
