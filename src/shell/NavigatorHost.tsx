@@ -15,7 +15,50 @@ import { Navigator } from "./navigator";
 /** What a page of the stack is: any element. */
 export type Screen = ReactNode;
 
-export type AppNavigator = Navigator<Screen>;
+/** The app's page stack as screens use it (a page's own navigator, or the whole stack). */
+export type AppNavigator = Pick<
+  Navigator<Screen>,
+  | "push"
+  | "pop"
+  | "canPop"
+  | "closeRoute"
+  | "isAlive"
+  | "isTop"
+  | "addOverlay"
+  | "routes"
+  | "top"
+  | "subscribe"
+  | "replaceAll"
+  | "attachHistory"
+>;
+
+/**
+ * The navigator as one page sees it: its pushes are marked as coming from that
+ * page, so the stack can ignore a second push of a screen the page is already
+ * opening (a double tap).
+ */
+function pageNavigator(navigator: AppNavigator, pageId: number): AppNavigator {
+  return {
+    push: (screen, from) => navigator.push(screen, from ?? pageId),
+    pop: (result) => navigator.pop(result),
+    canPop: () => navigator.canPop(),
+    closeRoute: (id, result) => navigator.closeRoute(id, result),
+    isAlive: (id) => navigator.isAlive(id),
+    isTop: (id) => navigator.isTop(id),
+    addOverlay: (dismiss) => navigator.addOverlay(dismiss),
+    get routes() {
+      return navigator.routes;
+    },
+    get top() {
+      return navigator.top;
+    },
+    subscribe: (listener) => navigator.subscribe(listener),
+    replaceAll: (screen) => {
+      navigator.replaceAll(screen);
+    },
+    attachHistory: (binding) => navigator.attachHistory(binding),
+  };
+}
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
@@ -50,7 +93,8 @@ export function NavigatorProvider({
 
 /** Renders every page of the stack; only the top one is visible, the rest keep their state. */
 export function PageStack() {
-  const navigator = useNavigator();
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error("PageStack needs a NavigatorProvider above it.");
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,
@@ -68,25 +112,34 @@ export function PageStack() {
 }
 
 function ScreenFrame({ id, isTop, children }: { id: number; isTop: boolean; children: Screen }) {
+  const stack = useNavigator();
   const value = useMemo(() => ({ id, isTop }), [id, isTop]);
+  const own = useMemo(() => pageNavigator(stack, id), [stack, id]);
   return (
     <ScreenContext.Provider value={value}>
-      <div className="vt-page" hidden={!isTop} inert={!isTop} data-page-id={id}>
-        {children}
-      </div>
+      <PageNavigatorContext.Provider value={own}>
+        <div className="vt-page" hidden={!isTop} inert={!isTop} data-page-id={id}>
+          {children}
+        </div>
+      </PageNavigatorContext.Provider>
     </ScreenContext.Provider>
   );
 }
 
+const PageNavigatorContext = createContext<AppNavigator | null>(null);
+
+/** The navigator: inside a page, that page's own (see `pageNavigator`). */
 export function useNavigator(): AppNavigator {
-  const navigator = useContext(NavigatorContext);
+  const navigator = useOptionalNavigator();
   if (navigator === null) throw new Error("useNavigator needs a NavigatorProvider above it.");
   return navigator;
 }
 
 /** The navigator when there is one (controls that also work outside a page stack). */
 export function useOptionalNavigator(): AppNavigator | null {
-  return useContext(NavigatorContext);
+  const page = useContext(PageNavigatorContext);
+  const stack = useContext(NavigatorContext);
+  return page ?? stack;
 }
 
 export interface ScreenHandle {
@@ -115,6 +168,27 @@ export function useScreen(): ScreenHandle {
     [navigator, id],
   );
   return useMemo(() => ({ isTop, isShown, close }), [isTop, isShown, close]);
+}
+
+/** The page this component is drawn in; null outside a page of the stack. */
+export function useOptionalScreen(): ScreenHandle | null {
+  const navigator = useOptionalNavigator();
+  const screen = useContext(ScreenContext);
+  const id = screen?.id;
+  const isTop = screen?.isTop ?? false;
+  return useMemo(
+    () =>
+      navigator === null || id === undefined
+        ? null
+        : {
+            isTop,
+            isShown: () => navigator.isAlive(id),
+            close: (result?: unknown) => {
+              navigator.closeRoute(id, result);
+            },
+          },
+    [navigator, id, isTop],
+  );
 }
 
 /** `isShown()` of the page this is drawn in; a plain mounted check outside a page. */

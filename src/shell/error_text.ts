@@ -9,14 +9,6 @@ export function errorText(error: unknown, fallback: string): string {
   return fallback;
 }
 
-/**
- * A busy key: the action word, the entity and its id joined by colons, as in
- * "delete:photo:17". One key guards one control of one item.
- */
-export function busyKey(action: string, entity: string, id: string | number): string {
-  return `${action}:${entity}:${id}`;
-}
-
 /** What the module screens say for an expired session. */
 export const SESSION_EXPIRED_SIGN_IN_AGAIN = "Сессия истекла. Выполните вход снова.";
 

@@ -1,12 +1,18 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { browserHistoryBinding } from "../platform/history";
 import { MemoryHistory } from "../../tests/support/memory_history";
 import type { HistoryBinding } from "../core/history_binding";
 import { Navigator } from "./navigator";
-import { NavigatorProvider, PageStack, useScreen, type Screen } from "./NavigatorHost";
+import {
+  NavigatorProvider,
+  PageStack,
+  useNavigator,
+  useScreen,
+  type Screen,
+} from "./NavigatorHost";
 import { OverlayHost, useOverlays } from "./overlays";
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
@@ -222,4 +228,60 @@ describe("Navigator", () => {
     });
     expect(navigator.routes).toHaveLength(1);
   });
+});
+
+describe("pushing from a page", () => {
+  function Card({ n }: { n: number }) {
+    return <p>card {n}</p>;
+  }
+  function Other() {
+    return <p>other</p>;
+  }
+
+  it("ignores a second push of the same screen from the same page while the first is open", async () => {
+    const stack = new Navigator<ReactNode>(<p>list</p>);
+    const list = stack.top.id;
+    const first = stack.push(<Card n={1} />, list);
+    const second = stack.push(<Card n={2} />, list);
+    expect(stack.routes).toHaveLength(2);
+    await expect(second).resolves.toBeUndefined();
+
+    // Another screen from the same page, or the same screen from another page, opens.
+    void stack.push(<Other />, list);
+    void stack.push(<Card n={3} />, stack.top.id);
+    expect(stack.routes).toHaveLength(4);
+
+    // Once the first card has closed, the page may open it again.
+    stack.pop();
+    stack.pop();
+    stack.pop("done");
+    await expect(first).resolves.toBe("done");
+    void stack.push(<Card n={4} />, list);
+    expect(stack.routes).toHaveLength(2);
+  });
+});
+
+it("a double tap on a page's row opens one card, the way every screen pushes", () => {
+  function Row() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => void navigator.push(<p>Карточка</p>)}>
+        Строка
+      </button>
+    );
+  }
+  const stack = new Navigator<Screen>(<Row />);
+  render(
+    <NavigatorProvider navigator={stack}>
+      <PageStack />
+    </NavigatorProvider>,
+  );
+  const row = screen.getByRole("button", { name: "Строка" });
+  act(() => {
+    // Both taps land before the card is drawn over the list.
+    fireEvent.click(row);
+    fireEvent.click(row);
+  });
+  expect(stack.routes).toHaveLength(2);
+  expect(screen.getAllByText("Карточка")).toHaveLength(1);
 });

@@ -30,6 +30,34 @@ interface PageEntry<TScreen> {
   screen: TScreen;
   alive: boolean;
   settle: (result: unknown) => void;
+  /** The page that pushed this one, where the push came from a page. */
+  openedFrom: number | null;
+}
+
+/** What tells two screens apart for the guard against opening one twice. */
+export type ScreenKind<TScreen> = (screen: TScreen) => unknown;
+
+/** A React element's type and key; anything else is its own kind. */
+const elementKind: ScreenKind<unknown> = (screen) => {
+  if (typeof screen === "object" && screen !== null && "type" in screen) {
+    const element = screen as { type: unknown; key?: unknown };
+    return `${String(element.key ?? "")}\u0000${typeName(element.type)}`;
+  }
+  return screen;
+};
+
+const typeIds = new WeakMap<object, number>();
+let nextTypeId = 1;
+function typeName(type: unknown): string {
+  if ((typeof type === "object" && type !== null) || typeof type === "function") {
+    let id = typeIds.get(type);
+    if (id === undefined) {
+      id = nextTypeId++;
+      typeIds.set(type, id);
+    }
+    return `#${id}`;
+  }
+  return String(type);
 }
 
 interface OverlayEntry {
@@ -51,7 +79,10 @@ export class Navigator<TScreen = unknown> {
   private historyDepth = 0;
   private traversing = false;
 
-  constructor(root: TScreen) {
+  private readonly kindOf: ScreenKind<TScreen>;
+
+  constructor(root: TScreen, options: { readonly kindOf?: ScreenKind<TScreen> } = {}) {
+    this.kindOf = options.kindOf ?? elementKind;
     this.entries = [this.makePage(root)];
     this.publish();
   }
@@ -99,12 +130,27 @@ export class Navigator<TScreen = unknown> {
     };
   }
 
-  push<T = unknown>(screen: TScreen): Promise<T | undefined> {
+  /**
+   * Puts `screen` on top. A push from a page (`from`, as `pushFrom` of a page's own
+   * navigator gives it) is ignored while a screen of the same kind opened from that
+   * page is still open: a double tap on a row or a button opens one page, not two.
+   * An ignored push resolves at once, without a result.
+   */
+  push<T = unknown>(screen: TScreen, from: number | null = null): Promise<T | undefined> {
+    if (from !== null && this.isOpenFrom(from, screen)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      const page = this.makePage(screen, resolve as (result: unknown) => void);
+      const page = this.makePage(screen, resolve as (result: unknown) => void, from);
       this.entries.push(page);
       this.changed();
     });
+  }
+
+  /** Whether a screen of the kind of `screen`, opened from page `from`, is still open. */
+  private isOpenFrom(from: number, screen: TScreen): boolean {
+    const kind = this.kindOf(screen);
+    return this.entries.some(
+      (e) => e.kind === "page" && e.openedFrom === from && this.kindOf(e.screen) === kind,
+    );
   }
 
   /** Closes the top page with `result`; false (and nothing happens) when it is the root. */
@@ -168,13 +214,18 @@ export class Navigator<TScreen = unknown> {
     return this.entries.filter((e): e is PageEntry<TScreen> => e.kind === "page");
   }
 
-  private makePage(screen: TScreen, settle: (result: unknown) => void = () => undefined) {
+  private makePage(
+    screen: TScreen,
+    settle: (result: unknown) => void = () => undefined,
+    openedFrom: number | null = null,
+  ) {
     const page: PageEntry<TScreen> = {
       kind: "page",
       id: this.nextId++,
       screen,
       alive: true,
       settle,
+      openedFrom,
     };
     return page;
   }

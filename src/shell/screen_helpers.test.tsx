@@ -10,7 +10,6 @@ import { buildScreen } from "./open_screen";
 import { registerScreen, ScreenName, unregisterScreen, withdrawScreen } from "./screen_registry";
 import {
   busyKey,
-  errorText,
   useBusyFlag,
   useBusyKeys,
   usePendingLoad,
@@ -18,6 +17,7 @@ import {
   type BusyKeys,
   type PendingLoad,
 } from "./screen_helpers";
+import { errorText } from "./error_text";
 import { FetchTransport } from "../platform/fetch_transport";
 
 describe("errorText", () => {

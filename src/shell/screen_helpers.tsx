@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useIsMounted, useOptionalNavigator } from "./NavigatorHost";
-
-export { busyKey, errorText, failureText, SESSION_EXPIRED_SIGN_IN_AGAIN } from "./error_text";
+import { useIsMounted, useOptionalNavigator, useOptionalScreen } from "./NavigatorHost";
 
 export interface PendingLoad<T> {
   /** A load is running. */
   readonly loading: boolean;
-  /** The data on screen: the last load's, or an earlier one's kept during a reload. */
+  /** The data on screen: the last load's, or an earlier one's kept during a reload or after a failed one. */
   readonly data: T | undefined;
   readonly hasData: boolean;
-  /** The last load failed (then there is no data). */
+  /** The last load failed (the data stays only where `keepDataOnFailure` asks for it). */
   readonly failed: boolean;
   readonly error: unknown;
   /**
@@ -19,6 +17,13 @@ export interface PendingLoad<T> {
   reload(options?: { keepData?: boolean }): Promise<void>;
   /** Puts data loaded elsewhere on screen (a load still running is then ignored). */
   setData(data: T): void;
+}
+
+export interface PendingLoadOptions {
+  /** A reload keeps the data on screen until its answer arrives (unless a reload says otherwise). */
+  readonly keepData?: boolean;
+  /** A failed reload keeps the data on screen beside the failure. */
+  readonly keepDataOnFailure?: boolean;
 }
 
 interface LoadState<T> {
@@ -32,17 +37,19 @@ interface LoadState<T> {
 /**
  * A screen's pending load: loading, then the data or the error (with a retry through
  * `reload`). The first load starts when the screen mounts. Answers that arrive after
- * the screen is gone, or after a newer load started, change nothing.
+ * the screen is gone, or after a newer load started, change nothing. Every module
+ * loads its screen's data through this one hook and draws it with `LoadedView`.
  */
 export function usePendingLoad<T>(
   load: () => Promise<T>,
-  options?: { keepData?: boolean },
+  options?: PendingLoadOptions,
 ): PendingLoad<T> {
   const loadRef = useRef(load);
   useEffect(() => {
     loadRef.current = load;
   });
   const keepDefault = options?.keepData ?? false;
+  const keepOnFailure = options?.keepDataOnFailure ?? false;
   const generation = useRef(0);
   const isMounted = useIsMounted();
   const [state, setState] = useState<LoadState<T>>({
@@ -61,10 +68,14 @@ export function usePendingLoad<T>(
         setState({ loading: false, data, hasData: true, error: undefined, failed: false });
       } catch (error: unknown) {
         if (mine !== generation.current || !isMounted()) return;
-        setState({ loading: false, data: undefined, hasData: false, error, failed: true });
+        setState((s) =>
+          keepOnFailure
+            ? { ...s, loading: false, error, failed: true }
+            : { loading: false, data: undefined, hasData: false, error, failed: true },
+        );
       }
     },
-    [isMounted],
+    [isMounted, keepOnFailure],
   );
 
   const reload = useCallback(
@@ -142,6 +153,14 @@ export interface BusyKeys {
   run<R>(key: string, task: () => Promise<R>): Promise<R | undefined>;
 }
 
+/**
+ * A busy key: the action word, the entity and its id joined by colons, as in
+ * "delete:photo:17". One key guards one control of one item.
+ */
+export function busyKey(action: string, entity: string, id: string | number): string {
+  return `${action}:${entity}:${id}`;
+}
+
 /** Busy keys ("action:entity:id") for the per-item controls of a screen. */
 export function useBusyKeys(): BusyKeys {
   const held = useRef(new Set<string>());
@@ -182,10 +201,15 @@ export function useBusyKeys(): BusyKeys {
   );
 }
 
-/** Leaves the screen on top when there is one below it (the error states' "Назад"). */
+/**
+ * The one way back from a screen's error state ("Назад"): closes the page it is
+ * drawn in, or the top page where it is drawn outside one.
+ */
 export function useLeaveScreen(): () => void {
   const navigator = useOptionalNavigator();
+  const page = useOptionalScreen();
   return useCallback(() => {
-    if (navigator?.canPop()) navigator.pop();
-  }, [navigator]);
+    if (page !== null) page.close();
+    else if (navigator?.canPop()) navigator.pop();
+  }, [navigator, page]);
 }

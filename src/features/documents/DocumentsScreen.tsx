@@ -27,13 +27,8 @@ import { ApiException, UnauthorizedException, type VantoraApiClient } from "../.
 import { useDeviceServices } from "../../shell/app_services";
 import { useScreenActive } from "../../shell/NavigatorHost";
 import { SheetCloseButton, useOverlays } from "../../shell/overlays";
-import {
-  busyKey,
-  failureText,
-  SESSION_EXPIRED_SIGN_IN_AGAIN,
-  useBusyKeys,
-  useLeaveScreen,
-} from "../../shell/screen_helpers";
+import { busyKey, useBusyKeys, useLeaveScreen } from "../../shell/screen_helpers";
+import { failureText, SESSION_EXPIRED_SIGN_IN_AGAIN } from "../../shell/error_text";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import type { LocalMobileFile } from "../../core/files/mobile_file_service";
 import { openedFileText } from "../../core/files/opened_file_text";

@@ -20,7 +20,8 @@ import type { VantoraApiClient } from "../../api_client";
 import { useDeviceServices } from "../../shell/app_services";
 import { useScreenActive } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
-import { errorText, useBusyFlag, useBusyKeys, usePendingLoad } from "../../shell/screen_helpers";
+import { useBusyFlag, useBusyKeys, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import type { RecordRef } from "../../shell/screen_module";
 import type { LocalMobileFile } from "../../core/files/mobile_file_service";
 import {

@@ -13,7 +13,8 @@ import {
 import type { ReactNode } from "react";
 import { useNavigator, useScreen } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
-import { errorText, useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { DetailLine, ErrorBanner, isFilled } from "./controls";
 import {

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from "react";
 import { UnauthorizedException } from "../../api_client";
 import { useScreen, useScreenActive } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
-import { errorText, usePendingLoad } from "../../shell/screen_helpers";
+import { usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import type { JsonObject, JsonValue } from "../../core/json";
 import {
   LegacyButton,

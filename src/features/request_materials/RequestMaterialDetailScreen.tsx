@@ -10,10 +10,11 @@ import {
 import { useRef, useState } from "react";
 import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreen } from "../../shell/NavigatorHost";
-import { LoadedPage } from "../../shell/loaded_page";
+import { LoadedPage } from "../../shell/loaded_view";
 import { openScreen } from "../../shell/open_screen";
 import { useOverlays } from "../../shell/overlays";
-import { errorText, useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyCard,

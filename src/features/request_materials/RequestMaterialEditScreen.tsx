@@ -13,7 +13,8 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
 import { useScreen } from "../../shell/NavigatorHost";
 import { calendarDateToInput, useOverlays } from "../../shell/overlays";
-import { errorText, useBusyFlag } from "../../shell/screen_helpers";
+import { useBusyFlag } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyCard,

@@ -11,7 +11,7 @@ import {
 import { useState } from "react";
 import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreen } from "../../shell/NavigatorHost";
-import { LoadedPage } from "../../shell/loaded_page";
+import { LoadedPage } from "../../shell/loaded_view";
 import { openScreen } from "../../shell/open_screen";
 import { usePendingLoad } from "../../shell/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";

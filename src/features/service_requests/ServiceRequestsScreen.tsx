@@ -4,7 +4,8 @@ import { ApiException, type VantoraApiClient } from "../../api_client";
 import { useDeviceServices } from "../../shell/app_services";
 import { useIsMounted, useNavigator } from "../../shell/NavigatorHost";
 import { SheetCloseButton, useOverlays } from "../../shell/overlays";
-import { errorText, useLeaveScreen, usePendingLoad } from "../../shell/screen_helpers";
+import { useLeaveScreen, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyCard,

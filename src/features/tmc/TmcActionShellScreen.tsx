@@ -16,7 +16,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiResult, VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
-import { errorText, useBusyFlag } from "../../shell/screen_helpers";
+import { useBusyFlag } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import type { ImagePicker, PickedImage } from "../../core/files/platform_files";
 import { isJsonObject, trimmedText } from "../../core/json";
 import {

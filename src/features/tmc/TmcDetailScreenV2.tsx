@@ -19,7 +19,7 @@ import type { VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { useOverlays } from "../../shell/overlays";
-import { errorText } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import { ScreenName } from "../../shell/screen_registry";
 import type { InventoryItemRef } from "./screens";
 import type { ImagePicker, ImageSource } from "../../core/files/platform_files";

@@ -3,7 +3,8 @@ import { useMemo, useState, type ReactNode } from "react";
 import { ApiException, type ApiResult, type VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreen, useScreenActive } from "../../shell/NavigatorHost";
 import { useSnack } from "../../shell/overlays";
-import { errorText, useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import { isJsonObject } from "../../core/json";
 import {
   LegacyButton,

@@ -3,7 +3,8 @@ import { useMemo, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreen, useScreenActive } from "../../shell/NavigatorHost";
 import { useSnack } from "../../shell/overlays";
-import { errorText, useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyButtonTone,

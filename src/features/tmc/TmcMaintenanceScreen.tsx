@@ -2,7 +2,8 @@ import { RefreshCw, Wrench } from "lucide-react";
 import { useMemo } from "react";
 import type { VantoraApiClient } from "../../api_client";
 import { useNavigator } from "../../shell/NavigatorHost";
-import { errorText, usePendingLoad } from "../../shell/screen_helpers";
+import { usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyCard,
   LegacyEmptyState,
