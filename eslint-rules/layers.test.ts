@@ -155,13 +155,11 @@ describe("import direction", () => {
     // A templated dynamic import cannot be checked, so it is refused.
     [
       "src/features/home/X.tsx",
-      // eslint-disable-next-line no-template-curly-in-string
       "export const load = (m: string) => import(`../tmc/${m}`);",
       "Name the module of a dynamic import in a plain string",
     ],
     [
       "src/app/x.ts",
-      // eslint-disable-next-line no-template-curly-in-string
       "export const load = (m: string) => import(`../features/${m}/screens`);",
       "Name the module of a dynamic import in a plain string",
     ],

@@ -23,7 +23,7 @@ function Probe({
     <LoadedView
       load={pending}
       loadingText="Загрузка..."
-      failureText={(error) => `Сбой: ${String((error as Error).message)}`}
+      failureText={(error) => `Сбой: ${(error as Error).message}`}
       onBack={null}
       isEmpty={(rows) => rows.length === 0}
       empty={<p>Пусто</p>}

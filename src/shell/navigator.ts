@@ -40,8 +40,8 @@ export type ScreenKind<TScreen> = (screen: TScreen) => unknown;
 /** A React element's type and key; anything else is its own kind. */
 const elementKind: ScreenKind<unknown> = (screen) => {
   if (typeof screen === "object" && screen !== null && "type" in screen) {
-    const element = screen as { type: unknown; key?: unknown };
-    return `${String(element.key ?? "")}\u0000${typeName(element.type)}`;
+    const element = screen as { type: unknown; key?: string | null };
+    return `${element.key ?? ""}\u0000${typeName(element.type)}`;
   }
   return screen;
 };

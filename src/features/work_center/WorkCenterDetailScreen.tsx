@@ -77,7 +77,7 @@ import {
 import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
 import { isWorkOrderAuthorizationRequired } from "./vocabulary";
 import { queueHeaderActions, useOfflineQueue } from "./work_signals";
-import { ownErrorText } from "./work_format";
+import { ownErrorText } from "../../shell/error_text";
 import "./work_center.css";
 
 export interface WorkCenterDetailScreenProps {

@@ -1,6 +1,6 @@
 import { Inbox, ListPlus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { ApiException, type VantoraApiClient } from "../../api_client";
+import type { VantoraApiClient } from "../../api_client";
 import { useNavigator, useScreen } from "../../shell/NavigatorHost";
 import { useSnack } from "../../shell/overlays";
 import { usePendingLoad } from "../../shell/screen_helpers";
@@ -20,7 +20,7 @@ import {
 import { WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
 import type { WorkCenterItem, WorkCenterList, WorkCenterSummary } from "./models";
 import { WorkOrderCreateScreen } from "./WorkOrderCreateScreen";
-import { ownErrorText } from "./work_format";
+import { errorTextByStatus, ownErrorText } from "../../shell/error_text";
 import {
   queueHeaderActions,
   readinessWithCompanyContextMarker,
@@ -52,17 +52,15 @@ interface Filters {
   readonly onlyMine: boolean;
 }
 
+/** The list's texts for a 401 and a 404 of API v2. */
+const WORK_LIST_STATUS_TEXTS = {
+  401: "API v2 требует авторизацию. В мобильном приложении Work Center работает только через обычный вход пользователя.",
+  404: "Work Center выключен на API v2. Проверьте WORK_CENTER_ENABLED на целевом окружении.",
+};
+
 /** The list's error text: the v2 texts for 401 and 404, any other status its message. */
 export function workListErrorText(error: unknown): string {
-  if (error instanceof ApiException) {
-    if (error.statusCode === 401) {
-      return "API v2 требует авторизацию. В мобильном приложении Work Center работает только через обычный вход пользователя.";
-    }
-    if (error.statusCode === 404) {
-      return "Work Center выключен на API v2. Проверьте WORK_CENTER_ENABLED на целевом окружении.";
-    }
-  }
-  return ownErrorText(error);
+  return errorTextByStatus(error, WORK_LIST_STATUS_TEXTS, (e) => ownErrorText(e));
 }
 
 function SummaryStrip({ summary }: { summary: WorkCenterSummary }) {

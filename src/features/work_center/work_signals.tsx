@@ -7,7 +7,8 @@ import { PlainBadge } from "./card_controls";
 import type { WorkCenterItem, WorkCenterMarker } from "./models";
 import { WorkCenterReadinessInlineChips } from "./ReadinessChips";
 import type { WorkCenterRepository } from "./repository";
-import { offlineFlushMessage, ownErrorText } from "./work_format";
+import { offlineFlushMessage } from "./work_format";
+import { ownErrorText } from "../../shell/error_text";
 
 /** The signal row of the work list's tiles and of the card's overview, and the offline button. */
 
