@@ -491,6 +491,33 @@ describe("sendOneOff", () => {
       { name: "file", fileName: "shot.png", mimeType: "image/png", bytes: utf8("P") },
     ]);
   });
+
+  it("sends a stored write with its own sign-in, only to the back end's origin", async () => {
+    client.authKey = "tok-now";
+    const json = { client_action_id: "q-1" };
+    await client.sendOneOff({ method: "POST", base: "v2", path: "a", json, token: "tok-then" });
+    expect(server.last().headers.authorization).toBe("Bearer tok-then");
+    await client.sendOneOff({ method: "POST", base: "v2", path: "a", json, token: null });
+    expect(server.last().headers).not.toHaveProperty("authorization");
+    // An absolute address on another origin never gets the token.
+    await client.sendOneOff({
+      method: "POST",
+      base: "v2",
+      path: `${other.origin}/v2/a`,
+      json,
+      token: "tok-then",
+    });
+    expect(other.last().headers).not.toHaveProperty("authorization");
+  });
+
+  it("decodes an answer that is not UTF-8 leniently when asked, and fails it otherwise", async () => {
+    server.answer(answerBytes(200, Buffer.from([0x7b, 0xff, 0x7d])));
+    const request = { method: "POST", base: "v2", path: "a", json: {} } as const;
+    await expect(client.sendOneOff(request)).rejects.toBeInstanceOf(MalformedUtf8Error);
+    const lenient = await client.sendOneOff({ ...request, lenientText: true });
+    expect(lenient.statusCode).toBe(200);
+    expect(lenient.body).toBe("{\uFFFD}");
+  });
 });
 
 describe("ApiResult", () => {

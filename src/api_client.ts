@@ -76,11 +76,22 @@ export interface OneOffUpload {
 export interface OneOffRequest {
   readonly method: string;
   readonly base: "v2" | "legacy";
+  /** Resolved against the base; an absolute address replaces it. */
   readonly path: string;
   /** A JSON body. */
   readonly json?: JsonValue;
   /** A multipart body with one file; ignored when `json` is given. */
   readonly upload?: OneOffUpload;
+  /**
+   * The token to send instead of the client's (null: none), for a write stored
+   * under a sign-in of its own. It goes only to the back end's origin, like the
+   * client's own.
+   */
+  readonly token?: string | null;
+  /** Time limits of its own instead of the client's for the body's kind. */
+  readonly limits?: { readonly headMs: number; readonly totalMs: number };
+  /** An answer that is not valid UTF-8 is decoded leniently instead of failing. */
+  readonly lenientText?: boolean;
 }
 
 type Base = "v2" | "legacy";
@@ -95,12 +106,17 @@ interface Outgoing {
   readonly authorised: boolean;
   readonly clientKind: boolean;
   readonly body?: { readonly contentType: string; readonly bytes: Uint8Array };
+  /** The token to send instead of the client's. */
+  readonly token?: string | null;
+  readonly limits?: { readonly headMs: number; readonly totalMs: number };
+  readonly lenientText?: boolean;
 }
 
 /** The refusal of a sign-in whose token the app could never send. */
 export const UNUSABLE_TOKEN_TEXT = "Сервер вернул некорректный токен авторизации.";
 
 const JSON_TYPE = "application/json; charset=utf-8";
+const lenientUtf8 = new TextDecoder("utf-8");
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 const utf8 = new TextEncoder();
 
@@ -204,9 +220,9 @@ export class VantoraApiClient {
    * when one is set), and the content type of its body, but not the client-kind
    * header: a JSON body (the answer within the JSON limit) or a multipart body with
    * its own boundary prefix (the answer within the transfer limit), as the
-   * inventory photo upload sends. The offline-queue replay builds its own requests
-   * on `transport` instead, since it judges a 2xx by its status alone and keeps its
-   * own overall limit.
+   * inventory photo upload sends. The offline-queue replay sends through it too,
+   * with the stored write's sign-in, its own limits and lenient decoding (it judges
+   * a 2xx by its status alone).
    * fetch keeps no connection state of ours, so each call is as good as a new
    * HTTP client made for that one request. No status raises.
    */
@@ -233,6 +249,9 @@ export class VantoraApiClient {
       authorised: true,
       clientKind: false,
       ...(body === undefined ? {} : { body }),
+      ...(request.token === undefined ? {} : { token: request.token }),
+      ...(request.limits === undefined ? {} : { limits: request.limits }),
+      ...(request.lenientText === true ? { lenientText: true } : {}),
     });
   }
 
@@ -323,6 +342,13 @@ export class VantoraApiClient {
 
   private async textRequest(outgoing: Outgoing): Promise<ApiResult> {
     const { response } = await this.exchange(outgoing);
+    if (outgoing.lenientText === true) {
+      try {
+        return new ApiResult(response.status, decodeUtf8Strict(response.body));
+      } catch {
+        return new ApiResult(response.status, lenientUtf8.decode(response.body));
+      }
+    }
     return new ApiResult(response.status, decodeUtf8Strict(response.body));
   }
 
@@ -350,21 +376,22 @@ export class VantoraApiClient {
     const url = this.resolve(outgoing.base, outgoing.path);
     const headers: Record<string, string> = { accept: outgoing.accept };
     if (outgoing.clientKind) headers["x-vantora-client"] = "mobile";
-    const token = this.authKey;
+    const token = outgoing.token === undefined ? this.authKey : outgoing.token;
+    // The one place that decides where the token goes: the back end's own origin.
     if (outgoing.authorised && token !== null && token !== "" && url.origin === this.apiRoot) {
       headers.authorization = `Bearer ${token}`;
     }
     if (outgoing.body !== undefined) headers["content-type"] = outgoing.body.contentType;
     const answerMs =
       outgoing.limit === "answer" ? this.timeouts.answerMs : this.timeouts.transferMs;
-    const headTimeoutMs = this.timeouts.openMs + answerMs;
+    const headTimeoutMs = outgoing.limits?.headMs ?? this.timeouts.openMs + answerMs;
     const response = await this.transport.send({
       method: outgoing.method,
       url: url.href,
       headers,
       ...(outgoing.body === undefined ? {} : { body: outgoing.body.bytes }),
       headTimeoutMs,
-      totalTimeoutMs: headTimeoutMs + answerMs,
+      totalTimeoutMs: outgoing.limits?.totalMs ?? headTimeoutMs + answerMs,
     });
     return { url: url.href, response };
   }

@@ -10,7 +10,6 @@
  */
 import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../../api_client";
 import {
-  decodeUtf8Strict,
   isNoAnswerError,
   isSuccessStatus,
   TransportTimeoutError,
@@ -275,8 +274,6 @@ function readConsumption(json: JsonValue | null): MaterialConsumption {
   return MaterialConsumption.fromJson(firstPresent(json, ["item", "consumption"]));
 }
 
-const utf8 = new TextEncoder();
-const lenientUtf8 = new TextDecoder("utf-8");
 
 /** Time limits of one replayed write, in milliseconds. */
 export interface ReplayTimeouts {
@@ -781,40 +778,27 @@ export class WorkCenterRepository {
   }
 
   /**
-   * The replay's own request, through the transport the client was given at
-   * start-up: JSON in, the status and a preview out, under the replay's own
-   * overall limit. No client-kind header. Delivery is judged by the status alone, so a 2xx whose
-   * body is not valid UTF-8 still counts as delivered.
+   * The replay's request: the client's one-off request with the write's own
+   * sign-in, the replay's own overall limit and lenient decoding, since delivery
+   * is judged by the status alone (a 2xx whose body is not valid UTF-8 still
+   * counts as delivered). No client-kind header.
    */
   async #sendReplay(
     entry: WorkCenterOfflineAction,
     url: string,
     token: string | null,
   ): Promise<ReplayAnswer> {
-    const headers: Record<string, string> = {
-      accept: "application/json",
-      "content-type": "application/json; charset=utf-8",
-    };
-    // The token goes only to the back end's own origin.
-    if (token && new URL(url).origin === this.client.apiRoot) {
-      headers.authorization = `Bearer ${token}`;
-    }
-    const response = await this.client.transport.send({
+    const result = await this.client.sendOneOff({
       method: entry.method,
-      url,
-      headers,
-      body: utf8.encode(JSON.stringify(entry.body)),
-      headTimeoutMs: this.#replayTimeouts.headMs,
-      totalTimeoutMs: this.#replayTimeouts.totalMs,
+      base: "v2",
+      path: url,
+      json: entry.body,
+      token,
+      limits: this.#replayTimeouts,
+      lenientText: true,
     });
-    let text: string;
-    try {
-      text = decodeUtf8Strict(response.body);
-    } catch {
-      text = lenientUtf8.decode(response.body);
-    }
     // The token is cut out before the text is shortened, so no part of it survives a cut.
-    const preview = new ApiResult(response.status, withoutToken(text, token)).preview;
-    return { statusCode: response.status, preview };
+    const preview = new ApiResult(result.statusCode, withoutToken(result.body, token)).preview;
+    return { statusCode: result.statusCode, preview };
   }
 }
