@@ -2,9 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MessageSquare } from "lucide-react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "./navigator";
-import { NavigatorProvider, PageStack, type Screen } from "./NavigatorHost";
-import { OverlayHost, useOverlays, type Overlays } from "./overlays";
+import { Navigator } from "../navigator";
+import { NavigatorProvider, PageStack, type Screen } from "../NavigatorHost";
+import { OverlayHost, useOverlays, type Overlays } from "./index";
 
 function mount() {
   let overlays: Overlays | null = null;
