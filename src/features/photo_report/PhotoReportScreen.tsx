@@ -126,7 +126,6 @@ const KIND_TEXTS: Readonly<
   },
 };
 
-
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** "dd.MM.yyyy HH:mm". */
@@ -162,7 +161,7 @@ export function PhotoReportScreen({
   const shown = useCallback(() => screen.isShown(), [screen]);
   const workCenter = useWorkCenterRepository(apiClient);
   const [repositories] = useState(() => ({
-    photo: repository ?? new PhotoReportRepository(apiClient),
+    photo: repository ?? new PhotoReportRepository(apiClient, { workCenter: () => workCenter }),
     workCenter,
     facilities: new FacilityRepository(apiClient),
     tmc: new TmcRepository(apiClient),
@@ -280,7 +279,10 @@ export function PhotoReportScreen({
         return detail;
       } catch (error) {
         if (!shown() || request !== facilityRequest.current) return null;
-        const message = ownErrorTextWithSession(error, "Не удалось загрузить щиты выбранного объекта.");
+        const message = ownErrorTextWithSession(
+          error,
+          "Не удалось загрузить щиты выбранного объекта.",
+        );
         setFacilityDetail({ items: null, loading: false, error: message });
         return null;
       }
@@ -401,7 +403,9 @@ export function PhotoReportScreen({
     } catch (error) {
       if (!shown()) return;
       setLoadingTargets(false);
-      setTargetsError(ownErrorTextWithSession(error, "Не удалось загрузить доступные цели фотоотчета."));
+      setTargetsError(
+        ownErrorTextWithSession(error, "Не удалось загрузить доступные цели фотоотчета."),
+      );
     }
   }, [
     repositories,

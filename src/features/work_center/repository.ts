@@ -9,11 +9,7 @@
  * queued. The queue is replayed only when the user asks (`flushOfflineQueue`).
  */
 import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../../api_client";
-import {
-  isNoAnswerError,
-  isSuccessStatus,
-  TransportTimeoutError,
-} from "../../core/http";
+import { isNoAnswerError, isSuccessStatus, TransportTimeoutError } from "../../core/http";
 import {
   isJsonObject,
   textForm,
@@ -273,7 +269,6 @@ interface WriteOutcome<T> {
 function readConsumption(json: JsonValue | null): MaterialConsumption {
   return MaterialConsumption.fromJson(firstPresent(json, ["item", "consumption"]));
 }
-
 
 /** Time limits of one replayed write, in milliseconds. */
 export interface ReplayTimeouts {

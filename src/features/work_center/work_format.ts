@@ -20,4 +20,3 @@ export function offlineFlushMessage(result: WorkCenterOfflineFlushResult): strin
   }
   return `Offline-очередь синхронизирована: ${result.sent} действий.`;
 }
-
