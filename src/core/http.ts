@@ -72,6 +72,37 @@ export function isNoAnswerError(error: unknown): boolean {
   );
 }
 
+/**
+ * The app server's mark on an answer it gives in the back end's place, because the
+ * back end gave none: its value says how that exchange failed, and the status is
+ * the gateway's own (502, or 504 for a time-out). The client reads such an answer
+ * as the transport failure it stands for, never as the back end's status.
+ */
+export const GATEWAY_FAILURE_HEADER = "x-vantora-gateway";
+
+export const GATEWAY_FAILURES = {
+  /** The back end could not be reached, or closed the connection without answering. */
+  "no-answer": 502,
+  /** The back end answered something that is not valid HTTP. */
+  "invalid-answer": 502,
+  /** The request did not arrive, or the back end did not answer, in time. */
+  timeout: 504,
+} as const;
+
+export type GatewayFailure = keyof typeof GATEWAY_FAILURES;
+
+/**
+ * The slowest link a request body is given time for, in bytes per second (64 kbit/s):
+ * a request's deadline grows by its body's size at this rate, on the client and on
+ * the app server alike, so a large photo on a slow link is slow, not impossible.
+ */
+export const FLOOR_BYTES_PER_SECOND = 8_000;
+
+/** The time a body of `bytes` takes at the floor rate, in whole milliseconds. */
+export function bodyAllowanceMs(bytes: number): number {
+  return Math.ceil((Math.max(0, bytes) * 1000) / FLOOR_BYTES_PER_SECOND);
+}
+
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 /**
