@@ -55,8 +55,8 @@ export interface AppPolicyInput {
 }
 
 /**
- * The app's policy. Scripts and styles come from the app's own origin (plus the
- * page's own inline blocks, by hash); WebAssembly may be compiled (the QR decoder);
+ * The app's policy. Scripts and style sheets come from the app's own origin (plus
+ * the page's own inline blocks, by hash); WebAssembly may be compiled (the QR decoder);
  * requests go to the app's origin and the back end; pictures also come from the
  * app's memory (blob: and data: addresses) and, as the inventory shows images of
  * other hosts as plain pictures, from any https address. Nothing may frame the app.
@@ -68,6 +68,10 @@ export function appContentSecurityPolicy(input: AppPolicyInput): string {
     ["default-src", "'self'"],
     ["script-src", "'self'", "'wasm-unsafe-eval'", ...hashes.scripts],
     ["style-src", "'self'", ...hashes.styles],
+    // Style attributes only, never style elements: a picture or text the app opens
+    // in a tab of its own (a blob: address) keeps this policy, and the browser's
+    // own viewer styles it with them.
+    ["style-src-attr", "'unsafe-inline'"],
     ["img-src", "'self'", "blob:", "data:", "https:", ...origins],
     ["connect-src", "'self'", ...origins],
     ["font-src", "'self'"],

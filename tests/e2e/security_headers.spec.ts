@@ -103,6 +103,26 @@ test("the page's own inline blocks run, and nothing put into it later", async ({
   cspViolations.length = 0;
 });
 
+test("a picture the app opens in a tab of its own shows with no violation", async ({ page }) => {
+  await page.goto(`${app.origin}/`);
+  const popup = page.waitForEvent("popup");
+  await page.evaluate(() => {
+    // A 1×1 PNG, opened as the app opens a downloaded picture.
+    const png = Uint8Array.from(
+      atob(
+        "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    window.open(URL.createObjectURL(new Blob([png], { type: "image/png" })), "_blank");
+  });
+  const tab = await popup;
+  await tab.waitForLoadState();
+  expect(await tab.evaluate(() => document.contentType)).toBe("image/png");
+  await expect(tab.locator("img")).toBeVisible();
+  await tab.close();
+});
+
 test("no other site can frame the app", async ({ page, cspViolations }) => {
   await page.goto(`${backend.origin}/frame`);
   const frame = page.frameLocator("iframe");
