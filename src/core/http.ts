@@ -31,31 +31,52 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** A request that failed in the transport. Subclasses tell the ways apart. */
+/**
+ * A request that failed in the transport. Subclasses tell the ways apart. Its
+ * message is what people read, in Russian and the same for every failure of a kind,
+ * so no address or token can reach a screen; `detail` keeps the technical account
+ * (the request and the cause) for the console.
+ */
 export class TransportError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+  static readonly text: string = "Не удалось связаться с сервером. Повторите попытку.";
+  readonly detail: string;
+
+  constructor(detail: string, options?: { cause?: unknown }) {
+    super(new.target.text, options);
     this.name = new.target.name;
+    this.detail = detail;
   }
 }
 
 /** No whole answer within the time limit (opening the request, its head, or the whole exchange). */
-export class TransportTimeoutError extends TransportError {}
+export class TransportTimeoutError extends TransportError {
+  static override readonly text = "Сервер не ответил вовремя. Повторите попытку.";
+}
 
 /** The server could not be reached or the connection broke (refused, reset, unknown host, offline). */
-export class TransportConnectionError extends TransportError {}
+export class TransportConnectionError extends TransportError {
+  static override readonly text = "Нет соединения с сервером. Проверьте подключение к сети.";
+}
 
 /** The server answered something that is not valid HTTP, or closed the connection mid-answer. */
-export class TransportProtocolError extends TransportError {}
+export class TransportProtocolError extends TransportError {
+  static override readonly text = "Связь с сервером прервалась. Повторите попытку.";
+}
 
 /** The secure connection could not be set up (handshake or certificate failure). */
-export class TransportTlsError extends TransportError {}
+export class TransportTlsError extends TransportError {
+  static override readonly text = "Не удалось установить защищённое соединение с сервером.";
+}
 
 /** The answer's bytes are not valid UTF-8. */
-export class MalformedUtf8Error extends TransportError {}
+export class MalformedUtf8Error extends TransportError {
+  static override readonly text = "Ответ сервера не удалось прочитать.";
+}
 
 /** A file to upload could not be read. */
-export class UploadFileReadError extends TransportError {}
+export class UploadFileReadError extends TransportError {
+  static override readonly text = "Не удалось прочитать файл для отправки.";
+}
 
 /**
  * Whether a failure means the server never answered: a time-out, a connection,
@@ -136,13 +157,22 @@ export function isSuccessStatus(status: number): boolean {
 }
 
 /**
+ * The longest bearer token the app takes (8 KiB). Servers cap a request's headers
+ * (16 KiB in all for the app server's), so a longer one would have every request
+ * refused before it reached the back end.
+ */
+export const MAX_BEARER_TOKEN_LENGTH = 8 * 1024;
+
+/**
  * Whether a bearer token can go out in the "authorization" header as it is: it
- * holds something besides blanks, and nothing but printable ASCII, blanks and
- * tabs. fetch refuses a line break or a letter such as Cyrillic before anything is
- * sent, and other control characters or non-ASCII letters would not reach the
- * server as the text it issued, so such a token could never be used.
+ * holds something besides blanks, nothing but printable ASCII, blanks and tabs, and
+ * at most `MAX_BEARER_TOKEN_LENGTH` characters. fetch refuses a line break or a
+ * letter such as Cyrillic before anything is sent, other control characters or
+ * non-ASCII letters would not reach the server as the text it issued, and a longer
+ * token would not fit in a request's head, so such a token could never be used.
  */
 export function isUsableBearerToken(token: string): boolean {
+  if (token.length > MAX_BEARER_TOKEN_LENGTH) return false;
   let visible = false;
   for (let index = 0; index < token.length; index += 1) {
     const code = token.charCodeAt(index);

@@ -1,5 +1,7 @@
 import {
   addressForMessage,
+  GATEWAY_FAILURE_HEADER,
+  GATEWAY_FAILURES,
   TransportConnectionError,
   TransportError,
   TransportProtocolError,
@@ -7,12 +9,15 @@ import {
   TransportTlsError,
   type HttpRequest,
   type HttpResponse,
+  type GatewayFailure,
   type HttpTransport,
 } from "../core/http";
 
 export interface FetchTransportOptions {
   /** The fetch to use; the runtime's own by default. */
   readonly fetch?: typeof globalThis.fetch;
+  /** Told of every failure, for its technical detail (the app logs it to the console). */
+  readonly onFailure?: (failure: TransportError) => void;
 }
 
 /**
@@ -27,7 +32,9 @@ export interface FetchTransportOptions {
  *
  * Failures: Node's fetch tells the cause by an error code, which picks the error
  * class; a browser reports every network failure as a bare TypeError, which counts
- * as a connection failure.
+ * as a connection failure. An answer the app server gives in the back end's place,
+ * marked as its own, is the failure it stands for (see `GATEWAY_FAILURE_HEADER`):
+ * the write it answers never reached the back end or was never answered.
  *
  * Redirects: a GET or HEAD follows them, and fetch drops the "authorization" header
  * when a redirect leads to another origin. Any other method does not: fetch would
@@ -43,13 +50,24 @@ export interface FetchTransportOptions {
  */
 export class FetchTransport implements HttpTransport {
   private readonly fetchFn: typeof globalThis.fetch;
+  private readonly onFailure: (failure: TransportError) => void;
 
   constructor(options: FetchTransportOptions = {}) {
     // Looked up per request, so a runtime that installs fetch late still works.
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.onFailure = options.onFailure ?? (() => undefined);
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.exchange(request);
+    } catch (error) {
+      if (error instanceof TransportError) this.onFailure(error);
+      throw error;
+    }
+  }
+
+  private async exchange(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const where = `${request.method} ${addressForMessage(request.url)}`;
     const state: { timedOut: TransportTimeoutError | null } = { timedOut: null };
@@ -73,6 +91,11 @@ export class FetchTransport implements HttpTransport {
     try {
       const response = await this.fetchFn(outgoing);
       clearTimeout(headTimer);
+      const gateway = gatewayFailure(response, where);
+      if (gateway !== null) {
+        await response.body?.cancel().catch(() => undefined);
+        throw gateway;
+      }
       const body = new Uint8Array(await response.arrayBuffer());
       const headers: [string, string][] = [];
       response.headers.forEach((value, name) => {
@@ -88,6 +111,23 @@ export class FetchTransport implements HttpTransport {
       clearTimeout(headTimer);
       clearTimeout(totalTimer);
     }
+  }
+}
+
+/** The failure an answer of the app server stands for, or null for any other answer. */
+function gatewayFailure(response: Response, where: string): TransportError | null {
+  const mark = response.headers.get(GATEWAY_FAILURE_HEADER)?.trim() ?? "";
+  if (!Object.hasOwn(GATEWAY_FAILURES, mark)) return null;
+  const failure = mark as GatewayFailure;
+  if (GATEWAY_FAILURES[failure] !== response.status) return null;
+  const detail = `The app server had no answer from the back end (${failure}): ${where}`;
+  switch (failure) {
+    case "no-answer":
+      return new TransportConnectionError(detail);
+    case "invalid-answer":
+      return new TransportProtocolError(detail);
+    case "timeout":
+      return new TransportTimeoutError(detail);
   }
 }
 

@@ -16,6 +16,7 @@ import {
 } from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
 import { FetchTransport } from "../../platform/fetch_transport";
+import { GATEWAY_FAILURE_HEADER } from "../../core/http";
 
 interface Received {
   readonly method: string;
@@ -227,6 +228,37 @@ describe("queueing a write that gets no answer", () => {
       [offlineAuthScope(TOKEN), null],
     ]);
   });
+
+  it.each([
+    ["no answer from the back end", 502, "no-answer", "stored"],
+    ["an answer of the back end that was not HTTP", 502, "invalid-answer", "stored"],
+    ["no answer in time", 504, "timeout", "stored as Timeout"],
+    ["a 502 of the back end itself", 502, null, "refused"],
+    ["a mark on an answer of another status", 200, "no-answer", "done"],
+  ])(
+    "treats the app server's answer for %s as the failure it stands for",
+    async (_label, status, mark, outcome) => {
+      const server = await loopback((_r, res) => {
+        res.writeHead(status, mark === null ? {} : { [GATEWAY_FAILURE_HEADER]: mark });
+        res.end(status === 200 ? "{}" : "Bad gateway");
+      });
+      const { repository, store } = setUp(server.origin);
+      const result = await repository.transitionWorkOrder(draft("start"), 42).then(
+        () => "done",
+        (e: unknown) => (e instanceof WorkCenterOfflineQueuedException ? "queued" : "refused"),
+      );
+      const queued = await store.load();
+      expect(server.received).toHaveLength(1);
+      if (outcome.startsWith("stored")) {
+        expect(result).toBe("queued");
+        expect(queued).toHaveLength(1);
+        if (outcome === "stored as Timeout") expect(queued[0]?.lastError).toBe("Timeout");
+      } else {
+        expect(result).toBe(outcome);
+        expect(queued).toEqual([]);
+      }
+    },
+  );
 
   it("stores nothing for an answer with an error status", async () => {
     const server = await loopback((_r, res) => {
