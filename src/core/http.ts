@@ -11,7 +11,11 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: Uint8Array;
-  /** How long the request may take until the answer's status and headers have arrived. */
+  /**
+   * How long the request may take until the answer's status and headers have
+   * arrived, besides the time its body takes at the floor rate (`bodyAllowanceMs`),
+   * which the transport adds to both limits.
+   */
   readonly headTimeoutMs: number;
   /**
    * How long the whole exchange, body included, may take. Every request has one: a

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   GATEWAY_FAILURE_HEADER,
   isNoAnswerError,
@@ -315,5 +315,48 @@ describe("classifyFetchFailure", () => {
     const bug = new RangeError("bug");
     const broken = new FetchTransport({ fetch: () => Promise.reject(bug) });
     await expect(broken.send(get("https://host.example/"))).rejects.toBe(bug);
+  });
+});
+
+describe("deadlines of a request with a body", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch that never answers until its request is aborted. */
+  const hanging = new FetchTransport({
+    fetch: (input) =>
+      new Promise((_resolve, reject) => {
+        const { signal } = input as Request;
+        signal.addEventListener("abort", () => {
+          reject(signal.reason as Error);
+        });
+      }),
+  });
+
+  it.each([
+    ["no body", "head", 1_000, 0],
+    ["a body of 80 000 bytes", "head", 11_000, 80_000],
+    ["a photo of 7.5 MB", "head", 938_500, 7_500_000],
+    ["a body of 80 000 bytes", "whole answer", 12_000, 80_000],
+  ])("give a request with %s time by its size: the %s until %i ms", async (...row) => {
+    const [, limit, deadline, bytes] = row;
+    vi.useFakeTimers();
+    const outcome = hanging.send({
+      method: "POST",
+      url: "https://host.example/v2/work-orders/5/attachments",
+      headers: {},
+      body: new Uint8Array(bytes),
+      headTimeoutMs: limit === "head" ? 1_000 : 60_000_000,
+      totalTimeoutMs: limit === "head" ? 60_000_000 : 2_000,
+    });
+    const settled = vi.fn();
+    outcome.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(deadline - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await outcome.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransportTimeoutError);
+    expect((failure as TransportTimeoutError).detail).toContain(`(${limit})`);
   });
 });

@@ -1,5 +1,6 @@
 import {
   addressForMessage,
+  bodyAllowanceMs,
   GATEWAY_FAILURE_HEADER,
   GATEWAY_FAILURES,
   TransportConnectionError,
@@ -28,7 +29,9 @@ export interface FetchTransportOptions {
  * waiting for the answer's head share one deadline, `headTimeoutMs`, counted from
  * the moment the request starts (the client passes the open limit plus the answer
  * limit). `totalTimeoutMs`, from the same moment, bounds the whole exchange, so a
- * body that stops arriving ends in a time-out like a head that never comes.
+ * body that stops arriving ends in a time-out like a head that never comes. Both
+ * grow by the time the request's body takes at the floor rate (`bodyAllowanceMs`),
+ * since it goes out before any answer can come.
  *
  * Failures: Node's fetch tells the cause by an error code, which picks the error
  * class; a browser reports every network failure as a bare TypeError, which counts
@@ -86,8 +89,9 @@ export class FetchTransport implements HttpTransport {
       credentials: "omit",
       cache: "no-store",
     });
-    const headTimer = setTimeout(expire("head"), request.headTimeoutMs);
-    const totalTimer = setTimeout(expire("whole answer"), request.totalTimeoutMs);
+    const allowance = bodyAllowanceMs(request.body?.length ?? 0);
+    const headTimer = setTimeout(expire("head"), request.headTimeoutMs + allowance);
+    const totalTimer = setTimeout(expire("whole answer"), request.totalTimeoutMs + allowance);
     try {
       const response = await this.fetchFn(outgoing);
       clearTimeout(headTimer);

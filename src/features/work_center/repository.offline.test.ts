@@ -653,6 +653,28 @@ describe("a write in flight is stored before it is sent", () => {
     expect(await records.headers()).toEqual([]);
   });
 
+  it("marks a large write in flight for as long as its send may take", async () => {
+    let answer: () => void = () => undefined;
+    const server = await loopback((_r, res) => {
+      answer = () => {
+        json(res, 200, {});
+      };
+    });
+    const { repository, records } = setUp(server.origin);
+    // 40 000 bytes of UTF-8: 5 s at the floor rate, on top of the 400 ms mark.
+    const comment = "к".repeat(20_000);
+    const before = Date.now();
+    const pending = repository.transitionWorkOrder(
+      new WorkOrderTransitionDraft("start", comment),
+      5,
+    );
+    while (server.received.length === 0) await pause(5);
+    const [header] = await records.headers();
+    expect(Number(header?.fields.in_flight_until)).toBeGreaterThanOrEqual(before + 5_400);
+    answer();
+    await pending;
+  });
+
   it.each([
     [201, "answered"],
     [409, "rejected"],

@@ -10,6 +10,7 @@
  */
 import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../../api_client";
 import {
+  bodyAllowanceMs,
   decodeUtf8Strict,
   isNoAnswerError,
   isSuccessStatus,
@@ -700,7 +701,9 @@ export class WorkCenterRepository {
     let storedBefore = false;
     try {
       store = this.offlineQueue;
-      await store.addInFlight(entry(null), Date.now() + this.#inFlightMs);
+      // The send's deadline grows with its body, and so does the mark.
+      const sending = bodyAllowanceMs(utf8.encode(JSON.stringify(body)).length);
+      await store.addInFlight(entry(null), Date.now() + this.#inFlightMs + sending);
       storedBefore = true;
     } catch {
       // The write still goes out; should it get no answer it is stored then.
