@@ -527,7 +527,9 @@ describe("security headers", () => {
       );
       expect(directives.get("frame-ancestors")).toEqual(["'none'"]);
       expect(directives.get("object-src")).toEqual(["'none'"]);
-      expect(policy).not.toContain("unsafe-inline");
+      // Style attributes only; never inline script or style elements.
+      expect(directives.get("style-src-attr")).toEqual(["'unsafe-inline'"]);
+      expect(policy.replace("style-src-attr 'unsafe-inline'", "")).not.toContain("unsafe-inline");
       expect(outcome.headers).toMatchObject({
         "x-frame-options": "DENY",
         "x-content-type-options": "nosniff",
