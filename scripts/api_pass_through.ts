@@ -159,10 +159,12 @@ export function prepareApiRequest(req: IncomingMessage): boolean {
  * Answers in the back end's place, marked as the app server's own, so the client
  * reads it as the failure it stands for (as if it had met that failure itself) and
  * the browser, having an answer, never sends the request again on its own. Once
- * the answer has begun, the connection is dropped instead.
+ * the back end's answer has begun, the connection is dropped instead.
  */
 export function answerGatewayFailure(res: ServerResponse, failure: GatewayFailure): void {
-  if (res.headersSent || res.writableEnded) {
+  // Answered already (the upstream's late error after a time-out): nothing to add.
+  if (res.writableEnded) return;
+  if (res.headersSent) {
     res.destroy();
     return;
   }
