@@ -18,5 +18,10 @@ if (!backend) {
 } else {
   console.log(`API: ${new URL(backend).origin}`);
 }
-const app = await startAppServer({ root: "dist", backend, port, host });
+// The back end and web site the build points the app at, when set, are allowed by
+// the app's security policy.
+const appOrigins = [process.env.VITE_VANTORA_ORIGIN, process.env.VITE_VANTORA_WEB_BASE]
+  .map((value) => value?.trim() ?? "")
+  .filter((value) => value !== "");
+const app = await startAppServer({ root: "dist", backend, port, host, appOrigins });
 console.log(`App: ${app.origin}/`);

@@ -614,6 +614,7 @@ describe("login", () => {
     ["another control character", "tok\u0007en"],
     ["a Latin-1 letter", "tokén"],
     ["only blanks", "   "],
+    ["more than 8 KiB", "t".repeat(8 * 1024 + 1)],
   ])("refuses a token holding %s, which no request could carry", async (_label, token) => {
     server.answer(answerJson(200, { status: true, auth_key: token, message: "Вход выполнен." }));
     const result = await client.login("u", "p");
@@ -633,6 +634,14 @@ describe("login", () => {
       expect(server.last().headers.authorization).toBe(`Bearer ${token.trimEnd()}`);
     },
   );
+
+  it("accepts a token of 8 KiB, the longest a request's head takes", async () => {
+    const token = "t".repeat(8 * 1024);
+    server.answer(answerJson(200, { status: true, auth_key: token }));
+    expect(await client.login("u", "p")).toMatchObject({ ok: true, authKey: token });
+    await client.getV2("me");
+    expect(server.last().headers.authorization).toBe(`Bearer ${token}`);
+  });
 
   it("flattens an HTML answer into the message", async () => {
     server.answer(answerBytes(502, "<html>\n  <body>Bad   gateway</body>\n</html>"));
@@ -747,7 +756,7 @@ describe("getProfile", () => {
     };
     const offline = new VantoraApiClient({ origin: "https://api.example", transport: failing });
     offline.authKey = "t";
-    await expect(offline.getProfile()).rejects.toThrow("offline 2");
+    await expect(offline.getProfile()).rejects.toMatchObject({ detail: "offline 2" });
     expect(sent).toEqual(["/v2/me", "/mobile/profile"]);
     expect(offline.authKey).toBe("t");
   });

@@ -18,7 +18,12 @@ import { browserSettings } from "./platform/settings";
 // Start-up: the objects that live as long as the app, then the root screen.
 function createServices(messaging: BrowserPushMessaging): StartupServices {
   const settings = browserSettings();
-  const transport = new FetchTransport();
+  // A failed request shows people a plain text; the technical account goes here.
+  const transport = new FetchTransport({
+    onFailure: (failure) => {
+      console.warn(`${failure.name}: ${failure.detail}`);
+    },
+  });
   const files = new IndexedDbFileStore();
   // Only module screens use these; they load beside the first screen, not in it.
   const offlineQueue = deferredOfflineQueue(

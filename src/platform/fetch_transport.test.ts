@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  GATEWAY_FAILURE_HEADER,
   isNoAnswerError,
+  MalformedUtf8Error,
   TransportConnectionError,
   TransportError,
   TransportProtocolError,
   TransportTimeoutError,
   TransportTlsError,
+  UploadFileReadError,
   type HttpRequest,
 } from "../core/http";
 import { classifyFetchFailure, FetchTransport } from "./fetch_transport";
@@ -200,14 +203,61 @@ describe("FetchTransport against a loopback server", () => {
     );
   });
 
-  it("keeps the query out of error texts", async () => {
+  it("shows people a plain text and keeps the request, without its query, for the console", async () => {
     const port = await unusedPort();
-    const failure = await transport
+    const failures: TransportError[] = [];
+    const reporting = new FetchTransport({ onFailure: (failure) => failures.push(failure) });
+    const failure = await reporting
       .send(get(`http://127.0.0.1:${port}/v2/x?auth_key=secret`))
       .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TransportError);
-    expect((failure as Error).message).not.toContain("secret");
-    expect((failure as Error).message).toContain(`127.0.0.1:${port}/v2/x`);
+    expect(failure).toBeInstanceOf(TransportConnectionError);
+    expect((failure as Error).message).toBe(TransportConnectionError.text);
+    const { detail } = failure as TransportError;
+    expect(detail).toContain(`GET http://127.0.0.1:${port}/v2/x`);
+    expect(detail).not.toContain("secret");
+    expect(failures).toEqual([failure]);
+  });
+
+  it.each([
+    [502, "no-answer", TransportConnectionError],
+    [502, "invalid-answer", TransportProtocolError],
+    [504, "timeout", TransportTimeoutError],
+  ])(
+    "reads the app server's %i marked %s as the failure it stands for",
+    async (status, mark, kind) => {
+      const server = await loopback();
+      server.answer(answerBytes(status, "Bad gateway", { [GATEWAY_FAILURE_HEADER]: mark }));
+      const failure = transport.send(get(`${server.origin}/v2/write`, { method: "POST" }));
+      await expect(failure).rejects.toBeInstanceOf(kind);
+      await expect(failure).rejects.toSatisfy(isNoAnswerError);
+    },
+  );
+
+  it.each([
+    ["an unmarked 502", 502, {}],
+    ["a mark with another status", 500, { [GATEWAY_FAILURE_HEADER]: "no-answer" }],
+    ["a mark the app server never sends", 502, { [GATEWAY_FAILURE_HEADER]: "toString" }],
+  ])("returns %s as the answer it is", async (_label, status, headers) => {
+    const server = await loopback();
+    server.answer(answerBytes(status, "x", headers));
+    expect((await transport.send(get(server.origin))).status).toBe(status);
+  });
+});
+
+describe("the texts of transport failures", () => {
+  it.each([
+    [TransportConnectionError, /^Нет соединения с сервером/],
+    [TransportTimeoutError, /^Сервер не ответил вовремя/],
+    [TransportProtocolError, /^Связь с сервером прервалась/],
+    [TransportTlsError, /^Не удалось установить защищённое соединение/],
+    [MalformedUtf8Error, /^Ответ сервера не удалось прочитать/],
+    [UploadFileReadError, /^Не удалось прочитать файл/],
+  ])("%o reads in Russian, with the technical account apart", (kind, text) => {
+    const error = new kind("Connection failed: GET https://host.example/v2/me");
+    expect(error.message).toMatch(text);
+    expect(error.message).not.toMatch(/[A-Za-z]/);
+    expect(error.detail).toBe("Connection failed: GET https://host.example/v2/me");
+    expect(error.name).toBe(kind.name);
   });
 });
 
@@ -265,5 +315,48 @@ describe("classifyFetchFailure", () => {
     const bug = new RangeError("bug");
     const broken = new FetchTransport({ fetch: () => Promise.reject(bug) });
     await expect(broken.send(get("https://host.example/"))).rejects.toBe(bug);
+  });
+});
+
+describe("deadlines of a request with a body", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch that never answers until its request is aborted. */
+  const hanging = new FetchTransport({
+    fetch: (input) =>
+      new Promise((_resolve, reject) => {
+        const { signal } = input as Request;
+        signal.addEventListener("abort", () => {
+          reject(signal.reason as Error);
+        });
+      }),
+  });
+
+  it.each([
+    ["no body", "head", 1_000, 0],
+    ["a body of 80 000 bytes", "head", 11_000, 80_000],
+    ["a photo of 7.5 MB", "head", 938_500, 7_500_000],
+    ["a body of 80 000 bytes", "whole answer", 12_000, 80_000],
+  ])("give a request with %s time by its size: the %s until %i ms", async (...row) => {
+    const [, limit, deadline, bytes] = row;
+    vi.useFakeTimers();
+    const outcome = hanging.send({
+      method: "POST",
+      url: "https://host.example/v2/work-orders/5/attachments",
+      headers: {},
+      body: new Uint8Array(bytes),
+      headTimeoutMs: limit === "head" ? 1_000 : 60_000_000,
+      totalTimeoutMs: limit === "head" ? 60_000_000 : 2_000,
+    });
+    const settled = vi.fn();
+    outcome.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(deadline - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await outcome.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransportTimeoutError);
+    expect((failure as TransportTimeoutError).detail).toContain(`(${limit})`);
   });
 });

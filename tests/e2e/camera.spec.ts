@@ -1,7 +1,8 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
 import { HarnessPage, resultOf } from "./harness_page";
 

@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "../support/csp_watch";
 
 // The certificates journey against the demo back end, as the staff account.
 

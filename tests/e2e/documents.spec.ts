@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { deferred } from "../support/deferred";
 
 // The company documents journey against the demo back end, as the staff account.

@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { signIn, topPage } from "./facilities_steps";
 
 // The facilities journey against the demo back end: from the hub's tile to a

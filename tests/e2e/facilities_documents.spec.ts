@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
 // A facility's documentation on a touch phone: documents through the sheet, file

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { expectAccessible, moduleContrastPairs, themeContrastPairs } from "../support/axe";
 import { fake } from "../support/fake_switches";

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 
 // Each module is its own chunk: not part of the first screen, fetched when one of
 // its screens first opens, and kept by the service worker for offline use.

@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, type BrowserContext, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { signIn } from "../support/sign_in";
 import { deferred } from "../support/deferred";
 

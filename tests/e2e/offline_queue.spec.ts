@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { fake } from "../support/fake_switches";
 import { HarnessPage, resultOf } from "./harness_page";
 

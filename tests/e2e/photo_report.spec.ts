@@ -1,6 +1,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
 import { fake } from "../support/fake_switches";
 import { signIn } from "../support/sign_in";

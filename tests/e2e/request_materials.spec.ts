@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { deferred } from "../support/deferred";
 import { fake } from "../support/fake_switches";
 import { signIn } from "../support/sign_in";

@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
+import { test } from "../support/csp_watch";
 
 test("the built app is served with the API passed through", async ({ page, request }) => {
   await page.goto("/");

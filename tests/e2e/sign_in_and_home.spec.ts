@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { deferred } from "../support/deferred";
 
 // Journeys of the first screens against the demo back end (accounts in

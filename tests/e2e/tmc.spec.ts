@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { deflateSync } from "node:zlib";
 
 // The inventory journey against the demo back end, as the account "ivanov"

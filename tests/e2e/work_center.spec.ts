@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { test } from "../support/csp_watch";
 import { signIn } from "../support/sign_in";
 import { fake } from "../support/fake_switches";
 

@@ -13,6 +13,7 @@ import { encodeQueueFile, offlineAuthScope, WorkCenterOfflineAction } from "./of
 import { OfflineQueueMemory, WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
 import { FetchTransport } from "../../platform/fetch_transport";
+import { GATEWAY_FAILURE_HEADER } from "../../core/http";
 
 interface Received {
   readonly method: string;
@@ -223,6 +224,37 @@ describe("queueing a write that gets no answer", () => {
       [offlineAuthScope(TOKEN), null],
     ]);
   });
+
+  it.each([
+    ["no answer from the back end", 502, "no-answer", "stored"],
+    ["an answer of the back end that was not HTTP", 502, "invalid-answer", "stored"],
+    ["no answer in time", 504, "timeout", "stored as Timeout"],
+    ["a 502 of the back end itself", 502, null, "refused"],
+    ["a mark on an answer of another status", 200, "no-answer", "done"],
+  ])(
+    "treats the app server's answer for %s as the failure it stands for",
+    async (_label, status, mark, outcome) => {
+      const server = await loopback((_r, res) => {
+        res.writeHead(status, mark === null ? {} : { [GATEWAY_FAILURE_HEADER]: mark });
+        res.end(status === 200 ? "{}" : "Bad gateway");
+      });
+      const { repository, store } = setUp(server.origin);
+      const result = await repository.transitionWorkOrder(draft("start"), 42).then(
+        () => "done",
+        (e: unknown) => (e instanceof WorkCenterOfflineQueuedException ? "queued" : "refused"),
+      );
+      const queued = await store.load();
+      expect(server.received).toHaveLength(1);
+      if (outcome.startsWith("stored")) {
+        expect(result).toBe("queued");
+        expect(queued).toHaveLength(1);
+        if (outcome === "stored as Timeout") expect(queued[0]?.lastError).toBe("Timeout");
+      } else {
+        expect(result).toBe(outcome);
+        expect(queued).toEqual([]);
+      }
+    },
+  );
 
   it("stores nothing for an answer with an error status", async () => {
     const server = await loopback((_r, res) => {
@@ -616,6 +648,28 @@ describe("a write in flight is stored before it is sent", () => {
     expect(await pending).toBe("queued");
     // Its late failure does not bring the delivered write back.
     expect(await records.headers()).toEqual([]);
+  });
+
+  it("marks a large write in flight for as long as its send may take", async () => {
+    let answer: () => void = () => undefined;
+    const server = await loopback((_r, res) => {
+      answer = () => {
+        json(res, 200, {});
+      };
+    });
+    const { repository, records } = setUp(server.origin);
+    // 40 000 bytes of UTF-8: 5 s at the floor rate, on top of the 400 ms mark.
+    const comment = "к".repeat(20_000);
+    const before = Date.now();
+    const pending = repository.transitionWorkOrder(
+      new WorkOrderTransitionDraft("start", comment),
+      5,
+    );
+    while (server.received.length === 0) await pause(5);
+    const [header] = await records.headers();
+    expect(Number(header?.fields.in_flight_until)).toBeGreaterThanOrEqual(before + 5_400);
+    answer();
+    await pending;
   });
 
   it.each([

@@ -9,7 +9,12 @@
  * queued. The queue is replayed only when the user asks (`flushOfflineQueue`).
  */
 import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../../api_client";
-import { isNoAnswerError, isSuccessStatus, TransportTimeoutError } from "../../core/http";
+import {
+  bodyAllowanceMs,
+  isNoAnswerError,
+  isSuccessStatus,
+  TransportTimeoutError,
+} from "../../core/http";
 import {
   isJsonObject,
   textForm,
@@ -301,6 +306,7 @@ export interface WorkCenterRepositoryOptions {
 }
 
 const sharedActionIds = new ClientActionIds();
+const utf8 = new TextEncoder();
 
 /**
  * An answered write leaves the queue. Should the storage refuse, the store's
@@ -693,7 +699,9 @@ export class WorkCenterRepository {
     let storedBefore = false;
     try {
       store = this.offlineQueue;
-      await store.addInFlight(entry(null), Date.now() + this.#inFlightMs);
+      // The send's deadline grows with its body, and so does the mark.
+      const sending = bodyAllowanceMs(utf8.encode(JSON.stringify(body)).length);
+      await store.addInFlight(entry(null), Date.now() + this.#inFlightMs + sending);
       storedBefore = true;
     } catch {
       // The write still goes out; should it get no answer it is stored then.
