@@ -1,11 +1,17 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
+import { doubleTap } from "../../../tests/support/double_tap";
 import { deferred } from "../../../tests/support/deferred";
+import { fakeDeviceServices } from "../../../tests/support/fakes/fake_device_services";
+import {
+  FakeImagePicker,
+  FakeMethodChannel,
+  fakePickedImage,
+} from "../../../tests/support/fakes/fake_mobile_files";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";
 import { FacilityItem } from "./models";
-import { renderScreen } from "./screen_testkit";
 
 const DOCS = {
   categories: [
@@ -64,17 +70,20 @@ function setUp(categoryName: string | null = null, routes: Record<string, Route>
     json: DOCS,
   });
   for (const [route, answer] of Object.entries(routes)) backend.on(route, answer);
-  return renderScreen(
-    (client) => (
-      <FacilityDocumentsScreen
-        apiClient={client}
-        facility={FacilityItem.ofId(4)}
-        initialCategoryName={categoryName}
-      />
-    ),
-    backend,
+  const channel = new FakeMethodChannel({ openFile: () => ({ opened: true }) });
+  const imagePicker = new FakeImagePicker();
+  const app = mountApp({ backend, device: fakeDeviceServices({ channel, imagePicker }) });
+  void app.push(
+    <FacilityDocumentsScreen facility={FacilityItem.ofId(4)} initialCategoryName={categoryName} />,
   );
+  return { ...app, channel, imagePicker };
 }
+
+/** Puts a whole text in a field at once (typing itself is not under test here). */
+const fill = (label: string, text: string) => {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+};
+const posts = (kit: ReturnType<typeof setUp>) => kit.routes().filter((r) => r.startsWith("POST"));
 
 const header = () => within(screen.getByRole("banner"));
 const card = (name: string) => screen.getByRole("region", { name });
@@ -97,12 +106,12 @@ describe("FacilityDocumentsScreen: what it shows", () => {
   );
 
   it("shows one category under its chip, hides loose documents, and clears the filter without a request", async () => {
-    const { user, paths } = setUp(" проектная документация ");
+    const { user, routes } = setUp(" проектная документация ");
     expect(await screen.findByText("2 документов")).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "Без категории" })).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: /^Убрать фильтр/ }));
     expect(screen.getByText("4 документов")).toBeInTheDocument();
-    expect(paths()).toEqual(["GET /v2/facilities/4/documents"]);
+    expect(routes()).toEqual(["GET /v2/facilities/4/documents"]);
   });
 
   it("shows the empty state under the chip for a category nobody has", async () => {
@@ -151,10 +160,10 @@ describe("FacilityDocumentsScreen: files", () => {
     ["Фасад.jpg", "Файл недоступен для открытия."],
     ["Старая ссылка", "Ссылка файла документации еще не нормализована для API v2."],
   ])("opening %j says %j and downloads nothing", async (file, text) => {
-    const { user, paths } = setUp();
+    const { user, routes } = setUp();
     await user.click(await screen.findByRole("button", { name: file }));
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(paths()).toEqual(["GET /v2/facilities/4/documents"]);
+    expect(routes()).toEqual(["GET /v2/facilities/4/documents"]);
   });
 
   it("downloads and opens a file; a refusal to open and a failed download are told", async () => {
@@ -174,7 +183,7 @@ describe("FacilityDocumentsScreen: files", () => {
 
   it("deletes a file after the confirmation and reloads; a failure shows its text", async () => {
     let deletes = 0;
-    const { user, paths } = setUp(null, {
+    const { user, routes } = setUp(null, {
       "DELETE /v2/facilities/documents/files/601": () => {
         deletes += 1;
         return deletes === 1 ? { status: 204 } : { status: 500, json: { message: " " } };
@@ -188,7 +197,7 @@ describe("FacilityDocumentsScreen: files", () => {
     await user.click(screen.getByRole("button", { name: "Подтвердить" }));
     expect(await screen.findByText("Файл удален.")).toBeInTheDocument();
     await waitFor(() => {
-      expect(paths().filter((p) => p.startsWith("GET"))).toHaveLength(2);
+      expect(routes().filter((p) => p.startsWith("GET"))).toHaveLength(2);
     });
     await user.click(remove() as HTMLElement);
     await user.click(screen.getByRole("button", { name: "Подтвердить" }));
@@ -196,7 +205,7 @@ describe("FacilityDocumentsScreen: files", () => {
   });
 
   it("an unconfirmed deletion sends nothing", async () => {
-    const { user, paths } = setUp();
+    const { user, routes } = setUp();
     await user.click(
       await within(await screen.findByRole("article", { name: "План" })).findByRole("button", {
         name: "Удалить документ",
@@ -204,7 +213,7 @@ describe("FacilityDocumentsScreen: files", () => {
     );
     expect(screen.getByText('Документ "План" и его файлы будут удалены.')).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Отмена" }));
-    expect(paths()).toEqual(["GET /v2/facilities/4/documents"]);
+    expect(routes()).toEqual(["GET /v2/facilities/4/documents"]);
   });
 
   it("keeps each upload's button busy until its own upload ends", async () => {
@@ -295,8 +304,61 @@ describe("FacilityDocumentsScreen: files", () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
+  it("uploads a retried photo into the document the failed try created", async () => {
+    let uploads = 0;
+    const kit = setUp(null, {
+      "POST /v2/facilities/4/documents/photo-projects": {
+        status: 201,
+        json: { item: { id: 800 } },
+      },
+      "POST /v2/facilities/documents/photo-projects/800/files": () => {
+        uploads += 1;
+        return uploads === 1
+          ? { status: 500, json: {} }
+          : { status: 201, json: { file: { id: 9 } } };
+      },
+    });
+    const { user, imagePicker } = kit;
+    imagePicker.singleAnswers.push(fakePickedImage("IMG_1.jpg"), fakePickedImage("IMG_2.jpg"));
+    await screen.findByText("4 документов");
+    const add = () => within(card("Фотографии")).getByRole("button", { name: "Добавить фото" });
+    await user.click(add());
+    expect(
+      await screen.findByText("Не удалось сохранить фото в документации объекта."),
+    ).toBeInTheDocument();
+    await user.click(add());
+    expect(await screen.findByText("Фото добавлено в документацию объекта.")).toBeInTheDocument();
+    expect(posts(kit)).toEqual([
+      "POST /v2/facilities/4/documents/photo-projects",
+      "POST /v2/facilities/documents/photo-projects/800/files",
+      "POST /v2/facilities/documents/photo-projects/800/files",
+    ]);
+  });
+
+  it("opens one camera for two taps on «Добавить фото», and one source sheet for «Загрузить файл»", async () => {
+    const kit = setUp(null, {
+      "POST /v2/facilities/4/documents/photo-projects": {
+        status: 201,
+        json: { item: { id: 800 } },
+      },
+      "POST /v2/facilities/documents/photo-projects/800/files": { status: 201, json: {} },
+    });
+    kit.imagePicker.singleAnswers.push(fakePickedImage("IMG_1.jpg"), fakePickedImage("IMG_2.jpg"));
+    await screen.findByText("4 документов");
+    const add = within(card("Фотографии")).getByRole("button", { name: "Добавить фото" });
+    doubleTap(add);
+    expect(await screen.findByText("Фото добавлено в документацию объекта.")).toBeInTheDocument();
+    expect(kit.imagePicker.singleCalls).toHaveLength(1);
+    expect(posts(kit)).toHaveLength(2);
+    const upload = within(doc("План")).getByRole("button", { name: "Загрузить файл" });
+    doubleTap(upload);
+    expect(await screen.findAllByRole("button", { name: "Загрузить файл с диска" })).toHaveLength(
+      1,
+    );
+  });
+
   it("adds a photo to a photo category: camera, a new document, its photo", async () => {
-    const { user, imagePicker, paths } = setUp(null, {
+    const { user, imagePicker, routes } = setUp(null, {
       "POST /v2/facilities/4/documents/photo-projects": {
         status: 201,
         json: { item: { id: 800 } },
@@ -313,10 +375,10 @@ describe("FacilityDocumentsScreen: files", () => {
       }),
     );
     expect(await screen.findByText("Фото добавлено в документацию объекта.")).toBeInTheDocument();
-    expect(paths()).toContain("POST /v2/facilities/documents/photo-projects/800/files");
+    expect(routes()).toContain("POST /v2/facilities/documents/photo-projects/800/files");
     // A cancelled camera ends silently.
     await user.click(within(card("Фотографии")).getByRole("button", { name: "Добавить фото" }));
-    expect(paths().filter((p) => p.startsWith("POST"))).toHaveLength(2);
+    expect(routes().filter((p) => p.startsWith("POST"))).toHaveLength(2);
   });
 });
 
@@ -343,8 +405,8 @@ describe("the document edit sheet", () => {
     await user.click(screen.getByRole("button", { name: "Сохранить" }));
     expect(screen.getByText("Введите название")).toBeInTheDocument();
     expect(posts).toBe(0);
-    await user.type(screen.getByLabelText("Название"), "  Акт допуска ");
-    await user.type(screen.getByLabelText("Поле 1"), "Р");
+    fill("Название", "  Акт допуска ");
+    fill("Поле 1", "Р");
     await user.selectOptions(screen.getByLabelText("Категория"), "1");
     expect(screen.getByLabelText("Стадия")).toHaveValue("Р");
     await user.click(screen.getByRole("button", { name: "Сохранить" }));
@@ -365,8 +427,38 @@ describe("the document edit sheet", () => {
     });
   });
 
+  it("keeps a document without a category so unless the user picks one", async () => {
+    const kit = setUp(null, {
+      "PATCH /v2/facilities/documents/projects/504": { status: 200, json: { item: { id: 504 } } },
+    });
+    const { user } = kit;
+    await user.click(
+      await within(await screen.findByRole("article", { name: "Акт" })).findByRole("button", {
+        name: "Редактировать атрибуты",
+      }),
+    );
+    const category = screen.getByLabelText("Категория");
+    expect(category).toHaveValue("");
+    expect(within(category).getByRole("option", { name: "Без категории" })).toBeInTheDocument();
+    const save = screen.getByRole("button", { name: "Сохранить" });
+    doubleTap(save);
+    await waitFor(() => {
+      expect(screen.queryByRole("heading", { name: "Атрибуты документа" })).toBeNull();
+    });
+    expect(kit.bodies("PATCH /v2/facilities/documents/projects/504")).toEqual([
+      {
+        name: "Акт",
+        project_category_id: null,
+        code: "",
+        developer: "",
+        parameter_1: "",
+        parameter_2: "",
+      },
+    ]);
+  });
+
   it("edits an existing document with its values; «Отмена» sends nothing", async () => {
-    const { user, paths } = setUp();
+    const { user, routes } = setUp();
     await user.click(
       await within(await screen.findByRole("article", { name: "Однолинейная схема" })).findByRole(
         "button",
@@ -376,7 +468,7 @@ describe("the document edit sheet", () => {
     expect(screen.getByRole("heading", { name: "Атрибуты документа" })).toBeInTheDocument();
     expect(screen.getByLabelText("Шифр")).toHaveValue("ЭС-01");
     await user.click(screen.getByRole("button", { name: "Отмена" }));
-    expect(paths()).toEqual(["GET /v2/facilities/4/documents"]);
+    expect(routes()).toEqual(["GET /v2/facilities/4/documents"]);
   });
 
   it("opens one sheet from a double tap of the title bar's add, with the first category", async () => {

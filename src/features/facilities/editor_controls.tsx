@@ -227,7 +227,7 @@ export function OptionDropdown({
   );
 }
 
-/** A text field with its label above it in bold. */
+/** A text field with its label above it in bold, and the field's refusal under it. */
 export function LabeledField({
   label,
   value,
@@ -236,6 +236,7 @@ export function LabeledField({
   lines = 1,
   disabled = false,
   small = false,
+  error = null,
 }: {
   label: string;
   value: string;
@@ -245,14 +246,19 @@ export function LabeledField({
   disabled?: boolean;
   /** A filter's lighter label. */
   small?: boolean;
+  /** Why the typed text was refused. */
+  error?: string | null;
 }) {
   const id = useId();
+  const errorId = `${id}-error`;
   const common = {
     id,
     className: "vt-fac-input",
     value,
     disabled,
     inputMode: INPUT_MODE[keyboard ?? "text"],
+    "aria-invalid": error === null ? undefined : true,
+    "aria-describedby": error === null ? undefined : errorId,
   };
   return (
     <div className="vt-fac-field">
@@ -279,6 +285,11 @@ export function LabeledField({
             onChanged(event.target.value);
           }}
         />
+      )}
+      {error !== null && (
+        <span id={errorId} className="vt-fac-field__error">
+          {error}
+        </span>
       )}
     </div>
   );

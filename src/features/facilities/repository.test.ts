@@ -9,7 +9,6 @@ import {
   type LoopbackServer,
 } from "../../../tests/support/loopback_server";
 import {
-  extractErrorMessage,
   FacilityAnswerFormatError,
   FacilityRepository,
   OccupiedLineConflictException,
@@ -103,6 +102,32 @@ describe("reads", () => {
       }
     },
   );
+
+  it.each(reads)(
+    "%s: a 2xx page that is neither empty nor JSON fails with the fixed text",
+    async (_n, read, _path, text) => {
+      server.answer(answerBytes(200, "<!doctype html><title>Wi-Fi</title>"));
+      expect(await failure(read(repository))).toEqual(apiError(200, text));
+    },
+  );
+
+  it("fails the cards' and the topology's reads on such a page too", async () => {
+    server.answer(answerBytes(200, "<html>portal</html>"));
+    expect(await failure(repository.getFacilityDetail(4))).toEqual(
+      apiError(200, "Не удалось загрузить карточку объекта."),
+    );
+    expect(await failure(repository.getSwitchboardDetail(9))).toEqual(
+      apiError(200, "Не удалось загрузить карточку щита."),
+    );
+    expect(await failure(repository.getGroupLineDetail(15))).toEqual(
+      apiError(200, "Не удалось загрузить связь линии и приемника."),
+    );
+    expect(await failure(repository.getReceiverTypes())).toEqual(
+      apiError(200, "Не удалось загрузить типы приемников."),
+    );
+    // A write reads no list: its 2xx stands.
+    await expect(repository.deleteProjectFile(30)).resolves.toBeUndefined();
+  });
 
   it("lists the facilities of any wrapper, ids from 1", async () => {
     server.answer(
@@ -231,8 +256,11 @@ describe("server messages of failed writes", () => {
     ["a list of errors", { errors: ["Первая", "Вторая"] }, "Первая"],
     ["nothing usable", { errors: { a: [], b: {} } }, null],
     ["no object", "Ошибка", null],
-  ])("%s", (_case, answer, message) => {
-    expect(extractErrorMessage(answer)).toBe(message);
+  ])("%s", async (_case, answer, message) => {
+    server.answer(answerJson(422, answer));
+    expect(await failure(repository.deleteProjectFile(30))).toEqual(
+      apiError(422, message ?? "Не удалось удалить файл."),
+    );
   });
 });
 
@@ -262,6 +290,9 @@ describe("documentation writes", () => {
       method: "PATCH",
       url: "/v2/facilities/documents/projects/12",
     });
+    // A document without a category is saved without one.
+    await repository.updateProjectDocument(12, { ...FIELDS, categoryId: null });
+    expect(server.last().body.toString()).toContain('"project_category_id":null');
   });
 
   it.each<[string, number, unknown, unknown]>([

@@ -195,7 +195,7 @@ describe("HomeScreen: the hub", () => {
     ["Скан QR", "staff", ScreenName.qr, (client, profile) => ({ client, profile })],
     ["Мои работы", "staff", ScreenName.workCenter, (client, profile) => ({ client, profile })],
     ["Документы", "staff", ScreenName.documents, (client, profile) => ({ client, profile })],
-    ["Объекты", "staff", ScreenName.facilities, (client) => ({ client })],
+    ["Объекты", "staff", ScreenName.facilities, () => ({})],
     ["ТМЦ", "staff", ScreenName.tmc, (client) => ({ client })],
     ["Мои удостоверения", "staff", ScreenName.certificates, (client) => ({ client })],
     ["Фотоотчет", "staff", ScreenName.photoReport, (client, profile) => ({ client, profile })],
@@ -225,7 +225,7 @@ describe("HomeScreen: the hub", () => {
   });
 
   it("opens a module's registered screen with the client, else its placeholder", async () => {
-    const { user, client } = setUp();
+    const { user } = setUp();
     withdrawScreen(ScreenName.photoReport);
     try {
       await user.click(await screen.findByRole("button", { name: "Фотоотчет" }));
@@ -243,7 +243,7 @@ describe("HomeScreen: the hub", () => {
     });
     await user.click(await screen.findByRole("button", { name: "Объекты" }));
     expect(await screen.findByText("Список объектов")).toBeInTheDocument();
-    expect(given).toHaveBeenCalledWith({ client });
+    expect(given).toHaveBeenCalledWith({});
   });
 
   it("shows the profile sheet and switches the user only after confirmation", async () => {

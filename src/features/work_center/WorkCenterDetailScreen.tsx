@@ -512,7 +512,6 @@ export function WorkCenterDetailScreen({
         return;
       case "facility":
         void openScreen(navigator, ScreenName.facilityDocuments, {
-          client: apiClient,
           facility: target.facility,
         });
         return;
