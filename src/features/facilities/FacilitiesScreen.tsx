@@ -198,7 +198,7 @@ const FacilityCard = memo(function FacilityCard({
                 void onOpen(facility);
               }}
             >
-              {facility.name}
+              <span className="vt-fac-card__clamp">{facility.name}</span>
             </button>
           </h2>
           <span className="vt-fac-card__enter" aria-hidden="true">
