@@ -29,6 +29,9 @@ export type FakeFault = 401 | 500 | "drop" | "stall-body" | "unusable-token";
 
 export const FAKE_FAULTS: readonly FakeFault[] = [401, 500, "drop", "stall-body", "unusable-token"];
 
+/** What a stalled answer sends of its body before it stops. */
+export const STALLED_BODY_START = '{"status":true,"data":';
+
 export interface FakeUser {
   readonly username: string;
   readonly password: string;
@@ -129,7 +132,7 @@ export function answerFault(path: string, res: ServerResponse, user?: FakeUser):
   } else if (fault === "stall-body") {
     // The client has its status and the start of the body; the rest never comes.
     res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-    res.write('{"status":true,"data":');
+    res.write(STALLED_BODY_START);
   } else if (fault === "unusable-token") {
     sendJson(res, 200, {
       status: true,
