@@ -1,7 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import { mkdirSync, writeFileSync } from "node:fs";
-import { expectAccessible, moduleContrastPairs, themeContrastPairs } from "../support/axe";
-import { fake } from "../support/fake_switches";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
+import { noteContrastPairs } from "../support/a11y_record";
+import { expectAccessible } from "../support/axe";
 import { signIn } from "../support/sign_in";
 import { topPage } from "./facilities_steps";
 import {
@@ -22,24 +22,9 @@ import {
 // Journeys across modules, one per role, against the demo back end; every screen
 // they reach is checked for accessibility.
 
-test.beforeEach(async ({ request }) => {
-  await request.post(fake("/__fake/reset"));
-});
-
 // The contrast pairs let through, with their ratios, for the record.
 test.afterAll(() => {
-  mkdirSync(".reports", { recursive: true });
-  writeFileSync(
-    ".reports/a11y-contrast.json",
-    JSON.stringify(
-      {
-        theme: Object.fromEntries(themeContrastPairs),
-        module: Object.fromEntries(moduleContrastPairs),
-      },
-      null,
-      2,
-    ),
-  );
+  noteContrastPairs();
 });
 
 /** The labels of the hub's tiles and bottom-bar entries (the bar's «Выход» aside). */

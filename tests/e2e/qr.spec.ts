@@ -1,6 +1,5 @@
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import QRCode from "qrcode";
 import { expectAccessible } from "../support/axe";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
@@ -13,13 +12,13 @@ const ACCOUNT = { login: "ivanov", password: "demo-staff" };
 const PLATE = "https://vantora.example/lk/electro/switchboard/11";
 
 /** A video of a printed QR code: black modules on white, centred, 8 pixels each. */
-function writeQrVideo(path: string, text: string): void {
+function writeQrVideo(name: string, text: string): string {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
   const scale = 8;
   const side = modules.size * scale;
   const left = (640 - side) / 2;
   const top = (480 - side) / 2;
-  writeFakeCameraVideo(path, {
+  return writeFakeCameraVideo(name, {
     luma: (x, y) => {
       const column = Math.floor((x - left) / scale);
       const row = Math.floor((y - top) / scale);
@@ -29,8 +28,7 @@ function writeQrVideo(path: string, text: string): void {
   });
 }
 
-const plateVideo = join(tmpdir(), "vantora-qr-plate.y4m");
-writeQrVideo(plateVideo, PLATE);
+const plateVideo = writeQrVideo("qr-plate", PLATE);
 
 const topPage = (page: Page) => page.locator(".vt-page:not([hidden])");
 

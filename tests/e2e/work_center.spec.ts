@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { signIn } from "../support/sign_in";
 import { fake } from "../support/fake_switches";
 
@@ -23,10 +24,6 @@ async function openWorkList(page: Page): Promise<void> {
   await page.getByTestId("home-tiles").getByRole("button", { name: "Мои работы" }).click();
   await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(fake("/__fake/reset"));
-});
 
 test("work list: filters, a card, a notification's work order, and creating online and offline", async ({
   page,
