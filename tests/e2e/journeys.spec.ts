@@ -286,8 +286,14 @@ for (const dropped of [false, true]) {
       .click();
     await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
     await onScreen(page, "Карточка работы");
-    const acceptance = page.locator(".vt-page:not([hidden]) .vt-card", {
-      has: page.getByRole("heading", { name: "Приемка заказчиком" }),
+    // The work arrived from the notification: one card of it in the whole stack.
+    await expect(
+      page.getByRole("heading", { name: "Карточка работы", includeHidden: true }),
+    ).toHaveCount(1);
+    // The acceptance card by its title, on every page of the stack (a second card of
+    // the same work below would show here); the report's own section is no card.
+    const acceptance = page.locator(".vt-card", {
+      has: page.getByRole("heading", { name: "Приемка заказчиком", level: 3, includeHidden: true }),
     });
     await acceptance.getByRole("button", { name: "Принять" }).click();
     const accept = page.getByRole("dialog", { name: "Принять работу" });
