@@ -673,16 +673,28 @@ describe("getProfile", () => {
       if (stalled.has(request.url)) res.write('{"user":');
       else res.end(JSON.stringify({ user: { username: "legacy" } }));
     });
+    holdClock();
     try {
+      const watched = watchedFetch();
       const quick = new VantoraApiClient({
         origin: backend.origin,
         timeouts: { openMs: 20, answerMs: 60 },
-        transport: new FetchTransport(),
+        transport: new FetchTransport({ fetch: watched.fetch }),
       });
       quick.authKey = "t";
-      expect((await quick.getProfile()).displayName).toBe("legacy");
+      // Each stalled answer: its head is in, then its whole deadline (80 + 60 ms) passes.
+      const first = quick.getProfile();
+      await watched.head(1);
+      await vi.advanceTimersByTimeAsync(140);
+      expect((await first).displayName).toBe("legacy");
       stalled.add("/mobile/profile");
-      await expect(quick.getProfile()).rejects.toBeInstanceOf(TransportTimeoutError);
+      const second = quick.getProfile();
+      await watched.head(3);
+      await vi.advanceTimersByTimeAsync(140);
+      await watched.head(4);
+      expect(await hasSettled(second)).toBe(false);
+      await vi.advanceTimersByTimeAsync(140);
+      await expect(second).rejects.toBeInstanceOf(TransportTimeoutError);
       expect(backend.requests.map((r) => r.url)).toEqual([
         "/v2/me",
         "/mobile/profile",
@@ -691,6 +703,7 @@ describe("getProfile", () => {
       ]);
       expect(quick.authKey).toBe("t");
     } finally {
+      vi.useRealTimers();
       await backend.close();
     }
   });
