@@ -33,10 +33,14 @@ function startServers(): Promise<Servers> {
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // Should this worker end without its teardown, the servers end with it.
+  const orphaned = () => child.kill("SIGTERM");
+  process.once("exit", orphaned);
   const output: string[] = [];
   let ended: Servers["ended"] = null;
   const exited = new Promise<void>((resolve) => {
     child.once("exit", (code) => {
+      process.off("exit", orphaned);
       ended = { code };
       resolve();
     });
