@@ -643,7 +643,7 @@ describe("a write in flight is stored before it is sent", () => {
     expect(server.received).toHaveLength(1);
 
     // The tab is closed now: once its time in flight is over, a restarted app replays it once.
-    await vi.advanceTimersByTimeAsync(IN_FLIGHT_MS);
+    await vi.advanceTimersByTimeAsync(IN_FLIGHT_MS + 1);
     const restarted = setUp(server.origin, records, new OfflineQueueMemory());
     expect(await restarted.repository.flushOfflineQueue()).toMatchObject({ total: 1, sent: 1 });
     expect(server.received.map((r) => r.body)).toEqual([sentBody, sentBody]);
