@@ -188,7 +188,12 @@ describe("quick double taps", () => {
     act(() => {
       answer = overlays.bottomSheet<string>(
         (close) => (
-          <button type="button" onClick={() => close("ok")}>
+          <button
+            type="button"
+            onClick={() => {
+              close("ok");
+            }}
+          >
             Выбрать
           </button>
         ),
