@@ -332,7 +332,12 @@ describe("the focus as pages come and go", () => {
       return ready ? (
         <h1 tabIndex={-1}>Раздел</h1>
       ) : (
-        <button type="button" onClick={() => setReady(true)}>
+        <button
+          type="button"
+          onClick={() => {
+            setReady(true);
+          }}
+        >
           Загрузка
         </button>
       );
