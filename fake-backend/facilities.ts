@@ -590,21 +590,21 @@ function notFound(res: ServerResponse, message: string): void {
 
 addRoute((req, url, body, res) => {
   if (url.pathname === "/__fake/facilities/writes" && req.method === "GET") {
-    sendJson(res, 200, { writes: data.writes });
+    sendJson(res, 200, { writes: data().writes });
     return true;
   }
   if (url.pathname === "/__fake/facilities/many" && req.method === "POST") {
     const count = Number(readJson(body).count);
-    const first = data.facilities.length + 1;
+    const first = data().facilities.length + 1;
     for (let i = 0; i < (Number.isSafeInteger(count) ? Math.min(count, 10_000) : 0); i += 1) {
       const number = String(i + 1).padStart(4, "0");
-      data.facilities.push({
+      data().facilities.push({
         id: first + i,
         name: `Объект ${number}`,
         address: `ул. Тестовая, ${String(i + 1)}`,
       });
     }
-    sendJson(res, 200, { total: data.facilities.length });
+    sendJson(res, 200, { total: data().facilities.length });
     return true;
   }
   return false;
@@ -624,7 +624,7 @@ addRoute(async (req, url, body, res) => {
     if (match === null) continue;
     if (method !== "GET") {
       const isJson = (req.headers["content-type"] ?? "").includes("json");
-      data.writes.push({
+      data().writes.push({
         request: `${method} ${url.pathname}`,
         body: isJson ? readJson(body) : null,
       });

@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { fake } from "../support/fake_switches";
 import { signIn, topPage } from "./facilities_steps";
 

@@ -1,5 +1,5 @@
-import { expect, type APIRequestContext } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import type { APIRequestContext } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { fake } from "../support/fake_switches";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
