@@ -19,6 +19,7 @@ import type {
   FacilityProjectCategory,
   FacilityProjectFile,
 } from "./documentation";
+import "./documentation.css";
 
 /** Photo categories take new photos only, through their add button. */
 export function isPhotoCategoryName(name: string): boolean {

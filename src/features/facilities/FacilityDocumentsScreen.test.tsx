@@ -204,6 +204,36 @@ describe("FacilityDocumentsScreen: files", () => {
     expect(await screen.findByText("Не удалось удалить файл.")).toBeInTheDocument();
   });
 
+  it("keeps the documentation on screen while it reloads after a write, not after the refresh icon", async () => {
+    const held = [deferred<ScriptedAnswer>(), deferred<ScriptedAnswer>()];
+    let loads = 0;
+    const { user } = setUp(null, {
+      "GET /v2/facilities/4/documents": () => {
+        loads += 1;
+        const answer = held[loads - 2];
+        return answer === undefined ? { status: 200, json: DOCS } : answer.promise;
+      },
+      "DELETE /v2/facilities/documents/projects/502": { status: 204 },
+    });
+    await user.click(
+      await within(await screen.findByRole("article", { name: "План" })).findByRole("button", {
+        name: "Удалить документ",
+      }),
+    );
+    await user.click(screen.getByRole("button", { name: "Подтвердить" }));
+    expect(await screen.findByText("Документ удален.")).toBeInTheDocument();
+    await waitFor(() => {
+      expect(loads).toBe(2);
+    });
+    expect(screen.getByText("4 документов")).toBeInTheDocument();
+    expect(screen.queryByText("Загрузка документации...")).toBeNull();
+    held[0]?.resolve({ status: 200, json: DOCS });
+    await user.click(header().getByRole("button", { name: "Обновить" }));
+    expect(await screen.findByText("Загрузка документации...")).toBeInTheDocument();
+    held[1]?.resolve({ status: 200, json: DOCS });
+    expect(await screen.findByText("4 документов")).toBeInTheDocument();
+  });
+
   it("an unconfirmed deletion sends nothing", async () => {
     const { user, routes } = setUp();
     await user.click(

@@ -6,6 +6,8 @@ import { LegacyButton, LegacyTextField, useTextController } from "../../core/wid
 import type { FacilityProject, FacilityProjectCategory } from "./documentation";
 import { saveDocument } from "./documentation_actions";
 import type { FacilityRepository } from "./repository";
+import "./documentation.css";
+import "./editor_controls.css";
 
 export interface ProjectEditSheetProps {
   readonly facilityId: number;

@@ -17,6 +17,7 @@ import {
   type PickerFilters,
 } from "./option_matchers";
 import type { SwitchboardSelectOption } from "./topology";
+import "./editor_controls.css";
 
 /** The keyboard a field asks for. */
 export type KeyboardKind = "text" | "number" | "decimal";
