@@ -201,12 +201,7 @@ describe("HomeScreen: the hub", () => {
     ["Фотоотчет", "staff", ScreenName.photoReport, (client, profile) => ({ client, profile })],
     ["Материалы", "staff", ScreenName.requestMaterials, () => ({})],
     ["Готовность", "staff", ScreenName.readiness, (client, profile) => ({ client, profile })],
-    [
-      "Мои заявки",
-      "customer",
-      ScreenName.serviceRequests,
-      () => ({ isCustomerOnly: true }),
-    ],
+    ["Мои заявки", "customer", ScreenName.serviceRequests, () => ({ isCustomerOnly: true })],
   ])("«%s» (%s) opens its screen with what it needs", async (label, kind, name, expected) => {
     const profile = ProfileSummary.fromApiData(PROFILES[kind]);
     const { user, client } = setUp({ profile });

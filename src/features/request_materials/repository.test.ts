@@ -303,10 +303,12 @@ describe("RequestMaterialRepository writes", () => {
       statusCode: 200,
       message: "Нет прав",
     });
-    backend.on("POST /v2/material-requests/4/status", { status: 200, json: { success: false } });
-    expect(await failure(repository.changeStatus(4, 3))).toMatchObject({
-      message: "Операция отклонена.",
-    });
+    for (const refusal of [{ success: false }, { success: false, error: "  " }]) {
+      backend.on("POST /v2/material-requests/4/status", { status: 200, json: refusal });
+      expect(await failure(repository.changeStatus(4, 3))).toMatchObject({
+        message: "Операция отклонена.",
+      });
+    }
     backend.on("POST /v2/material-requests/4/status", { status: 200, json: { success: "false" } });
     expect((await repository.changeStatus(4, 3)).id).toBe(0);
   });

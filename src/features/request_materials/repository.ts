@@ -1,6 +1,6 @@
 import { ApiException, ApiResult, type VantoraApiClient } from "../../api_client";
-import { expectOk, expectRead, itemOrWhole, pathId } from "../../core/api/api_kit";
-import { isJsonObject, textForm, type JsonObject } from "../../core/json";
+import { expectOk, expectRead, itemOrWhole, pathId, serverMessage } from "../../core/api/api_kit";
+import { isJsonObject, type JsonObject } from "../../core/json";
 import { field, firstNonNull } from "../../core/json_kit";
 import {
   COUNT_INVALID_TEXT,
@@ -145,7 +145,11 @@ export class RequestMaterialRepository {
     const result = expectOk(await this.client.postV2(path, { status }), failure, SESSION);
     const json = result.json;
     if (isJsonObject(json) && json.success === false) {
-      throw new ApiException(result.statusCode, textForm(json.error) ?? REFUSED);
+      // The server's "error" text; a blank one or none reads as the fixed refusal.
+      throw new ApiException(
+        result.statusCode,
+        serverMessage(json, { keys: ["error"] }) ?? REFUSED,
+      );
     }
     return RequestMaterialRecord.fromJson(field(json, "item"));
   }
