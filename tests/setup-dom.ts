@@ -11,12 +11,6 @@ afterEach(() => {
   cleanup();
 });
 
-// jsdom lays nothing out and has no scrollIntoView, which a focused row of a
-// virtual list asks for; in the browser it scrolls, here it does nothing.
-if (typeof Element.prototype.scrollIntoView !== "function") {
-  Element.prototype.scrollIntoView = () => undefined;
-}
-
 // The app's screen table, as start-up installs it.
 installAppScreens();
 

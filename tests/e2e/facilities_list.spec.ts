@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import { fake } from "../support/fake_switches";
+import { topPageScroll } from "../support/page_scroll";
 import { signIn, topPage } from "./facilities_steps";
 
 // A long facility list: only the rows in view are drawn, a row far down is reached
@@ -37,7 +38,7 @@ test("facility list: rows in view only, a far row opened, the place kept on the 
   const far = topPage(page).getByRole("button", { name: "Объект 0450", exact: true });
   await scrollTo(page, far);
   await expect(far).toBeVisible();
-  const place = await listBody(page).evaluate((body) => body.scrollTop);
+  const place = await topPageScroll(page);
   expect(place).toBeGreaterThan(10_000);
   await far.click();
   await expect(page.getByRole("heading", { name: "Объект", exact: true })).toBeVisible();
@@ -45,7 +46,7 @@ test("facility list: rows in view only, a far row opened, the place kept on the 
   await page.getByRole("button", { name: "Назад" }).click();
 
   await expect(far).toBeVisible();
-  expect(await listBody(page).evaluate((body) => body.scrollTop)).toBe(place);
+  expect(await topPageScroll(page)).toBe(place);
   expect(await list.getByRole("listitem").count()).toBeLessThan(60);
 
   // Narrowing the search finds a row by its text at the top.

@@ -10,8 +10,7 @@ import {
 } from "lucide-react";
 import { memo, useCallback, useDeferredValue, useMemo } from "react";
 import { useClient } from "../../shell/app_services";
-import { UnauthorizedException } from "../../api_client";
-import { SESSION_EXPIRED_SIGN_IN_AGAIN } from "../../shell/error_text";
+import { fixedTextWithSession } from "../../shell/error_text";
 import { useNavigator } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { usePendingLoad } from "../../shell/screen_helpers";
@@ -27,10 +26,10 @@ import {
 import { WebBridgeTarget } from "../web_bridge";
 import { isFilled } from "./controls";
 import { FacilityDetailScreen } from "./FacilityDetailScreen";
+import { keysById } from "../../core/widgets/row_keys";
 import { LoadedPage } from "./LoadedPage";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";
 import type { FacilityItem } from "./models";
-import { idKeys } from "./record_keys";
 import { FacilityRepository } from "./repository";
 import "./facilities.css";
 
@@ -92,12 +91,7 @@ export function FacilitiesScreen() {
       ]}
       load={list}
       loadingText="Загрузка объектов..."
-      failureText={(error) =>
-        // The expired session by its own text; the error's own text is not shown.
-        error instanceof UnauthorizedException
-          ? SESSION_EXPIRED_SIGN_IN_AGAIN
-          : "Список объектов временно недоступен."
-      }
+      failureText={(error) => fixedTextWithSession(error, "Список объектов временно недоступен.")}
       belowFailure={
         <LegacyButton
           label="Открыть в браузере"
@@ -138,7 +132,7 @@ const FacilityList = memo(function FacilityList({
   onDocuments,
 }: FacilityListProps) {
   const shown = useMemo(() => filterFacilities(items, query), [items, query]);
-  const keyOf = useMemo(() => idKeys(items), [items]);
+  const keyOf = useMemo(() => keysById(items, (record) => record.id), [items]);
   const renderRow = useCallback(
     (facility: FacilityItem) => (
       <FacilityCard facility={facility} onOpen={onOpen} onDocuments={onDocuments} />

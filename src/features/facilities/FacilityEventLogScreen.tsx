@@ -5,8 +5,8 @@ import { errorText } from "../../shell/error_text";
 import { LegacyCard, LegacyEmptyState, VirtualList } from "../../core/widgets";
 import { isFilled, MiniMetaChip } from "./controls";
 import type { FacilityEventLogEntry, FacilityEventLogPayload } from "./documentation";
+import { keysById } from "../../core/widgets/row_keys";
 import { LoadedPage } from "./LoadedPage";
-import { idKeys } from "./record_keys";
 import "./facilities.css";
 
 export interface FacilityEventLogScreenProps {
@@ -53,7 +53,7 @@ export function modelLabel(model: string | null): string | null {
 
 /** The entries in view (a log holds up to 150 of them). */
 function EventLogList({ items }: { items: readonly FacilityEventLogEntry[] }) {
-  const keyOf = useMemo(() => idKeys(items), [items]);
+  const keyOf = useMemo(() => keysById(items, (record) => record.id), [items]);
   const renderEntry = useCallback(
     (entry: FacilityEventLogEntry) => <EventLogCard entry={entry} />,
     [],
