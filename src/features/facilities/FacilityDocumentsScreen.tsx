@@ -153,6 +153,7 @@ export function FacilityDocumentsScreen({
           repository,
           { categoryId: category.id, facilityId: facility.id },
           taken,
+          taken.fileName,
           unfilledPhotos.current.get(category.id) ?? null,
         );
         if (unfilled === null) unfilledPhotos.current.delete(category.id);

@@ -78,24 +78,22 @@ export interface PhotoDocumentResult {
 }
 
 /**
- * Adds a photo as a photo document: a new document named after the photo, then
- * the photo uploaded into it; or, given the document a failed try created
- * (`unfilled`), the photo uploaded into that one.
+ * Adds a photo as a photo document: a new document named `name`, then the photo
+ * uploaded into it; or, given the document a failed try created (`unfilled`),
+ * the photo uploaded into that one.
  */
 export async function addPhotoDocument(
   repository: FacilityRepository,
   target: PhotoDocumentTarget,
-  photo: UploadFile & { readonly fileName: string },
+  photo: UploadFile,
+  name: string,
   unfilled: FacilityProject | null,
 ): Promise<PhotoDocumentResult> {
   let project = unfilled;
   try {
-    project ??= await repository.createPhotoProject(
-      target.categoryId,
-      target.facilityId,
-      photo.fileName,
-      { switchboardId: target.switchboardId ?? null },
-    );
+    project ??= await repository.createPhotoProject(target.categoryId, target.facilityId, name, {
+      switchboardId: target.switchboardId ?? null,
+    });
     const file = await repository.uploadPhotoProjectFile(photo, project.id);
     return { outcome: sentOutcome(file), unfilled: null };
   } catch (error) {
