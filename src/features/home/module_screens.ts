@@ -16,7 +16,7 @@ export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) =
   documents: ({ client, profile }) => ({ name: "DocumentsScreen", args: { client, profile } }),
   facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
   tmc: ({ client }) => ({ name: "TmcScreen", args: { client } }),
-  certificates: ({ client }) => ({ name: "CertificatesScreen", args: { client } }),
+  certificates: () => ({ name: "CertificatesScreen", args: {} }),
   photoReport: ({ client, profile }) => ({ name: "PhotoReportScreen", args: { client, profile } }),
   requestMaterials: ({ client, profile }) => ({
     name: "RequestMaterialsScreen",
