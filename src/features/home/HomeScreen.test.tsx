@@ -194,7 +194,7 @@ describe("HomeScreen: the hub", () => {
   it.each<[label: string, kind: "staff" | "customer", ScreenName, Expected]>([
     ["Скан QR", "staff", ScreenName.qr, (client, profile) => ({ client, profile })],
     ["Мои работы", "staff", ScreenName.workCenter, (client, profile) => ({ client, profile })],
-    ["Документы", "staff", ScreenName.documents, (client, profile) => ({ client, profile })],
+    ["Документы", "staff", ScreenName.documents, () => ({})],
     ["Объекты", "staff", ScreenName.facilities, (client) => ({ client })],
     ["ТМЦ", "staff", ScreenName.tmc, (client) => ({ client })],
     ["Мои удостоверения", "staff", ScreenName.certificates, () => ({})],

@@ -13,7 +13,7 @@ export interface HubContext {
 export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) => ScreenTarget } = {
   qr: ({ client, profile }) => ({ name: "QrScreen", args: { client, profile } }),
   workCenter: ({ client, profile }) => ({ name: "WorkCenterScreen", args: { client, profile } }),
-  documents: ({ client, profile }) => ({ name: "DocumentsScreen", args: { client, profile } }),
+  documents: () => ({ name: "DocumentsScreen", args: {} }),
   facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
   tmc: ({ client }) => ({ name: "TmcScreen", args: { client } }),
   certificates: () => ({ name: "CertificatesScreen", args: {} }),
