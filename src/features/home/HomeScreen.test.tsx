@@ -198,7 +198,7 @@ describe("HomeScreen: the hub", () => {
     ["Объекты", "staff", ScreenName.facilities, (client) => ({ client })],
     ["ТМЦ", "staff", ScreenName.tmc, (client) => ({ client })],
     ["Мои удостоверения", "staff", ScreenName.certificates, () => ({})],
-    ["Фотоотчет", "staff", ScreenName.photoReport, (client, profile) => ({ client, profile })],
+    ["Фотоотчет", "staff", ScreenName.photoReport, () => ({})],
     ["Материалы", "staff", ScreenName.requestMaterials, (client, profile) => ({ client, profile })],
     ["Готовность", "staff", ScreenName.readiness, (client, profile) => ({ client, profile })],
     [

@@ -17,7 +17,7 @@ export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) =
   facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
   tmc: ({ client }) => ({ name: "TmcScreen", args: { client } }),
   certificates: () => ({ name: "CertificatesScreen", args: {} }),
-  photoReport: ({ client, profile }) => ({ name: "PhotoReportScreen", args: { client, profile } }),
+  photoReport: () => ({ name: "PhotoReportScreen", args: {} }),
   requestMaterials: ({ client, profile }) => ({
     name: "RequestMaterialsScreen",
     args: { client, profile },
