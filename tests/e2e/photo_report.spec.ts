@@ -1,6 +1,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
 import { test } from "../support/csp_watch";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
 import { fake } from "../support/fake_switches";
@@ -45,6 +46,13 @@ async function takeMore(page: Page, count: number): Promise<void> {
   await shoot(page, count);
 }
 
+/** Signs the staff in on a fresh demo back end and opens the photo report. */
+async function openPhotoReport(page: Page, request: APIRequestContext): Promise<void> {
+  await request.post(fake("/__fake/reset"));
+  await signIn(page, { login: "ivanov", password: "demo-staff" });
+  await page.getByRole("button", { name: "Фотоотчет" }).click();
+}
+
 async function answerComments(page: Page, comments: readonly string[]): Promise<void> {
   const dialog = page.getByRole("dialog", { name: "Комментарий к фото" });
   for (const [index, comment] of comments.entries()) {
@@ -61,9 +69,7 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
   page,
   request,
 }) => {
-  await request.post(fake("/__fake/reset"));
-  await signIn(page, { login: "ivanov", password: "demo-staff" });
-  await page.getByRole("button", { name: "Фотоотчет" }).click();
+  await openPhotoReport(page, request);
 
   // The camera opens by itself; two photos go to the work order.
   await expect(page.getByRole("dialog", { name: "Камера" }).locator("video")).toBeVisible();
@@ -162,4 +168,42 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
     "кадр 2",
   ]);
   expect(new Set(await attachmentNames(page)).size).toBe(5);
+});
+
+test("photos not saved: «Назад» and the phone's back ask first, and so does deleting one", async ({
+  page,
+  request,
+}) => {
+  await openPhotoReport(page, request);
+  await shoot(page, 1);
+  await takeMore(page, 2);
+
+  // The strip of thumbnails: buttons inside list items, the one shown marked current.
+  const strip = page.getByRole("list", { name: "Фотографии сессии" });
+  await expect(strip.getByRole("listitem")).toHaveCount(2);
+  const roles = await new AxeBuilder({ page }).withRules(["aria-allowed-role"]).analyze();
+  expect(roles.violations.map((v) => v.nodes.map((n) => n.target.join(" ")))).toEqual([]);
+
+  const remove = page.getByRole("dialog", { name: "Удалить текущее фото" });
+  await page.getByRole("button", { name: "Удалить текущее фото" }).click();
+  await remove.getByRole("button", { name: "Нет" }).click();
+  await expect(page.getByText(/^В сессии 2 фото\./)).toBeVisible();
+  await page.getByRole("button", { name: "Удалить текущее фото" }).click();
+  await remove.getByRole("button", { name: "Да" }).click();
+  await expect(page.getByText(/^В сессии 1 фото\./)).toBeVisible();
+
+  const leave = page.getByRole("dialog", { name: "Выйти из фотоотчета" });
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(leave).toContainText("Фотографии текущей сессии не сохранены и будут удалены.");
+  await leave.getByRole("button", { name: "Остаться" }).click();
+  await expect(leave).toHaveCount(0);
+  await expect(page.getByText(/^В сессии 1 фото\./)).toBeVisible();
+
+  // The phone's back asks the same, again after staying once.
+  await page.goBack();
+  await leave.getByRole("button", { name: "Остаться" }).click();
+  await expect(page.getByText(/^В сессии 1 фото\./)).toBeVisible();
+  await page.goBack();
+  await leave.getByRole("button", { name: "Выйти" }).click();
+  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
 });
