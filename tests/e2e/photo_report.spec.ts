@@ -1,8 +1,6 @@
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type APIRequestContext, type Page } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
 import { fake } from "../support/fake_switches";
 import { signIn } from "../support/sign_in";
@@ -10,8 +8,9 @@ import { signIn } from "../support/sign_in";
 // The photo report against the demo back end with Chromium's fake camera: photos
 // for a work order, a facility and an inventory item, then a batch cut off midway
 // whose queued photo reaches the work order exactly once through the replay.
-const video = join(tmpdir(), "vantora-photo-report.y4m");
-writeFakeCameraVideo(video, { luma: (x, y) => (((x >> 5) + (y >> 5)) % 2 === 0 ? 40 : 210) });
+const video = writeFakeCameraVideo("photo-report", {
+  luma: (x, y) => (((x >> 5) + (y >> 5)) % 2 === 0 ? 40 : 210),
+});
 
 test.use({
   launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: fakeCameraArgs(video) },
@@ -46,9 +45,8 @@ async function takeMore(page: Page, count: number): Promise<void> {
   await shoot(page, count);
 }
 
-/** Signs the staff in on a fresh demo back end and opens the photo report. */
-async function openPhotoReport(page: Page, request: APIRequestContext): Promise<void> {
-  await request.post(fake("/__fake/reset"));
+/** Signs the staff in and opens the photo report. */
+async function openPhotoReport(page: Page): Promise<void> {
   await signIn(page, { login: "ivanov", password: "demo-staff" });
   await page.getByRole("button", { name: "Фотоотчет" }).click();
 }
@@ -69,7 +67,7 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
   page,
   request,
 }) => {
-  await openPhotoReport(page, request);
+  await openPhotoReport(page);
 
   // The camera opens by itself; two photos go to the work order.
   await expect(page.getByRole("dialog", { name: "Камера" }).locator("video")).toBeVisible();
@@ -172,9 +170,8 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
 
 test("photos not saved: «Назад» and the phone's back ask first, and so does deleting one", async ({
   page,
-  request,
 }) => {
-  await openPhotoReport(page, request);
+  await openPhotoReport(page);
   await shoot(page, 1);
   await takeMore(page, 2);
 
