@@ -5,7 +5,7 @@ import {
   type UploadFile,
   type VantoraApiClient,
 } from "../../api_client";
-import { serverMessage } from "../../core/api/api_kit";
+import { expectOk, serverMessage } from "../../core/api/api_kit";
 import { isJsonObject } from "../../core/json";
 import { asNullableInt, field } from "../../core/json_kit";
 import { uploadFileName } from "../../core/multipart";
@@ -187,19 +187,17 @@ export function ensureLegacySuccess(client: VantoraApiClient, result: ApiResult)
   if (head.startsWith("<!doctype") || head.startsWith("<html")) {
     throw new ApiException(500, "Сервер вернул web-страницу вместо ответа приложения.");
   }
-  const status = result.statusCode;
-  if (status < 200 || status > 299) {
-    const fallback =
-      status === 403
-        ? "Нет доступа к выбранной цели фотоотчета."
-        : status === 404
-          ? "Выбранная цель фотоотчета не найдена."
-          : TMC_FAILED;
-    throw new ApiException(status, legacyMessage(result.json) ?? fallback);
-  }
+  expectOk(result, (failed) => legacyMessage(failed.json) ?? statusText(failed.statusCode));
   if (isJsonObject(result.json) && result.json.success === false) {
-    throw new ApiException(status, legacyMessage(result.json) ?? TMC_FAILED);
+    throw new ApiException(result.statusCode, legacyMessage(result.json) ?? TMC_FAILED);
   }
+}
+
+/** The photo report's own text for a failed status of the older base. */
+function statusText(status: number): string {
+  if (status === 403) return "Нет доступа к выбранной цели фотоотчета.";
+  if (status === 404) return "Выбранная цель фотоотчета не найдена.";
+  return TMC_FAILED;
 }
 
 /** The message of an older-base answer: "message", "error" or "detail", else the first of "errors". */
