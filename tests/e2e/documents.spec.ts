@@ -1,7 +1,7 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import { deferred } from "../support/deferred";
-import { scrollOffset, scrollToRow } from "../support/virtual_list";
+import { scrollToRow, topPageScroll } from "../support/page_scroll";
 
 // The company documents journey against the demo back end, as the staff account.
 
@@ -145,13 +145,13 @@ test("documents: a long list mounts only what is in view and keeps its place whe
   expect(await rows.count()).toBeLessThan(40);
 
   const far = await scrollToRow(page, card(page, "Протокол № 90"));
-  const offset = await scrollOffset(page);
+  const offset = await topPageScroll(page);
   expect(offset).toBeGreaterThan(5000);
   const popup = page.waitForEvent("popup");
   await far.getByRole("button", { name: "Файл" }).click();
   await (await popup).close();
   await expect(snack(page)).toHaveText("Файл document_15.pdf открыт.");
-  expect(await scrollOffset(page)).toBe(offset);
+  expect(await topPageScroll(page)).toBe(offset);
   await expect(far).toBeInViewport();
 
   // The search narrows the list by the number; the field takes every key at once.
