@@ -290,7 +290,8 @@ test("work card: photos picked, refused and queued offline, and a material draft
   await expect(page.getByText("Фото добавлено к работе.")).toBeVisible();
   await expect(photos.getByText("shield.jpg")).toBeVisible();
 
-  await pick({ name: "IMG_0001.HEIC", mimeType: "image/heic", buffer: JPEG });
+  // A HEIC the browser cannot draw is handed over as it is, and refused for its type.
+  await pick({ name: "IMG_0001.HEIC", mimeType: "image/heic", buffer: Buffer.from("ftypheic") });
   await expect(page.getByText("Поддерживаются только JPG и PNG изображения.")).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Комментарий к фото" })).toHaveCount(0);
 

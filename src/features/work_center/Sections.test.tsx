@@ -14,7 +14,7 @@ import {
 import { normalizedQuantity, WorkOrderMaterialsSection } from "./MaterialsSection";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterRepository } from "./repository";
-import { mountScreen } from "./screen_testkit";
+import { mountWorkScreen } from "./work_screens.testkit";
 
 const ATTACHMENTS = "GET /v2/work-orders/42/attachments";
 const ADD = "POST /v2/work-orders/42/attachments";
@@ -59,16 +59,18 @@ function evidence(
 ) {
   const uploaded = vi.fn();
   const queued = vi.fn();
-  const kit = mountScreen((client) => (
-    <WorkOrderEvidenceSection
-      workOrderId={42}
-      repository={new WorkCenterRepository(client)}
-      canUpload
-      onUploaded={uploaded}
-      onOfflineQueued={queued}
-      imagePicker={picker}
-    />
-  ));
+  const kit = mountWorkScreen(
+    (repository) => (
+      <WorkOrderEvidenceSection
+        workOrderId={42}
+        repository={repository}
+        canUpload
+        onUploaded={uploaded}
+        onOfflineQueued={queued}
+      />
+    ),
+    { device: { imagePicker: picker } },
+  );
   kit.backend.on(ATTACHMENTS, list);
   kit.backend.on(ADD, { status: 201, json: { item: {} } });
   void kit.start();
@@ -111,7 +113,7 @@ describe("photo section", () => {
     expect(screen.queryByText("act.docx")).toBeNull();
     await addPhoto(kit, "Выбрать из галереи", "  Щит  ");
     expect(await screen.findByText("Фото добавлено к работе.")).toBeInTheDocument();
-    expect(picker.singleCalls).toEqual([{ source: "gallery" }]);
+    expect(picker.singleCalls).toEqual([{ source: "gallery", imageQuality: 88 }]);
     expect(kit.bodies(ADD)[0]).toMatchObject({
       file_name: "shield.PNG",
       mime_type: "image/png",
@@ -181,18 +183,25 @@ describe("photo section", () => {
 
 describe("material section", () => {
   it.each([
-    ["2,5", "2.5"],
-    [" 3 ", "3"],
-    ["0", null],
-    ["-1", null],
-    ["2abc", null],
-    ["1e3", null],
-    ["0x10", null],
-    ["Infinity", null],
-    ["", null],
-    ["1.", null],
-  ])("%j reads as %j", (text, normalized) => {
-    expect(normalizedQuantity(text)).toBe(normalized);
+    ["2,5", "2.5", 2.5],
+    [" 3 ", "3", 3],
+    [",5", ".5", 0.5],
+    ["1.", "1.", 1],
+    ["1,", "1.", 1],
+    ["0", null, null],
+    [",0", null, null],
+    ["-1", null, null],
+    ["2abc", null, null],
+    ["1e3", null, null],
+    ["0x10", null, null],
+    ["Infinity", null, null],
+    ["", null, null],
+    [".", null, null],
+    ["1.2.3", null, null],
+  ])("%j is sent as %j (%j)", (text, normalized, value) => {
+    const sent = normalizedQuantity(text);
+    expect(sent).toBe(normalized);
+    expect(sent === null ? null : Number(sent)).toBe(value);
   });
 
   function materials(
@@ -200,11 +209,11 @@ describe("material section", () => {
     consumptions: unknown[] = [],
   ) {
     const changed = vi.fn();
-    const kit = mountScreen((client) => (
+    const kit = mountWorkScreen((repository) => (
       <WorkOrderMaterialsSection
         workOrderId={42}
         facilityId={props.facilityId === undefined ? 8 : props.facilityId}
-        repository={new WorkCenterRepository(client)}
+        repository={repository}
         canManage={props.canManage ?? true}
         onChanged={changed}
         onOfflineQueued={() => undefined}

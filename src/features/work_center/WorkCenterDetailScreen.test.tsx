@@ -4,10 +4,8 @@ import { registerScreen, ScreenName, unregisterScreen } from "../../shell/screen
 import { TransportConnectionError } from "../../core/http";
 import { WorkCenterDetail, WorkCenterItem } from "./models";
 import { FakeImagePicker } from "../../../tests/support/fakes/fake_mobile_files";
-import { MemoryRecordStore } from "../../platform/record_store";
-import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterRepository } from "./repository";
-import { mountScreen, row } from "./screen_testkit";
+import { mountWorkScreen, row } from "./work_screens.testkit";
 import { cardSlots, WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
 
 const DETAIL = "GET /v2/work-center/items/work_order/5012";
@@ -22,18 +20,13 @@ function setUp(
   picker = new FakeImagePicker(),
 ) {
   const onChanged = vi.fn();
-  const onQueue = vi.fn();
   const item = WorkCenterItem.fromJson(row(5012, fields));
-  const kit = mountScreen((client) => (
-    <WorkCenterDetailScreen
-      item={item}
-      repository={new WorkCenterRepository(client)}
-      apiClient={client}
-      onChanged={onChanged}
-      onOfflineQueueChanged={onQueue}
-      imagePicker={picker}
-    />
-  ));
+  const kit = mountWorkScreen(
+    (repository) => (
+      <WorkCenterDetailScreen item={item} repository={repository} onChanged={onChanged} />
+    ),
+    { device: { imagePicker: picker } },
+  );
   let status = fields.status_code ?? "assigned";
   kit.backend.on(`GET /v2/work-center/items/${fields.source ?? "work_order"}/5012`, () => ({
     status: 200,
@@ -44,7 +37,6 @@ function setUp(
   return {
     ...kit,
     onChanged,
-    onQueue,
     setStatus: (next: string) => {
       status = next;
     },
@@ -189,10 +181,7 @@ describe("WorkCenterDetailScreen", () => {
     expect(kit.onChanged).not.toHaveBeenCalled();
   });
 
-  it("a queued transition recounts both badges; a second press stores nothing", async () => {
-    const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
-    vi.spyOn(WorkCenterRepository.prototype, "offlineQueue", "get").mockReturnValue(store);
-    const looked = vi.spyOn(WorkCenterRepository.prototype, "pendingOfflineActions");
+  it("a queued transition counts on the badge; a second press stores nothing", async () => {
     const kit = setUp();
     kit.backend.on(TRANSITION, new TransportConnectionError("offline"));
     const queued = 'Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.';
@@ -202,16 +191,13 @@ describe("WorkCenterDetailScreen", () => {
     expect(
       await screen.findByRole("button", { name: "Синхронизировать offline-очередь (1)" }),
     ).toBeInTheDocument();
-    expect(kit.onQueue).toHaveBeenCalled();
     sheet = await openSheet(kit);
     await kit.user.click(within(sheet).getByRole("button", { name: "Принять в работу" }));
     await waitFor(() => {
-      expect(looked).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(queued)).toBeNull();
     });
-    expect(await screen.findByText(queued)).toBeInTheDocument();
     expect(kit.bodies(TRANSITION)).toHaveLength(1);
-    const repository = new WorkCenterRepository(kit.client);
-    expect(await repository.pendingOfflineActionCount()).toBe(1);
+    expect(await kit.repository.pendingOfflineActionCount()).toBe(1);
   });
 
   it("hands the material request its facility and description", async () => {

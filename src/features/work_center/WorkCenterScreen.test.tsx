@@ -4,14 +4,17 @@ import { deferred } from "../../../tests/support/deferred";
 import { ProfileSummary } from "../../core/auth/profile_summary";
 import { WorkCenterOfflineFlushResult } from "./offline_replay";
 import { WorkCenterRepository } from "./repository";
-import { listAnswer, mountScreen, row } from "./screen_testkit";
+import { listAnswer, mountWorkScreen, row } from "./work_screens.testkit";
 import { WorkCenterScreen, type WorkCenterScreenProps } from "./WorkCenterScreen";
 
 const LIST = "/v2/work-center/items";
 const STAFF = ProfileSummary.fromApiData({ user: { username: "ivanov", employee_id: 101 } });
 
-function setUp(props: Partial<WorkCenterScreenProps> = {}, items = [row(1), row(2)]) {
-  const kit = mountScreen((client) => <WorkCenterScreen apiClient={client} {...props} />);
+function setUp(
+  { profile = null, ...props }: WorkCenterScreenProps & { profile?: ProfileSummary | null } = {},
+  items = [row(1), row(2)],
+) {
+  const kit = mountWorkScreen(() => <WorkCenterScreen {...props} />, { profile });
   kit.backend.on(`GET ${LIST}`, listAnswer(items, { active: 2, overdue: 1 }));
   return kit;
 }

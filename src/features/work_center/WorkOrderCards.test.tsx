@@ -6,12 +6,10 @@ import { readinessWithWorkOrderMetadata, mergeClosedReadinessActions } from "./c
 import { WorkOrderClosedReadinessAction } from "./closed_actions";
 import { WorkCenterDetail } from "./models";
 import { WorkCenterRepository } from "./repository";
-import { mountScreen, row } from "./screen_testkit";
-import {
-  ReadinessCard,
-  WorkOrderAuthorizationCard,
-  WorkOrderCustomerReportCard,
-} from "./WorkOrderCards";
+import { WorkOrderCustomerReportCard } from "./CustomerReportCard";
+import { WorkOrderAuthorizationCard } from "./PermitCard";
+import { ReadinessCard } from "./ReadinessGateCard";
+import { mountWorkScreen, row } from "./work_screens.testkit";
 
 type Json = Record<string, unknown>;
 
@@ -23,7 +21,7 @@ function mount(
   answer: ScriptedAnswer,
   build: (r: WorkCenterRepository) => ReactNode,
 ) {
-  const kit = mountScreen((client) => build(new WorkCenterRepository(client)));
+  const kit = mountWorkScreen(build);
   kit.backend.on(route, answer);
   void kit.start();
   return kit;
@@ -75,11 +73,11 @@ describe("permit card", () => {
 
   it("confirms, shows the returned permit, then the issue button", async () => {
     const changed = vi.fn();
-    const kit = mountScreen((client) => (
+    const kit = mountWorkScreen((repository) => (
       <WorkOrderAuthorizationCard
         workOrderId={7}
         item={detailOf({ authorization_kind: "work_permit" }).item}
-        repository={new WorkCenterRepository(client)}
+        repository={repository}
         canConfirm
         canIssue
         onChanged={changed}
