@@ -98,6 +98,40 @@ test("work list: filters, a card, a notification's work order, and creating onli
   await expect(tile(page, "Офлайн-работа")).toBeVisible();
 });
 
+test("the work list: «Создать» leaves the last card free, and a card closed keeps the list where it was", async ({
+  page,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await page.getByRole("button", { name: "Все" }).click();
+  await expect(tile(page, "ЩУ-4: замена счетчика")).toBeVisible();
+  const body = page.locator(".vt-page:not([hidden]) .vt-screen__body");
+  await body.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  const last = page
+    .getByRole("list", { name: "Работы" })
+    .getByRole("listitem")
+    .and(page.locator('[aria-posinset="8"][aria-setsize="8"]'));
+  await expect(last).toContainText("Проверить пломбы счетчиков");
+  const fab = page.getByRole("button", { name: "Создать" });
+  const lastBox = await last.boundingBox();
+  const fabBox = await fab.boundingBox();
+  expect(lastBox).not.toBeNull();
+  expect(fabBox).not.toBeNull();
+  expect((lastBox?.y ?? 0) + (lastBox?.height ?? 0)).toBeLessThanOrEqual(fabBox?.y ?? 0);
+
+  // The list stays laid out under the card, so closing the card finds it scrolled as it was.
+  await body.evaluate((element) => {
+    element.scrollTop = 200;
+  });
+  await tile(page, "ЩР-2: замена автомата").click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+  expect(await body.evaluate((element) => element.scrollTop)).toBe(200);
+});
+
 test("a notification opens the work list and then its work order, fetched by id", async ({
   page,
 }) => {
@@ -108,7 +142,9 @@ test("a notification opens the work list and then its work order, fetched by id"
   await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
   await page.getByRole("button", { name: "Назад" }).click();
   await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Мои" })).toHaveCount(0);
+  // The signed-in user's own filter is offered, off: the list shows the order's source.
+  await expect(page.getByRole("button", { name: "Мои", pressed: false })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Все", pressed: false })).toBeVisible();
 });
 
 test("work card: a transition online, one queued offline and replayed, and its shortcuts", async ({

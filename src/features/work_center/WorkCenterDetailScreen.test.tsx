@@ -7,6 +7,17 @@ import { FakeImagePicker } from "../../../tests/support/fakes/fake_mobile_files"
 import { WorkCenterRepository } from "./repository";
 import { mountWorkScreen, row } from "./work_screens.testkit";
 import { cardSlots, WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
+import { deferred } from "../../../tests/support/deferred";
+import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
+import * as DetailCards from "./DetailCards";
+
+// The overview card, counted: a state change of the card's panel or header must not
+// draw the sections again.
+vi.mock("./DetailCards", async (importOriginal) => {
+  const cards = await importOriginal<typeof DetailCards>();
+  return { ...cards, DetailOverviewCard: vi.fn(cards.DetailOverviewCard) };
+});
+const overviewDraws = () => vi.mocked(DetailCards.DetailOverviewCard).mock.calls.length;
 
 const DETAIL = "GET /v2/work-center/items/work_order/5012";
 const POLICY = "GET /v2/work-orders/5012/authorization/policy";
@@ -152,6 +163,26 @@ describe("WorkCenterDetailScreen", () => {
     expect(kit.onChanged).toHaveBeenCalledTimes(1);
     const again = await openSheet(kit);
     expect(within(again).getByRole("button", { name: "Отправить на проверку" })).toBeEnabled();
+  });
+
+  it("a running transition and a recount redraw the panel and the header, not the sections", async () => {
+    const answer = deferred<ScriptedAnswer>();
+    const kit = setUp();
+    kit.backend.on(TRANSITION, () => answer.promise);
+    await screen.findByRole("heading", { name: "Работа 5012" });
+    const before = overviewDraws();
+    const sheet = await openSheet(kit);
+    await kit.user.click(within(sheet).getByRole("button", { name: "Принять в работу" }));
+    const panel = screen.getByRole("button", { name: "Действия" });
+    await waitFor(() => {
+      expect(panel.querySelector(".vt-spinner")).not.toBeNull();
+    });
+    // A replay of the empty queue: the header's spinner, the recount and the snack.
+    await kit.user.click(screen.getByRole("button", { name: "Offline-очередь пуста" }));
+    expect(await screen.findByText("Offline-очередь пуста.")).toBeInTheDocument();
+    expect(overviewDraws()).toBe(before);
+    answer.resolve({ status: 200, json: {} });
+    expect(await screen.findByText("Статус работы обновлен.")).toBeInTheDocument();
   });
 
   it("a refusal whose effect reached the server still ends as updated", async () => {

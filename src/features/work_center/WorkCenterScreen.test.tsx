@@ -71,6 +71,20 @@ describe("WorkCenterScreen: body and filters", () => {
     expect(kit.queries(LIST)).toEqual(["?limit=80&offset=0&assigned_to_me=true"]);
   });
 
+  it("mounts only the rows in view of a long list, each telling its place", async () => {
+    queue(0);
+    const items = Array.from({ length: 300 }, (_, index) => row(index + 1));
+    const kit = setUp({}, items);
+    void kit.start();
+    await screen.findByRole("button", { name: "Работа 1" });
+    const list = screen.getByRole("list", { name: "Работы" });
+    const rows = within(list).getAllByRole("listitem");
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "300");
+    expect(rows[0]).toHaveAttribute("aria-posinset", "1");
+  });
+
   it("changes the request as each chip says", async () => {
     queue(0);
     const kit = setUp({ profile: STAFF, facilityId: 4 });
