@@ -90,6 +90,7 @@ describe("replay", () => {
       sent: 0,
       failed: 0,
       remaining: 0,
+      setAside: 0,
     });
     expect(await records.headers()).toEqual([]);
     expect(server.received).toEqual([]);
@@ -100,7 +101,7 @@ describe("replay", () => {
     const { store } = await seeded([entry("a"), other, entry("b"), entry("c")]);
     const server = fakeServer((id) => (id === "b" ? 409 : 200));
     const result = await replay(store, server.send);
-    expect(result).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1 });
+    expect(result).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1, setAside: 0 });
     expect(server.received).toEqual([
       { id: "a", url: `${BASE}work-orders/42/transition`, token: TOKEN },
       { id: "b", url: `${BASE}work-orders/42/transition`, token: TOKEN },
@@ -124,7 +125,13 @@ describe("replay", () => {
       if (action.id === "broken") return Promise.reject(new Error("socket hang up"));
       return Promise.resolve({ statusCode: 201, preview: "" });
     };
-    expect(await replay(store, send)).toEqual({ total: 3, sent: 1, failed: 2, remaining: 2 });
+    expect(await replay(store, send)).toEqual({
+      total: 3,
+      sent: 1,
+      failed: 2,
+      remaining: 2,
+      setAside: 0,
+    });
     expect((await store.load()).map((a) => [a.id, a.attempts, a.lastError])).toEqual([
       ["slow", 1, "Timeout"],
       ["broken", 1, "socket hang up"],
@@ -155,6 +162,7 @@ describe("replay", () => {
       sent: 1,
       failed: 2,
       remaining: 2,
+      setAside: 0,
     });
     expect(server.received.map((r) => r.id)).toEqual(["a"]);
     expect((await store.load()).map((a) => [a.id, a.attempts])).toEqual([
@@ -171,8 +179,8 @@ describe("replay", () => {
       return server.send(action, url, token);
     };
     const [first, second] = await Promise.all([replay(store, slowSend), replay(store, slowSend)]);
-    expect(first).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1 });
-    expect(second).toEqual({ total: 1, sent: 0, failed: 1, remaining: 1 });
+    expect(first).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1, setAside: 0 });
+    expect(second).toEqual({ total: 1, sent: 0, failed: 1, remaining: 1, setAside: 0 });
     expect(["a", "b", "c"].map(server.count)).toEqual([1, 2, 1]);
   });
 
@@ -268,6 +276,7 @@ describe("entries that must not be sent", () => {
       sent: 1,
       failed: 1,
       remaining: 1,
+      setAside: 0,
     });
     expect(server.received.map((r) => r.id)).toEqual(["good"]);
     const [kept] = await store.load();
