@@ -8,12 +8,11 @@ import type { WriteOutcome } from "../../core/write_outcome";
 import { BadgeRow, PlainBadge, SectionTitle } from "./card_controls";
 import type { WorkCenterItem } from "./models";
 import type { WorkCenterRepository } from "./repository";
-import { submitCustomerDecision } from "./decision_write";
+import { decideCustomerAcceptance, type AcceptanceDecision } from "./actions";
+import { waitsInQueue } from "./outcomes";
 import { workOrderCustomerAcceptanceStatusLabel } from "./vocabulary";
 
 /** "Приемка заказчиком": the customer's decision on a work order sent for review. */
-
-export type AcceptanceDecision = "accept" | "return";
 
 const DECIDED = "Решение заказчика сохранено.";
 const REASON_MISSING = "Укажите причину возврата работы.";
@@ -26,9 +25,10 @@ type DialogEnd =
 
 /**
  * The decision's dialog: the comment, then the write while the dialog stays open.
- * A refused decision, or one that meets an earlier decision still waiting in the
- * offline queue, keeps the dialog with its text and says why; for the waiting one
- * the dialog offers to synchronise the queue first.
+ * A refused decision, or one that meets an earlier, different decision still
+ * waiting in the offline queue, keeps the dialog with its text and says why; for
+ * the waiting one the dialog offers to synchronise the queue first. A decision
+ * stored in the queue, or the same one waiting there already, counts as made.
  */
 function DecisionDialog({
   decision,
@@ -64,14 +64,12 @@ function DecisionDialog({
           case "sent":
             close({ kind: "sent" });
             return;
-          case "queued":
-            close({ kind: "queued", message: outcome.message });
-            return;
-          case "alreadyQueued":
-            setProblem({ text: outcome.message, waiting: true });
-            return;
           case "refused":
             setProblem({ text: outcome.message, waiting: false });
+            return;
+          default:
+            if (waitsInQueue(outcome)) close({ kind: "queued", message: outcome.message });
+            else setProblem({ text: outcome.message, waiting: true });
         }
       } finally {
         onSending(false);
@@ -134,14 +132,12 @@ export const CustomerAcceptanceCard = memo(function CustomerAcceptanceCard({
   item,
   repository,
   onDecided,
-  onOfflineQueued,
   onSynchronise,
 }: {
   item: WorkCenterItem;
   repository: WorkCenterRepository;
   /** The decision reached the server: the list and the card reload. */
   onDecided: () => void;
-  onOfflineQueued: () => void;
   /** Replays the offline queue. */
   onSynchronise: () => Promise<void>;
 }) {
@@ -160,7 +156,9 @@ export const CustomerAcceptanceCard = memo(function CustomerAcceptanceCard({
       const end = await overlays.dialog<DialogEnd>((close, dismiss) => (
         <DecisionDialog
           decision={decision}
-          submit={(comment) => submitCustomerDecision(repository, item.sourceId, decision, comment)}
+          submit={(comment) =>
+            decideCustomerAcceptance(repository, item.sourceId, decision, comment)
+          }
           synchronise={onSynchronise}
           onSending={(on) => {
             if (isShown()) setSending(on ? decision : null);
@@ -175,7 +173,6 @@ export const CustomerAcceptanceCard = memo(function CustomerAcceptanceCard({
           overlays.snack.show(REASON_MISSING, { durationMs: 4000 });
           return;
         case "queued":
-          onOfflineQueued();
           overlays.snack.show(end.message);
           return;
         case "sent":

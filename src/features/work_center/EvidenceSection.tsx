@@ -4,13 +4,13 @@ import { useScreenActive } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
 import { useBusyFlag, usePendingLoad, useStableCallback } from "../../shell/screen_helpers";
 import { useDeviceServices } from "../../shell/app_services";
-import { errorText } from "../../shell/error_text";
 import type { ImageSource, PickedImage } from "../../core/files/platform_files";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { RefreshTitle, SectionLoadError, ThinProgress } from "./card_controls";
 import { WorkOrderAttachmentDraft } from "./drafts";
 import type { WorkOrderAttachment } from "./models";
-import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
+import type { WorkCenterRepository } from "./repository";
+import { addWorkPhoto } from "./actions";
 import { formatWorkDateTime } from "./work_format";
 
 /** The largest photo sent: 6 MiB. */
@@ -87,7 +87,6 @@ export interface WorkOrderEvidenceSectionProps {
   readonly repository: WorkCenterRepository;
   readonly canUpload: boolean;
   readonly onUploaded: () => void;
-  readonly onOfflineQueued: () => void;
   /** Receives the section's handle while it is shown. */
   readonly handleRef?: (handle: EvidenceSectionHandle | null) => void;
 }
@@ -100,7 +99,6 @@ export const WorkOrderEvidenceSection = memo(function WorkOrderEvidenceSection({
   repository,
   canUpload,
   onUploaded,
-  onOfflineQueued,
   handleRef,
 }: WorkOrderEvidenceSectionProps) {
   const { imagePicker } = useDeviceServices();
@@ -118,14 +116,16 @@ export const WorkOrderEvidenceSection = memo(function WorkOrderEvidenceSection({
     setUploading(true);
     try {
       const draft = WorkOrderAttachmentDraft.photoFromBytes({ fileName, mimeType, bytes, comment });
-      await repository.addWorkOrderAttachment(draft, workOrderId);
+      const outcome = await addWorkPhoto(repository, workOrderId, draft);
       if (!isShown()) return;
+      if (outcome.kind !== "sent") {
+        // A queued photo shows once the queue has been replayed; nothing is reloaded.
+        snack.show(outcome.message);
+        return;
+      }
       snack.show("Фото добавлено к работе.");
       onUploaded();
       void list.reload();
-    } catch (error) {
-      if (error instanceof WorkCenterOfflineQueuedException) onOfflineQueued();
-      if (isShown()) snack.show(errorText(error, PICK_FAILED));
     } finally {
       if (isShown()) setUploading(false);
     }

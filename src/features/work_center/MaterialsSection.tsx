@@ -3,7 +3,6 @@ import { memo, useId, useState } from "react";
 import { useScreenActive } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
 import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
-import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyCard,
@@ -15,7 +14,9 @@ import {
 import type { MaterialConsumption, MaterialStockItem } from "../material_consumption";
 import { RefreshTitle, SectionLoadError, ThinProgress } from "./card_controls";
 import { WorkOrderMaterialConsumptionDraft } from "./drafts";
-import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
+import type { WorkCenterRepository } from "./repository";
+import { addMaterialConsumption, cancelMaterialConsumption } from "./actions";
+import { waitsInQueue } from "./outcomes";
 
 /** Digits with at most one decimal point, on either side of it (",5" and "1." too). */
 const QUANTITY = /^(\d+\.?\d*|\.\d+)$/;
@@ -88,7 +89,6 @@ export interface WorkOrderMaterialsSectionProps {
   readonly repository: WorkCenterRepository;
   readonly canManage: boolean;
   readonly onChanged: () => void;
-  readonly onOfflineQueued: () => void;
 }
 
 /** "Материалы": the work order's consumptions and a draft from the facility's free stock. */
@@ -98,7 +98,6 @@ export const WorkOrderMaterialsSection = memo(function WorkOrderMaterialsSection
   repository,
   canManage,
   onChanged,
-  onOfflineQueued,
 }: WorkOrderMaterialsSectionProps) {
   const isShown = useScreenActive();
   const overlays = useOverlays();
@@ -146,7 +145,9 @@ export const WorkOrderMaterialsSection = memo(function WorkOrderMaterialsSection
       }
       setCreating(true);
       try {
-        await repository.createWorkOrderMaterialConsumption(
+        const outcome = await addMaterialConsumption(
+          repository,
+          workOrderId,
           new WorkOrderMaterialConsumptionDraft({
             materialId: selectedStock.materialId,
             stockId: selectedStock.id,
@@ -156,20 +157,19 @@ export const WorkOrderMaterialsSection = memo(function WorkOrderMaterialsSection
             comment: comment.text,
             submit: false,
           }),
-          workOrderId,
         );
         if (!isShown()) return;
-        clearForm();
-        snack.show("Черновик расхода материала создан.");
-        onChanged();
-        reload();
-      } catch (error) {
-        if (error instanceof WorkCenterOfflineQueuedException) {
-          onOfflineQueued();
-          // Stored counts as sent: the form clears, so a second press stores nothing twice.
-          if (isShown()) clearForm();
+        if (outcome.kind === "sent") {
+          clearForm();
+          snack.show("Черновик расхода материала создан.");
+          onChanged();
+          reload();
+          return;
         }
-        if (isShown()) snack.show(errorText(error, "Не удалось создать расход материала."));
+        // Stored (or waiting already) counts as sent: the form clears, so a second
+        // press stores nothing twice. A refusal keeps what was typed.
+        if (waitsInQueue(outcome)) clearForm();
+        snack.show(outcome.message);
       } finally {
         if (isShown()) setCreating(false);
       }
@@ -188,14 +188,15 @@ export const WorkOrderMaterialsSection = memo(function WorkOrderMaterialsSection
       if (!yes || !isShown()) return;
       setCancellingId(consumption.id);
       try {
-        await repository.cancelWorkOrderMaterialConsumption(consumption.id, workOrderId);
+        const outcome = await cancelMaterialConsumption(repository, workOrderId, consumption.id);
         if (!isShown()) return;
+        if (outcome.kind !== "sent") {
+          snack.show(outcome.message);
+          return;
+        }
         snack.show("Расход материала отменен.");
         onChanged();
         reload();
-      } catch (error) {
-        if (error instanceof WorkCenterOfflineQueuedException) onOfflineQueued();
-        if (isShown()) snack.show(errorText(error, "Не удалось отменить расход материала."));
       } finally {
         if (isShown()) setCancellingId(null);
       }

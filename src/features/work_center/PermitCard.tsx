@@ -16,10 +16,10 @@ import {
 import type { WorkCenterItem } from "./models";
 import type { WorkOrderAuthorization } from "./readiness_records";
 import {
-  WorkCenterOfflineQueuedException,
   WorkOrderAuthorizationUnavailableException,
   type WorkCenterRepository,
 } from "./repository";
+import { confirmWorkPermit, issueWorkPermit } from "./actions";
 import {
   workOrderAuthorizationKindLabel,
   workOrderAuthorizationStatusLabel,
@@ -34,16 +34,13 @@ export interface WorkOrderAuthorizationCardProps {
   readonly canConfirm: boolean;
   readonly canIssue: boolean;
   readonly onChanged: () => void;
-  readonly onOfflineQueued: () => void;
 }
 
 type PermitWrite = "confirm" | "issue";
 
-const PERMIT_WRITES: Readonly<
-  Record<PermitWrite, { readonly success: string; readonly fallback: string }>
-> = {
-  confirm: { success: "Допуск подтвержден.", fallback: "Не удалось подтвердить допуск к работе." },
-  issue: { success: "Допуск выдан.", fallback: "Не удалось выдать допуск к работе." },
+const PERMIT_SENT: Readonly<Record<PermitWrite, string>> = {
+  confirm: "Допуск подтвержден.",
+  issue: "Допуск выдан.",
 };
 
 /** "Допуск к работе": the work order's permit and its confirm and issue writes. */
@@ -54,7 +51,6 @@ export const WorkOrderAuthorizationCard = memo(function WorkOrderAuthorizationCa
   canConfirm,
   canIssue,
   onChanged,
-  onOfflineQueued,
 }: WorkOrderAuthorizationCardProps) {
   const isShown = useScreenActive();
   const snack = useSnack();
@@ -71,17 +67,19 @@ export const WorkOrderAuthorizationCard = memo(function WorkOrderAuthorizationCa
       if (!allowed) return;
       setWriting(kind);
       try {
-        const updated =
+        const outcome =
           kind === "confirm"
-            ? await repository.confirmWorkOrderAuthorization(workOrderId)
-            : await repository.issueWorkOrderAuthorization(workOrderId);
+            ? await confirmWorkPermit(repository, workOrderId)
+            : await issueWorkPermit(repository, workOrderId);
         if (!isShown()) return;
+        if (outcome.kind !== "sent") {
+          // Stored in the queue, waiting there already, or refused: the permit stays as shown.
+          snack.show(outcome.message);
+          return;
+        }
         onChanged();
-        permit.setData(updated);
-        snack.show(PERMIT_WRITES[kind].success, { durationMs: 4000 });
-      } catch (error) {
-        if (error instanceof WorkCenterOfflineQueuedException) onOfflineQueued();
-        if (isShown()) snack.show(errorText(error, PERMIT_WRITES[kind].fallback));
+        permit.setData(outcome.value);
+        snack.show(PERMIT_SENT[kind], { durationMs: 4000 });
       } finally {
         if (isShown()) setWriting(null);
       }

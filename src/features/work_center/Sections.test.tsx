@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from "vitest";
 import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { TransportConnectionError } from "../../core/http";
 import { FakeImagePicker, fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
-import { MemoryRecordStore } from "../../platform/record_store";
 import {
   fileNameFor,
   formatBytes,
@@ -12,8 +11,6 @@ import {
   WorkOrderEvidenceSection,
 } from "./EvidenceSection";
 import { normalizedQuantity, WorkOrderMaterialsSection } from "./MaterialsSection";
-import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
-import { WorkCenterRepository } from "./repository";
 import { mountWorkScreen } from "./work_screens.testkit";
 
 const ATTACHMENTS = "GET /v2/work-orders/42/attachments";
@@ -58,7 +55,6 @@ function evidence(
   list: ScriptedAnswer = { status: 200, json: { items: [] } },
 ) {
   const uploaded = vi.fn();
-  const queued = vi.fn();
   const kit = mountWorkScreen(
     (repository) => (
       <WorkOrderEvidenceSection
@@ -66,7 +62,6 @@ function evidence(
         repository={repository}
         canUpload
         onUploaded={uploaded}
-        onOfflineQueued={queued}
       />
     ),
     { device: { imagePicker: picker } },
@@ -74,7 +69,7 @@ function evidence(
   kit.backend.on(ATTACHMENTS, list);
   kit.backend.on(ADD, { status: 201, json: { item: {} } });
   void kit.start();
-  return { ...kit, uploaded, queued };
+  return { ...kit, uploaded };
 }
 
 async function addPhoto(kit: ReturnType<typeof evidence>, source: string, comment: string | null) {
@@ -159,8 +154,6 @@ describe("photo section", () => {
     const picker = new FakeImagePicker([
       { ...fakePickedImage(""), path: "picked-images/1/photo.jpg" },
     ]);
-    const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
-    vi.spyOn(WorkCenterRepository.prototype, "offlineQueue", "get").mockReturnValue(store);
     const kit = evidence(picker);
     kit.backend.on(ADD, new TransportConnectionError("offline"));
     await screen.findByText("Фото и документы пока не добавлены.");
@@ -173,7 +166,6 @@ describe("photo section", () => {
     ).toBeVisible();
     expect(picker.singleCalls).toEqual([{ source: "camera", imageQuality: 88 }]);
     expect(kit.bodies(ADD)[0]?.file_name).toMatch(/^work_order_42_\d+\.jpg$/);
-    expect(kit.queued).toHaveBeenCalledTimes(1);
     expect(kit.uploaded).not.toHaveBeenCalled();
     // Nothing is reloaded for a queued photo.
     expect(kit.queries("/v2/work-orders/42/attachments")).toHaveLength(before);
@@ -216,7 +208,6 @@ describe("material section", () => {
         repository={repository}
         canManage={props.canManage ?? true}
         onChanged={changed}
-        onOfflineQueued={() => undefined}
       />
     ));
     kit.backend.on("GET /v2/work-orders/42/material-consumptions", {
@@ -294,6 +285,25 @@ describe("material section", () => {
     await kit.user.click(within(dialog).getByRole("button", { name: "Отменить расход" }));
     expect(await screen.findByText("Расход материала отменен.")).toBeVisible();
     expect(kit.changed).toHaveBeenCalledTimes(1);
+  });
+
+  it("a cancel stored in the offline queue is stored once: a second press says it waits", async () => {
+    const kit = materials({}, [{ id: 7, status: "draft", items: [] }]);
+    const cancel = "POST /v2/work-orders/42/material-consumptions/7/cancel";
+    kit.backend.on(cancel, new TransportConnectionError("offline"));
+    const tile = await screen.findByRole("listitem", { name: "#7" });
+    for (const text of [
+      'Нет соединения. "Отмена расхода материала по работе #42" сохранено в offline-очередь.',
+      'Это действие уже ждет в offline-очереди: "Отмена расхода материала по работе #42". Чтобы отправить его, синхронизируйте offline-очередь.',
+    ]) {
+      await kit.user.click(within(tile).getByRole("button", { name: "Отменить" }));
+      const dialog = await screen.findByRole("dialog", { name: "Отменить расход материала" });
+      await kit.user.click(within(dialog).getByRole("button", { name: "Отменить расход" }));
+      expect(await screen.findByText(text)).toBeVisible();
+    }
+    expect(kit.bodies(cancel)).toHaveLength(1);
+    expect(kit.changed).not.toHaveBeenCalled();
+    expect(await kit.repository.pendingOfflineActionCount()).toBe(1);
   });
 
   it("without the right: the list only", async () => {

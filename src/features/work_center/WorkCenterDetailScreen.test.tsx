@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerScreen, ScreenName, unregisterScreen } from "../../shell/screen_registry";
 import { TransportConnectionError } from "../../core/http";
@@ -24,6 +24,15 @@ const POLICY = "GET /v2/work-orders/5012/authorization/policy";
 const TRANSITION = "POST /v2/work-orders/5012/transition";
 
 type Json = Record<string, unknown>;
+
+/** A work order in review, seen by its customer's reviewer. */
+const CUSTOMER_REVIEW = {
+  status_code: "review",
+  visibility_scope: "customer",
+  customer_acceptance_status: "required",
+  access_role: "customer",
+  access_scope: "customer",
+};
 
 function setUp(
   fields: Json & { status_code?: string; source?: string } = {},
@@ -212,7 +221,7 @@ describe("WorkCenterDetailScreen", () => {
     expect(kit.onChanged).not.toHaveBeenCalled();
   });
 
-  it("a queued transition counts on the badge; a second press stores nothing", async () => {
+  it("a queued transition counts on the badge; a second press stores nothing and says why", async () => {
     const kit = setUp();
     kit.backend.on(TRANSITION, new TransportConnectionError("offline"));
     const queued = 'Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.';
@@ -222,11 +231,16 @@ describe("WorkCenterDetailScreen", () => {
     expect(
       await screen.findByRole("button", { name: "Синхронизировать offline-очередь (1)" }),
     ).toBeInTheDocument();
+    // Pressed again with the network back: nothing is tried, and the text says so.
+    kit.backend.on(TRANSITION, { status: 200, json: {} });
     sheet = await openSheet(kit);
     await kit.user.click(within(sheet).getByRole("button", { name: "Принять в работу" }));
-    await waitFor(() => {
-      expect(screen.queryByText(queued)).toBeNull();
-    });
+    expect(
+      await screen.findByText(
+        'Это действие уже ждет в offline-очереди: "Смена статуса работы #5012". Чтобы отправить его, синхронизируйте offline-очередь.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(queued)).toBeNull();
     expect(kit.bodies(TRANSITION)).toHaveLength(1);
     expect(await kit.repository.pendingOfflineActionCount()).toBe(1);
   });
@@ -253,14 +267,7 @@ describe("WorkCenterDetailScreen", () => {
 
   it("a customer's decision: a blank return reason is refused, an accept goes without comment", async () => {
     queueCount(0);
-    const kit = setUp({
-      status_code: "review",
-      visibility_scope: "customer",
-      customer_acceptance_status: "required",
-      access_role: "customer",
-      access_scope: "customer",
-      customer_company_name: "АО «Север»",
-    });
+    const kit = setUp({ ...CUSTOMER_REVIEW, customer_company_name: "АО «Север»" });
     kit.backend.on("POST /v2/work-orders/5012/customer-acceptance", { status: 200, json: {} });
     const card = await screen.findByText("Приемка заказчиком", { selector: "h3" });
     expect(card.closest(".vt-card")).toHaveTextContent("АО «Север»");
@@ -278,6 +285,41 @@ describe("WorkCenterDetailScreen", () => {
     expect(body).toMatchObject({ action: "accept" });
     expect(body).not.toHaveProperty("comment");
     expect(kit.onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it("a different decision after a queued one is neither dropped nor sent: the dialog keeps the reason and offers to synchronise", async () => {
+    const kit = setUp(CUSTOMER_REVIEW);
+    const route = "POST /v2/work-orders/5012/customer-acceptance";
+    kit.backend.on(route, new TransportConnectionError("offline"));
+    await kit.user.click(await screen.findByRole("button", { name: "Принять" }));
+    let dialog = await screen.findByRole("dialog", { name: "Принять работу" });
+    await kit.user.click(within(dialog).getByRole("button", { name: "Принять" }));
+    expect(
+      await screen.findByText(
+        'Нет соединения. "Приемка заказчиком работы #5012" сохранено в offline-очередь.',
+      ),
+    ).toBeInTheDocument();
+
+    kit.backend.on(route, { status: 200, json: {} });
+    await kit.user.click(screen.getByRole("button", { name: "Вернуть" }));
+    dialog = await screen.findByRole("dialog", { name: "Вернуть работу" });
+    fireEvent.change(within(dialog).getByLabelText("Комментарий"), {
+      target: { value: "Не заменена пломба" },
+    });
+    await kit.user.click(within(dialog).getByRole("button", { name: "Вернуть" }));
+    expect(await within(dialog).findByRole("alert")).toHaveTextContent(
+      'В offline-очереди ждет более раннее решение заказчика: "Приемка заказчиком работы #5012". Сначала синхронизируйте offline-очередь, затем повторите.',
+    );
+    expect(within(dialog).getByLabelText("Комментарий")).toHaveValue("Не заменена пломба");
+    expect(kit.bodies(route)).toHaveLength(1);
+
+    await kit.user.click(within(dialog).getByRole("button", { name: "Синхронизировать" }));
+    expect(
+      await screen.findByText("Offline-очередь синхронизирована: 1 действий."),
+    ).toBeInTheDocument();
+    expect(kit.bodies(route).map((body) => body.action)).toEqual(["accept", "accept"]);
+    expect(within(dialog).getByLabelText("Комментарий")).toHaveValue("Не заменена пломба");
+    expect(within(dialog).queryByRole("alert")).toBeNull();
   });
 
   it("the sheet's «Фотоотчет» takes a photo with the camera for the photo section", async () => {

@@ -5,8 +5,7 @@ import { useOverlays } from "../../shell/overlays";
 import { useBusyFlag, usePendingLoad, useStableCallback } from "../../shell/screen_helpers";
 import { useClient } from "../../shell/app_services";
 import { LoadedView } from "../../shell/loaded_view";
-import { errorText, ownErrorText } from "../../shell/error_text";
-import { runWrite, type WriteOutcome } from "../../core/write_outcome";
+import { ownErrorText } from "../../shell/error_text";
 import { ScreenName } from "../../shell/screen_registry";
 import { LegacyHeader, LegacyPage } from "../../core/widgets";
 import { WebBridgeTarget } from "../web_bridge";
@@ -24,8 +23,8 @@ import { CardBody, type CardHandlers, type CardSlot } from "./card_body";
 import { materialsRequestDescription, type DocumentsTarget } from "./card_rules";
 import type { EvidenceSectionHandle } from "./EvidenceSection";
 import type { WorkCenterDetail, WorkCenterItem } from "./models";
-import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
-import { WorkOrderTransitionDraft } from "./drafts";
+import type { WorkCenterRepository } from "./repository";
+import { transitionWork } from "./actions";
 import { runTransition } from "./transition_run";
 import { queueHeaderActions, useOfflineQueue } from "./work_signals";
 import "./work_center.css";
@@ -37,35 +36,6 @@ export interface WorkCenterDetailScreenProps {
   readonly repository: WorkCenterRepository;
   /** Makes the list reload. */
   readonly onChanged: () => void;
-}
-
-/** A transition's write (for a while yet the queue is looked at here; the write decides it soon). */
-async function transitionWrite(
-  repository: WorkCenterRepository,
-  workOrderId: number,
-  code: string,
-): Promise<WriteOutcome> {
-  const pending = await repository.pendingOfflineActions().catch(() => []);
-  const waiting = pending.find(
-    (entry) =>
-      entry.type === "work_order_transition" &&
-      entry.path === `work-orders/${workOrderId}/transition` &&
-      entry.body.action === code,
-  );
-  if (waiting !== undefined) {
-    return {
-      kind: "alreadyQueued",
-      message: `Нет соединения. "${waiting.label}" сохранено в offline-очередь.`,
-    };
-  }
-  return runWrite(
-    () => repository.transitionWorkOrder(new WorkOrderTransitionDraft(code, ""), workOrderId),
-    {
-      failureText: (error) => errorText(error, "Не удалось изменить статус работы."),
-      queuedText: (error) =>
-        error instanceof WorkCenterOfflineQueuedException ? error.message : null,
-    },
-  ).then((outcome) => (outcome.kind === "sent" ? { kind: "sent", value: undefined } : outcome));
 }
 
 const ALREADY_DONE = "Для текущего статуса действие уже недоступно.";
@@ -122,7 +92,6 @@ export function WorkCenterDetailScreen({
 
   const refresh = useStableCallback(() => {
     void card.reload();
-    void queue.recount();
   });
 
   const openLink = (label: string, url: string, description: string) => {
@@ -208,7 +177,7 @@ export function WorkCenterDetailScreen({
       setRunning(action.code);
       try {
         const outcome = await runTransition(
-          () => transitionWrite(repository, detail.item.sourceId, action.code),
+          () => transitionWork(repository, detail.item.sourceId, action.code),
           action.code,
           () => loadCard(repository, item),
         );
@@ -218,7 +187,6 @@ export function WorkCenterDetailScreen({
         if (outcome.kind === "applied") {
           snack.show(STATUS_UPDATED, { durationMs: 4000 });
         } else {
-          if (outcome.kind === "queued") void queue.recount();
           snack.show(outcome.message);
         }
       } finally {
@@ -263,9 +231,6 @@ export function WorkCenterDetailScreen({
     onChanged();
     void card.reload();
   });
-  const offlineQueued = useStableCallback(() => {
-    void queue.recount();
-  });
   const synchronise = useStableCallback(() => queue.flush());
   const openReportPrint = useStableCallback((workOrderId: number) => {
     openLink(
@@ -277,7 +242,6 @@ export function WorkCenterDetailScreen({
   const handlers = useMemo<CardHandlers>(
     () => ({
       sectionChanged,
-      offlineQueued,
       synchronise,
       openTarget,
       openReportPrint,
@@ -289,7 +253,7 @@ export function WorkCenterDetailScreen({
         evidenceSection.current = handle;
       },
     }),
-    [sectionChanged, offlineQueued, synchronise, openTarget, openReportPrint],
+    [sectionChanged, synchronise, openTarget, openReportPrint],
   );
 
   const data = card.data;

@@ -149,7 +149,6 @@ export function WorkCenterScreen({
       void list.reload();
     },
   });
-  const recount = () => queue.recount();
   const initialHandled = useRef(false);
   // One card per work at a time: a second tap (or the initial item arriving while
   // its card is already open) stacks no second card of the same work.
@@ -157,7 +156,6 @@ export function WorkCenterScreen({
 
   const refresh = useStableCallback(() => {
     void list.reload();
-    void recount();
   });
 
   const changeFilters = (change: (f: Filters) => Filters) => {
@@ -172,7 +170,6 @@ export function WorkCenterScreen({
       await navigator.push(
         <WorkCenterDetailScreen item={item} repository={repository} onChanged={refresh} />,
       );
-      void recount();
     });
   });
   const openTile = useCallback(
@@ -221,7 +218,6 @@ export function WorkCenterScreen({
     const created = await navigator.push<WorkCenterItem>(
       <WorkOrderCreateScreen repository={repository} initialWorkType="work" />,
     );
-    void recount();
     if (created === undefined || !isShown()) return;
     refresh();
     snack.show("Работа создана.", { durationMs: 4000 });

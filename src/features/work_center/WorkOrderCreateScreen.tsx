@@ -42,8 +42,9 @@ import {
   stringRows,
 } from "./create_form_fields";
 import { WorkOrderCreateDraft } from "./drafts";
-import type { WorkCenterItem } from "./models";
-import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
+import type { WorkCenterRepository } from "./repository";
+import { createWorkOrder } from "./actions";
+import { waitsInQueue } from "./outcomes";
 import {
   normalizeWorkOrderAuthorizationKind,
   normalizeWorkOrderCustomerAcceptanceStatus,
@@ -173,18 +174,15 @@ export function WorkOrderCreateScreen({ repository, initialWorkType }: WorkOrder
         title: titleText.text.trim(),
         description: optionalString(descriptionText.text),
       });
-      try {
-        const created: WorkCenterItem = await repository.createWorkOrder(draft);
-        if (isShown()) screen.close(created);
-      } catch (error) {
-        if (error instanceof WorkCenterOfflineQueuedException) {
-          // Stored counts as sent: the form closes, so a second press cannot store it twice.
-          snack.show(error.message);
-          if (isShown()) screen.close();
-          return;
-        }
-        if (isShown()) snack.show(errorText(error, "Не удалось создать работу."));
+      const outcome = await createWorkOrder(repository, draft);
+      if (!isShown()) return;
+      if (outcome.kind === "sent") {
+        screen.close(outcome.value);
+        return;
       }
+      snack.show(outcome.message);
+      // Stored counts as sent: the form closes, so a second press cannot store it twice.
+      if (waitsInQueue(outcome)) screen.close();
     });
 
   const numberField = (

@@ -80,8 +80,6 @@ export function cardSlots(detail: WorkCenterDetail): CardSlot[] {
 export interface CardHandlers {
   /** A section's write reached the server: the list reloads, then the card. */
   readonly sectionChanged: () => void;
-  /** A section's write was stored in the offline queue. */
-  readonly offlineQueued: () => void;
   /** Replays the offline queue, as the card's own button does. */
   readonly synchronise: () => Promise<void>;
   readonly openTarget: (target: DocumentsTarget) => void;
@@ -133,7 +131,6 @@ function Slot({
           canConfirm={canConfirmAuthorization(item)}
           canIssue={canConfirmAuthorization(item)}
           onChanged={handlers.sectionChanged}
-          onOfflineQueued={handlers.offlineQueued}
         />
       );
     case "readiness":
@@ -144,7 +141,6 @@ function Slot({
           item={item}
           repository={repository}
           onDecided={handlers.sectionChanged}
-          onOfflineQueued={handlers.offlineQueued}
           onSynchronise={handlers.synchronise}
         />
       );
@@ -184,7 +180,6 @@ function Slot({
           repository={repository}
           canManage={canManageMaterials(detail)}
           onChanged={handlers.sectionChanged}
-          onOfflineQueued={handlers.offlineQueued}
         />
       );
     case "evidence":
@@ -195,7 +190,6 @@ function Slot({
           repository={repository}
           canUpload={canUploadEvidence(item)}
           onUploaded={handlers.sectionChanged}
-          onOfflineQueued={handlers.offlineQueued}
           handleRef={handlers.evidenceHandle}
         />
       );

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { mountApp, type MountAppOptions } from "../../../tests/support/app_kit";
+import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
+import { WorkCenterDetail } from "./models";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterRepository } from "./repository";
 
@@ -53,4 +55,20 @@ export function mountWorkScreen(
     bodies: (route: string) => kit.bodies(route) as Json[],
     start: <T,>(screen: ReactNode = build(repository)) => kit.push<T>(screen),
   };
+}
+
+/** A work card's answer over `row(7, fields)`. */
+export const detailOf = (fields: Json = {}, extra: Json = {}) =>
+  WorkCenterDetail.fromJson({ item: row(7, fields), ...extra });
+
+/** Draws one card of the work card, its one read answered so. */
+export function mountCard(
+  route: string,
+  answer: ScriptedAnswer,
+  build: (repository: WorkCenterRepository) => ReactNode,
+) {
+  const kit = mountWorkScreen(build);
+  kit.backend.on(route, answer);
+  void kit.start();
+  return kit;
 }

@@ -1,14 +1,15 @@
 import { CloudSync, RefreshCw } from "lucide-react";
 import { useScreenActive } from "../../shell/NavigatorHost";
-import { useSnack } from "../../shell/overlays";
-import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { useOverlays } from "../../shell/overlays";
+import { useBusyFlag, useStableCallback } from "../../shell/screen_helpers";
 import { LegacyIconButton } from "../../core/widgets";
 import { PlainBadge } from "./card_controls";
 import type { WorkCenterItem, WorkCenterMarker } from "./models";
 import { WorkCenterReadinessInlineChips } from "./ReadinessChips";
 import type { WorkCenterRepository } from "./repository";
-import { offlineFlushMessage } from "./work_format";
-import { ownErrorText } from "../../shell/error_text";
+import { refusedOfflineEntries, syncOfflineQueue } from "./actions";
+import { RefusedEntriesSheet } from "./RefusedEntriesSheet";
+import { useOfflineQueueCount } from "./repository_hook";
 
 /** The signal row of the work list's tiles and of the card's overview, and the offline button. */
 
@@ -97,44 +98,46 @@ export interface OfflineQueueControls {
   readonly count: number;
   /** A replay of this screen runs. */
   readonly replaying: boolean;
-  recount(): Promise<void>;
-  /** Replays the queue once, then recounts and shows what happened. */
+  /** Replays the queue once and shows what happened, then the writes the server refused. */
   flush(): Promise<void>;
 }
 
 /**
- * The offline queue as a screen shows it: the count of its badge and the replay.
- * After a replay the count is read again rather than taken from the replay, so a
- * write queued while it ran is counted too.
+ * The offline queue as a screen shows it: the count of its badge (which follows the
+ * queue by itself) and the replay. After a replay the writes the server refused are
+ * listed with their reasons, so the user can discard them.
  */
 export function useOfflineQueue(
   repository: WorkCenterRepository,
-  { onCounted, onSent }: { onCounted?: () => void; onSent: () => void },
+  { onSent }: { onSent: () => void },
 ): OfflineQueueControls {
   const isShown = useScreenActive();
-  const snack = useSnack();
+  const overlays = useOverlays();
   const replay = useBusyFlag();
-  // An unreadable queue counts as empty.
-  const count = usePendingLoad(() => repository.pendingOfflineActionCount().catch(() => 0), {
-    keepData: true,
-  });
-  const recount = () => count.reload();
-  const flush = async () => {
+  const count = useOfflineQueueCount();
+  const flush = useStableCallback(async () => {
     await replay.run(async () => {
-      try {
-        const result = await repository.flushOfflineQueue();
-        if (!isShown()) return;
-        await recount();
-        onCounted?.();
-        if (result.sent > 0) onSent();
-        snack.show(offlineFlushMessage(result));
-      } catch (error) {
-        if (!isShown()) return;
-        snack.show(`Не удалось синхронизировать offline-очередь: ${ownErrorText(error)}`);
-        await recount();
-        onCounted?.();
-      }
+      const outcome = await syncOfflineQueue(repository);
+      if (!isShown()) return;
+      overlays.snack.show(outcome.message);
+      if (outcome.kind !== "done") return;
+      if (outcome.delivered) onSent();
+      if (outcome.result.failed < 1) return;
+      const refused = await refusedOfflineEntries(repository);
+      if (!isShown() || refused.kind !== "ok" || refused.entries.length === 0) return;
+      await overlays.bottomSheet<undefined>(
+        (close) => (
+          <RefusedEntriesSheet
+            entries={refused.entries}
+            repository={repository}
+            close={() => {
+              close();
+            }}
+          />
+        ),
+        { label: "Сервер отклонил действия" },
+      );
     });
-  };
-  return { count: count.data ?? 0, replaying: replay.busy, recount, flush };
+  });
+  return { count, replaying: replay.busy, flush };
 }
