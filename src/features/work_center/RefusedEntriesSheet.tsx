@@ -13,10 +13,13 @@ import type { WorkCenterRepository } from "./repository";
  * replay, until the user discards one here (after a confirmation).
  */
 export function RefusedEntriesSheet({
+  summary,
   entries,
   repository,
   close,
 }: {
+  /** What the replay came to as a whole. */
+  summary: string;
   entries: readonly RefusedQueueEntry[];
   repository: WorkCenterRepository;
   close: () => void;
@@ -53,6 +56,9 @@ export function RefusedEntriesSheet({
   return (
     <div className="wc-sheet">
       <h2 className="wc-sheet__title">Сервер отклонил действия</h2>
+      <p className="wc-text" role="status">
+        {summary}
+      </p>
       <p className="wc-text">
         Они остаются в offline-очереди и отправляются при каждой синхронизации, пока вы их не
         удалите.

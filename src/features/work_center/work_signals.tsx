@@ -116,28 +116,37 @@ export function useOfflineQueue(
   const replay = useBusyFlag();
   const count = useOfflineQueueCount();
   const flush = useStableCallback(async () => {
-    await replay.run(async () => {
+    const refused = await replay.run(async () => {
       const outcome = await syncOfflineQueue(repository);
-      if (!isShown()) return;
+      if (!isShown()) return null;
+      if (outcome.kind === "done" && outcome.delivered) onSent();
+      const entries =
+        outcome.kind === "done" && outcome.result.failed > 0
+          ? await refusedOfflineEntries(repository)
+          : null;
+      if (!isShown()) return null;
+      if (entries?.kind === "ok" && entries.entries.length > 0) {
+        return { summary: outcome.message, entries: entries.entries };
+      }
       overlays.snack.show(outcome.message);
-      if (outcome.kind !== "done") return;
-      if (outcome.delivered) onSent();
-      if (outcome.result.failed < 1) return;
-      const refused = await refusedOfflineEntries(repository);
-      if (!isShown() || refused.kind !== "ok" || refused.entries.length === 0) return;
-      await overlays.bottomSheet<undefined>(
-        (close) => (
-          <RefusedEntriesSheet
-            entries={refused.entries}
-            repository={repository}
-            close={() => {
-              close();
-            }}
-          />
-        ),
-        { label: "Сервер отклонил действия" },
-      );
+      return null;
     });
+    // Listed after the replay has ended, so the queue's button is free again meanwhile.
+    if (refused === null || refused === undefined) return;
+    overlays.snack.hide();
+    await overlays.bottomSheet<undefined>(
+      (close) => (
+        <RefusedEntriesSheet
+          summary={refused.summary}
+          entries={refused.entries}
+          repository={repository}
+          close={() => {
+            close();
+          }}
+        />
+      ),
+      { label: "Сервер отклонил действия" },
+    );
   });
   return { count, replaying: replay.busy, flush };
 }
