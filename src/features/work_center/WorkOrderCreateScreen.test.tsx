@@ -186,7 +186,9 @@ describe("WorkOrderCreateScreen", () => {
           }
         : forFacility.promise,
     );
-    await screen.findByLabelText("Актив type");
+    // The choices have loaded once the facilities' drop-down stands in for the id field.
+    await screen.findByLabelText("Объект");
+    expect(field("Актив type").tagName).toBe("SELECT");
     for (const name of ["Актив ID", "Линия ID", "ТМЦ ID", "Исполнитель ID"]) {
       expect(field(name)).toHaveAttribute("inputmode", "numeric");
     }
