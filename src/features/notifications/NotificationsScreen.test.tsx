@@ -210,7 +210,7 @@ describe("NotificationsScreen", () => {
 
     it("opens the work list on the order, then marks an unread one read and reloads", async () => {
       const opened = registerWorkList();
-      const { backend, user, navigator, client, listQueries } = setUp();
+      const { backend, user, navigator, listQueries } = setUp();
       backend.on("POST /v2/notifications/work_order/5012/read", { status: 200, json: {} });
       await screen.findByText("Всего: 3, непрочитанных: 2");
       await user.click(screen.getByRole("button", { name: "Открыть работу" }));
