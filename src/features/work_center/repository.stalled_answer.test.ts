@@ -21,7 +21,8 @@ describe("a work-order write whose answer stalls after the head", () => {
     });
     const client = new VantoraApiClient({
       origin: server.origin,
-      timeouts: { openMs: 50, answerMs: 100 },
+      // Room to connect on a busy machine: the stall is in the body, after the head.
+      timeouts: { openMs: 1000, answerMs: 100 },
       transport: new FetchTransport(),
     });
     client.authKey = "field-token";
