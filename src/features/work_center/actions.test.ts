@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { VantoraApiClient } from "../../api_client";
-import { TransportConnectionError, type HttpRequest, type HttpTransport } from "../../core/http";
 import { MemoryRecordStore } from "../../platform/record_store";
 import {
   addMaterialConsumption,
@@ -21,33 +20,12 @@ import {
   WorkOrderMaterialConsumptionDraft,
 } from "./drafts";
 import { OfflineQueueMemory, WorkCenterOfflineQueueStore } from "./offline_queue_store";
+import { switchableBackend, TEST_ORIGIN } from "./offline_queue.testkit";
 import { WorkCenterRepository } from "./repository";
 
-const ORIGIN = "https://api.example.test";
-const V2 = `${ORIGIN}/v2/`;
-
-/**
- * A back end that is out of reach until `online` is set, then answers every write
- * with `status` (and `body`), recording what reached it.
- */
 function setUp() {
-  const state = { online: false, status: 200, body: "{}" };
-  const reached: { path: string; body: unknown }[] = [];
-  const transport: HttpTransport = {
-    send(request: HttpRequest) {
-      if (!state.online) return Promise.reject(new TransportConnectionError("offline"));
-      const body: unknown = request.body
-        ? JSON.parse(new TextDecoder().decode(request.body))
-        : null;
-      reached.push({ path: request.url.slice(V2.length), body });
-      return Promise.resolve({
-        status: state.status,
-        headers: [],
-        body: new TextEncoder().encode(state.body),
-      });
-    },
-  };
-  const client = new VantoraApiClient({ origin: ORIGIN, transport });
+  const { state, reached, transport } = switchableBackend();
+  const client = new VantoraApiClient({ origin: TEST_ORIGIN, transport });
   client.authKey = "token-1";
   const store = new WorkCenterOfflineQueueStore({
     records: new MemoryRecordStore(),

@@ -408,9 +408,13 @@ export class WorkCenterOfflineQueueStore {
 
   /** Stores a write last, replacing any entry with the same id. */
   async add(action: WorkCenterOfflineAction): Promise<void> {
-    const key = await writeKeyOf(action);
-    await this.#change([
-      { kind: "append", id: action.id, fields: fieldsOf(action, key, null), text: textOf(action) },
+    await this.#change(async () => [
+      {
+        kind: "append",
+        id: action.id,
+        fields: fieldsOf(action, await writeKeyOf(action), null),
+        text: textOf(action),
+      },
     ]);
   }
 
@@ -422,9 +426,9 @@ export class WorkCenterOfflineQueueStore {
    * once only one gets a place.
    */
   async claim(action: WorkCenterOfflineAction, untilMs: number): Promise<WaitingWrite | null> {
-    const key = await writeKeyOf(action);
     await this.#ready();
     const waiting = await this.#exclusive(async () => {
+      const key = await writeKeyOf(action);
       const found = await this.#waitingWith(action, key);
       if (found !== null) return found;
       this.memory.sending.add(action.id);
@@ -449,12 +453,11 @@ export class WorkCenterOfflineQueueStore {
    */
   async addInFlight(action: WorkCenterOfflineAction, untilMs: number): Promise<void> {
     this.memory.sending.add(action.id);
-    const key = await writeKeyOf(action);
-    await this.#change([
+    await this.#change(async () => [
       {
         kind: "append",
         id: action.id,
-        fields: fieldsOf(action, key, untilMs),
+        fields: fieldsOf(action, await writeKeyOf(action), untilMs),
         text: textOf(action),
       },
     ]);
@@ -468,12 +471,11 @@ export class WorkCenterOfflineQueueStore {
   async queueInFlight(action: WorkCenterOfflineAction): Promise<void> {
     this.memory.sending.delete(action.id);
     try {
-      const key = await writeKeyOf(action);
-      await this.#change([
+      await this.#change(async () => [
         {
           kind: "replace",
           id: action.id,
-          fields: fieldsOf(action, key, null),
+          fields: fieldsOf(action, await writeKeyOf(action), null),
           text: textOf(action),
         },
       ]);
@@ -495,7 +497,7 @@ export class WorkCenterOfflineQueueStore {
     this.memory.queued.delete(id);
     this.memory.answered.add(id);
     try {
-      await this.#change([{ kind: "remove", id }]);
+      await this.#change(() => [{ kind: "remove", id }]);
     } catch (error) {
       this.#notify();
       throw error;
@@ -513,9 +515,10 @@ export class WorkCenterOfflineQueueStore {
     refusal: QueueRefusal | null = null,
     previous: RecordFields = {},
   ): Promise<void> {
-    const key = await writeKeyOf(copy);
-    const fields = fieldsOf(copy, key, null, refusal ?? refusalIn(previous));
-    await this.#change([{ kind: "put", id: copy.id, fields, text: textOf(copy) }]);
+    await this.#change(async () => {
+      const fields = fieldsOf(copy, await writeKeyOf(copy), null, refusal ?? refusalIn(previous));
+      return [{ kind: "put", id: copy.id, fields, text: textOf(copy) }];
+    });
   }
 
   /** Removes a write of one queue that the user gave up; false when it is not there. */
@@ -559,7 +562,7 @@ export class WorkCenterOfflineQueueStore {
       const action = actionOf(read.text, header.id);
       if (action === null) continue;
       const rescoped = action.inScope(to);
-      await this.#change([
+      await this.#change(() => [
         {
           kind: "replace",
           id: header.id,
@@ -572,10 +575,16 @@ export class WorkCenterOfflineQueueStore {
     return moved;
   }
 
-  async #change(changes: readonly RecordChange[]): Promise<void> {
+  /**
+   * Makes the changes and applies them under the lock: made inside it, so changes
+   * asked for one after another are stored in that order.
+   */
+  async #change(
+    make: () => readonly RecordChange[] | Promise<readonly RecordChange[]>,
+  ): Promise<void> {
     // The move of the old file takes the lock itself, so it is awaited outside it.
     await this.#ready();
-    await this.#exclusive(() => this.#apply(changes));
+    await this.#exclusive(async () => this.#apply(await make()));
     this.#notify();
   }
 

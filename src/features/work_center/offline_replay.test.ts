@@ -119,6 +119,7 @@ describe("replay", () => {
       sent: delivered ? 1 : 0,
       failed: delivered ? 0 : 1,
       remaining: delivered ? 0 : 1,
+      setAside: 0,
     });
     expect((await store.load()).map((a) => [a.id, a.lastError])).toEqual(
       delivered ? [] : [["a", `HTTP ${String(status)}: {"message":"status ${String(status)}"}`]],
