@@ -131,7 +131,6 @@ export function WorkCenterDetailScreen({
       navigator,
       ScreenName.requestMaterialEdit,
       {
-        client,
         facilityId: detail.item.facilityId,
         initialDescription: materialsRequestDescription(detail.item),
       },
