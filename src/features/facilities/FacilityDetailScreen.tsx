@@ -59,7 +59,7 @@ export function FacilityDetailScreen({ facility }: { facility: RecordRef }) {
       authKey: client.authKey,
     });
   const openWorks = (loaded: FacilityItem) =>
-    openScreen(navigator, "WorkCenterScreen", { client, facilityId: loaded.id });
+    openScreen(navigator, "WorkCenterScreen", { facilityId: loaded.id });
   const openDocuments = (loaded: FacilityItem) =>
     navigator.push(<FacilityDocumentsScreen facility={loaded} />);
   const openLogs = (loaded: FacilityItem) =>
