@@ -13,3 +13,10 @@ afterEach(() => {
 
 // The app's screen table, as start-up installs it.
 installAppScreens();
+
+// jsdom lays nothing out and has no scrolling: a row of a virtual list that takes
+// the focus asks to be scrolled into view, which is a no-op here.
+if (typeof Element !== "undefined") {
+  const element = Element.prototype as Partial<Pick<Element, "scrollIntoView">>;
+  element.scrollIntoView ??= () => undefined;
+}

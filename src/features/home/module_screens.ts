@@ -22,7 +22,7 @@ export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) =
     name: "RequestMaterialsScreen",
     args: { client, profile },
   }),
-  readiness: ({ client, profile }) => ({ name: "ReadinessScreen", args: { client, profile } }),
+  readiness: () => ({ name: "ReadinessScreen", args: {} }),
   serviceRequests: ({ client, profile }) => ({
     name: "ServiceRequestsScreen",
     args: { client, isCustomerOnly: profile.isCustomerOnly },

@@ -1,8 +1,8 @@
 import { Briefcase, FileText, FolderOpen } from "lucide-react";
-import { ApiException, type VantoraApiClient } from "../../api_client";
+import { useClient, useProfile } from "../../shell/app_services";
+import { errorText } from "../../shell/error_text";
 import { useOpenScreen } from "../../shell/open_screen";
 import { usePendingLoad, type PendingLoad } from "../../shell/screen_helpers";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { WorkCenterReadinessInlineChips, type WorkCenterItem } from "../work_center";
 import {
@@ -28,11 +28,10 @@ import { ReadinessWorkOrderGenerationCard, useWorkOrderGeneration } from "./Work
 
 const WORK_ROWS_SHOWN = 8;
 
+/** A detail screen is opened with the dashboard's row and the dashboard's repository. */
 export interface ReadinessDetailProps<Row> {
   readonly row: Row;
-  readonly apiClient: VantoraApiClient;
   readonly repository: ReadinessRepository;
-  readonly profile: ProfileSummary;
 }
 
 /**
@@ -41,9 +40,7 @@ export interface ReadinessDetailProps<Row> {
  */
 export function FacilityReadinessDetailScreen({
   row,
-  apiClient,
   repository,
-  profile,
 }: ReadinessDetailProps<FacilityReadinessItem>) {
   const detail = usePendingLoad(() => repository.getFacility(row.id));
   const documents = usePendingLoad(() => repository.getDocumentReadiness(row.id));
@@ -64,12 +61,10 @@ export function FacilityReadinessDetailScreen({
           <DocumentReadinessCard
             documents={documents}
             facility={data.item}
-            apiClient={apiClient}
             repository={repository}
-            profile={profile}
           />
           <MarkerGroupsCard detail={data} />
-          <WorkCenterShortcutCard facility={data.item} apiClient={apiClient} profile={profile} />
+          <WorkCenterShortcutCard facility={data.item} />
           {data.workItems.length > 0 && <WorkRowsCard items={data.workItems} />}
         </>
       )}
@@ -117,16 +112,14 @@ function documentSummary(
 function DocumentReadinessCard({
   documents,
   facility,
-  apiClient,
   repository,
-  profile,
 }: {
   documents: PendingLoad<DocumentReadinessDetail>;
   facility: FacilityReadinessItem;
-  apiClient: VantoraApiClient;
   repository: ReadinessRepository;
-  profile: ProfileSummary;
 }) {
+  const client = useClient();
+  const profile = useProfile();
   const openScreen = useOpenScreen();
   const data = documents.data;
   const summary = data === undefined ? null : documentSummary(data, facility);
@@ -136,8 +129,6 @@ function DocumentReadinessCard({
     (summary.hasRisk || data.categories.some((category) => category.hasRisk));
   const summaryId = summary?.facilityId ?? facility.id;
   const generation = useWorkOrderGeneration({
-    apiClient,
-    profile,
     atRisk,
     request: () => repository.createDocumentWorkOrder(summaryId),
     facilityFallback: summaryId,
@@ -152,7 +143,7 @@ function DocumentReadinessCard({
         onPressed={() =>
           openScreen(
             "FacilityDocumentsScreen",
-            { client: apiClient, facility: { id: facility.id, name: facility.name } },
+            { client, facility: { id: facility.id, name: facility.name } },
             { placeholderTitle: "Документация" },
           )
         }
@@ -162,7 +153,7 @@ function DocumentReadinessCard({
         icon={Briefcase}
         tone="neutral"
         onPressed={() =>
-          openScreen("WorkCenterScreen", { client: apiClient, profile, facilityId: facility.id })
+          openScreen("WorkCenterScreen", { client, profile, facilityId: facility.id })
         }
       />
     </div>
@@ -174,9 +165,7 @@ function DocumentReadinessCard({
       <>
         <SectionTitle title="Готовность документации" />
         <p className="rd-muted">
-          {documents.error instanceof ApiException
-            ? documents.error.message
-            : "Матрица документации временно недоступна."}
+          {errorText(documents.error, "Матрица документации временно недоступна.")}
         </p>
         {buttons}
       </>
@@ -269,15 +258,9 @@ function MarkerGroupsCard({ detail }: { detail: FacilityReadinessDetail }) {
   );
 }
 
-function WorkCenterShortcutCard({
-  facility,
-  apiClient,
-  profile,
-}: {
-  facility: FacilityReadinessItem;
-  apiClient: VantoraApiClient;
-  profile: ProfileSummary;
-}) {
+function WorkCenterShortcutCard({ facility }: { facility: FacilityReadinessItem }) {
+  const client = useClient();
+  const profile = useProfile();
   const openScreen = useOpenScreen();
   return (
     <TitledCard title="Work Center">
@@ -290,7 +273,7 @@ function WorkCenterShortcutCard({
         tone="primary"
         expand
         onPressed={() =>
-          openScreen("WorkCenterScreen", { client: apiClient, profile, facilityId: facility.id })
+          openScreen("WorkCenterScreen", { client, profile, facilityId: facility.id })
         }
       />
     </TitledCard>
