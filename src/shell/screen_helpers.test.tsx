@@ -241,7 +241,7 @@ describe("screen registry", () => {
   it("opens the placeholder until the real screen is registered", () => {
     withdrawScreen(ScreenName.qr);
     const navigator = new Navigator<Screen>(
-      buildScreen(ScreenName.qr, { client }, { placeholderTitle: "Скан QR" }),
+      buildScreen(ScreenName.qr, {}, { placeholderTitle: "Скан QR" }),
     );
     const { unmount } = render(
       <NavigatorProvider navigator={navigator}>
@@ -254,13 +254,13 @@ describe("screen registry", () => {
     unmount();
     unregisterScreen(ScreenName.qr);
 
-    registerScreen(ScreenName.qr, (args) => <p>scanner for {args.profile?.displayName}</p>);
+    registerScreen(ScreenName.workCenter, (args) => <p>works for {args.profile?.displayName}</p>);
     try {
       const profile = ProfileSummary.fromApiData(null, "ivan");
-      render(<>{buildScreen(ScreenName.qr, { client, profile })}</>);
-      expect(screen.getByText("scanner for ivan")).toBeInTheDocument();
+      render(<>{buildScreen(ScreenName.workCenter, { client, profile })}</>);
+      expect(screen.getByText("works for ivan")).toBeInTheDocument();
     } finally {
-      unregisterScreen(ScreenName.qr);
+      unregisterScreen(ScreenName.workCenter);
     }
   });
 
@@ -274,8 +274,8 @@ describe("screen registry", () => {
       buildScreen(ScreenName.workCenter, { client, initialSource: "work_order" }),
       // @ts-expect-error the work list knows no other way of naming the item
       buildScreen(ScreenName.workCenter, { client, openItem: { source: "task", id: 9 } }),
-      // @ts-expect-error the notifications screen needs the client
-      buildScreen(ScreenName.notifications, {}),
+      // @ts-expect-error the notifications screen takes its client from the app's services
+      buildScreen(ScreenName.notifications, { client }),
     ];
     expect(shapes).toBeTypeOf("function");
   });

@@ -11,7 +11,7 @@ export interface HubContext {
 
 /** The first screen of each module the hub shows, with what the hub gives it. */
 export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) => ScreenTarget } = {
-  qr: ({ client, profile }) => ({ name: "QrScreen", args: { client, profile } }),
+  qr: () => ({ name: "QrScreen", args: {} }),
   workCenter: ({ client, profile }) => ({ name: "WorkCenterScreen", args: { client, profile } }),
   documents: ({ client, profile }) => ({ name: "DocumentsScreen", args: { client, profile } }),
   facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
