@@ -151,7 +151,7 @@ export function HomeScreen({
     await openScreen(
       navigator,
       ScreenName.notifications,
-      { client },
+      {},
       { placeholderTitle: NOTIFICATIONS_TITLE },
     );
     if (isMounted()) loadUnreadCount();
