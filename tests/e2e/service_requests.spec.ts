@@ -1,5 +1,5 @@
-import { expect, type Page } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 
 // The service requests journey against the demo back end, as the customer account.
 
