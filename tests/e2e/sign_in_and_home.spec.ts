@@ -224,7 +224,7 @@ test.describe("sign-in and the home hub", () => {
     }
   });
 
-  test("with the network cut the app opens from its cached shell, and retry reaches the hub", async ({
+  test("with the network cut the app opens from its cached shell, and the hub retries by itself when the network is back", async ({
     page,
     context,
   }) => {
@@ -241,8 +241,12 @@ test.describe("sign-in and the home hub", () => {
     await expect(page.getByText("Профиль временно недоступен.")).toBeVisible();
     await page.screenshot({ path: ".reports/screens/offline.png" });
 
-    await context.setOffline(false);
+    // "Повторить" with no network fails again; the network back, the hub asks by itself.
+    const profileAsked = page.waitForEvent("requestfailed", (r) => r.url().endsWith("/v2/me"));
     await page.getByRole("button", { name: "Повторить" }).click();
+    await profileAsked;
+    await expect(page.getByText("Профиль временно недоступен.")).toBeVisible();
+    await context.setOffline(false);
     await expect(tiles(page)).toHaveCount(6);
 
     // The worker keeps the app shell only: no answer of the back end is cached.

@@ -270,13 +270,13 @@ describe("NotificationsScreen", () => {
     });
 
     it("opens the work module's own list when nothing stands in for it", async () => {
+      // The module's code is fetched on first opening; fetched beforehand here, so
+      // the test waits for no transform of the machine.
+      await import("../work_center/screens");
       const { user, backend } = setUp();
       await screen.findByText("Всего: 3, непрочитанных: 2");
       await user.click(screen.getByRole("button", { name: "Открыть работу" }));
-      // The module's code is fetched on first opening, which may take a while.
-      expect(
-        await screen.findByRole("heading", { name: "Мои работы" }, { timeout: 5000 }),
-      ).toBeInTheDocument();
+      expect(await screen.findByRole("heading", { name: "Мои работы" })).toBeInTheDocument();
       await waitFor(() => {
         expect(backend.routes).toContain("GET /v2/work-center/items");
       });

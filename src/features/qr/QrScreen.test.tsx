@@ -331,11 +331,29 @@ describe("QrScreen", () => {
     expect(opened[0]?.args).toMatchObject({ initialId: 7 });
   });
 
-  it("shows why the camera did not start, and a failed restart in the status line", async () => {
+  it("shows why the camera did not start, keeping the code's outcome in the status line", async () => {
     const { scanner, user } = setUp({ failures: ["permissionDenied", "genericError"] });
     expect(
       await screen.findByText("Разрешите доступ к камере или используйте ручной ввод ниже."),
     ).toBeVisible();
+    await user.type(screen.getByLabelText("Код щита или инвентарный номер ТМЦ"), "СЛОВО{Enter}");
+    await waitFor(() => {
+      expect(scanner.calls).toEqual(["start", "stop", "start"]);
+    });
+    expect(
+      screen.getByText(
+        "Формат не распознан как поддержанный URL. Можно скопировать значение или ввести другую ссылку.",
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText(/^Камера недоступна\. Проверьте/)).toBeNull();
+  });
+
+  it("shows a failed restart of a camera that ran in the status line", async () => {
+    const { scanner, user } = setUp();
+    await waitFor(() => {
+      expect(scanner.running).toBe(true);
+    });
+    scanner.failNextStart("genericError");
     await user.type(screen.getByLabelText("Код щита или инвентарный номер ТМЦ"), "СЛОВО{Enter}");
     expect(
       await screen.findByText(

@@ -52,6 +52,7 @@ export function useScanner({
     live.current = { isTop, busy: handling.busy, onCode, onRestartFailed };
   });
   const startedOnce = useRef(false);
+  const ranOnce = useRef(false);
   // Starts and stops run one after the other, never interleaved.
   const operations = useRef<Promise<void>>(Promise.resolve());
   // The code just handled, while the camera may still see it when it restarts.
@@ -88,12 +89,15 @@ export function useScanner({
         startedOnce.current = true;
         try {
           await scanner.start(box, onDetect);
+          ranOnce.current = true;
           if (isShown()) setCameraState({ state: "running" });
         } catch (error) {
           if (!isShown()) return;
-          // The first start shows its failure in the camera's box; a restart in the status line.
+          // The first start shows its failure in the camera's box; a restart of a camera
+          // that ran, in the status line. A camera that never ran has said so in its
+          // box already: the status line keeps what the code came to.
           if (first) setCameraState({ state: "failed", error: asScannerError(error) });
-          else live.current.onRestartFailed();
+          else if (ranOnce.current) live.current.onRestartFailed();
         }
       });
       operations.current = op;
