@@ -14,9 +14,8 @@ afterEach(() => {
 // The app's screen table, as start-up installs it.
 installAppScreens();
 
-// jsdom lays nothing out and has no scrolling: a row of a virtual list that takes
-// the focus asks to be scrolled into view, which is a no-op here.
-if (typeof Element !== "undefined") {
-  const element = Element.prototype as Partial<Pick<Element, "scrollIntoView">>;
-  element.scrollIntoView ??= () => undefined;
+// jsdom lays nothing out and has no scrollIntoView; the virtual list calls it when
+// a row takes the focus.
+if (typeof Element.prototype.scrollIntoView !== "function") {
+  Element.prototype.scrollIntoView = () => undefined;
 }

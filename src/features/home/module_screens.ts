@@ -13,18 +13,15 @@ export interface HubContext {
 export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) => ScreenTarget } = {
   qr: () => ({ name: "QrScreen", args: {} }),
   workCenter: ({ client, profile }) => ({ name: "WorkCenterScreen", args: { client, profile } }),
-  documents: ({ client, profile }) => ({ name: "DocumentsScreen", args: { client, profile } }),
+  documents: () => ({ name: "DocumentsScreen", args: {} }),
   facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
   tmc: ({ client }) => ({ name: "TmcScreen", args: { client } }),
-  certificates: ({ client }) => ({ name: "CertificatesScreen", args: { client } }),
-  photoReport: ({ client, profile }) => ({ name: "PhotoReportScreen", args: { client, profile } }),
-  requestMaterials: ({ client, profile }) => ({
-    name: "RequestMaterialsScreen",
-    args: { client, profile },
-  }),
+  certificates: () => ({ name: "CertificatesScreen", args: {} }),
+  photoReport: () => ({ name: "PhotoReportScreen", args: {} }),
+  requestMaterials: () => ({ name: "RequestMaterialsScreen", args: {} }),
   readiness: () => ({ name: "ReadinessScreen", args: {} }),
-  serviceRequests: ({ client, profile }) => ({
+  serviceRequests: ({ profile }) => ({
     name: "ServiceRequestsScreen",
-    args: { client, isCustomerOnly: profile.isCustomerOnly },
+    args: { isCustomerOnly: profile.isCustomerOnly },
   }),
 };

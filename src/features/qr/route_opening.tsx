@@ -152,8 +152,6 @@ export function useRouteOpening(): (route: ResolvedQrRoute) => Promise<void> {
                     if (user === null || !isShown()) return;
                     close(() =>
                       openScreen(navigator, ScreenName.photoReport, {
-                        client,
-                        profile: user,
                         targetKind: "facilityProject",
                         facilityId: facility,
                         switchboardId: board.id,
