@@ -223,7 +223,7 @@ describe("HomeScreen: the hub", () => {
   // Each module's first screen and exactly what it is given; the profile is the one shown.
   it.each<[label: string, kind: "staff" | "customer", ScreenName, Expected]>([
     ["Скан QR", "staff", ScreenName.qr, () => ({})],
-    ["Мои работы", "staff", ScreenName.workCenter, (client, profile) => ({ client, profile })],
+    ["Мои работы", "staff", ScreenName.workCenter, () => ({})],
     ["Документы", "staff", ScreenName.documents, () => ({})],
     ["Объекты", "staff", ScreenName.facilities, (client) => ({ client })],
     ["ТМЦ", "staff", ScreenName.tmc, (client) => ({ client })],

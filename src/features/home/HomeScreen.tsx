@@ -35,6 +35,8 @@ export interface HomeScreenProps {
   readonly client: VantoraApiClient;
   /** Signs the user out (deletes the stored session, shows sign-in); awaited. */
   readonly onLogout: () => Promise<void>;
+  /** What the sign-out confirmation adds while the user's offline writes wait (null: none). */
+  readonly signOutNotice?: () => Promise<string | null>;
   /** Hands a freshly loaded profile to the root, which stores it with the session. */
   readonly onProfileLoaded: (profile: ProfileSummary) => Promise<void>;
   /** The fallback name for the profile. */
@@ -49,11 +51,15 @@ export interface HomeScreenProps {
 
 export const PROFILE_UNAVAILABLE_TEXT = "Профиль временно недоступен.";
 
-/** What the switch-user confirmation says before the session ends. */
-export function switchUserConfirmation(): ConfirmOptions {
+/**
+ * What the switch-user confirmation says before the session ends, with what is
+ * to be said of the user's offline writes that wait (null: nothing).
+ */
+export function switchUserConfirmation(notice: string | null): ConfirmOptions {
+  const ends = "Текущая сессия будет завершена. После этого откроется экран входа.";
   return {
     title: "Сменить пользователя",
-    message: "Текущая сессия будет завершена. После этого откроется экран входа.",
+    message: notice === null ? ends : `${ends} ${notice}`,
     cancelLabel: "Отмена",
     confirmLabel: "Сменить",
   };
@@ -70,6 +76,7 @@ const CLOSE_APP_CONFIRMATION: ConfirmOptions = {
 export function HomeScreen({
   client,
   onLogout,
+  signOutNotice,
   onProfileLoaded,
   username,
   profile,
@@ -122,7 +129,8 @@ export function HomeScreen({
   };
 
   const switchUserWithConfirmation = async () => {
-    const yes = await overlays.confirm(switchUserConfirmation());
+    const notice = (await signOutNotice?.()) ?? null;
+    const yes = await overlays.confirm(switchUserConfirmation(notice));
     if (yes && isMounted()) await onLogout();
   };
 

@@ -12,7 +12,7 @@ export interface HubContext {
 /** The first screen of each module the hub shows, with what the hub gives it. */
 export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) => ScreenTarget } = {
   qr: () => ({ name: "QrScreen", args: {} }),
-  workCenter: ({ client, profile }) => ({ name: "WorkCenterScreen", args: { client, profile } }),
+  workCenter: () => ({ name: "WorkCenterScreen", args: {} }),
   documents: () => ({ name: "DocumentsScreen", args: {} }),
   facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
   tmc: ({ client }) => ({ name: "TmcScreen", args: { client } }),

@@ -229,12 +229,12 @@ describe("NotificationsScreen", () => {
 
     it("opens the work list on the order, then marks an unread one read and reloads", async () => {
       const opened = registerWorkList();
-      const { backend, user, navigator, client, listQueries } = setUp();
+      const { backend, user, navigator, listQueries } = setUp();
       backend.on("POST /v2/notifications/work_order/5012/read", { status: 200, json: {} });
       await screen.findByText("Всего: 3, непрочитанных: 2");
       await user.click(screen.getByRole("button", { name: "Открыть работу" }));
       expect(await screen.findByRole("heading", { name: "Мои работы" })).toBeInTheDocument();
-      expect(opened).toEqual([{ client, initialSource: "work_order", initialId: 15 }]);
+      expect(opened).toEqual([{ initialSource: "work_order", initialId: 15 }]);
       expect(backend.routes.filter((r) => r.endsWith("/read"))).toEqual([]);
       act(() => {
         navigator.pop();

@@ -144,7 +144,6 @@ export function NotificationsScreen() {
       const id = item.workOrderId;
       if (id === null || id <= 0) return;
       await openScreen(navigator, ScreenName.workCenter, {
-        client,
         initialSource: "work_order",
         initialId: id,
       });
@@ -152,7 +151,7 @@ export function NotificationsScreen() {
       if (item.read) refresh();
       else await markRead(item);
     },
-    [navigator, client, isShown, refresh, markRead],
+    [navigator, isShown, refresh, markRead],
   );
 
   const showPreferences = async () => {

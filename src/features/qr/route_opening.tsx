@@ -106,13 +106,10 @@ export function useRouteOpening(): (route: ResolvedQrRoute) => Promise<void> {
                   icon={Briefcase}
                   title="Мои работы по объекту"
                   subtitle="Открыть работы в контексте объекта"
-                  onTap={async () => {
-                    const user = await ensureProfileForAction();
+                  onTap={() => {
                     if (!isShown()) return;
                     close(() =>
                       openScreen(navigator, ScreenName.workCenter, {
-                        client,
-                        profile: user,
                         facilityId: facility,
                       }),
                     );
@@ -181,8 +178,6 @@ export function useRouteOpening(): (route: ResolvedQrRoute) => Promise<void> {
         case QrRouteKind.task:
         case QrRouteKind.workOrder:
           await openScreen(navigator, ScreenName.workCenter, {
-            client,
-            profile,
             initialSource: route.kind === QrRouteKind.task ? "task" : "work_order",
             initialId: id,
           });

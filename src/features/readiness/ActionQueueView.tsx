@@ -9,7 +9,6 @@ import {
 import { memo, useCallback, useMemo } from "react";
 import { uniqueRecordKeys } from "../../core/record_keys";
 import { VirtualList } from "../../core/widgets/VirtualList";
-import { useClient, useProfile } from "../../shell/app_services";
 import { useScreenActive } from "../../shell/NavigatorHost";
 import { LoadedView } from "../../shell/loaded_view";
 import { useOpenScreen } from "../../shell/open_screen";
@@ -77,8 +76,6 @@ export function useActionQueue({
   queue: PendingLoad<ReadinessActionQueue>;
   history: PendingLoad<ReadinessActionHistory>;
 }): ActionQueue {
-  const client = useClient();
-  const profile = useProfile();
   const overlays = useOverlays();
   const openScreen = useOpenScreen();
   const isShown = useScreenActive();
@@ -93,16 +90,12 @@ export function useActionQueue({
   return useMemo(() => {
     const openWorkCenterById = (id: number) =>
       openScreen("WorkCenterScreen", {
-        client,
-        profile,
         initialSource: "work_order",
         initialId: id,
       });
 
     const openFacilityWork = (action: ReadinessActionItem) =>
       openScreen("WorkCenterScreen", {
-        client,
-        profile,
         facilityId: action.event.facilityId,
       });
 
@@ -177,8 +170,6 @@ export function useActionQueue({
 
     return { queue, history, busy, refreshActionFutures, renew, createWorkOrder, openWorkCenter };
   }, [
-    client,
-    profile,
     repository,
     queue,
     history,

@@ -1,5 +1,5 @@
 import { Briefcase, FileText, FolderOpen } from "lucide-react";
-import { useClient, useProfile } from "../../shell/app_services";
+import { useClient } from "../../shell/app_services";
 import { errorText } from "../../shell/error_text";
 import { useOpenScreen } from "../../shell/open_screen";
 import { usePendingLoad, type PendingLoad } from "../../shell/screen_helpers";
@@ -119,7 +119,6 @@ function DocumentReadinessCard({
   repository: ReadinessRepository;
 }) {
   const client = useClient();
-  const profile = useProfile();
   const openScreen = useOpenScreen();
   const data = documents.data;
   const summary = data === undefined ? null : documentSummary(data, facility);
@@ -152,9 +151,7 @@ function DocumentReadinessCard({
         label="Work Center"
         icon={Briefcase}
         tone="neutral"
-        onPressed={() =>
-          openScreen("WorkCenterScreen", { client, profile, facilityId: facility.id })
-        }
+        onPressed={() => openScreen("WorkCenterScreen", { facilityId: facility.id })}
       />
     </div>
   );
@@ -259,8 +256,6 @@ function MarkerGroupsCard({ detail }: { detail: FacilityReadinessDetail }) {
 }
 
 function WorkCenterShortcutCard({ facility }: { facility: FacilityReadinessItem }) {
-  const client = useClient();
-  const profile = useProfile();
   const openScreen = useOpenScreen();
   return (
     <TitledCard title="Work Center">
@@ -272,9 +267,7 @@ function WorkCenterShortcutCard({ facility }: { facility: FacilityReadinessItem 
         icon={Briefcase}
         tone="primary"
         expand
-        onPressed={() =>
-          openScreen("WorkCenterScreen", { client, profile, facilityId: facility.id })
-        }
+        onPressed={() => openScreen("WorkCenterScreen", { facilityId: facility.id })}
       />
     </TitledCard>
   );

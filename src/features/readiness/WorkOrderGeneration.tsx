@@ -1,6 +1,5 @@
 import { Briefcase, ClipboardPlus } from "lucide-react";
 import { useState } from "react";
-import { useClient, useProfile } from "../../shell/app_services";
 import { useScreenActive } from "../../shell/NavigatorHost";
 import { useOpenScreen } from "../../shell/open_screen";
 import { useSnack } from "../../shell/overlays";
@@ -46,8 +45,6 @@ export function useWorkOrderGeneration({
   /** The work list's facility filter when the generated order names none. */
   facilityFallback: number | null;
 }): WorkOrderGeneration {
-  const client = useClient();
-  const profile = useProfile();
   const snack = useSnack();
   const openScreen = useOpenScreen();
   const isShown = useScreenActive();
@@ -70,8 +67,6 @@ export function useWorkOrderGeneration({
 
   const openGenerated = () => {
     void openScreen("WorkCenterScreen", {
-      client,
-      profile,
       facilityId: generated?.facilityId ?? facilityFallback,
     });
   };
