@@ -17,6 +17,8 @@ import {
   mergedMaps,
   withoutKeys,
   asYesNoFlag,
+  asTrueOrOneFlag,
+  asObjectRows,
 } from "./json_kit";
 
 describe("asString", () => {
@@ -162,6 +164,24 @@ describe("flags", () => {
   });
 });
 
+describe("asTrueOrOneFlag", () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [" TRUE ", true],
+    ["1", true],
+    [1, true],
+    [2, false],
+    ["yes", false],
+    ["0", false],
+    [{}, false],
+    [null, false],
+    [undefined, false],
+  ])("%j is %j", (value, expected) => {
+    expect(asTrueOrOneFlag(value)).toBe(expected);
+  });
+});
+
 describe("asDateTime (tests run at UTC+5)", () => {
   it("keeps a zone-less time as written and a zoned one as an instant", () => {
     expect(asDateTime("2025-03-05T10:20:00")).toMatchObject({
@@ -215,6 +235,12 @@ describe("maps and lists", () => {
     for (const map of [merged, fromLater]) {
       expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
     }
+  });
+
+  it("reads the object rows of a list only", () => {
+    expect(asObjectRows([{ a: 1 }, "x", null, [1], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(asObjectRows({ a: 1 })).toEqual([]);
+    expect(asObjectRows(null)).toEqual([]);
   });
 
   it("leaves keys out", () => {

@@ -174,6 +174,19 @@ export function asYesNoFlag(value: unknown, { nonZeroNumbers = false } = {}): bo
   return text !== undefined && YES_WORDS.has(text);
 }
 
+const TRUE_OR_ONE = new Set(["1", "true"]);
+
+/**
+ * The narrowest flag, of the inventory records: a JSON flag as it is; anything
+ * else is true only when its text form, trimmed and lower-cased, is "1" or "true"
+ * (so "yes" and the number 2 are false). Never "not stated".
+ */
+export function asTrueOrOneFlag(value: unknown): boolean {
+  if (typeof value === "boolean") return value;
+  const text = textForm(value)?.trim().toLowerCase();
+  return text !== undefined && TRUE_OR_ONE.has(text);
+}
+
 // ---------------------------------------------------------------------------
 // Dates
 
@@ -202,6 +215,11 @@ export function asMap(value: unknown): JsonMap {
 /** A JSON list as it is, or an empty list for anything else. */
 export function asList(value: unknown): readonly JsonValue[] {
   return Array.isArray(value) ? (value as JsonValue[]) : [];
+}
+
+/** The elements of a list that are JSON objects, in order; anything but a list gives none. */
+export function asObjectRows(value: unknown): readonly JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 /**

@@ -203,7 +203,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
     if (action === undefined || !isShown()) return;
     // The card loads the whole item itself; the camera waits until the user is back.
     await openScreen(navigator, ScreenName.tmcDetail, {
-      client: apiClient,
       item: { id, name: route.title, type: route.tmcType ?? "inventory" },
       initialAction: action,
     });

@@ -409,7 +409,6 @@ describe("inventory readiness detail", () => {
     await screen.findByRole("heading", { name: "Карточка ТМЦ" });
     expect(opened.TmcDetailScreenV2).toEqual([
       {
-        client: expect.anything() as unknown,
         item: { id: 32, name: "Перчатки", type: "PersonalProtectiveEquipment" },
         initialAction: "none",
       },

@@ -505,7 +505,6 @@ export function WorkCenterDetailScreen({
     switch (target.kind) {
       case "tmc":
         void openScreen(navigator, ScreenName.tmcDetail, {
-          client: apiClient,
           item: target.item,
           initialAction: "none",
         });
