@@ -120,6 +120,25 @@ export default defineConfig([
     },
   },
   {
+    // End-to-end tests take `test` from the worker fixture, which starts the worker's
+    // own app server and demo back end and gives the pages their address.
+    files: ["tests/e2e/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@playwright/test",
+              importNames: ["test"],
+              message: "Import test from tests/support/e2e.ts (the worker's servers).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.js", "**/*.mjs"],
     extends: [tseslint.configs.disableTypeChecked],
   },

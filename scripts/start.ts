@@ -14,7 +14,7 @@ let backend = process.env.VANTORA_BACKEND_URL?.trim();
 if (!backend) {
   const demo = await startFakeBackend(0);
   backend = demo.origin;
-  console.log("API: the bundled demo back end");
+  console.log(`Demo back end: ${backend} (its switches and request log under /__fake/)`);
 } else {
   console.log(`API: ${new URL(backend).origin}`);
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ApiException,
   ApiResult,
@@ -10,6 +10,7 @@ import {
   type UploadFile,
 } from "./api_client";
 import {
+  bodyAllowanceMs,
   isNoAnswerError,
   MalformedUtf8Error,
   TransportConnectionError,
@@ -27,6 +28,7 @@ import {
   unusedPort,
   type LoopbackServer,
 } from "../tests/support/loopback_server";
+import { hasSettled, holdClock, watchedFetch } from "../tests/support/held_clock";
 import { parseMultipart } from "../tests/support/multipart_parser";
 import type { Socket } from "node:net";
 import { FetchTransport } from "./platform/fetch_transport";
@@ -408,13 +410,9 @@ describe("transport failures", () => {
       });
     });
     afterAll(() => stalling.close());
-
-    const quick = () =>
-      new VantoraApiClient({
-        origin: stalling.origin,
-        timeouts: { openMs: 20, answerMs: 60, transferMs: 120 },
-        transport: new FetchTransport(),
-      });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
     it.each<[string, (c: VantoraApiClient) => Promise<unknown>, number]>([
       ["a read", (c) => c.getV2("me"), 140],
@@ -424,14 +422,31 @@ describe("transport failures", () => {
       ["a download", (c) => c.getV2Binary("files/1"), 260],
       ["an upload", (c) => c.postV2Multipart("up", memoryFile("a.jpg", "x")), 260],
     ])("times %s out once the whole deadline has passed", async (_label, call, deadline) => {
-      const started = Date.now();
-      const failure = call(quick());
+      holdClock();
+      const watched = watchedFetch();
+      let sent = 0;
+      const inner = new FetchTransport({ fetch: watched.fetch });
+      const failure = call(
+        new VantoraApiClient({
+          origin: stalling.origin,
+          timeouts: { openMs: 20, answerMs: 60, transferMs: 120 },
+          transport: {
+            send: (request) => {
+              sent = request.body?.length ?? 0;
+              return inner.send(request);
+            },
+          },
+        }),
+      );
+      // The head is in, so only the deadline on the whole answer is left to run out
+      // (it grows by the time the request's body takes at the floor rate).
+      await watched.head();
+      await vi.advanceTimersByTimeAsync(deadline + bodyAllowanceMs(sent) - 1);
+      // The body had its own time after the head, and no more than that.
+      expect(await hasSettled(failure)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
       await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
       await expect(failure).rejects.toSatisfy(isNoAnswerError);
-      const elapsed = Date.now() - started;
-      // The body had its own time after the head, and no more than that.
-      expect(elapsed).toBeGreaterThanOrEqual(deadline - 5);
-      expect(elapsed).toBeLessThan(deadline + 1_000);
     });
   });
 
@@ -703,16 +718,28 @@ describe("getProfile", () => {
       if (stalled.has(request.url)) res.write('{"user":');
       else res.end(JSON.stringify({ user: { username: "legacy" } }));
     });
+    holdClock();
     try {
+      const watched = watchedFetch();
       const quick = new VantoraApiClient({
         origin: backend.origin,
         timeouts: { openMs: 20, answerMs: 60 },
-        transport: new FetchTransport(),
+        transport: new FetchTransport({ fetch: watched.fetch }),
       });
       quick.authKey = "t";
-      expect((await quick.getProfile()).displayName).toBe("legacy");
+      // Each stalled answer: its head is in, then its whole deadline (80 + 60 ms) passes.
+      const first = quick.getProfile();
+      await watched.head(1);
+      await vi.advanceTimersByTimeAsync(140);
+      expect((await first).displayName).toBe("legacy");
       stalled.add("/mobile/profile");
-      await expect(quick.getProfile()).rejects.toBeInstanceOf(TransportTimeoutError);
+      const second = quick.getProfile();
+      await watched.head(3);
+      await vi.advanceTimersByTimeAsync(140);
+      await watched.head(4);
+      expect(await hasSettled(second)).toBe(false);
+      await vi.advanceTimersByTimeAsync(140);
+      await expect(second).rejects.toBeInstanceOf(TransportTimeoutError);
       expect(backend.requests.map((r) => r.url)).toEqual([
         "/v2/me",
         "/mobile/profile",
@@ -721,6 +748,7 @@ describe("getProfile", () => {
       ]);
       expect(quick.authKey).toBe("t");
     } finally {
+      vi.useRealTimers();
       await backend.close();
     }
   });

@@ -14,8 +14,8 @@ afterEach(() => {
 // The app's screen table, as start-up installs it.
 installAppScreens();
 
-// jsdom lays nothing out and cannot scroll an element into view, which a list row
-// asks for when it takes the focus (a tap on a control in it).
-if (typeof (Element.prototype as Partial<Element>).scrollIntoView !== "function") {
+// jsdom lays nothing out and has no scrollIntoView; the virtual list calls it when
+// a row takes the focus.
+if (typeof Element.prototype.scrollIntoView !== "function") {
   Element.prototype.scrollIntoView = () => undefined;
 }

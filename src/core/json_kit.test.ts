@@ -162,6 +162,19 @@ describe("flags", () => {
   ])("asYesNoFlag(%j) with non-zero numbers is %j", (value, expected) => {
     expect(asYesNoFlag(value, { nonZeroNumbers: true })).toBe(expected);
   });
+
+  it.each([
+    [" TRUE ", true],
+    ["1", true],
+    [3, true],
+    [true, true],
+    ["yes", false],
+    ["0", false],
+    [0, false],
+    [undefined, false],
+  ])("asYesNoFlag(%j) without the word yes, non-zero numbers true, is %j", (value, expected) => {
+    expect(asYesNoFlag(value, { nonZeroNumbers: true, yesWord: false })).toBe(expected);
+  });
 });
 
 describe("asTrueOrOneFlag", () => {

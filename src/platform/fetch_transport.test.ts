@@ -19,6 +19,8 @@ import {
   unusedPort,
   type LoopbackServer,
 } from "../../tests/support/loopback_server";
+import { deferred } from "../../tests/support/deferred";
+import { hasSettled, holdClock, watchedFetch } from "../../tests/support/held_clock";
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -120,44 +122,71 @@ describe("FetchTransport against a loopback server", () => {
     },
   );
 
-  it.each([
-    ["the head does not come", { headTimeoutMs: 60, totalTimeoutMs: 5_000 }, () => undefined],
-    [
-      "the body stops after the head",
-      { headTimeoutMs: 5_000, totalTimeoutMs: 80 },
-      (socket: import("node:net").Socket) =>
-        socket.once("data", () => socket.write('HTTP/1.1 200 OK\r\nContent-Length: 9\r\n\r\n{"a"')),
-    ],
-    [
-      "the body trickles in past the whole limit",
-      { headTimeoutMs: 5_000, totalTimeoutMs: 150 },
-      (socket: import("node:net").Socket) =>
-        socket.once("data", () => {
-          socket.write("HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n");
-          const drip = setInterval(() => socket.write(" "), 20);
-          socket.once("close", () => {
-            clearInterval(drip);
-          });
-        }),
-    ],
-  ])("times out when %s within its limit", async (_label, limits, onSocket) => {
-    const server = await raw(onSocket);
-    const started = Date.now();
-    const failure = transport.send(get(server.origin, limits));
-    await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
-    await expect(failure).rejects.toSatisfy(isNoAnswerError);
-    expect(Date.now() - started).toBeLessThan(2_000);
-  });
-
-  it("reads a slow body whole while it arrives within the limit", async () => {
-    const server = await raw((socket) => {
-      socket.once("data", () => {
-        socket.write("HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab");
-        setTimeout(() => socket.end("cd"), 150);
-      });
+  describe("with the clock held", () => {
+    afterEach(() => {
+      vi.useRealTimers();
     });
-    const whole = await transport.send(get(server.origin, { headTimeoutMs: 60 }));
-    expect(new TextDecoder().decode(whole.body)).toBe("abcd");
+
+    /** A server that answers as the test says, once the request has arrived. */
+    async function held() {
+      const arrived = deferred<import("node:net").Socket>();
+      const server = await raw((socket) =>
+        socket.once("data", () => {
+          arrived.resolve(socket);
+        }),
+      );
+      holdClock();
+      return { server, socket: () => arrived.promise };
+    }
+
+    it("times out when the head does not come within its limit", async () => {
+      const { server, socket } = await held();
+      const failure = transport.send(
+        get(server.origin, { headTimeoutMs: 60, totalTimeoutMs: 5_000 }),
+      );
+      await socket();
+      await vi.advanceTimersByTimeAsync(59);
+      expect(await hasSettled(failure)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
+      await expect(failure).rejects.toSatisfy(isNoAnswerError);
+    });
+
+    it.each([
+      ["stops after the head", [] as string[]],
+      ["trickles in past the whole limit", [" ", " ", " ", " ", " "]],
+    ])("times out when the body %s, within the whole limit", async (_label, drips) => {
+      const { server, socket } = await held();
+      const watched = watchedFetch();
+      const failure = new FetchTransport({ fetch: watched.fetch }).send(
+        get(server.origin, { headTimeoutMs: 5_000, totalTimeoutMs: 150 }),
+      );
+      (await socket()).write('HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n{"a"');
+      await watched.head();
+      for (const drip of drips) {
+        (await socket()).write(drip);
+        await vi.advanceTimersByTimeAsync(20);
+      }
+      await vi.advanceTimersByTimeAsync(149 - 20 * drips.length);
+      expect(await hasSettled(failure)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
+      await expect(failure).rejects.toSatisfy(isNoAnswerError);
+    });
+
+    it("reads a slow body whole while it arrives within the limit", async () => {
+      const { server, socket } = await held();
+      const watched = watchedFetch();
+      const answer = new FetchTransport({ fetch: watched.fetch }).send(
+        get(server.origin, { headTimeoutMs: 60 }),
+      );
+      (await socket()).write("HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab");
+      await watched.head();
+      // Past the head's limit: it no longer applies once the head is in.
+      await vi.advanceTimersByTimeAsync(150);
+      (await socket()).end("cd");
+      expect(new TextDecoder().decode((await answer).body)).toBe("abcd");
+    });
   });
 
   it.each([

@@ -1,5 +1,4 @@
-import { expect } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { expect, test } from "../support/e2e";
 
 // The certificates journey against the demo back end, as the staff account.
 

@@ -1,5 +1,5 @@
-import { expect, type Page } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { deferred } from "../support/deferred";
 
 // The company documents journey against the demo back end, as the staff account.

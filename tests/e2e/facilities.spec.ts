@@ -1,5 +1,4 @@
-import { expect } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { expect, test } from "../support/e2e";
 import { signIn, topPage } from "./facilities_steps";
 
 // The facilities journey against the demo back end: from the hub's tile to a

@@ -1,5 +1,4 @@
-import { expect } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { expect, test } from "../support/e2e";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
 // A facility's documentation on a touch phone: documents through the sheet, file

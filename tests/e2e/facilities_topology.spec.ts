@@ -1,5 +1,5 @@
-import { expect, type Page } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
 // The switchboard topology against the demo back end: a line's relation with a

@@ -1,5 +1,5 @@
-import { expect, type BrowserContext, type Page } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { type BrowserContext, type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { signIn } from "../support/sign_in";
 import { deferred } from "../support/deferred";
 

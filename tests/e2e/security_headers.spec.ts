@@ -6,7 +6,7 @@ import { expect } from "@playwright/test";
 import { startAppServer, type AppServer } from "../../scripts/serve";
 import { GATEWAY_FAILURE_HEADER } from "../../src/core/http";
 import { startRawServer } from "../support/loopback_server";
-import { test } from "../support/csp_watch";
+import { test } from "../support/e2e";
 
 /**
  * The app server's security headers in a real browser: a small built page with

@@ -1,5 +1,4 @@
-import { expect } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { expect, test } from "../support/e2e";
 
 test("the built app is served with the API passed through", async ({ page, request }) => {
   await page.goto("/");

@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page } from "@playwright/test";
-import { test } from "../support/csp_watch";
+import { type Locator, type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { deferred } from "../support/deferred";
 
 // Journeys of the first screens against the demo back end (accounts in

@@ -199,14 +199,9 @@ describe("HomeScreen: the hub", () => {
     ["ТМЦ", "staff", ScreenName.tmc, () => ({})],
     ["Мои удостоверения", "staff", ScreenName.certificates, (client) => ({ client })],
     ["Фотоотчет", "staff", ScreenName.photoReport, (client, profile) => ({ client, profile })],
-    ["Материалы", "staff", ScreenName.requestMaterials, (client, profile) => ({ client, profile })],
+    ["Материалы", "staff", ScreenName.requestMaterials, () => ({})],
     ["Готовность", "staff", ScreenName.readiness, (client, profile) => ({ client, profile })],
-    [
-      "Мои заявки",
-      "customer",
-      ScreenName.serviceRequests,
-      (client) => ({ client, isCustomerOnly: true }),
-    ],
+    ["Мои заявки", "customer", ScreenName.serviceRequests, () => ({ isCustomerOnly: true })],
   ])("«%s» (%s) opens its screen with what it needs", async (label, kind, name, expected) => {
     const profile = ProfileSummary.fromApiData(PROFILES[kind]);
     const { user, client } = setUp({ profile });

@@ -18,13 +18,10 @@ export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) =
   tmc: () => ({ name: "TmcScreen", args: {} }),
   certificates: ({ client }) => ({ name: "CertificatesScreen", args: { client } }),
   photoReport: ({ client, profile }) => ({ name: "PhotoReportScreen", args: { client, profile } }),
-  requestMaterials: ({ client, profile }) => ({
-    name: "RequestMaterialsScreen",
-    args: { client, profile },
-  }),
+  requestMaterials: () => ({ name: "RequestMaterialsScreen", args: {} }),
   readiness: ({ client, profile }) => ({ name: "ReadinessScreen", args: { client, profile } }),
-  serviceRequests: ({ client, profile }) => ({
+  serviceRequests: ({ profile }) => ({
     name: "ServiceRequestsScreen",
-    args: { client, isCustomerOnly: profile.isCustomerOnly },
+    args: { isCustomerOnly: profile.isCustomerOnly },
   }),
 };

@@ -525,7 +525,6 @@ export function WorkCenterDetailScreen({
       navigator,
       ScreenName.requestMaterialEdit,
       {
-        client: apiClient,
         facilityId: detail.item.facilityId,
         initialDescription: materialsRequestDescription(detail.item),
       },

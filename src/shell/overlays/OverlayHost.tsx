@@ -16,6 +16,12 @@ import "./overlays.css";
 
 export const SNACK_DEFAULT_MS = 4000;
 
+/**
+ * How long after a dialog or sheet closes a tap is swallowed: the second tap of a
+ * quick double tap must not land on what lay beneath the closed overlay.
+ */
+export const CLOSE_SHIELD_MS = 350;
+
 const OverlaysContext = createContext<Overlays | null>(null);
 
 export function useOverlays(): Overlays {
@@ -38,12 +44,28 @@ interface SnackState {
   readonly text: string;
 }
 
+/** A tap that must reach nothing. */
+function swallow(event: { preventDefault(): void; stopPropagation(): void }) {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 export function OverlayHost({ children }: { children: ReactNode }) {
   const navigator = useOptionalNavigator();
   const [open, setOpen] = useState<readonly OpenOverlay[]>([]);
   const [snack, setSnack] = useState<SnackState | null>(null);
   const nextId = useRef(1);
   const snackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [shield, setShield] = useState(0);
+  const shieldTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const raiseShield = useCallback(() => {
+    if (shieldTimer.current !== null) clearTimeout(shieldTimer.current);
+    setShield((n) => n + 1);
+    shieldTimer.current = setTimeout(() => {
+      shieldTimer.current = null;
+      setShield(0);
+    }, CLOSE_SHIELD_MS);
+  }, []);
 
   const present = useCallback(
     <T,>(render: (finish: (value: T) => void) => ReactNode, dismissed: T): Promise<T> =>
@@ -56,6 +78,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           done = true;
           removeEntry();
           setOpen((list) => list.filter((o) => o.id !== id));
+          raiseShield();
           resolve(value);
         };
         const node = render(finish);
@@ -65,7 +88,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             finish(dismissed);
           }) ?? (() => undefined);
       }),
-    [navigator],
+    [navigator, raiseShield],
   );
 
   const snackHost = useMemo<SnackHost>(
@@ -91,6 +114,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   useEffect(
     () => () => {
       if (snackTimer.current !== null) clearTimeout(snackTimer.current);
+      if (shieldTimer.current !== null) clearTimeout(shieldTimer.current);
     },
     [],
   );
@@ -149,6 +173,15 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           {o.node}
         </div>
       ))}
+      {shield > 0 && open.length === 0 && (
+        <div
+          className="vt-tap-shield"
+          aria-hidden="true"
+          data-testid="tap-shield"
+          onPointerDownCapture={swallow}
+          onClickCapture={swallow}
+        />
+      )}
       <div className="vt-snack-host" aria-live="polite" role="status">
         {snack !== null && (
           <div key={snack.id} className="vt-snack">

@@ -3,7 +3,7 @@ import { useId, useState, type ReactNode } from "react";
 import { LegacyButton, LegacyButtonTone } from "../../core/widgets/LegacyButton";
 import { LegacyTextField } from "../../core/widgets/LegacyTextField";
 import { useTextController } from "../../core/widgets/useTextController";
-import { useModalFocus } from "./focus_trap";
+import { useGuardedDismiss, useModalFocus } from "./focus_trap";
 import type { BottomSheetOptions, ConfirmOptions, PromptTextOptions } from "./types";
 
 /** The frame of a dialog: its title, content and buttons; back, Escape or a tap outside dismiss it. */
@@ -20,8 +20,9 @@ export function DialogFrame({
 }) {
   const titleId = useId();
   const { panel, onKeyDown } = useModalFocus(dismiss);
+  const tapOutside = useGuardedDismiss(dismiss);
   return (
-    <div className="vt-backdrop vt-backdrop--center" onClick={dismiss}>
+    <div className="vt-backdrop vt-backdrop--center" onClick={tapOutside}>
       <div
         ref={panel}
         className="vt-dialog"
@@ -176,8 +177,9 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   const { panel, onKeyDown } = useModalFocus(dismiss);
+  const tapOutside = useGuardedDismiss(dismiss);
   return (
-    <div className="vt-backdrop vt-backdrop--bottom" onClick={dismiss}>
+    <div className="vt-backdrop vt-backdrop--bottom" onClick={tapOutside}>
       <div
         ref={panel}
         className={`vt-sheet${options.fullHeight ? " vt-sheet--full" : ""}`}

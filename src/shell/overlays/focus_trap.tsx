@@ -38,3 +38,25 @@ export function useModalFocus(dismiss: () => void) {
   };
   return { panel, onKeyDown };
 }
+
+/**
+ * How long after a dialog or sheet opens a tap on its backdrop does not dismiss it:
+ * the second tap of the double tap that opened it lands there.
+ */
+export const OPEN_GUARD_MS = 350;
+
+/** A backdrop's dismiss that ignores taps in the first moment after opening. */
+export function useGuardedDismiss(dismiss: () => void): () => void {
+  const armed = useRef(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      armed.current = true;
+    }, OPEN_GUARD_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, []);
+  return () => {
+    if (armed.current) dismiss();
+  };
+}

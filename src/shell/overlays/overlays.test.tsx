@@ -1,16 +1,19 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import userEvent from "@testing-library/user-event";
 import { MessageSquare } from "lucide-react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigator";
 import { NavigatorProvider, PageStack, type Screen } from "../NavigatorHost";
 import { OverlayHost, useOverlays, type Overlays } from "./index";
+import { CLOSE_SHIELD_MS } from "./OverlayHost";
+import { OPEN_GUARD_MS } from "./focus_trap";
 
-function mount() {
+function mount(page: ReactNode = <p>страница</p>) {
   let overlays: Overlays | null = null;
   function Grab() {
     overlays = useOverlays();
-    return <p>страница</p>;
+    return page;
   }
   const navigator = new Navigator<Screen>(<Grab />);
   render(
@@ -121,7 +124,8 @@ describe("confirm dialog", () => {
 
 describe("bottom sheet", () => {
   it("returns the chosen value, or nothing when dismissed", async () => {
-    const user = userEvent.setup();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
     const { overlays } = mount();
     const open = () => {
       let answer: Promise<string | undefined> = Promise.resolve("x");
@@ -151,6 +155,10 @@ describe("bottom sheet", () => {
     const sheet = screen.getByRole("dialog", { name: "Источник" });
     const shade = sheet.parentElement;
     if (shade === null) throw new Error("no shade");
+    // The guard of the first moment is over (see "quick double taps" below).
+    act(() => {
+      vi.advanceTimersByTime(OPEN_GUARD_MS);
+    });
     await user.click(shade);
     await expect(dismissed).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -167,6 +175,69 @@ describe("bottom sheet", () => {
     });
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByText("лист")).toBeNull();
+  });
+});
+
+describe("quick double taps", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function sheetWithButton(overlays: Overlays) {
+    let answer: Promise<string | undefined> = Promise.resolve("x");
+    act(() => {
+      answer = overlays.bottomSheet<string>(
+        (close) => (
+          <button
+            type="button"
+            onClick={() => {
+              close("ok");
+            }}
+          >
+            Выбрать
+          </button>
+        ),
+        { label: "Лист" },
+      );
+    });
+    return answer;
+  }
+
+  it("the second tap of the one that opened a sheet does not dismiss it on its shade", () => {
+    vi.useFakeTimers();
+    const { overlays } = mount();
+    void sheetWithButton(overlays);
+    const shade = screen.getByRole("dialog", { name: "Лист" }).parentElement as HTMLElement;
+    fireEvent.click(shade);
+    expect(screen.getByRole("dialog", { name: "Лист" })).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(OPEN_GUARD_MS);
+    });
+    fireEvent.click(shade);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("a tap right after a sheet closes reaches nothing beneath it, until the moment is over", () => {
+    vi.useFakeTimers();
+    const beneath = vi.fn();
+    const { overlays } = mount(
+      <button type="button" onClick={beneath}>
+        Под листом
+      </button>,
+    );
+    void sheetWithButton(overlays);
+    fireEvent.click(screen.getByRole("button", { name: "Выбрать" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // The shield lies over the page, so a tap at the same place lands on it.
+    const shield = screen.getByTestId("tap-shield");
+    fireEvent.click(shield);
+    expect(beneath).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(CLOSE_SHIELD_MS);
+    });
+    expect(screen.queryByTestId("tap-shield")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Под листом" }));
+    expect(beneath).toHaveBeenCalledTimes(1);
   });
 });
 
