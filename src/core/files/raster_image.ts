@@ -45,3 +45,7 @@ export function rasterObjectUrl(bytes: Uint8Array): string | null {
   const blob = rasterImageBlob(bytes);
   return blob === null ? null : URL.createObjectURL(blob);
 }
+
+/** A transparent one-pixel picture, shown in place of bytes that are no raster picture. */
+export const EMPTY_PICTURE =
+  "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";

@@ -50,6 +50,7 @@ import {
   type PhotoReportTargetKind,
 } from "./models";
 import { PhotoReportRepository } from "./repository";
+import { EMPTY_PICTURE, rasterObjectUrl } from "../../core/files/raster_image";
 
 export interface PhotoReportScreenProps {
   readonly apiClient: VantoraApiClient;
@@ -317,9 +318,7 @@ export function PhotoReportScreen({
         localDateTimeOf(new Date()),
         file.sizeBytes,
       );
-      const url = URL.createObjectURL(
-        new Blob([picked.bytes.slice()], { type: picked.mimeType ?? "image/jpeg" }),
-      );
+      const url = rasterObjectUrl(picked.bytes) ?? EMPTY_PICTURE;
       const next = [...photosRef.current, { key: nextKey.current++, draft, url }];
       setPhotos(next);
       setActiveIndex(next.length - 1);

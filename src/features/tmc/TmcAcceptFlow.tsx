@@ -140,8 +140,8 @@ export function TmcAcceptFlow() {
           submit={async (password) => {
             const result = await acceptHandOvers(repository, attempt, password);
             attempt = result.attempt;
-            // A failed try keeps the batch, and what of it went up, for the next one.
-            if (result.outcome.kind !== "sent") setKept(result.attempt);
+            // A failed try keeps the batch's photos, and which of them went up, for the next one.
+            if (result.outcome.kind !== "sent" && attempt.hasPhotos) setKept(attempt);
             return result.outcome;
           }}
           close={close}

@@ -206,9 +206,9 @@ export class AcceptanceAttempt {
     );
   }
 
-  /** Whether any of its photos is on the server already. */
-  get anyUploaded(): boolean {
-    return this.uploaded.size > 0;
+  /** Whether it holds photos: a batch without any is simply asked for anew. */
+  get hasPhotos(): boolean {
+    return [...this.photos.values()].some((photos) => photos.length > 0);
   }
 
   withUploaded(key: string): AcceptanceAttempt {
