@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VantoraApiClient } from "../src/api_client";
-import {
-  TmcInventoryFilter,
-  TmcInventoryItem,
-  TmcTransferRecipient,
-} from "../src/features/tmc/models";
+import { TmcInventoryFilter, TmcInventoryItem } from "../src/features/tmc/models";
+import { TmcTransferRecipient } from "../src/features/tmc/transfer_models";
 import { TmcRepository } from "../src/features/tmc/repository";
 import { FetchTransport } from "../src/platform/fetch_transport";
 import { useFakeBackend } from "../tests/support/fake_backend";

@@ -7,7 +7,8 @@ import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
 import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
 import { AcceptanceAttempt, acceptHandOvers, rejectHandOvers } from "./actions";
-import { typeLabelOf, type TmcTransferLog } from "./models";
+import { typeLabelOf } from "./models";
+import { type TmcTransferLog } from "./transfer_models";
 import { useTmcRepository } from "./use_repository";
 import { RecordList } from "./RecordList";
 import {
@@ -27,10 +28,10 @@ import {
 /**
  * The acceptance of incoming hand-overs: the checked ones accepted in one batch
  * (after an optional photo session, with the password), or rejected with a reason.
- * A batch that failed (a wrong password, no connection, a refused photo) keeps its
- * photos, and what of them already went up, until it succeeds or the user leaves
- * the screen: the next "Принять" for the same hand-overs goes straight to the
- * password and sends only what is missing.
+ * A batch with photos that failed (a wrong password, no connection, a refused
+ * photo) keeps them, and which of them already went up, until it succeeds or the
+ * user leaves the screen: the next "Принять" for the same hand-overs goes straight
+ * to the password and sends only what is missing.
  */
 export function TmcAcceptFlow() {
   const navigator = useNavigator();

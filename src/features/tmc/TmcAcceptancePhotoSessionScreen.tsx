@@ -14,7 +14,7 @@ import {
   LegacyIconButton,
   LegacyPage,
 } from "../../core/widgets";
-import type { TmcTransferLog } from "./models";
+import type { TmcTransferLog } from "./transfer_models";
 
 /** What the photo session hands back: the photos per log id, when it was completed. */
 export interface AcceptancePhotoSessionResult {

@@ -3,7 +3,7 @@ import { signedInClient } from "../../../tests/support/app_kit";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { TransportConnectionError } from "../../core/http";
 import { rejectHandOvers } from "./actions";
-import { TmcTransferLog } from "./models";
+import { TmcTransferLog } from "./transfer_models";
 import { TmcRepository } from "./repository";
 
 const LOG = TmcTransferLog.fromMap({ log_id: 5, tmc_id: 2, tmcname: "Каска", status: 1 });

@@ -11,7 +11,8 @@ import { isJsonObject } from "../../core/json";
 import { runWrite, type WriteOutcome } from "../../core/write_outcome";
 import { errorText } from "../../shell/error_text";
 import type { TmcDetail, TmcMaintenanceMaterialDraft } from "./card_models";
-import type { TmcInventoryItem, TmcTransferLog, TmcTransferRecipient } from "./models";
+import type { TmcInventoryItem } from "./models";
+import type { TmcTransferLog, TmcTransferRecipient } from "./transfer_models";
 import type { TmcItemUpdate, TmcRepository } from "./repository";
 
 /** Sends one write: its answer outside 2xx refused with `failure`, any other error with `error`. */

@@ -11,12 +11,8 @@ import {
   type RecordedRequest,
 } from "../../../tests/support/loopback_server";
 import { parseMultipart } from "../../../tests/support/multipart_parser";
-import {
-  TmcDictionaryItem,
-  TmcInventoryFilter,
-  TmcInventoryItem,
-  TmcTransferRecipient,
-} from "./models";
+import { TmcDictionaryItem, TmcInventoryFilter, TmcInventoryItem } from "./models";
+import { TmcTransferRecipient } from "./transfer_models";
 import {
   formatLocalIsoTime,
   normalizeInventoryNumber,

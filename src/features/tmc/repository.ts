@@ -28,11 +28,10 @@ import {
   TmcInventoryResponse,
   TmcQrPayload,
   TmcStorageOption,
-  TmcTransferLog,
-  TmcTransferRecipient,
   pathSegmentOf,
   type TmcInventoryItem,
 } from "./models";
+import { TmcTransferLog, TmcTransferRecipient } from "./transfer_models";
 
 export const LIST_FAILED = "Не удалось загрузить список ТМЦ через API v2.";
 export const RECIPIENTS_FAILED = "Не удалось загрузить список получателей ТМЦ.";

@@ -2,7 +2,8 @@ import { useCallback, useRef, useState, type ReactNode } from "react";
 import type { LucideIcon } from "lucide-react";
 import { LegacyCard, LegacySearchField, useTextController } from "../../core/widgets";
 import { usePendingLoad } from "../../shell/screen_helpers";
-import type { TmcInventoryItem, TmcTransferLog } from "./models";
+import type { TmcInventoryItem } from "./models";
+import type { TmcTransferLog } from "./transfer_models";
 import {
   ChoiceSection,
   DESCRIPTORS,

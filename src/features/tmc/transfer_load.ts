@@ -5,8 +5,10 @@
  * recipients; the items one may accept by oneself. An item the screen was opened
  * with narrows the offered items to itself when the answer lists it.
  */
-import { TmcInventoryFilter, pathSegmentOf, TRANSFER_STATUS } from "./models";
-import type { TmcInventoryItem, TmcTransferLog, TmcTransferRecipient } from "./models";
+import { TmcInventoryFilter, pathSegmentOf } from "./models";
+import { TRANSFER_STATUS } from "./transfer_models";
+import type { TmcInventoryItem } from "./models";
+import type { TmcTransferLog, TmcTransferRecipient } from "./transfer_models";
 import type { TmcRepository } from "./repository";
 
 export interface ScenarioData {

@@ -15,7 +15,7 @@ import { LoadedView } from "../../shell/loaded_view";
 import { useScreen } from "../../shell/NavigatorHost";
 import { DialogFrame, TextButton } from "../../shell/overlays";
 import { useBusyFlag, type PendingLoad } from "../../shell/screen_helpers";
-import { statusColor, type TmcTransferLog } from "./models";
+import { statusColor, type TmcTransferLog } from "./transfer_models";
 import { RecordList } from "./RecordList";
 import "./tmc.css";
 
