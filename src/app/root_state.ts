@@ -22,6 +22,8 @@ export interface RootServices {
   readonly closeApp: () => Promise<boolean>;
   /** Closes every page above the root page. */
   readonly closePagesAbove: () => void;
+  /** Deletes the files downloaded for the user who signs out (never rejects). */
+  readonly clearDownloads?: () => Promise<void>;
 }
 
 const INITIAL: RootSnapshot = Object.freeze({
@@ -130,9 +132,10 @@ export class VantoraAppState {
     }
   };
 
-  /** Signs out: deletes the session file, forgets the token and shows sign-in. */
+  /** Signs out: deletes the session file and the downloads, forgets the token and shows sign-in. */
   handleLogout = async (): Promise<void> => {
     await this.#services.sessionStore.clear();
+    await this.#services.clearDownloads?.();
     if (!this.#attached) return;
     this.#services.client.authKey = null;
     this.#services.closePagesAbove();

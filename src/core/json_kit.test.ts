@@ -17,7 +17,7 @@ import {
   mergedMaps,
   withoutKeys,
   asYesNoFlag,
-  asTrueOrOneFlag,
+  asStatedFlag,
   asObjectRows,
 } from "./json_kit";
 
@@ -177,21 +177,22 @@ describe("flags", () => {
   });
 });
 
-describe("asTrueOrOneFlag", () => {
+describe("asStatedFlag", () => {
   it.each([
     [true, true],
     [false, false],
-    [" TRUE ", true],
-    ["1", true],
+    [" YES ", true],
+    ["No", false],
     [1, true],
-    [2, false],
-    ["yes", false],
-    ["0", false],
-    [{}, false],
-    [null, false],
-    [undefined, false],
-  ])("%j is %j", (value, expected) => {
-    expect(asTrueOrOneFlag(value)).toBe(expected);
+    [0, false],
+    [2, null],
+    ["2", null],
+    ["", null],
+    ["active", null],
+    [null, null],
+    [undefined, null],
+  ])("asStatedFlag(%j) is %j", (value, expected) => {
+    expect(asStatedFlag(value)).toBe(expected);
   });
 });
 

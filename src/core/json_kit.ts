@@ -179,17 +179,21 @@ export function asYesNoFlag(
   return text !== undefined && (yesWord ? YES_WORDS : ONE_OR_TRUE).has(text);
 }
 
-const TRUE_OR_ONE = new Set(["1", "true"]);
+const NO_WORDS = new Set(["false", "0", "no"]);
 
 /**
- * The narrowest flag, of the inventory records: a JSON flag as it is; anything
- * else is true only when its text form, trimmed and lower-cased, is "1" or "true"
- * (so "yes" and the number 2 are false). Never "not stated".
+ * A flag that says yes or no only in so many words: a JSON flag as it is; otherwise
+ * the text form, trimmed and lower-cased, "true", "1" or "yes" is true and "false",
+ * "0" or "no" is false. Anything else (absent, blank, "2", "active") gives null, so
+ * the field takes its own default.
  */
-export function asTrueOrOneFlag(value: unknown): boolean {
+export function asStatedFlag(value: unknown): boolean | null {
   if (typeof value === "boolean") return value;
   const text = textForm(value)?.trim().toLowerCase();
-  return text !== undefined && TRUE_OR_ONE.has(text);
+  if (text === undefined) return null;
+  if (YES_WORDS.has(text)) return true;
+  if (NO_WORDS.has(text)) return false;
+  return null;
 }
 
 // ---------------------------------------------------------------------------

@@ -151,6 +151,46 @@ describe("usePendingLoad", () => {
   });
 });
 
+describe("usePendingLoad's update", () => {
+  it("changes the data on screen while a reload that keeps it still lands", async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const queue = [first, second];
+    let pending: PendingLoad<string> | null = null;
+    function Probe() {
+      const load = usePendingLoad(() => queue.shift()?.promise ?? Promise.resolve("?"), {
+        keepData: true,
+      });
+      pending = load;
+      return (
+        <p>
+          {load.loading ? "loading" : "idle"} / {load.data ?? "none"}
+        </p>
+      );
+    }
+    render(<Probe />);
+    // Nothing on screen yet: nothing to change.
+    act(() => {
+      (pending as PendingLoad<string> | null)?.update((d) => `${d}!`); // eslint-disable-line @typescript-eslint/no-unnecessary-type-assertion
+    });
+    expect(screen.getByText("loading / none")).toBeInTheDocument();
+    await act(async () => {
+      first.resolve("list");
+      await Promise.resolve();
+    });
+    act(() => {
+      void (pending as PendingLoad<string> | null)?.reload(); // eslint-disable-line @typescript-eslint/no-unnecessary-type-assertion
+      (pending as PendingLoad<string> | null)?.update((d) => `${d} (saved)`); // eslint-disable-line @typescript-eslint/no-unnecessary-type-assertion
+    });
+    expect(screen.getByText("loading / list (saved)")).toBeInTheDocument();
+    await act(async () => {
+      second.resolve("list 2");
+      await Promise.resolve();
+    });
+    expect(screen.getByText("idle / list 2")).toBeInTheDocument();
+  });
+});
+
 describe("busy guards", () => {
   it("a busy flag runs one task at a time, even for two presses in one frame", async () => {
     let flag: BusyFlag | null = null;

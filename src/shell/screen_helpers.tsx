@@ -17,6 +17,11 @@ export interface PendingLoad<T> {
   reload(options?: { keepData?: boolean }): Promise<void>;
   /** Puts data loaded elsewhere on screen (a load still running is then ignored). */
   setData(data: T): void;
+  /**
+   * Changes the data on screen, if any (a saved record in place of the loaded one);
+   * unlike `setData`, a load still running lands as usual.
+   */
+  update(change: (data: T) => T): void;
 }
 
 export interface PendingLoadOptions {
@@ -99,6 +104,10 @@ export function usePendingLoad<T>(
     setState({ loading: false, data, hasData: true, error: undefined, failed: false });
   }, []);
 
+  const update = useCallback((change: (data: T) => T) => {
+    setState((s) => (s.hasData ? { ...s, data: change(s.data as T) } : s));
+  }, []);
+
   useEffect(() => {
     // The first load; the state already says "loading".
     void settle(++generation.current);
@@ -108,7 +117,7 @@ export function usePendingLoad<T>(
     };
   }, [settle]);
 
-  return useMemo(() => ({ ...state, reload, setData }), [state, reload, setData]);
+  return useMemo(() => ({ ...state, reload, setData, update }), [state, reload, setData, update]);
 }
 
 export interface BusyFlag {

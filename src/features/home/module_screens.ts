@@ -13,11 +13,11 @@ export interface HubContext {
 export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) => ScreenTarget } = {
   qr: ({ client, profile }) => ({ name: "QrScreen", args: { client, profile } }),
   workCenter: ({ client, profile }) => ({ name: "WorkCenterScreen", args: { client, profile } }),
-  documents: ({ client, profile }) => ({ name: "DocumentsScreen", args: { client, profile } }),
+  documents: () => ({ name: "DocumentsScreen", args: {} }),
   facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
   tmc: () => ({ name: "TmcScreen", args: {} }),
-  certificates: ({ client }) => ({ name: "CertificatesScreen", args: { client } }),
-  photoReport: ({ client, profile }) => ({ name: "PhotoReportScreen", args: { client, profile } }),
+  certificates: () => ({ name: "CertificatesScreen", args: {} }),
+  photoReport: () => ({ name: "PhotoReportScreen", args: {} }),
   requestMaterials: () => ({ name: "RequestMaterialsScreen", args: {} }),
   readiness: ({ client, profile }) => ({ name: "ReadinessScreen", args: { client, profile } }),
   serviceRequests: ({ profile }) => ({

@@ -280,8 +280,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
                 if (user === null || !isShown()) return;
                 close(() =>
                   openScreen(navigator, ScreenName.photoReport, {
-                    client: apiClient,
-                    profile: user,
                     targetKind: "facilityProject",
                     facilityId: facility,
                     switchboardId: board.id,

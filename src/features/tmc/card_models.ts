@@ -9,11 +9,10 @@ import {
   asNullableInt,
   asObjectRows,
   asString,
-  asTrueOrOneFlag,
   field,
   firstNonNull,
 } from "../../core/json_kit";
-import { firstText, personName, TmcInventoryItem, withNestedItem } from "./models";
+import { firstText, flagOf, personName, TmcInventoryItem, withNestedItem } from "./models";
 
 /** The details of one item card. */
 export class TmcDetail {
@@ -57,8 +56,8 @@ export class TmcDetail {
       asString(field(answer, "service_interval")),
       asString(field(answer, "ser_number")) ?? asString(field(merged, "serial_number")),
       passportUrl,
-      asTrueOrOneFlag(field(answer, "has_passport")) ||
-        asTrueOrOneFlag(field(merged, "has_passport")) ||
+      flagOf(field(answer, "has_passport")) ||
+        flagOf(field(merged, "has_passport")) ||
         passportUrl !== null,
     );
   }
@@ -81,7 +80,7 @@ export class TmcGalleryImage {
       firstText(row, ["content", "url", "src", "path", "main_image_path", "file_path"]) ?? "",
       firstText(row, ["created_at", "createdAt"]),
       firstText(row, ["author_name", "authorName"]) ?? personName(asMap(field(row, "author"))),
-      asTrueOrOneFlag(field(row, "main")) || asTrueOrOneFlag(field(row, "is_main")),
+      flagOf(field(row, "main")) || flagOf(field(row, "is_main")),
     );
   }
 }

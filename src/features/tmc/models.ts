@@ -1,6 +1,6 @@
 /**
- * Inventory ("ТМЦ") records of lists, filters, dictionaries, QR lookups and
- * hand-overs, each with a lenient reader of the server's JSON (the reading rules
+ * Inventory ("ТМЦ") records of lists, filters, dictionaries and QR lookups, each
+ * with a lenient reader of the server's JSON (the reading rules
  * below, over the core's JSON readers).
  * Records are plain and frozen.
  */
@@ -10,7 +10,7 @@ import {
   asNullableInt,
   asObjectRows,
   asString,
-  asTrueOrOneFlag,
+  asYesNoFlag,
   field,
   firstConverted,
   withEntries,
@@ -20,8 +20,11 @@ import {
 // ---------------------------------------------------------------------------
 // Reading rules of the inventory answers: one field sits under several
 // spellings, and flags come as "1" or " TRUE " (never "yes": see
-// `asTrueOrOneFlag`). Nothing here throws; a missing or mistyped value gives
+// `flagOf`). Nothing here throws; a missing or mistyped value gives
 // null (or false for a flag).
+
+/** A flag: a JSON flag as it is, else only "1" or "true" (any case, blanks around). */
+export const flagOf = (value: unknown): boolean => asYesNoFlag(value, { yesWord: false });
 
 /** The text of the first key that gives one. */
 export const firstText = (row: unknown, keys: readonly string[]): string | null =>
@@ -33,7 +36,7 @@ export const firstWholeNumber = (row: unknown, keys: readonly string[]): number 
 
 /** True when the flag of any of the keys is. */
 const anyFlag = (row: unknown, keys: readonly string[]): boolean =>
-  keys.some((key) => asTrueOrOneFlag(field(row, key)));
+  keys.some((key) => flagOf(field(row, key)));
 
 /**
  * A copy of the answer with the entries of its nested "item" written over it,
@@ -262,11 +265,11 @@ export class TmcInventoryItem {
       storageId: asNullableInt(field(row, "storage_id")),
       categoryId: asNullableInt(field(row, "category_id")),
       statusLabel: asString(field(row, "status_label")),
-      allowTransfer: asTrueOrOneFlag(field(row, "allow_transfer")) || permissions.allowTransfer,
-      allowAccept: asTrueOrOneFlag(field(row, "allow_accept")) || permissions.allowAccept,
-      allowCancel: asTrueOrOneFlag(field(row, "allow_cancel")) || permissions.allowCancel,
+      allowTransfer: flagOf(field(row, "allow_transfer")) || permissions.allowTransfer,
+      allowAccept: flagOf(field(row, "allow_accept")) || permissions.allowAccept,
+      allowCancel: flagOf(field(row, "allow_cancel")) || permissions.allowCancel,
       allowOneSideAccept:
-        asTrueOrOneFlag(field(row, "allow_one_side_accept")) || permissions.allowOneSideAccept,
+        flagOf(field(row, "allow_one_side_accept")) || permissions.allowOneSideAccept,
     });
   }
 

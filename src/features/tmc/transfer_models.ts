@@ -3,10 +3,11 @@
  * over to, one hand-over (a transfer log) with its status, and the colour of a
  * status label. Read by the reading rules of the item records.
  */
-import { asMap, asNullableInt, asString, asTrueOrOneFlag, field } from "../../core/json_kit";
+import { asMap, asNullableInt, asString, field } from "../../core/json_kit";
 import {
   firstText,
   firstWholeNumber,
+  flagOf,
   personName,
   TmcInventoryItem,
   TmcPermissions,
@@ -73,10 +74,10 @@ export class TmcTransferLog {
       asString(field(row, "sender_name")) ?? personName(asMap(field(row, "responsible"))),
       asString(field(row, "recipient_name")) ??
         personName(asMap(field(row, "financial_responsible"))),
-      asTrueOrOneFlag(field(row, "allow_accept")) || permissions.allowAccept,
-      asTrueOrOneFlag(field(row, "allow_cancel")) || permissions.allowCancel,
-      asTrueOrOneFlag(field(row, "is_accepted")),
-      asTrueOrOneFlag(field(row, "is_cancelled")),
+      flagOf(field(row, "allow_accept")) || permissions.allowAccept,
+      flagOf(field(row, "allow_cancel")) || permissions.allowCancel,
+      flagOf(field(row, "is_accepted")),
+      flagOf(field(row, "is_cancelled")),
     );
   }
 
