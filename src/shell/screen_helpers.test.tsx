@@ -13,6 +13,7 @@ import {
   useBusyFlag,
   useBusyKeys,
   usePendingLoad,
+  useStableCallback,
   type BusyFlag,
   type BusyKeys,
   type PendingLoad,
@@ -272,6 +273,22 @@ describe("busy guards", () => {
   });
 });
 
+describe("useStableCallback", () => {
+  it("keeps one identity across draws and runs the latest function", () => {
+    const seen: ((n: number) => string)[] = [];
+    function Probe({ label }: { label: string }) {
+      const stable = useStableCallback((n: number) => `${label}${n}`);
+      seen.push(stable);
+      return <p>{label}</p>;
+    }
+    const { rerender } = render(<Probe label="a" />);
+    rerender(<Probe label="b" />);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]?.(2)).toBe("b2");
+  });
+});
+
 describe("screen registry", () => {
   const client = new VantoraApiClient({
     origin: "https://api.example.test",
@@ -305,15 +322,14 @@ describe("screen registry", () => {
   });
 
   it("takes each screen's own argument shape only (checked when the tests are type-checked)", () => {
-    const profile = ProfileSummary.fromApiData(null, "ivan");
     const shapes = () => [
-      buildScreen(ScreenName.workCenter, { client, profile }),
-      buildScreen(ScreenName.workCenter, { client, facilityId: 4 }),
-      buildScreen(ScreenName.workCenter, { client, initialSource: "task", initialId: 9 }),
+      buildScreen(ScreenName.workCenter, {}),
+      buildScreen(ScreenName.workCenter, { facilityId: 4 }),
+      buildScreen(ScreenName.workCenter, { initialSource: "task", initialId: 9 }),
       // @ts-expect-error an item to open needs its id as well as its source
-      buildScreen(ScreenName.workCenter, { client, initialSource: "work_order" }),
+      buildScreen(ScreenName.workCenter, { initialSource: "work_order" }),
       // @ts-expect-error the work list knows no other way of naming the item
-      buildScreen(ScreenName.workCenter, { client, openItem: { source: "task", id: 9 } }),
+      buildScreen(ScreenName.workCenter, { openItem: { source: "task", id: 9 } }),
       // @ts-expect-error the notifications screen needs the client
       buildScreen(ScreenName.notifications, {}),
     ];

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useIsMounted, useOptionalNavigator, useOptionalScreen } from "./NavigatorHost";
 
 export interface PendingLoad<T> {
@@ -221,4 +221,20 @@ export function useLeaveScreen(): () => void {
     if (page !== null) page.close();
     else if (navigator?.canPop()) navigator.pop();
   }, [navigator, page]);
+}
+
+/**
+ * A function that keeps one identity for the life of the component and always runs
+ * the latest `fn`: a handler handed to memoised parts (list rows, card sections),
+ * so a change of the screen's state redraws only the parts it belongs to.
+ * Call it from events, not while drawing.
+ */
+export function useStableCallback<A extends unknown[], R>(
+  fn: (...args: A) => R,
+): (...args: A) => R {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }

@@ -12,9 +12,9 @@ export interface HubContext {
 /** The first screen of each module the hub shows, with what the hub gives it. */
 export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) => ScreenTarget } = {
   qr: ({ client, profile }) => ({ name: "QrScreen", args: { client, profile } }),
-  workCenter: ({ client, profile }) => ({ name: "WorkCenterScreen", args: { client, profile } }),
+  workCenter: () => ({ name: "WorkCenterScreen", args: {} }),
   documents: () => ({ name: "DocumentsScreen", args: {} }),
-  facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
+  facilities: () => ({ name: "FacilitiesScreen", args: {} }),
   tmc: () => ({ name: "TmcScreen", args: {} }),
   certificates: () => ({ name: "CertificatesScreen", args: {} }),
   photoReport: () => ({ name: "PhotoReportScreen", args: {} }),

@@ -1,39 +1,15 @@
-import { useCallback, useMemo, type ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import { VirtualList } from "../../core/widgets";
-
-export interface KeyedRow<T> {
-  readonly key: string;
-  readonly record: T;
-}
-
-/**
- * Keys for the rows of a list from what each record is (an item's type and id, an
- * event's date and text), never from its place: two records that read alike get
- * the same key with a running count behind it, so keys stay unique and a row keeps
- * its key when others are added or taken away around it.
- */
-export function keyedRows<T>(
-  records: readonly T[],
-  keyOf: (record: T) => string,
-): readonly KeyedRow<T>[] {
-  const seen = new Map<string, number>();
-  return records.map((record) => {
-    const base = keyOf(record);
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return { key: count === 0 ? base : `${base}#${String(count)}`, record };
-  });
-}
-
-const rowKey = (row: KeyedRow<unknown>) => row.key;
+import { keysById } from "../../core/widgets/row_keys";
 
 /**
  * A list of the module's records that draws only the rows in view, each row keyed
- * by its record. `keyOf` and `renderRecord` should be stable (declared outside the
+ * by what its record is (an item's type and id, an event's date and text), never
+ * by its place. `keyOf` and `renderRecord` should be stable (declared outside the
  * component, or with `useCallback`): a row is drawn again only when they or its
  * record change.
  */
-export function RecordList<T>({
+export function RecordList<T extends object>({
   records,
   keyOf,
   renderRecord,
@@ -51,14 +27,13 @@ export function RecordList<T>({
   readonly gap?: number;
   readonly className?: string;
 }) {
-  const rows = useMemo(() => keyedRows(records, keyOf), [records, keyOf]);
-  const renderRow = useCallback((row: KeyedRow<T>) => renderRecord(row.record), [renderRecord]);
+  const itemKey = useMemo(() => keysById(records, keyOf), [records, keyOf]);
   return (
     <VirtualList
       className={className}
-      items={rows}
-      itemKey={rowKey}
-      renderItem={renderRow}
+      items={records}
+      itemKey={itemKey}
+      renderItem={renderRecord}
       estimateSize={estimateSize}
       gap={gap}
       label={label}

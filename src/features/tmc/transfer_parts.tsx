@@ -140,7 +140,7 @@ export function TwoButtonBar({
 }
 
 /** A titled section of rows to choose, or its empty state. */
-export function ChoiceSection<T>({
+export function ChoiceSection<T extends object>({
   title,
   records,
   keyOf,
