@@ -74,3 +74,42 @@ test("two writes queued without a network survive a reload and are replayed exac
   expect(sent).toHaveLength(2);
   expect([...(await deliveries(request))]).toEqual(ids.map((id) => [id, 1]));
 });
+
+test("a write whose tab is closed mid-send is counted at once by another tab and replayed once", async ({
+  context,
+  request,
+}) => {
+  const sender = await context.newPage();
+  await harness.open(sender);
+  expect(await press(sender, "sign-in")).toEqual({ signedIn: true });
+  // The send reaches the network and its answer never comes: the tab is closed meanwhile.
+  const reached = new Promise<void>((resolve) => {
+    void sender.route(WRITES, () => {
+      resolve();
+    });
+  });
+  await sender.click("#start-one");
+  await reached;
+
+  // Another tab of the same user (a sign-in of its own: a new token).
+  const other = await context.newPage();
+  await harness.open(other);
+  expect(await press(other, "sign-in")).toEqual({ signedIn: true });
+  let otherSent = 0;
+  other.on("request", (sent) => {
+    if (sent.method() === "POST" && sent.url().includes("/v2/work-orders/")) otherSent++;
+  });
+  // While the sending tab lives, its write is in flight: not counted, not replayed.
+  expect(await press(other, "pending")).toEqual({ count: 0, ids: [] });
+  await sender.close();
+  // Its lock goes with it (as the browser ends the tab): the write waits then,
+  // long before its two-minute mark would end.
+  await expect.poll(async () => (await press(other, "pending")).count).toBe(1);
+  const pending = await press(other, "pending");
+  expect(await press(other, "replay")).toEqual({ total: 1, sent: 1, failed: 0, remaining: 0 });
+  expect(otherSent).toBe(1);
+  // Whether the closed tab's own request got out is up to the browser; whatever
+  // reached the back end carries the one client action id, for it to apply once.
+  expect([...(await deliveries(request)).keys()]).toEqual(pending.ids);
+  expect(await press(other, "pending")).toEqual({ count: 0, ids: [] });
+});

@@ -59,6 +59,8 @@ export interface WaitingWrite {
   readonly label: string;
   /** It carries the same as the write that was refused a place (the client action id aside). */
   readonly sameBody: boolean;
+  /** What the server refused it with at its last replay; null when it was not refused. */
+  readonly refusal: QueueRefusal | null;
 }
 
 /** A waiting write that the server refused, as the queue lists it. */

@@ -500,7 +500,12 @@ export class WorkCenterOfflineQueueStore {
         stored = { ...(await writeKeyOf(older)), label: older.label };
       }
       if (stored.key !== key.key) continue;
-      return { id: header.id, label: stored.label, sameBody: stored.body === key.body };
+      return {
+        id: header.id,
+        label: stored.label,
+        sameBody: stored.body === key.body,
+        refusal: refusalIn(fields),
+      };
     }
     return null;
   }
