@@ -49,6 +49,7 @@ export function VantoraApp({ services }: { services: StartupServices }) {
       client: services.client,
       sessionStore: services.sessionStore,
       closeApp: services.closeApp,
+      ...(services.clearDownloads ? { clearDownloads: services.clearDownloads } : {}),
       closePagesAbove: () => {
         while (stack?.canPop()) stack.pop();
       },

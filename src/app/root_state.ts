@@ -36,6 +36,8 @@ export interface RootServices {
   readonly closeApp: () => Promise<boolean>;
   /** Closes every page above the root page. */
   readonly closePagesAbove: () => void;
+  /** Deletes the files downloaded for the user who signs out (never rejects). */
+  readonly clearDownloads?: () => Promise<void>;
 }
 
 const INITIAL: RootSnapshot = Object.freeze({
@@ -185,11 +187,13 @@ export class VantoraAppState implements QueueAccountSource {
   };
 
   /**
-   * Signs out: deletes the session file, forgets the token and shows sign-in. The
-   * account's queued writes stay; they come back when it signs in again.
+   * Signs out: deletes the session file and the downloads, forgets the token and
+   * shows sign-in. The account's queued writes stay; they come back when it signs
+   * in again.
    */
   handleLogout = async (): Promise<void> => {
     await this.#services.sessionStore.clear();
+    await this.#services.clearDownloads?.();
     if (!this.#attached) return;
     this.#services.client.authKey = null;
     this.#account = null;
