@@ -71,6 +71,7 @@ import { writeKeyOf, type WriteKey } from "./write_keys";
 
 export { OfflineQueueMemory, processMemoryOf } from "./offline_queue_memory";
 export { OfflineQueueUnreadableError, sendLockName } from "./offline_queue_records";
+export type { RefusedQueueEntry } from "./offline_queue_records";
 
 export interface WorkCenterOfflineQueueStoreOptions {
   readonly records: OrderedRecordStore;
