@@ -33,16 +33,6 @@ import {
   inLayers,
 } from "./work_center_contexts";
 
-export {
-  accessContextOf,
-  authorizationContextOf,
-  authorizationStatusFromJson,
-  companyContextOf,
-  customerAcceptanceContextOf,
-  customerAcceptanceStatusFromJson,
-  formatAccessDate,
-} from "./work_center_contexts";
-
 const CUSTOMER_REVIEW_KEYS = [
   "can_review_customer_acceptance",
   "canReviewCustomerAcceptance",
