@@ -1,6 +1,8 @@
 import { Wrench, type LucideIcon } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
-import { LegacyErrorState, LegacyHeader, LegacyLoadingState, LegacyPage } from "../core/widgets";
+import { LegacyHeader } from "../core/widgets/LegacyHeader";
+import { LegacyPage } from "../core/widgets/LegacyPage";
+import { LegacyErrorState, LegacyLoadingState } from "../core/widgets/LegacyStates";
 import { useIsMounted, useNavigator, type AppNavigator, type Screen } from "./NavigatorHost";
 import {
   resolveScreen,

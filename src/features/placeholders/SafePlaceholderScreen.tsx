@@ -1,5 +1,7 @@
 import type { LucideIcon } from "lucide-react";
-import { LegacyEmptyState, LegacyHeader, LegacyPage } from "../../core/widgets";
+import { LegacyHeader } from "../../core/widgets/LegacyHeader";
+import { LegacyPage } from "../../core/widgets/LegacyPage";
+import { LegacyEmptyState } from "../../core/widgets/LegacyStates";
 
 export interface SafePlaceholderScreenProps {
   readonly title: string;
