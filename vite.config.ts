@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { firstPaint } from "./scripts/first_paint.js";
 import { precompressAssets } from "./scripts/precompress.js";
 
 // The dev server proxies the two API bases to the back end named by
@@ -52,7 +53,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 const moduleChunk = /\/src\/features\/([a-z_]+)\/screens\.tsx?$/;
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), precompressAssets()],
+  plugins: [react(), firstPaint(), VitePWA(pwaOptions), precompressAssets()],
   build: {
     // dist/.vite/manifest.json: what each chunk imports, read by the size budget.
     manifest: true,

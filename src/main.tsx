@@ -1,9 +1,8 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { VantoraApiClient } from "./api_client";
 import { deferredDeviceServices } from "./app/device_services";
 import { beforeModules } from "./app/module_prerequisites";
-import { VantoraApp, type AppServices } from "./app/VantoraApp";
+import { appElement, type AppServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
 import { closeAppWindow } from "./platform/app_exit";
 import { browserEnvironment } from "./platform/environment";
@@ -12,13 +11,19 @@ import { IndexedDbFileStore } from "./platform/file_store";
 import { browserHistoryBinding } from "./platform/history";
 import { BrowserPushMessaging, pageLifecycle } from "./platform/push_messaging";
 import { WebCryptoKeyStore } from "./platform/secure_key_store";
+import { HintedSessionStore } from "./platform/session_hint";
 import { browserSettings } from "./platform/settings";
+
+// The stored session is read from the first moment, beside the rest of start-up.
+const files = new IndexedDbFileStore();
+const sessionStore = new HintedSessionStore(
+  new SessionStore({ files, environment: browserEnvironment(), keys: new WebCryptoKeyStore() }),
+);
 
 // Start-up: the objects that live as long as the app, then the root screen.
 function createServices(messaging: BrowserPushMessaging): AppServices {
   const settings = browserSettings();
   const transport = new FetchTransport();
-  const files = new IndexedDbFileStore();
   // Only module screens use these; they load beside the first screen, not in it.
   beforeModules(
     import("./app/offline_queue").then(({ installBrowserOfflineQueue }) => {
@@ -32,11 +37,8 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
   );
   return {
     client: new VantoraApiClient({ origin: settings.origin, transport }),
-    sessionStore: new SessionStore({
-      files,
-      environment: browserEnvironment(),
-      keys: new WebCryptoKeyStore(),
-    }),
+    sessionStore,
+    sessionStored: sessionStore.hinted,
     closeApp: closeAppWindow,
     history: browserHistoryBinding(),
     push: { messaging, lifecycle: pageLifecycle() },
@@ -46,7 +48,8 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
 }
 
 // Push messaging is set up before the app starts; when that fails, registration
-// simply fails later and the app works as usual.
+// simply fails later and the app works as usual. The page already shows the first
+// screen the build drew (the start script chose it): the app takes that markup over.
 const messaging = new BrowserPushMessaging();
 const root = document.getElementById("root");
 if (root) {
@@ -54,10 +57,8 @@ if (root) {
     .initialize()
     .catch(() => undefined)
     .then(() => {
-      createRoot(root).render(
-        <StrictMode>
-          <VantoraApp services={createServices(messaging)} />
-        </StrictMode>,
-      );
+      const app = appElement(createServices(messaging));
+      if (root.hasChildNodes()) hydrateRoot(root, app);
+      else createRoot(root).render(app);
     });
 }

@@ -51,8 +51,10 @@ export function NavigatorProvider({
 /** Renders every page of the stack; only the top one is visible, the rest keep their state. */
 export function PageStack() {
   const navigator = useNavigator();
+  // The same routes serve the markup the build draws ahead of the script.
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
+    () => navigator.routes,
     () => navigator.routes,
   );
   const topId = routes[routes.length - 1]?.id;

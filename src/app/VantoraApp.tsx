@@ -1,6 +1,6 @@
 import { DoorOpen } from "lucide-react";
-import { useEffect, useState, useSyncExternalStore } from "react";
-import logo from "../../assets/images/vantora_logo.svg";
+import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import logo from "../../assets/images/vantora_logo.svg?no-inline";
 import { LegacyButton } from "../core/widgets/LegacyButton";
 import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";
@@ -39,6 +39,7 @@ export function VantoraApp({ services }: { services: AppServices }) {
       client: services.client,
       sessionStore: services.sessionStore,
       closeApp: services.closeApp,
+      sessionStored: services.sessionStored,
       closePagesAbove: () => {
         while (stack?.canPop()) stack.pop();
       },
@@ -77,10 +78,24 @@ export function VantoraApp({ services }: { services: AppServices }) {
   );
 }
 
+/**
+ * The app as the page renders it. The build draws the first screens from this same
+ * element (prerender.tsx), so the app can take over their markup as it stands.
+ */
+export function appElement(services: AppServices) {
+  return (
+    <StrictMode>
+      <VantoraApp services={services} />
+    </StrictMode>
+  );
+}
+
 /** The bottom page of the stack: start screen, sign-in or the home hub. */
 function RootScreen({ root }: { root: VantoraAppState }) {
+  // The same snapshot serves the markup the build draws ahead of the script.
   const state = useSyncExternalStore(
     (listener) => root.subscribe(listener),
+    () => root.snapshot,
     () => root.snapshot,
   );
   if (state.starting) return <BootstrapScreen />;

@@ -22,6 +22,12 @@ export interface RootServices {
   readonly closeApp: () => Promise<boolean>;
   /** Closes every page above the root page. */
   readonly closePagesAbove: () => void;
+  /**
+   * Whether the page was told that a session is stored (true unless given): the
+   * start screen then shows until the session file has been read; without one,
+   * sign-in shows at once while the file is still read.
+   */
+  readonly sessionStored?: boolean;
 }
 
 const INITIAL: RootSnapshot = Object.freeze({
@@ -43,9 +49,14 @@ export class VantoraAppState {
   readonly #services: RootServices;
   #attached = false;
   #restoreStarted = false;
+  /** A sign-in or sign-out happened: a session read that was still running is stale. */
+  #sessionChanged = false;
 
   constructor(services: RootServices) {
     this.#services = services;
+    if (services.sessionStored === false) {
+      this.#snapshot = Object.freeze({ ...INITIAL, starting: false });
+    }
   }
 
   get snapshot(): RootSnapshot {
@@ -84,11 +95,13 @@ export class VantoraAppState {
    */
   async restoreSession(): Promise<void> {
     const session = await this.#services.sessionStore.load();
-    if (!this.#attached) return;
+    // Sign-in shows at once when no session was said to be stored; what the user did
+    // there while the file was still read stands.
+    if (!this.#attached || this.#sessionChanged) return;
     if (session?.isValid) {
       this.#services.client.authKey = session.authToken;
       this.#update({ starting: false, signedIn: true, username: session.username });
-    } else {
+    } else if (this.#snapshot.starting) {
       this.#update({ starting: false });
     }
   }
@@ -105,6 +118,7 @@ export class VantoraAppState {
     authToken: string;
     username: string;
   }): Promise<void> => {
+    this.#sessionChanged = true;
     try {
       await this.#services.sessionStore.save(new StoredSession(authToken, username));
     } catch (error) {
@@ -127,6 +141,7 @@ export class VantoraAppState {
 
   /** Signs out: deletes the session file, forgets the token and shows sign-in. */
   handleLogout = async (): Promise<void> => {
+    this.#sessionChanged = true;
     await this.#services.sessionStore.clear();
     if (!this.#attached) return;
     this.#services.client.authKey = null;
