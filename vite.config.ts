@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { sharedUiChunk } from "./scripts/chunking.js";
 import { firstPaint } from "./scripts/first_paint.js";
 import { precompressAssets } from "./scripts/precompress.js";
 
@@ -52,15 +53,17 @@ const pwaOptions: Partial<VitePWAOptions> = {
 // screens.ts), so the build lists one chunk per module by name.
 const moduleChunk = /\/src\/features\/([a-z_]+)\/screens\.tsx?$/;
 
+const sharedUi = sharedUiChunk();
+
 export default defineConfig({
-  plugins: [react(), firstPaint(), VitePWA(pwaOptions), precompressAssets()],
+  plugins: [react(), firstPaint(), sharedUi.plugin, VitePWA(pwaOptions), precompressAssets()],
   build: {
     // dist/.vite/manifest.json: what each chunk imports, read by the size budget.
     manifest: true,
-    // No preload list of every module's shared chunks in the first chunk: it grew
-    // with each module. A module's shared chunks then arrive just after its own,
-    // and from the precache once the service worker is installed.
-    modulePreload: false,
+    // When a module opens, its chunk, its CSS and every shared chunk it imports are
+    // requested at once, not one import level after the other; the page itself
+    // preloads none of them. Every browser the app runs in has modulepreload.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         chunkFileNames: (chunk) => {
@@ -68,6 +71,15 @@ export default defineConfig({
           // Code shared between modules gets a prefix, so no shared chunk (a feature's
           // index.ts, say) takes the name of a module's own chunk.
           return feature ? `assets/${feature}-[hash].js` : "assets/s-[name]-[hash].js";
+        },
+        codeSplitting: {
+          groups: [
+            sharedUi.group,
+            // What the entry loads stays one chunk, the entry itself: with a group
+            // above, what modules share with the first screen would otherwise go
+            // into shared chunks of its own, each one more request for the page.
+            { name: "index", tags: ["$initial"] },
+          ],
         },
       },
     },

@@ -28,6 +28,8 @@ export interface ScreenModuleEntry<A> {
   readonly load: (() => Promise<ScreenModule<A>>) | null;
   /** What the placeholder says while a name of a module not built yet is opened. */
   readonly placeholderTitles: Readonly<Partial<Record<keyof A & string, string>>>;
+  /** Starts a screen's first reads (`readAhead` on its client) while the module's code arrives. */
+  readonly readAhead?: ReadsAhead<A>;
   /** Type only: the arguments of each name (never set). */
   readonly args?: A;
 }
@@ -45,17 +47,25 @@ export function screenOf<A, P extends object>(
   return (args) => <Component {...props(args)} />;
 }
 
+/**
+ * For some of a module's names, the reads its screen makes first, started from
+ * the opener's arguments. Only what the first chunk already holds may go into one
+ * (the client and a path), never the module's own code.
+ */
+export type ReadsAhead<A> = { readonly [N in keyof A]?: (args: A[N]) => void };
+
 /** A module whose screens load on demand: the names it owns and its dynamic import. */
 export function screenModule<A>(
   names: readonly (keyof A & string)[],
   load: () => Promise<ScreenModule<A>>,
+  readAhead?: ReadsAhead<A>,
 ): ScreenModuleEntry<A> {
   const placeholderTitles: Partial<Record<keyof A & string, string>> = {};
   const loadWhenReady = async () => {
     const [module] = await Promise.all([load(), modulesReady()]);
     return module;
   };
-  return { names, load: loadWhenReady, placeholderTitles };
+  return { names, load: loadWhenReady, placeholderTitles, readAhead };
 }
 
 /**

@@ -57,6 +57,7 @@ interface AnyEntry {
   readonly names: readonly string[];
   readonly load: AnyLoad | null;
   readonly placeholderTitles: Readonly<Record<string, string | undefined>>;
+  readonly readAhead?: Readonly<Record<string, ((args: never) => void) | undefined>>;
 }
 
 /** Where a module's code stands: fetched builders, or the fetch in flight. */
@@ -105,6 +106,7 @@ export class ScreenRegistry {
     }
     const fetched = this.#state(entry).builders;
     if (fetched !== null) return { kind: "screen", screen: build(fetched, name, args) };
+    readAhead(entry, name, args);
     return {
       kind: "loading",
       title: placeholderTitle ?? PLACEHOLDER_FALLBACK_TITLE,
@@ -159,6 +161,16 @@ export class ScreenRegistry {
       },
     );
     return state.loading;
+  }
+}
+
+/** The screen's first reads, started beside its module's code; a faulty one opens the screen anyway. */
+function readAhead<N extends ScreenName>(entry: AnyEntry, name: N, args: ScreenArgs<N>): void {
+  const start = entry.readAhead?.[name] as ((args: ScreenArgs<N>) => void) | undefined;
+  try {
+    start?.(args);
+  } catch {
+    // The screen makes the read itself once its code is in.
   }
 }
 

@@ -1,6 +1,6 @@
 import { Bell, Lock, LogIn, LogOut, User, UsersRound } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import logo from "../../../assets/images/vantora_logo.svg";
+import logo from "../../../assets/images/vantora_logo.svg?no-inline";
 import {
   SESSION_EXPIRED_TEXT,
   UnauthorizedException,
@@ -24,10 +24,12 @@ import { LegacyPage } from "../../core/widgets/LegacyPage";
 import { LegacySpinner } from "../../core/widgets/LegacySpinner";
 import { LegacyErrorState } from "../../core/widgets/LegacyStates";
 import type { PackageInfo } from "../../core/package_info";
-import { NOTIFICATIONS_TITLE, NotificationRepository } from "../notifications";
 import { MODULE_ICONS } from "./module_icons";
 import { MODULE_SCREENS, type HubContext } from "./module_screens";
 import "./home.css";
+
+/** The bell's name, also the title of the notifications page while its code loads. */
+const BELL_LABEL = "Уведомления";
 
 export interface HomeScreenProps {
   readonly client: VantoraApiClient;
@@ -100,6 +102,8 @@ export function HomeScreen({
     void (async () => {
       let count = 0;
       try {
+        // The count's code loads beside the hub rather than in the first chunk.
+        const { NotificationRepository } = await import("../notifications");
         const list = await new NotificationRepository(client).listNotifications(
           "work_order",
           true,
@@ -152,7 +156,7 @@ export function HomeScreen({
       navigator,
       ScreenName.notifications,
       { client },
-      { placeholderTitle: NOTIFICATIONS_TITLE },
+      { placeholderTitle: BELL_LABEL },
     );
     if (isMounted()) loadUnreadCount();
   };
@@ -215,7 +219,7 @@ export function HomeScreen({
     if (choice === "switch" && isMounted()) await switchUserWithConfirmation();
   };
 
-  const bellTooltip = unreadCount < 1 ? "Уведомления" : `Уведомления: ${unreadCount} непрочитанных`;
+  const bellTooltip = unreadCount < 1 ? BELL_LABEL : `${BELL_LABEL}: ${unreadCount} непрочитанных`;
 
   return (
     <HomeContent

@@ -1,4 +1,4 @@
-import { ApiException, encodeForm, type ApiResult, type VantoraApiClient } from "../../api_client";
+import { ApiException, type ApiResult, type VantoraApiClient } from "../../api_client";
 import { isSuccessStatus } from "../../core/http";
 import { isJsonObject, type JsonObject } from "../../core/json";
 import {
@@ -9,6 +9,7 @@ import {
   ServiceRequestList,
   type ServiceRequestAttachmentDraft,
 } from "./models";
+import { serviceRequestListPath } from "./first_reads";
 
 export const LIST_FAILED = "Очередь заявок временно недоступна.";
 export const DETAIL_FAILED = "Карточка заявки временно недоступна.";
@@ -17,7 +18,6 @@ export const ATTACHMENT_ADD_FAILED = "Не удалось добавить вл�
 export const CREATE_FAILED = "Не удалось создать заявку.";
 
 /** The first page of the list: at most this many rows, from the start. */
-const PAGE_LIMIT = 80;
 
 /**
  * The gateway of the service requests, in the user's own scope ("mine") or the
@@ -28,12 +28,7 @@ export class ServiceRequestRepository {
   constructor(readonly client: VantoraApiClient) {}
 
   async listServiceRequests(mine: boolean, status: string): Promise<ServiceRequestList> {
-    const query: [string, string][] = [
-      ["limit", String(PAGE_LIMIT)],
-      ["offset", "0"],
-    ];
-    if (status !== "") query.push(["status", status]);
-    const path = `${mine ? "service-requests/mine" : "service-requests"}?${encodeForm(query)}`;
+    const path = serviceRequestListPath(mine, status);
     return ServiceRequestList.fromJson(succeeded(await this.client.getV2(path), LIST_FAILED).json);
   }
 

@@ -16,6 +16,7 @@ import {
   LegacyLoadingState,
   LegacyPage,
 } from "../../core/widgets";
+import { opensOnOwnWork } from "./first_reads";
 import { WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
 import type { WorkCenterItem, WorkCenterList, WorkCenterSummary } from "./models";
 import { WorkCenterRepository } from "./repository";
@@ -125,7 +126,7 @@ export function WorkCenterScreen({
     statusGroup: "",
     overdue: false,
     facilityId,
-    onlyMine: employeeId !== null && facilityId === null && initialId === null,
+    onlyMine: opensOnOwnWork(profile, facilityId, initialId),
   }));
   // The load reads the filters from here, so a chip's change and its reload agree.
   const filtersRef = useRef(filters);

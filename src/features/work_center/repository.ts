@@ -8,7 +8,7 @@
  * `WorkCenterOfflineQueuedException`; an answer with an error status is never
  * queued. The queue is replayed only when the user asks (`flushOfflineQueue`).
  */
-import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../../api_client";
+import { ApiException, ApiResult, type VantoraApiClient } from "../../api_client";
 import {
   decodeUtf8Strict,
   isNoAnswerError,
@@ -38,6 +38,13 @@ import type {
   WorkOrderMaterialConsumptionDraft,
   WorkOrderTransitionDraft,
 } from "./drafts";
+import {
+  idSegment,
+  pathWithQuery,
+  WORK_LIST_FAILED,
+  workListPath,
+  type WorkListFilters,
+} from "./first_reads";
 import { WorkCenterDetail, WorkCenterItem, WorkCenterList, WorkOrderAttachment } from "./models";
 import { failureDetail, offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
@@ -213,18 +220,7 @@ function readinessErrorMessage(result: ApiResult): string {
 }
 
 // ---------------------------------------------------------------------------
-// Paths
-
-/** A path with its query: the pairs in order, form-encoded ("+" for a blank), behind "?". */
-export function pathWithQuery(path: string, pairs: readonly (readonly [string, string])[]): string {
-  return pairs.length === 0 ? path : `${path}?${encodeForm(pairs)}`;
-}
-
-/** An identifier for a path; anything but a whole number is refused before a request goes out. */
-function idSegment(id: number, failure: string): string {
-  if (!Number.isSafeInteger(id)) throw new ApiException(0, failure);
-  return String(id);
-}
+// Paths (the common pieces are in first_reads.ts)
 
 /** Item sources are words of letters, digits and "_" (such as "work_order" or "task"). */
 const ITEM_SOURCE = /^[A-Za-z0-9_]+$/;
@@ -353,27 +349,10 @@ export class WorkCenterRepository {
   async listItems(
     assignedToMe: boolean,
     source: string,
-    options: {
-      readonly statusGroup?: string | null;
-      readonly overdue?: boolean | null;
-      readonly facilityId?: number | null;
-    } = {},
+    options: WorkListFilters = {},
   ): Promise<WorkCenterList> {
-    const failure = "Не удалось загрузить список работ.";
-    const query: [string, string][] = [
-      ["limit", "80"],
-      ["offset", "0"],
-    ];
-    if (source !== "") query.push(["source", source]);
-    if (options.statusGroup) query.push(["status_group", options.statusGroup]);
-    if (options.overdue === true) query.push(["overdue", "true"]);
-    const facilityId = options.facilityId;
-    if (facilityId !== undefined && facilityId !== null && facilityId > 0) {
-      query.push(["facility_id", idSegment(facilityId, failure)]);
-    }
-    query.push(["assigned_to_me", assignedToMe ? "true" : "false"]);
-    const result = await this.client.getV2(pathWithQuery("work-center/items", query));
-    if (!isSuccess(result)) throw new ApiException(result.statusCode, failure);
+    const result = await this.client.getV2(workListPath(assignedToMe, source, options));
+    if (!isSuccess(result)) throw new ApiException(result.statusCode, WORK_LIST_FAILED);
     return WorkCenterList.fromJson(result.json);
   }
 
