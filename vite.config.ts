@@ -12,8 +12,11 @@ const backend = process.env.VANTORA_BACKEND_URL ?? "http://127.0.0.1:4180";
 /**
  * The installable app: its web app manifest and a service worker that keeps the
  * app shell (the built HTML, scripts, styles, pictures and icons) so the app opens
- * with no network. The worker caches nothing at run time: answers of the back end
- * ("/mobile/", "/v2/") and anything fetched with a token always go to the network.
+ * with no network. The QR decoder's WebAssembly, which only a browser without its
+ * own barcode reader needs, is not in the shell: the worker keeps it from the first
+ * time the scanner fetches it, so scanning still works offline after that. Nothing
+ * else is cached at run time: answers of the back end ("/mobile/", "/v2/") and
+ * anything fetched with a token always go to the network.
  */
 const pwaOptions: Partial<VitePWAOptions> = {
   registerType: "autoUpdate",
@@ -37,13 +40,25 @@ const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest,wasm,woff2}"],
+    globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest,woff2}"],
     navigateFallback: "/index.html",
     navigateFallbackDenylist: [/^\/mobile\//, /^\/v2\//, /^\/__fake\//],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        // Built assets carry their content's hash, so a kept copy never goes stale.
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /^\/assets\/[^/]+\.wasm$/.test(url.pathname),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "vantora-decoder",
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 2 },
+        },
+      },
+    ],
     // Shows push messages and reports when one is opened (public/push-handlers.js).
     importScripts: ["/push-handlers.js"],
   },
