@@ -98,7 +98,45 @@ export default defineConfig([
     files: ["src/**/*.ts", "src/**/*.tsx"],
     ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/**/*testkit.ts", "src/**/*testkit.tsx"],
     plugins: { vantora: layers },
-    rules: { "vantora/layers": "error" },
+    rules: {
+      "vantora/layers": [
+        "error",
+        {
+          // The modules each feature may use, through their index.ts; screens of
+          // any module open by name without being listed.
+          modules: {
+            certificates: ["web_bridge"],
+            facilities: ["web_bridge"],
+            home: ["notifications"],
+            photo_report: ["facilities", "tmc", "work_center"],
+            qr: ["facilities", "tmc", "web_bridge"],
+            readiness: ["web_bridge", "work_center"],
+            request_materials: ["web_bridge"],
+            tmc: ["placeholders", "web_bridge"],
+            work_center: ["material_consumption", "tmc", "web_bridge"],
+          },
+        },
+      ],
+    },
+  },
+  {
+    // End-to-end tests take `test` from the worker fixture, which starts the worker's
+    // own app server and demo back end and gives the pages their address.
+    files: ["tests/e2e/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@playwright/test",
+              importNames: ["test"],
+              message: "Import test from tests/support/e2e.ts (the worker's servers).",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["**/*.js", "**/*.mjs"],

@@ -67,6 +67,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
 // Each module's chunk is named after its feature folder (its entry is the folder's
 // screens.ts), so the build lists one chunk per module by name.
 const moduleChunk = /\/src\/features\/([a-z_]+)\/screens\.tsx?$/;
+/** A module's own chunk, as `chunkFileNames` below names it (shared chunks start "s-"). */
+const moduleChunkFile = /^assets\/(?!s-)[a-z_]+-[\w-]+\.js$/;
 
 const sharedUi = sharedUiChunk();
 
@@ -78,7 +80,13 @@ export default defineConfig({
     // When a module opens, its chunk, its CSS and every shared chunk it imports are
     // requested at once, not one import level after the other; the page itself
     // preloads none of them. Every browser the app runs in has modulepreload.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // Only a module's screens: the first chunk's own background imports (push,
+      // the offline queue, the device services) fetch their few imports as usual,
+      // and the list of what to preload stays short.
+      resolveDependencies: (file, deps) => (moduleChunkFile.test(file) ? deps : []),
+    },
     rolldownOptions: {
       output: {
         chunkFileNames: (chunk) => {

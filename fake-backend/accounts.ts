@@ -1,11 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { sendJson } from "./server";
+import { sendJson, serverState } from "./server";
 
 /**
  * The demo back end's accounts: the users of fixtures/users.json, the tokens handed
- * out at sign-in (in memory, so they end with the process) and the switches that
+ * out at sign-in (in the server's memory, so they end with it) and the switches that
  * make a path answer 401 or 500, drop the connection, send the head of a 200 and
  * then stall in the middle of the body, or sign in with a token that no request
  * header can carry.
@@ -29,6 +29,9 @@ export type FakeFault = 401 | 500 | "drop" | "stall-body" | "unusable-token";
 
 export const FAKE_FAULTS: readonly FakeFault[] = [401, 500, "drop", "stall-body", "unusable-token"];
 
+/** What a stalled answer sends of its body before it stops. */
+export const STALLED_BODY_START = '{"status":true,"data":';
+
 export interface FakeUser {
   readonly username: string;
   readonly password: string;
@@ -48,18 +51,33 @@ function loadUsers(): FakeUser[] {
   return (JSON.parse(text) as Fixtures).users;
 }
 
-let users = loadUsers();
-const tokens = new Map<string, string>();
-const switched = new Map<string, { fault: FakeFault; times: number | null }>();
+const accounts = serverState(() => ({
+  users: loadUsers(),
+  tokens: new Map<string, string>(),
+  switched: new Map<string, { fault: FakeFault; times: number | null }>(),
+}));
 
 export function findUser(username: string): FakeUser | undefined {
-  return users.find((user) => user.username === username);
+  return accounts().users.find((user) => user.username === username);
+}
+
+/**
+ * A module's data for each account of the server answering, made by `seed` the
+ * first time it is asked for (and again after a reset).
+ */
+export function perAccount<T>(seed: (user: FakeUser) => T): (user: FakeUser) => T {
+  const made = serverState(() => new Map<string, T>());
+  return (user) => {
+    const of = made();
+    if (!of.has(user.username)) of.set(user.username, seed(user));
+    return of.get(user.username) as T;
+  };
 }
 
 /** A new random bearer token for the user. */
 export function issueToken(user: FakeUser): string {
   const token = randomBytes(24).toString("base64url");
-  tokens.set(token, user.username);
+  accounts().tokens.set(token, user.username);
   return token;
 }
 
@@ -68,7 +86,7 @@ export function userOf(req: IncomingMessage): FakeUser | undefined {
   const header = req.headers.authorization ?? "";
   const match = /^Bearer (.+)$/.exec(header);
   if (!match?.[1]) return undefined;
-  const username = tokens.get(match[1]);
+  const username = accounts().tokens.get(match[1]);
   return username === undefined ? undefined : findUser(username);
 }
 
@@ -85,26 +103,11 @@ export function requireUser(
 
 /** Switches a path (such as "/v2/me") to a fault, for every user, `times` times or until cleared. */
 export function switchFault(path: string, fault: FakeFault, times: number | null = null): void {
-  switched.set(path, { fault, times });
+  accounts().switched.set(path, { fault, times });
 }
 
 export function clearFaults(): void {
-  switched.clear();
-}
-
-const resetHooks: (() => void)[] = [];
-
-/** Runs `hook` on every reset, so a route module's own data starts afresh with the accounts. */
-export function onReset(hook: () => void): void {
-  resetHooks.push(hook);
-}
-
-/** Forgets every token and switch and re-reads the fixtures. */
-export function resetAccounts(): void {
-  tokens.clear();
-  switched.clear();
-  users = loadUsers();
-  for (const hook of resetHooks) hook();
+  accounts().switched.clear();
 }
 
 /**
@@ -113,6 +116,7 @@ export function resetAccounts(): void {
  */
 export function answerFault(path: string, res: ServerResponse, user?: FakeUser): boolean {
   let fault: FakeFault | undefined;
+  const { switched } = accounts();
   const global = switched.get(path);
   if (global) {
     fault = global.fault;
@@ -129,7 +133,7 @@ export function answerFault(path: string, res: ServerResponse, user?: FakeUser):
   } else if (fault === "stall-body") {
     // The client has its status and the start of the body; the rest never comes.
     res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-    res.write('{"status":true,"data":');
+    res.write(STALLED_BODY_START);
   } else if (fault === "unusable-token") {
     sendJson(res, 200, {
       status: true,

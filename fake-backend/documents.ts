@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { answerFault, requireUser, userOf, type FakeUser } from "./accounts";
+import { answerFault, perAccount, requireUser, userOf, type FakeUser } from "./accounts";
 import { demoPdf } from "./files";
 import { addRoute, sendJson } from "./server";
 
@@ -179,17 +179,7 @@ function freshOrganizations(): FakeOrganization[] {
   ];
 }
 
-// Keyed by the account object, so a reset of the accounts also resets these.
-const organizationsOf = new WeakMap<FakeUser, FakeOrganization[]>();
-
-function organizations(user: FakeUser): FakeOrganization[] {
-  let list = organizationsOf.get(user);
-  if (list === undefined) {
-    list = freshOrganizations();
-    organizationsOf.set(user, list);
-  }
-  return list;
-}
+const organizations = perAccount(freshOrganizations);
 
 function organizationOf(user: FakeUser, url: URL): FakeOrganization | undefined {
   const list = organizations(user);

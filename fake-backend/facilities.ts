@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { parseMultipart } from "../tests/support/multipart_parser";
-import { answerFault, onReset, requireUser, userOf } from "./accounts";
+import { answerFault, requireUser, userOf } from "./accounts";
 import { demoPdf } from "./files";
-import { addRoute, sendJson } from "./server";
+import { addRoute, sendJson, serverState } from "./server";
 
 /**
  * Facilities, switchboards, documentation, event logs and switchboard topology of
@@ -389,10 +389,7 @@ const PNG = Buffer.from(
   "base64",
 );
 
-let data = freshData();
-onReset(() => {
-  data = freshData();
-});
+const data = serverState(freshData);
 
 // ---------------------------------------------------------------------------
 // Answers
@@ -467,8 +464,8 @@ function receiverJson(receiver: Receiver | undefined): Json | null {
 function relationJson(relation: Relation): Json {
   const l = relation.line;
   const breakerId = relation.directionId === 1 ? l.circuit_breaker_in_id : l.circuit_breaker_out_id;
-  const breaker = data.breakers.find((b) => b.id === breakerId);
-  const cable = data.cables.find((c) => c.id === l.cable_id);
+  const breaker = data().breakers.find((b) => b.id === breakerId);
+  const cable = data().cables.find((c) => c.id === l.cable_id);
   return {
     id: relation.id,
     direction_code: relation.directionId === 1 ? "in" : "out",
@@ -491,7 +488,7 @@ function relationJson(relation: Relation): Json {
             cross_section: cable.cross_section,
             core_number: cable.core_number,
           },
-    opposite_receiver: receiverJson(data.receivers.find((r) => r.id === relation.receiverId)),
+    opposite_receiver: receiverJson(data().receivers.find((r) => r.id === relation.receiverId)),
     actions: { delete_supported: true, update_supported: true },
     error_message: relation.receiverId === null ? "Приемник не привязан" : null,
   };
@@ -499,8 +496,8 @@ function relationJson(relation: Relation): Json {
 
 function formOptions(): Json {
   return {
-    circuit_breakers: data.breakers.map(({ id, label }) => ({ id, label })),
-    cables: data.cables.map(({ id, label }) => ({ id, label })),
+    circuit_breakers: data().breakers.map(({ id, label }) => ({ id, label })),
+    cables: data().cables.map(({ id, label }) => ({ id, label })),
     ...FORM_OPTIONS,
   };
 }
@@ -526,14 +523,16 @@ function projectJson(project: Project): Json {
     developer: project.developer,
     parameter_1: project.parameter1,
     parameter_2: project.parameter2,
-    files: data.files.filter((f) => f.projectId === project.id).map(fileJson),
+    files: data()
+      .files.filter((f) => f.projectId === project.id)
+      .map(fileJson),
   };
 }
 
 function documentsJson(facilityId: number): Json {
-  const own = data.projects.filter((p) => p.facilityId === facilityId);
+  const own = data().projects.filter((p) => p.facilityId === facilityId);
   return {
-    categories: data.categories.map((category) => {
+    categories: data().categories.map((category) => {
       const projects = own.filter((p) => p.categoryId === category.id).map(projectJson);
       return {
         ...category,
@@ -606,17 +605,17 @@ const num = (match: RegExpExecArray, index = 1) => Number(match[index]);
 
 route("GET", /^\/v2\/facilities$/, (_m, { res }) => {
   sendJson(res, 200, {
-    items: data.facilities.map((f) => ({
+    items: data().facilities.map((f) => ({
       id: f.id,
       name: f.name,
       summary: { id: f.id, name: f.name, address: f.address },
     })),
-    total: data.facilities.length,
+    total: data().facilities.length,
   });
 });
 
 route("GET", /^\/v2\/facilities\/(\d+)$/, (m, { res }) => {
-  const facility = data.facilities.find((f) => f.id === num(m));
+  const facility = data().facilities.find((f) => f.id === num(m));
   if (!facility) {
     notFound(res, "Объект не найден");
     return;
@@ -624,16 +623,16 @@ route("GET", /^\/v2\/facilities\/(\d+)$/, (m, { res }) => {
   sendJson(res, 200, {
     summary: facilitySummary(facility),
     calc_power: facility.calc_power ?? null,
-    categories: num(m) === 1 ? data.categories.map(({ id, name }) => ({ id, name })) : [],
+    categories: num(m) === 1 ? data().categories.map(({ id, name }) => ({ id, name })) : [],
   });
 });
 
 route("GET", /^\/v2\/facilities\/(\d+)\/switchboards$/, (m, { res }) => {
-  if (!data.facilities.some((f) => f.id === num(m))) {
+  if (!data().facilities.some((f) => f.id === num(m))) {
     notFound(res, "Объект не найден");
     return;
   }
-  const boards = data.switchboards.filter((b) => b.facility_id === num(m));
+  const boards = data().switchboards.filter((b) => b.facility_id === num(m));
   sendJson(res, 200, {
     items: boards.map((b) => ({ summary: boardSummary(b) })),
     total: boards.length,
@@ -647,19 +646,19 @@ function logsOf(res: ServerResponse, entries: Json[]): void {
 route("GET", /^\/v2\/facilities\/(\d+)\/logs$/, (m, { res }) => {
   logsOf(
     res,
-    data.logs.filter((entry) => entry.facility_id === num(m)),
+    data().logs.filter((entry) => entry.facility_id === num(m)),
   );
 });
 
 route("GET", /^\/v2\/switchboards\/(\d+)\/logs$/, (m, { res }) => {
   logsOf(
     res,
-    data.logs.filter((entry) => entry.switchboard_id === num(m)),
+    data().logs.filter((entry) => entry.switchboard_id === num(m)),
   );
 });
 
 route("GET", /^\/v2\/switchboards\/(\d+)$/, (m, { res }) => {
-  const board = data.switchboards.find((b) => b.id === num(m));
+  const board = data().switchboards.find((b) => b.id === num(m));
   if (!board) {
     notFound(res, "Щит не найден");
     return;
@@ -671,12 +670,12 @@ route("GET", /^\/v2\/switchboards\/(\d+)$/, (m, { res }) => {
 });
 
 route("GET", /^\/v2\/switchboards\/(\d+)\/group-lines$/, (m, { res }) => {
-  const board = data.switchboards.find((b) => b.id === num(m));
+  const board = data().switchboards.find((b) => b.id === num(m));
   if (!board) {
     notFound(res, "Щит не найден");
     return;
   }
-  const lines = data.relations.filter((r) => r.switchboardId === board.id);
+  const lines = data().relations.filter((r) => r.switchboardId === board.id);
   sendJson(res, 200, {
     switchboard_id: board.id,
     switchboard_summary: boardSummary(board),
@@ -693,7 +692,7 @@ route("GET", /^\/v2\/switchboards\/(\d+)\/group-lines$/, (m, { res }) => {
 
 // The switchboard images: served only with the bearer token (checked above).
 route("GET", /^\/v2\/switchboards\/(\d+)\/(qr|barcode|scheme)\.png$/, (m, { res }) => {
-  if (!data.switchboards.some((b) => b.id === num(m))) {
+  if (!data().switchboards.some((b) => b.id === num(m))) {
     notFound(res, "Щит не найден");
     return;
   }
@@ -708,7 +707,7 @@ route("GET", /^\/v2\/switchboards\/(\d+)\/(qr|barcode|scheme)\.png$/, (m, { res 
 // --- documentation ------------------------------------------------------------------
 
 route("GET", /^\/v2\/facilities\/(\d+)\/documents$/, (m, { res }) => {
-  if (!data.facilities.some((f) => f.id === num(m))) {
+  if (!data().facilities.some((f) => f.id === num(m))) {
     notFound(res, "Объект не найден");
     return;
   }
@@ -739,19 +738,19 @@ function projectFields(body: Json, res: ServerResponse): Omit<Project, "id" | "f
 }
 
 route("POST", /^\/v2\/facilities\/(\d+)\/documents\/projects$/, (m, { body, res }) => {
-  if (!data.facilities.some((f) => f.id === num(m))) {
+  if (!data().facilities.some((f) => f.id === num(m))) {
     notFound(res, "Объект не найден");
     return;
   }
   const fields = projectFields(readJson(body), res);
   if (fields === null) return;
-  const project = { id: ++data.nextId, facilityId: num(m), ...fields };
-  data.projects.push(project);
+  const project = { id: ++data().nextId, facilityId: num(m), ...fields };
+  data().projects.push(project);
   sendJson(res, 201, { item: projectJson(project) });
 });
 
 route("PATCH", /^\/v2\/facilities\/documents\/projects\/(\d+)$/, (m, { body, res }) => {
-  const project = data.projects.find((p) => p.id === num(m));
+  const project = data().projects.find((p) => p.id === num(m));
   if (!project) {
     notFound(res, "Документ не найден");
     return;
@@ -763,23 +762,23 @@ route("PATCH", /^\/v2\/facilities\/documents\/projects\/(\d+)$/, (m, { body, res
 });
 
 route("DELETE", /^\/v2\/facilities\/documents\/projects\/(\d+)$/, (m, { res }) => {
-  const index = data.projects.findIndex((p) => p.id === num(m));
+  const index = data().projects.findIndex((p) => p.id === num(m));
   if (index < 0) {
     notFound(res, "Документ не найден");
     return;
   }
-  data.projects.splice(index, 1);
-  data.files = data.files.filter((f) => f.projectId !== num(m));
+  data().projects.splice(index, 1);
+  data().files = data().files.filter((f) => f.projectId !== num(m));
   res.writeHead(204).end();
 });
 
 route("DELETE", /^\/v2\/facilities\/documents\/files\/(\d+)$/, (m, { res }) => {
-  const index = data.files.findIndex((f) => f.id === num(m));
+  const index = data().files.findIndex((f) => f.id === num(m));
   if (index < 0) {
     notFound(res, "Файл не найден");
     return;
   }
-  data.files.splice(index, 1);
+  data().files.splice(index, 1);
   res.writeHead(204).end();
 });
 
@@ -807,13 +806,13 @@ async function storeUpload(
   const name = part.fileName ?? "file";
   const extension = name.split(".").pop()?.toLowerCase() ?? "";
   const file: StoredFile = {
-    id: ++data.nextId,
+    id: ++data().nextId,
     projectId,
     name,
     contentType: CONTENT_TYPES[extension] ?? "application/octet-stream",
     bytes: Buffer.from(part.bytes),
   };
-  data.files.push(file);
+  data().files.push(file);
   return file;
 }
 
@@ -821,7 +820,7 @@ route(
   "POST",
   /^\/v2\/facilities\/documents\/projects\/(\d+)\/files$/,
   async (m, { body, req, res }) => {
-    if (!data.projects.some((p) => p.id === num(m))) {
+    if (!data().projects.some((p) => p.id === num(m))) {
       notFound(res, "Документ не найден");
       return;
     }
@@ -838,7 +837,7 @@ route("POST", /^\/v2\/facilities\/(\d+)\/documents\/photo-projects$/, (m, { body
     return;
   }
   const project: Project = {
-    id: ++data.nextId,
+    id: ++data().nextId,
     facilityId: num(m),
     categoryId,
     name: textOf(json.name) || "Фото",
@@ -850,7 +849,7 @@ route("POST", /^\/v2\/facilities\/(\d+)\/documents\/photo-projects$/, (m, { body
       ? {}
       : { switchboardId: idOf(json.switchboard_id) ?? 0 }),
   };
-  data.projects.push(project);
+  data().projects.push(project);
   sendJson(res, 201, { item: projectJson(project) });
 });
 
@@ -858,7 +857,7 @@ route(
   "POST",
   /^\/v2\/facilities\/documents\/photo-projects\/(\d+)\/files$/,
   async (m, { body, req, res }) => {
-    if (!data.projects.some((p) => p.id === num(m))) {
+    if (!data().projects.some((p) => p.id === num(m))) {
       notFound(res, "Документ не найден");
       return;
     }
@@ -868,7 +867,7 @@ route(
 );
 
 route("GET", /^\/v2\/facilities\/documents\/files\/(\d+)\/download$/, (m, { res }) => {
-  const file = data.files.find((f) => f.id === num(m));
+  const file = data().files.find((f) => f.id === num(m));
   if (file?.bytes == null) {
     notFound(res, "Файл не найден");
     return;
@@ -884,7 +883,7 @@ route("GET", /^\/v2\/facilities\/documents\/files\/(\d+)\/download$/, (m, { res 
 // --- topology -----------------------------------------------------------------------
 
 function relationOr404(m: RegExpExecArray, res: ServerResponse): Relation | null {
-  const relation = data.relations.find((r) => r.id === num(m));
+  const relation = data().relations.find((r) => r.id === num(m));
   if (relation === undefined) notFound(res, "Связь не найдена");
   return relation ?? null;
 }
@@ -922,7 +921,7 @@ route("PATCH", /^\/v2\/topology\/group-lines\/(\d+)$/, (m, { body, res }) => {
       ? (json.group_line as Json)
       : {};
   // A switchboard has one incoming line.
-  const holder = data.relations.find(
+  const holder = data().relations.find(
     (r) =>
       r.switchboardId === relation.switchboardId && r.id !== relation.id && r.directionId === 1,
   );
@@ -949,7 +948,7 @@ route("PATCH", /^\/v2\/topology\/group-lines\/(\d+)$/, (m, { body, res }) => {
 route("DELETE", /^\/v2\/topology\/group-lines\/(\d+)$/, (m, { res }) => {
   const relation = relationOr404(m, res);
   if (!relation) return;
-  data.relations = data.relations.filter((r) => r !== relation);
+  data().relations = data().relations.filter((r) => r !== relation);
   res.writeHead(204).end();
 });
 
@@ -978,7 +977,7 @@ function receiverEditJson(receiver: Receiver): Json {
 route("GET", /^\/v2\/topology\/relations\/(\d+)\/receiver$/, (m, { res }) => {
   const relation = relationOr404(m, res);
   if (!relation) return;
-  const receiver = data.receivers.find((r) => r.id === relation.receiverId);
+  const receiver = data().receivers.find((r) => r.id === relation.receiverId);
   if (!receiver) {
     notFound(res, "К линии не привязан приемник");
     return;
@@ -989,7 +988,7 @@ route("GET", /^\/v2\/topology\/relations\/(\d+)\/receiver$/, (m, { res }) => {
 route("PATCH", /^\/v2\/topology\/relations\/(\d+)\/receiver$/, (m, { body, res }) => {
   const relation = relationOr404(m, res);
   if (!relation) return;
-  const receiver = data.receivers.find((r) => r.id === relation.receiverId);
+  const receiver = data().receivers.find((r) => r.id === relation.receiverId);
   if (!receiver) {
     notFound(res, "К линии не привязан приемник");
     return;
@@ -1017,9 +1016,9 @@ route("GET", /^\/v2\/topology\/receiver-types$/, (_m, { res }) => {
 route("GET", /^\/v2\/topology\/relations\/(\d+)\/available-receivers$/, (m, { res, url }) => {
   if (!relationOr404(m, res)) return;
   const typeId = Number(url.searchParams.get("receiverTypeId"));
-  const linked = new Set(data.relations.map((r) => r.receiverId));
-  const items = data.receivers
-    .filter((r) => r.typeId === typeId && !linked.has(r.id))
+  const linked = new Set(data().relations.map((r) => r.receiverId));
+  const items = data()
+    .receivers.filter((r) => r.typeId === typeId && !linked.has(r.id))
     .map((r) => ({
       id: r.id,
       name: r.name,
@@ -1030,7 +1029,7 @@ route("GET", /^\/v2\/topology\/relations\/(\d+)\/available-receivers$/, (m, { re
 });
 
 function linkTarget(json: Json, res: ServerResponse): Relation | null {
-  const relation = data.relations.find((r) => r.id === idOf(json.relation_id));
+  const relation = data().relations.find((r) => r.id === idOf(json.relation_id));
   if (relation === undefined) notFound(res, "Связь не найдена");
   return relation ?? null;
 }
@@ -1039,12 +1038,12 @@ route("POST", /^\/v2\/topology\/link-existing$/, (_m, { body, res }) => {
   const json = readJson(body);
   const relation = linkTarget(json, res);
   if (!relation) return;
-  const receiver = data.receivers.find((r) => r.id === idOf(json.receiver_id));
+  const receiver = data().receivers.find((r) => r.id === idOf(json.receiver_id));
   if (!receiver) {
     sendJson(res, 422, { errors: { receiver_id: ["Приемник не найден."] } });
     return;
   }
-  if (data.relations.some((r) => r.receiverId === receiver.id && r !== relation)) {
+  if (data().relations.some((r) => r.receiverId === receiver.id && r !== relation)) {
     sendJson(res, 422, { message: "Приемник уже привязан к другой линии." });
     return;
   }
@@ -1063,14 +1062,14 @@ route("POST", /^\/v2\/topology\/create-link-receiver$/, (_m, { body, res }) => {
     return;
   }
   const receiver: Receiver = {
-    id: ++data.nextId,
+    id: ++data().nextId,
     typeId,
     name: textOf(values.name),
     dispatcherDesignation: textOf(values.dispatcher_designation),
     addInfo: textOf(values.add_info),
     powerWatts: null,
   };
-  data.receivers.push(receiver);
+  data().receivers.push(receiver);
   relation.receiverId = receiver.id;
   sendJson(res, 201, { item: relationJson(relation) });
 });
@@ -1087,7 +1086,7 @@ function createOption<T extends Option>(
     sendJson(res, 422, { errors: { name: [missingName] } });
     return;
   }
-  const created = make(++data.nextId);
+  const created = make(++data().nextId);
   into.push(created);
   sendJson(res, 201, { option: { id: created.id, label: created.label } });
 }
@@ -1108,7 +1107,7 @@ route("POST", /^\/v2\/topology\/circuit-breakers$/, (_m, { body, res }) => {
       poles_number: Number(json.poles_number) || 1,
       characteristic: characteristic?.label ?? "",
     }),
-    data.breakers,
+    data().breakers,
   );
 });
 
@@ -1124,6 +1123,6 @@ route("POST", /^\/v2\/topology\/cables$/, (_m, { body, res }) => {
       cross_section: Number(json.cross_section) || 0,
       core_number: Number(json.core_number) || 0,
     }),
-    data.cables,
+    data().cables,
   );
 });

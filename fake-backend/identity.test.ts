@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useFakeBackend } from "../tests/support/fake_backend";
+import { STALLED_BODY_START } from "./accounts";
 
 const backend = useFakeBackend();
 
@@ -121,6 +122,22 @@ describe("demo back end: fault switches", () => {
     expect((await get("/v2/me", token)).status).toBe(200);
   });
 
+  /**
+   * "whole" once the body has ended, "stalled" once it holds exactly the start a
+   * stalled answer sends (which no whole profile answer begins with).
+   */
+  async function bodyOutcome(answer: Response): Promise<"whole" | "stalled"> {
+    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
+    let text = "";
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return "whole";
+      text += decoder.decode(value, { stream: true });
+      if (text === STALLED_BODY_START) return "stalled";
+    }
+  }
+
   it("the stalled accounts stall their profile bodies, the first only on the v2 base", async () => {
     for (const [username, stalledPaths] of [
       ["stalled", ["/v2/me"]],
@@ -133,10 +150,7 @@ describe("demo back end: fault switches", () => {
           headers: { authorization: `Bearer ${token}` },
           signal: controller.signal,
         });
-        const outcome = await Promise.race([
-          answer.json().then(() => "whole"),
-          new Promise((resolve) => setTimeout(resolve, 100, "stalled")),
-        ]);
+        const outcome = await bodyOutcome(answer);
         controller.abort();
         expect([path, outcome]).toEqual([
           path,

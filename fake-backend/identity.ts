@@ -5,12 +5,11 @@ import {
   findUser,
   issueToken,
   requireUser,
-  resetAccounts,
   switchFault,
   userOf,
   type FakeFault,
 } from "./accounts";
-import { addRoute, sendJson } from "./server";
+import { addRoute, resetServerState, sendJson } from "./server";
 
 /**
  * Sign-in, profile, push-token registration and the notification list of the demo
@@ -106,7 +105,8 @@ addRoute((req, url, body, res) => {
     return true;
   }
   if (url.pathname === "/__fake/reset" && req.method === "POST") {
-    resetAccounts();
+    // Every token and switch and every module's data, back to the fixtures.
+    resetServerState();
     sendJson(res, 200, { ok: true });
     return true;
   }

@@ -1,4 +1,4 @@
-import { answerFault, requireUser, userOf, type FakeUser } from "./accounts";
+import { answerFault, perAccount, requireUser, userOf } from "./accounts";
 import { addRoute, sendJson } from "./server";
 
 /**
@@ -32,17 +32,7 @@ const DEFAULT_PREFERENCES: readonly FakePreference[] = [
   { source: "legacy_message", notification_type: "*", channel: "in_app", enabled: true },
 ];
 
-// Keyed by the account object, so a reset of the accounts also resets these.
-const preferencesOf = new WeakMap<FakeUser, FakePreference[]>();
-
-function preferences(user: FakeUser): FakePreference[] {
-  let list = preferencesOf.get(user);
-  if (list === undefined) {
-    list = DEFAULT_PREFERENCES.map((preference) => ({ ...preference }));
-    preferencesOf.set(user, list);
-  }
-  return list;
-}
+const preferences = perAccount(() => DEFAULT_PREFERENCES.map((preference) => ({ ...preference })));
 
 function readJson(body: Buffer): unknown {
   try {

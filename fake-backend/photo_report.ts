@@ -1,5 +1,5 @@
-import { onReset, requireUser } from "./accounts";
-import { addRoute, sendJson } from "./server";
+import { requireUser } from "./accounts";
+import { addRoute, sendJson, serverState } from "./server";
 import { readMultipart } from "./tmc";
 
 /**
@@ -18,13 +18,7 @@ interface StoredRecord {
   readonly file: { readonly name: string; readonly contentType: string; readonly size: number };
 }
 
-let records: StoredRecord[] = [];
-let nextId = 900;
-
-onReset(() => {
-  records = [];
-  nextId = 900;
-});
+const received = serverState(() => ({ records: [] as StoredRecord[], nextId: 900 }));
 
 const BINDINGS: Readonly<Record<string, string>> = {
   "1": "item[tool_id]",
@@ -36,7 +30,7 @@ const LOCAL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 
 addRoute(async (req, url, body, res) => {
   if (url.pathname === "/__fake/photo-report/maintenance" && req.method === "GET") {
-    sendJson(res, 200, { items: records });
+    sendJson(res, 200, { items: received().records });
     return true;
   }
   if (url.pathname !== "/mobile/tmc-maintenance" || req.method !== "POST") return false;
@@ -65,9 +59,10 @@ addRoute(async (req, url, body, res) => {
     sendJson(res, 200, { success: false, errors: { item: ["Неверные данные записи ТО."] } });
     return true;
   }
-  nextId += 1;
-  records.push({
-    id: nextId,
+  const stored = received();
+  const id = ++stored.nextId;
+  stored.records.push({
+    id,
     username: auth.user.username,
     fields,
     file: {
@@ -76,6 +71,6 @@ addRoute(async (req, url, body, res) => {
       size: upload.file.bytes.length,
     },
   });
-  sendJson(res, 200, { success: true, id: nextId });
+  sendJson(res, 200, { success: true, id });
   return true;
 });

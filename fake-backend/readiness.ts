@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { answerFault, findUser, requireUser, userOf, type FakeUser } from "./accounts";
+import { answerFault, findUser, perAccount, requireUser, userOf, type FakeUser } from "./accounts";
 import {
   FACILITY_SUMMARY,
   PERSONNEL_SUMMARY,
@@ -40,22 +40,13 @@ interface ReadinessState {
   slowMs: number;
 }
 
-const states = new WeakMap<FakeUser, ReadinessState>();
-
-function stateOf(user: FakeUser): ReadinessState {
-  let state = states.get(user);
-  if (state === undefined) {
-    state = {
-      queue: actionQueueItems(),
-      history: actionHistoryItems(),
-      generated: new Map(),
-      writes: [],
-      slowMs: 0,
-    };
-    states.set(user, state);
-  }
-  return state;
-}
+const stateOf = perAccount<ReadinessState>(() => ({
+  queue: actionQueueItems(),
+  history: actionHistoryItems(),
+  generated: new Map(),
+  writes: [],
+  slowMs: 0,
+}));
 
 function readJson(body: Buffer): Json {
   try {

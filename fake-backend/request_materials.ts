@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { answerFault, onReset, requireUser, userOf } from "./accounts";
-import { addRoute, readJsonObject, sendJson } from "./server";
+import { answerFault, requireUser, userOf } from "./accounts";
+import { addRoute, readJsonObject, sendJson, serverState } from "./server";
 
 /**
  * Material requests of the demo back end: the list, one request with its lines,
@@ -101,10 +101,7 @@ function freshData() {
   };
 }
 
-let data = freshData();
-onReset(() => {
-  data = freshData();
-});
+const data = serverState(freshData);
 
 function recordJson(request: StoredRequest): Json {
   return {
@@ -144,7 +141,7 @@ function parseSave(
     const name = text(row.name);
     if (count === null || name === "") return "every line needs a name and a positive count";
     const kept = keptLines.find((line) => line.id === row.id);
-    const line: Line = { id: kept?.id ?? data.nextLineId++, name, count };
+    const line: Line = { id: kept?.id ?? data().nextLineId++, name, count };
     const materialId = positiveInt(row.material_id);
     if (materialId !== null) line.material_id = materialId;
     if (text(row.unit) !== "") line.unit = text(row.unit);
@@ -173,13 +170,13 @@ const route = (method: string, pattern: RegExp, handler: Handler) => {
 };
 
 function findRequest(match: RegExpExecArray, res: ServerResponse): StoredRequest | null {
-  const request = data.requests.find((r) => r.id === Number(match[1]));
+  const request = data().requests.find((r) => r.id === Number(match[1]));
   if (request === undefined) sendJson(res, 404, { message: "Заявка не найдена" });
   return request ?? null;
 }
 
 route("GET", /^\/v2\/material-requests$/, (_m, _b, res) => {
-  const rows = [...data.requests].sort((a, b) => b.id - a.id).map(recordJson);
+  const rows = [...data().requests].sort((a, b) => b.id - a.id).map(recordJson);
   sendJson(res, 200, { items: rows, total: rows.length });
 });
 
@@ -201,12 +198,12 @@ route("POST", /^\/v2\/material-requests$/, (_m, body, res) => {
   }
   const request: StoredRequest = {
     ...parsed,
-    id: data.nextId++,
+    id: data().nextId++,
     status: 1,
     author_name: "Иванов Сергей",
     company_id: 3,
   };
-  data.requests.push(request);
+  data().requests.push(request);
   sendJson(res, 201, recordJson(request));
 });
 
@@ -249,7 +246,7 @@ route("GET", /^\/v2\/facilities\/(7|8)\/switchboards$/, (m, _b, res) => {
 
 addRoute((req: IncomingMessage, url, body, res) => {
   if (url.pathname === "/__fake/request-materials/writes" && req.method === "GET") {
-    sendJson(res, 200, { writes: data.writes });
+    sendJson(res, 200, { writes: data().writes });
     return true;
   }
   for (const [method, pattern, handler] of table) {
@@ -258,7 +255,7 @@ addRoute((req: IncomingMessage, url, body, res) => {
     if (match === null) continue;
     if (answerFault(url.pathname, res, userOf(req))) return true;
     if ("answered" in requireUser(req, res)) return true;
-    if (method !== "GET") data.writes.push(`${method} ${url.pathname}`);
+    if (method !== "GET") data().writes.push(`${method} ${url.pathname}`);
     handler(match, body, res);
     return true;
   }

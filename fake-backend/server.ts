@@ -1,10 +1,13 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
 /**
  * The demo back end: a small in-memory server on loopback that answers the
  * "/mobile/" and "/v2/" paths the app calls. It serves `npm start` and the
- * end-to-end tests. Routes are added by the features that need them.
+ * end-to-end tests. Routes are added by the features that need them; what they
+ * store belongs to the server that answers (`serverState`), so servers started
+ * side by side (one per test worker, one per test file) share nothing.
  */
 export type FakeRoute = (
   req: IncomingMessage,
@@ -20,6 +23,32 @@ export interface FakeBackend {
 }
 
 const routes: FakeRoute[] = [];
+
+/** The state of one running server: each module's part, made on first use. */
+type ServerParts = Map<object, unknown>;
+
+// The server whose request is being answered, through every await of its routes.
+const answering = new AsyncLocalStorage<ServerParts>();
+
+/**
+ * A module's state in the server answering the request: made by `fresh` the first
+ * time that server asks for it, and again after `resetServerState`.
+ */
+export function serverState<T>(fresh: () => T): () => T {
+  const key = {};
+  return () => {
+    const parts = answering.getStore();
+    if (parts === undefined)
+      throw new Error("The demo back end's state is read outside a request.");
+    if (!parts.has(key)) parts.set(key, fresh());
+    return parts.get(key) as T;
+  };
+}
+
+/** Drops the answering server's state: every module starts afresh from its fixtures. */
+export function resetServerState(): void {
+  answering.getStore()?.clear();
+}
 
 /** Adds a route; a route answers by returning true. */
 export function addRoute(route: FakeRoute): void {
@@ -51,8 +80,9 @@ async function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 export async function startFakeBackend(port = 0, host = "127.0.0.1"): Promise<FakeBackend> {
+  const parts: ServerParts = new Map();
   const server = createServer((req, res) => {
-    void (async () => {
+    void answering.run(parts, async () => {
       try {
         const body = await readBody(req);
         const url = new URL(req.url ?? "/", `http://${host}`);
@@ -64,7 +94,7 @@ export async function startFakeBackend(port = 0, host = "127.0.0.1"): Promise<Fa
         if (!res.headersSent) sendJson(res, 500, { message: "Internal error" });
         else res.destroy();
       }
-    })();
+    });
   });
   await new Promise<void>((resolve) => server.listen(port, host, resolve));
   const address = server.address() as AddressInfo;

@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
-import { answerFault, requireUser, userOf, type FakeUser } from "./accounts";
-import { addRoute, sendJson } from "./server";
+import { answerFault, perAccount, requireUser, userOf, type FakeUser } from "./accounts";
+import { addRoute, sendJson, serverState } from "./server";
 
 /**
  * Service requests of the demo back end: the user's own ("/v2/service-requests/mine")
@@ -72,18 +72,8 @@ function seed(user: FakeUser): FakeRequest[] {
   ];
 }
 
-// Keyed by the account object, so a reset of the accounts also resets these.
-const requestsOf = new WeakMap<FakeUser, FakeRequest[]>();
-let nextId = 400;
-
-function requests(user: FakeUser): FakeRequest[] {
-  let list = requestsOf.get(user);
-  if (list === undefined) {
-    list = seed(user);
-    requestsOf.set(user, list);
-  }
-  return list;
-}
+const requests = perAccount(seed);
+const lastId = serverState(() => ({ id: 400 }));
 
 function itemJson(request: FakeRequest): Record<string, unknown> {
   const item: Record<string, unknown> = { ...request };
@@ -115,14 +105,14 @@ function create(user: FakeUser, body: Buffer, res: ServerResponse): void {
     return;
   }
   const created = nowText();
-  nextId += 1;
+  const id = ++lastId().id;
   const request: FakeRequest = {
-    id: nextId,
+    id,
     status: "new",
     category: text(data.category) ?? "other",
     priority: text(data.priority) ?? "normal",
     title,
-    public_code: `SR-${String(nextId)}`,
+    public_code: `SR-${String(id)}`,
     source_type: "mobile",
     requester_name: user.username === "client" ? "Смирнова Ольга" : user.username,
     created_at: created,

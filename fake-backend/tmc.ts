@@ -1,7 +1,7 @@
 import busboy from "busboy";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { deflateSync } from "node:zlib";
-import { answerFault, requireUser, userOf, type FakeUser } from "./accounts";
+import { answerFault, perAccount, requireUser, userOf, type FakeUser } from "./accounts";
 import { addRoute, sendJson } from "./server";
 
 /**
@@ -276,17 +276,7 @@ function fixtures(): TmcState {
   };
 }
 
-// Keyed by the account object, so a reset of the accounts also resets these.
-const stateOf = new WeakMap<FakeUser, TmcState>();
-
-function state(user: FakeUser): TmcState {
-  let found = stateOf.get(user);
-  if (found === undefined) {
-    found = fixtures();
-    stateOf.set(user, found);
-  }
-  return found;
-}
+const state = perAccount<TmcState>(fixtures);
 
 // --- answers -------------------------------------------------------------------
 

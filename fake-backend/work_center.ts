@@ -1,13 +1,13 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { answerFault, onReset, requireUser, userOf, type FakeUser } from "./accounts";
-import { addRoute, sendJson } from "./server";
+import { answerFault, requireUser, userOf, type FakeUser } from "./accounts";
+import { addRoute, sendJson, serverState } from "./server";
 
 /**
  * The work center of the demo back end: the work list with its filters, work cards,
  * action policies, permits, readiness gates, customer acceptance and reports,
  * attachments, material stock and consumptions, create choices, and every write.
- * The data is one world for every account (a customer sees the work orders of its
+ * The data is one world for every account of the server (a customer sees the work orders of its
  * company as their reviewer); writes change it until /__fake/reset.
  *
  * Test switches:
@@ -76,10 +76,7 @@ function loadWorld(): World {
   };
 }
 
-let world = loadWorld();
-onReset(() => {
-  world = loadWorld();
-});
+const world = serverState(loadWorld);
 
 function readJson(body: Buffer): Json {
   try {
@@ -173,7 +170,7 @@ function addEvent(item: FakeWorkItem, user: FakeUser, type: string, title: strin
 }
 
 function find(source: string, id: number): FakeWorkItem | undefined {
-  return world.fixtures.items.find(
+  return world().fixtures.items.find(
     (item) => item.row.source === source && item.row.source_id === id,
   );
 }
@@ -181,11 +178,11 @@ function find(source: string, id: number): FakeWorkItem | undefined {
 // --- faults ----------------------------------------------------------------------
 
 function takeFault(key: string, method: string): WorkCenterFault | undefined {
-  const fault = world.faults.get(key);
+  const fault = world().faults.get(key);
   if (fault === undefined || (fault.method !== null && fault.method !== method)) return undefined;
   if (fault.times !== null) {
     fault.times -= 1;
-    if (fault.times <= 0) world.faults.delete(key);
+    if (fault.times <= 0) world().faults.delete(key);
   }
   return fault;
 }
@@ -230,7 +227,7 @@ function listItems(user: FakeUser, query: URLSearchParams): Json {
   const mine = query.get("assigned_to_me") === "true";
   const limit = Math.min(Number(query.get("limit") ?? "80") || 80, 200);
   const employee = employeeIdOf(user);
-  const visible = world.fixtures.items.filter(
+  const visible = world().fixtures.items.filter(
     (item) => visibleTo(user, item) && item.listed !== false,
   );
   const matching = visible.filter(
@@ -366,11 +363,11 @@ function createWorkOrder(user: FakeUser, body: Json): WriteAnswer {
   if (typeof facilityId !== "number" || facilityId < 1 || title === "") {
     return refuse(422, "validation_error", "Укажите объект и заголовок.");
   }
-  const facility = (world.fixtures.create_options.facilities as Json[]).find(
+  const facility = (world().fixtures.create_options.facilities as Json[]).find(
     (option) => option.id === facilityId,
   );
   const executorId = typeof body.executor_id === "number" ? body.executor_id : null;
-  const executor = (world.fixtures.create_options.executors as Json[]).find(
+  const executor = (world().fixtures.create_options.executors as Json[]).find(
     (option) => option.id === executorId,
   );
   const item = addNewWorkOrder(user, executorId ?? employeeIdOf(user) ?? 0, {
@@ -396,7 +393,7 @@ function addNewWorkOrder(user: FakeUser, assignedTo: number, fields: Json): Fake
     assigned_to: [assignedTo],
     row: {
       source: "work_order",
-      source_id: world.nextWorkOrderId++,
+      source_id: world().nextWorkOrderId++,
       status_code: "new",
       status_group: "active",
       status_label: STATUS_LABELS.new,
@@ -409,7 +406,7 @@ function addNewWorkOrder(user: FakeUser, assignedTo: number, fields: Json): Fake
     consumptions: [],
   };
   addEvent(item, user, "work_order_created", "Work order created");
-  world.fixtures.items.push(item);
+  world().fixtures.items.push(item);
   return item;
 }
 
@@ -517,7 +514,7 @@ function addAttachment(user: FakeUser, item: FakeWorkItem, body: Json): WriteAns
     return refuse(422, "validation_error", "Invalid file.");
   }
   const attachment: Json = {
-    id: world.nextRecordId++,
+    id: world().nextRecordId++,
     attachment_type: "photo",
     file_name: text(body.file_name),
     mime_type: mime,
@@ -533,7 +530,7 @@ function addAttachment(user: FakeUser, item: FakeWorkItem, body: Json): WriteAns
 
 function addConsumption(user: FakeUser, item: FakeWorkItem, body: Json): WriteAnswer {
   const line = (Array.isArray(body.items) ? body.items[0] : undefined) as Json | undefined;
-  const stock = world.fixtures.stocks.find((s) => s.id === line?.stock_id);
+  const stock = world().fixtures.stocks.find((s) => s.id === line?.stock_id);
   const quantity = text(line?.quantity);
   if (stock === undefined || !/^\d+(\.\d+)?$/.test(quantity) || Number(quantity) <= 0) {
     return refuse(422, "validation_error", "Invalid quantity.");
@@ -542,7 +539,7 @@ function addConsumption(user: FakeUser, item: FakeWorkItem, body: Json): WriteAn
     return refuse(409, "material_stock_not_enough", "Not enough stock.");
   }
   const consumption: Json = {
-    id: world.nextRecordId++,
+    id: world().nextRecordId++,
     status: body.submit === true ? "submitted" : "draft",
     comment: body.comment ?? null,
     created_at: now(),
@@ -600,11 +597,13 @@ function read(user: FakeUser, url: URL): WriteAnswer | null {
   }
   if (path === "/v2/material-stocks") {
     const facility = Number(url.searchParams.get("facility_id") ?? "0");
-    const stocks = world.fixtures.stocks.filter((s) => facility <= 0 || s.facility_id === facility);
+    const stocks = world().fixtures.stocks.filter(
+      (s) => facility <= 0 || s.facility_id === facility,
+    );
     return { status: 200, body: { items: stocks } };
   }
   if (path === "/v2/work-orders/create-options") {
-    return { status: 200, body: world.fixtures.create_options };
+    return { status: 200, body: world().fixtures.create_options };
   }
   const match = WORK_ORDER.exec(path);
   if (!match) return null;
@@ -670,12 +669,12 @@ addRoute((req, url, body, res) => {
     return true;
   }
   const data = readJson(body);
-  world.requests.push({ method: "POST", path, body: data });
+  world().requests.push({ method: "POST", path, body: data });
   const actionId = text(data.client_action_id);
-  const earlier = actionId === "" ? undefined : world.answered.get(actionId);
+  const earlier = actionId === "" ? undefined : world().answered.get(actionId);
   const answer = earlier ?? write(auth.user, path, data);
   if (answer === null) return false;
-  if (actionId !== "") world.answered.set(actionId, answer);
+  if (actionId !== "") world().answered.set(actionId, answer);
   sendJson(res, answer.status, answer.body);
   return true;
 });
@@ -684,12 +683,12 @@ const FAULT_STATUSES: readonly unknown[] = [401, 404, 405, 409, 500, 501, "drop"
 
 addRoute((req, url, body, res) => {
   if (url.pathname === "/__fake/work-center/requests" && req.method === "GET") {
-    sendJson(res, 200, { items: world.requests });
+    sendJson(res, 200, { items: world().requests });
     return true;
   }
   if (url.pathname !== "/__fake/work-center/faults") return false;
   if (req.method === "DELETE") {
-    world.faults.clear();
+    world().faults.clear();
     sendJson(res, 200, { ok: true });
     return true;
   }
@@ -699,7 +698,7 @@ addRoute((req, url, body, res) => {
     sendJson(res, 400, { message: 'expected {"path", "status": 401|404|405|409|500|501|"drop"}' });
     return true;
   }
-  world.faults.set(data.path, {
+  world().faults.set(data.path, {
     status: data.status as FaultStatus,
     code: typeof data.code === "string" ? data.code : null,
     method: data.method === "GET" || data.method === "POST" ? data.method : null,

@@ -1,9 +1,12 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
+import { build } from "vite";
 import { findChromium } from "./find-chromium";
 
-// Runs the end-to-end tests in Debian's chromium. Without a chromium they are
-// skipped with a message on a developer's machine, and fail under CI.
+// Runs the end-to-end tests in Debian's chromium, on one build of the app made here
+// first (SKIP_BUILD=1 takes the one in dist/ as it is); each test worker serves it
+// with its own app server and demo back end on free ports. Without a chromium they
+// are skipped with a message on a developer's machine, and fail under CI.
 const chromium = findChromium();
 if (!chromium) {
   const message = "e2e: no chromium found (install Debian's chromium or set CHROMIUM_PATH)";
@@ -16,6 +19,8 @@ if (!chromium) {
   writeFileSync(".reports/e2e.json", JSON.stringify({ skipped: true, stats: {} }));
   process.exit(0);
 }
+
+if (process.env.SKIP_BUILD !== "1") await build({ logLevel: "warn" });
 
 const run = spawnSync(
   "npx",

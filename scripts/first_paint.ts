@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from "vite";
 import type { FirstScreens } from "../src/app/prerender";
-import { themeStylesheet } from "../src/app/theme/legacy_theme.js";
+import { themeStylesheet } from "../src/shell/theme/legacy_theme.js";
 import { SESSION_HINT_KEY, SESSION_HINT_VALUE } from "../src/platform/session_hint.js";
 
 /**

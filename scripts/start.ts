@@ -14,9 +14,14 @@ let backend = process.env.VANTORA_BACKEND_URL?.trim();
 if (!backend) {
   const demo = await startFakeBackend(0);
   backend = demo.origin;
-  console.log("API: the bundled demo back end");
+  console.log(`Demo back end: ${backend} (its switches and request log under /__fake/)`);
 } else {
   console.log(`API: ${new URL(backend).origin}`);
 }
-const app = await startAppServer({ root: "dist", backend, port, host });
+// The back end and web site the build points the app at, when set, are allowed by
+// the app's security policy.
+const appOrigins = [process.env.VITE_VANTORA_ORIGIN, process.env.VITE_VANTORA_WEB_BASE]
+  .map((value) => value?.trim() ?? "")
+  .filter((value) => value !== "");
+const app = await startAppServer({ root: "dist", backend, port, host, appOrigins });
 console.log(`App: ${app.origin}/`);

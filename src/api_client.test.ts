@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ApiException,
   ApiResult,
@@ -28,6 +28,7 @@ import {
   unusedPort,
   type LoopbackServer,
 } from "../tests/support/loopback_server";
+import { hasSettled, holdClock, watchedFetch } from "../tests/support/held_clock";
 import { parseMultipart } from "../tests/support/multipart_parser";
 import type { Socket } from "node:net";
 import { FetchTransport } from "./platform/fetch_transport";
@@ -409,13 +410,9 @@ describe("transport failures", () => {
       });
     });
     afterAll(() => stalling.close());
-
-    const quick = () =>
-      new VantoraApiClient({
-        origin: stalling.origin,
-        timeouts: { openMs: 20, answerMs: 60, transferMs: 120 },
-        transport: new FetchTransport(),
-      });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
     it.each<[string, (c: VantoraApiClient) => Promise<unknown>, number]>([
       ["a read", (c) => c.getV2("me"), 140],
@@ -425,14 +422,23 @@ describe("transport failures", () => {
       ["a download", (c) => c.getV2Binary("files/1"), 260],
       ["an upload", (c) => c.postV2Multipart("up", memoryFile("a.jpg", "x")), 260],
     ])("times %s out once the whole deadline has passed", async (_label, call, deadline) => {
-      const started = Date.now();
-      const failure = call(quick());
+      holdClock();
+      const watched = watchedFetch();
+      const failure = call(
+        new VantoraApiClient({
+          origin: stalling.origin,
+          timeouts: { openMs: 20, answerMs: 60, transferMs: 120 },
+          transport: new FetchTransport({ fetch: watched.fetch }),
+        }),
+      );
+      // The head is in, so only the deadline on the whole answer is left to run out.
+      await watched.head();
+      await vi.advanceTimersByTimeAsync(deadline - 1);
+      // The body had its own time after the head, and no more than that.
+      expect(await hasSettled(failure)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
       await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
       await expect(failure).rejects.toSatisfy(isNoAnswerError);
-      const elapsed = Date.now() - started;
-      // The body had its own time after the head, and no more than that.
-      expect(elapsed).toBeGreaterThanOrEqual(deadline - 5);
-      expect(elapsed).toBeLessThan(deadline + 1_000);
     });
   });
 
@@ -491,6 +497,33 @@ describe("sendOneOff", () => {
       { name: "taken_at", value: "2024-05-01T10:00:00.000Z" },
       { name: "file", fileName: "shot.png", mimeType: "image/png", bytes: utf8("P") },
     ]);
+  });
+
+  it("sends a stored write with its own sign-in, only to the back end's origin", async () => {
+    client.authKey = "tok-now";
+    const json = { client_action_id: "q-1" };
+    await client.sendOneOff({ method: "POST", base: "v2", path: "a", json, token: "tok-then" });
+    expect(server.last().headers.authorization).toBe("Bearer tok-then");
+    await client.sendOneOff({ method: "POST", base: "v2", path: "a", json, token: null });
+    expect(server.last().headers).not.toHaveProperty("authorization");
+    // An absolute address on another origin never gets the token.
+    await client.sendOneOff({
+      method: "POST",
+      base: "v2",
+      path: `${other.origin}/v2/a`,
+      json,
+      token: "tok-then",
+    });
+    expect(other.last().headers).not.toHaveProperty("authorization");
+  });
+
+  it("decodes an answer that is not UTF-8 leniently when asked, and fails it otherwise", async () => {
+    server.answer(answerBytes(200, Buffer.from([0x7b, 0xff, 0x7d])));
+    const request = { method: "POST", base: "v2", path: "a", json: {} } as const;
+    await expect(client.sendOneOff(request)).rejects.toBeInstanceOf(MalformedUtf8Error);
+    const lenient = await client.sendOneOff({ ...request, lenientText: true });
+    expect(lenient.statusCode).toBe(200);
+    expect(lenient.body).toBe("{\uFFFD}");
   });
 });
 
@@ -588,6 +621,7 @@ describe("login", () => {
     ["another control character", "tok\u0007en"],
     ["a Latin-1 letter", "tokén"],
     ["only blanks", "   "],
+    ["more than 8 KiB", "t".repeat(8 * 1024 + 1)],
   ])("refuses a token holding %s, which no request could carry", async (_label, token) => {
     server.answer(answerJson(200, { status: true, auth_key: token, message: "Вход выполнен." }));
     const result = await client.login("u", "p");
@@ -607,6 +641,14 @@ describe("login", () => {
       expect(server.last().headers.authorization).toBe(`Bearer ${token.trimEnd()}`);
     },
   );
+
+  it("accepts a token of 8 KiB, the longest a request's head takes", async () => {
+    const token = "t".repeat(8 * 1024);
+    server.answer(answerJson(200, { status: true, auth_key: token }));
+    expect(await client.login("u", "p")).toMatchObject({ ok: true, authKey: token });
+    await client.getV2("me");
+    expect(server.last().headers.authorization).toBe(`Bearer ${token}`);
+  });
 
   it("flattens an HTML answer into the message", async () => {
     server.answer(answerBytes(502, "<html>\n  <body>Bad   gateway</body>\n</html>"));
@@ -668,16 +710,28 @@ describe("getProfile", () => {
       if (stalled.has(request.url)) res.write('{"user":');
       else res.end(JSON.stringify({ user: { username: "legacy" } }));
     });
+    holdClock();
     try {
+      const watched = watchedFetch();
       const quick = new VantoraApiClient({
         origin: backend.origin,
         timeouts: { openMs: 20, answerMs: 60 },
-        transport: new FetchTransport(),
+        transport: new FetchTransport({ fetch: watched.fetch }),
       });
       quick.authKey = "t";
-      expect((await quick.getProfile()).displayName).toBe("legacy");
+      // Each stalled answer: its head is in, then its whole deadline (80 + 60 ms) passes.
+      const first = quick.getProfile();
+      await watched.head(1);
+      await vi.advanceTimersByTimeAsync(140);
+      expect((await first).displayName).toBe("legacy");
       stalled.add("/mobile/profile");
-      await expect(quick.getProfile()).rejects.toBeInstanceOf(TransportTimeoutError);
+      const second = quick.getProfile();
+      await watched.head(3);
+      await vi.advanceTimersByTimeAsync(140);
+      await watched.head(4);
+      expect(await hasSettled(second)).toBe(false);
+      await vi.advanceTimersByTimeAsync(140);
+      await expect(second).rejects.toBeInstanceOf(TransportTimeoutError);
       expect(backend.requests.map((r) => r.url)).toEqual([
         "/v2/me",
         "/mobile/profile",
@@ -686,6 +740,7 @@ describe("getProfile", () => {
       ]);
       expect(quick.authKey).toBe("t");
     } finally {
+      vi.useRealTimers();
       await backend.close();
     }
   });
@@ -721,7 +776,7 @@ describe("getProfile", () => {
     };
     const offline = new VantoraApiClient({ origin: "https://api.example", transport: failing });
     offline.authKey = "t";
-    await expect(offline.getProfile()).rejects.toThrow("offline 2");
+    await expect(offline.getProfile()).rejects.toMatchObject({ detail: "offline 2" });
     expect(sent).toEqual(["/v2/me", "/mobile/profile"]);
     expect(offline.authKey).toBe("t");
   });

@@ -2,182 +2,38 @@ import {
   decodeUtf8Strict,
   isSuccessStatus,
   isUsableBearerToken,
-  UploadFileReadError,
   type HttpResponse,
   type HttpTransport,
 } from "./core/http";
-import {
-  isJsonObject,
-  textForm,
-  tryDecodeJson,
-  type JsonObject,
-  type JsonValue,
-} from "./core/json";
-import type { MultipartPart } from "./core/multipart";
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from "./core/json";
 import { ProfileSummary } from "./core/auth/profile_summary";
+import {
+  encodeForm,
+  formEntries,
+  multipartOf,
+  type FormFields,
+  type UploadFile,
+} from "./core/api/body_encoding";
+import {
+  ApiException,
+  ApiResult,
+  BinaryApiResult,
+  LoginResult,
+  UnauthorizedException,
+} from "./core/api/results";
 import { legacyBaseOf, normaliseOrigin, v2BaseOf } from "./settings";
 
-// ---------------------------------------------------------------------------
-// Results and errors shared by every repository and screen
-// ---------------------------------------------------------------------------
-
-const PREVIEW_LIMIT = 700;
-const LIST_KEYS = ["items", "models", "data", "result", "results", "records"] as const;
-
-/** The answer to a JSON, form or multipart request: status, text and decoded JSON. */
-export class ApiResult {
-  readonly statusCode: number;
-  readonly body: string;
-  /** The decoded answer; null when the text is blank, not JSON, or the JSON text "null". */
-  readonly json: JsonValue | null;
-
-  constructor(statusCode: number, body: string, json: JsonValue | null = tryDecodeJson(body)) {
-    this.statusCode = statusCode;
-    this.body = body;
-    this.json = json;
-    Object.freeze(this);
-  }
-
-  /**
-   * The text on one line: every run of whitespace becomes one blank, the ends are
-   * trimmed, and a text longer than 700 characters is cut to its first 700 followed
-   * by "..." (a cut never splits a surrogate pair).
-   */
-  get preview(): string {
-    const flat = this.body.replace(/\s+/g, " ").trim();
-    if (flat.length <= PREVIEW_LIMIT) return flat;
-    let end = PREVIEW_LIMIT;
-    const code = flat.charCodeAt(end - 1);
-    if (code >= 0xd800 && code <= 0xdbff) end -= 1;
-    return `${flat.slice(0, end)}...`;
-  }
-
-  /** The list inside the answer (see `extractList`). */
-  get listItems(): JsonValue[] {
-    return ApiResult.extractList(this.json);
-  }
-
-  /**
-   * The list inside an answer: the value itself when it is a list; for an object,
-   * the first of "items", "models", "data", "result", "results", "records" that
-   * holds a list or a text that decodes to one, else the first value of the object
-   * that is a list; anything else gives an empty list. Never fails.
-   */
-  static extractList(value: unknown): JsonValue[] {
-    if (Array.isArray(value)) return value as JsonValue[];
-    if (!isJsonObject(value)) return [];
-    for (const key of LIST_KEYS) {
-      if (!Object.hasOwn(value, key)) continue;
-      const entry = value[key];
-      if (Array.isArray(entry)) return entry;
-      if (typeof entry === "string") {
-        const decoded = tryDecodeJson(entry);
-        if (Array.isArray(decoded)) return decoded;
-      }
-    }
-    for (const entry of Object.values(value)) {
-      if (Array.isArray(entry)) return entry;
-    }
-    return [];
-  }
-}
-
-/** The answer to a file download: status, bytes, the requested address and the headers. */
-export class BinaryApiResult {
-  readonly statusCode: number;
-  readonly bytes: Uint8Array;
-  readonly uri: string;
-  /** Header names lower-cased, each with its values in the order received. */
-  readonly headers: ReadonlyMap<string, readonly string[]>;
-
-  constructor(
-    statusCode: number,
-    bytes: Uint8Array,
-    uri: string,
-    headers: ReadonlyMap<string, readonly string[]>,
-  ) {
-    this.statusCode = statusCode;
-    this.bytes = bytes;
-    this.uri = uri;
-    this.headers = headers;
-    Object.freeze(this);
-  }
-
-  /** The first value of a header, the name compared without regard to case; null when absent. */
-  header(name: string): string | null {
-    return this.headers.get(name.toLowerCase())?.[0] ?? null;
-  }
-}
-
-/**
- * A failed operation as a screen shows it: the HTTP status (0 when no server
- * status applies) and the message to show. Raised by the layers above the client;
- * feature kinds extend it.
- */
-export class ApiException extends Error {
-  readonly statusCode: number;
-
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.name = new.target.name;
-    this.statusCode = statusCode;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** What the user is told when the server no longer accepts the session. */
-export const SESSION_EXPIRED_TEXT = "Сессия истекла. Войдите снова.";
-
-/** The expired session. One constant value serves every use; it is not an `ApiException`. */
-export class UnauthorizedException extends Error {
-  static readonly instance: UnauthorizedException = new UnauthorizedException();
-
-  private constructor() {
-    super(SESSION_EXPIRED_TEXT);
-    this.name = "UnauthorizedException";
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The outcome of a sign-in. */
-export class LoginResult {
-  readonly ok: boolean;
-  /** The server's message, else a fixed fallback. */
-  readonly message: string;
-  /** The token; present only when `ok`. */
-  readonly authKey: string | null;
-
-  constructor(ok: boolean, message: string, authKey: string | null = null) {
-    this.ok = ok;
-    this.message = message;
-    this.authKey = ok ? authKey : null;
-    Object.freeze(this);
-  }
-}
-
-// ---------------------------------------------------------------------------
-// The client
-// ---------------------------------------------------------------------------
-
-/** A local file to upload. */
-export interface UploadFile {
-  /** Where the file lives; its last segment names the file in the upload. */
-  readonly path: string;
-  /** The name to show; the upload names the file by its path, not by this. */
-  readonly fileName?: string;
-  /** The whole file. A failure surfaces as `UploadFileReadError`. */
-  read(): Promise<Uint8Array>;
-}
-
-/** Form fields or multipart text fields: pairs in order, or an object in its key order. */
-export type FormFields =
-  ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
+// The client's results and errors, and the shapes of what it sends, live beside it
+// in core/api; repositories and screens take them from here with the client.
+export {
+  ApiException,
+  ApiResult,
+  BinaryApiResult,
+  LoginResult,
+  SESSION_EXPIRED_TEXT,
+  UnauthorizedException,
+} from "./core/api/results";
+export { encodeForm, type FormFields, type UploadFile } from "./core/api/body_encoding";
 
 /**
  * Time limits of the client's requests, in milliseconds. The head of an answer must
@@ -229,11 +85,22 @@ export interface OneOffUpload {
 export interface OneOffRequest {
   readonly method: string;
   readonly base: "v2" | "legacy";
+  /** Resolved against the base; an absolute address replaces it. */
   readonly path: string;
   /** A JSON body. */
   readonly json?: JsonValue;
   /** A multipart body with one file; ignored when `json` is given. */
   readonly upload?: OneOffUpload;
+  /**
+   * The token to send instead of the client's (null: none), for a write stored
+   * under a sign-in of its own. It goes only to the back end's origin, like the
+   * client's own.
+   */
+  readonly token?: string | null;
+  /** Time limits of its own instead of the client's for the body's kind. */
+  readonly limits?: { readonly headMs: number; readonly totalMs: number };
+  /** An answer that is not valid UTF-8 is decoded leniently instead of failing. */
+  readonly lenientText?: boolean;
 }
 
 export type Base = "v2" | "legacy";
@@ -248,12 +115,17 @@ interface Outgoing {
   readonly authorised: boolean;
   readonly clientKind: boolean;
   readonly body?: { readonly contentType: string; readonly bytes: Uint8Array };
+  /** The token to send instead of the client's. */
+  readonly token?: string | null;
+  readonly limits?: { readonly headMs: number; readonly totalMs: number };
+  readonly lenientText?: boolean;
 }
 
 /** The refusal of a sign-in whose token the app could never send. */
 export const UNUSABLE_TOKEN_TEXT = "Сервер вернул некорректный токен авторизации.";
 
 const JSON_TYPE = "application/json; charset=utf-8";
+const lenientUtf8 = new TextDecoder("utf-8");
 const FORM_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 const utf8 = new TextEncoder();
 
@@ -400,9 +272,9 @@ export class VantoraApiClient {
    * when one is set), and the content type of its body, but not the client-kind
    * header: a JSON body (the answer within the JSON limit) or a multipart body with
    * its own boundary prefix (the answer within the transfer limit), as the
-   * inventory photo upload sends. The offline-queue replay builds its own requests
-   * on `transport` instead, since it judges a 2xx by its status alone and keeps its
-   * own overall limit.
+   * inventory photo upload sends. The offline-queue replay sends through it too,
+   * with the stored write's sign-in, its own limits and lenient decoding (it judges
+   * a 2xx by its status alone).
    * fetch keeps no connection state of ours, so each call is as good as a new
    * HTTP client made for that one request. No status raises.
    */
@@ -429,6 +301,9 @@ export class VantoraApiClient {
       authorised: true,
       clientKind: false,
       ...(body === undefined ? {} : { body }),
+      ...(request.token === undefined ? {} : { token: request.token }),
+      ...(request.limits === undefined ? {} : { limits: request.limits }),
+      ...(request.lenientText === true ? { lenientText: true } : {}),
     });
   }
 
@@ -519,6 +394,13 @@ export class VantoraApiClient {
 
   private async textRequest(outgoing: Outgoing): Promise<ApiResult> {
     const { response } = await this.exchange(outgoing);
+    if (outgoing.lenientText === true) {
+      try {
+        return new ApiResult(response.status, decodeUtf8Strict(response.body));
+      } catch {
+        return new ApiResult(response.status, lenientUtf8.decode(response.body));
+      }
+    }
     return new ApiResult(response.status, decodeUtf8Strict(response.body));
   }
 
@@ -548,21 +430,22 @@ export class VantoraApiClient {
     const url = this.resolve(outgoing.base, outgoing.path);
     const headers: Record<string, string> = { accept: outgoing.accept };
     if (outgoing.clientKind) headers["x-vantora-client"] = "mobile";
-    const token = this.authKey;
+    const token = outgoing.token === undefined ? this.authKey : outgoing.token;
+    // The one place that decides where the token goes: the back end's own origin.
     if (outgoing.authorised && token !== null && token !== "" && url.origin === this.apiRoot) {
       headers.authorization = `Bearer ${token}`;
     }
     if (outgoing.body !== undefined) headers["content-type"] = outgoing.body.contentType;
     const answerMs =
       outgoing.limit === "answer" ? this.timeouts.answerMs : this.timeouts.transferMs;
-    const headTimeoutMs = this.timeouts.openMs + answerMs;
+    const headTimeoutMs = outgoing.limits?.headMs ?? this.timeouts.openMs + answerMs;
     const response = await this.transport.send({
       method: outgoing.method,
       url: url.href,
       headers,
       ...(outgoing.body === undefined ? {} : { body: outgoing.body.bytes }),
       headTimeoutMs,
-      totalTimeoutMs: headTimeoutMs + answerMs,
+      totalTimeoutMs: outgoing.limits?.totalMs ?? headTimeoutMs + answerMs,
     });
     return { url: url.href, response };
   }
@@ -587,78 +470,4 @@ export class VantoraApiClient {
     }
     return url;
   }
-}
-
-// ---------------------------------------------------------------------------
-// Bodies
-// ---------------------------------------------------------------------------
-
-function formEntries(form: FormFields): (readonly [string, string])[] {
-  return isPairList(form) ? [...form] : Object.entries(form);
-}
-
-function isPairList(form: FormFields): form is ReadonlyArray<readonly [string, string]> {
-  return Array.isArray(form);
-}
-
-/**
- * A form as application/x-www-form-urlencoded text: each entry, in order, as the
- * encoded key, "=" and the encoded value, joined by "&". Keys and values are
- * encoded from their UTF-8 bytes: a blank becomes "+", the unreserved characters
- * (letters, digits, "-", ".", "_", "~") stay, every other byte becomes "%XX".
- */
-export function encodeForm(form: FormFields): string {
-  return formEntries(form)
-    .map(([key, value]) => `${encodeFormComponent(key)}=${encodeFormComponent(value)}`)
-    .join("&");
-}
-
-function encodeFormComponent(text: string): string {
-  let out = "";
-  for (const byte of utf8.encode(text)) {
-    if (
-      (byte >= 0x30 && byte <= 0x39) ||
-      (byte >= 0x41 && byte <= 0x5a) ||
-      (byte >= 0x61 && byte <= 0x7a) ||
-      byte === 0x2d ||
-      byte === 0x2e ||
-      byte === 0x5f ||
-      byte === 0x7e
-    ) {
-      out += String.fromCharCode(byte);
-    } else if (byte === 0x20) {
-      out += "+";
-    } else {
-      out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-    }
-  }
-  return out;
-}
-
-async function multipartOf(
-  fields: readonly (readonly [string, string])[],
-  file: UploadFile,
-  boundaryPrefix?: string,
-): Promise<{ contentType: string; bytes: Uint8Array }> {
-  let bytes: Uint8Array;
-  try {
-    bytes = await file.read();
-  } catch (error) {
-    if (error instanceof UploadFileReadError) throw error;
-    throw new UploadFileReadError("The file to upload could not be read.", { cause: error });
-  }
-  // The body builder loads with the first upload: the first screen never needs it.
-  const { buildMultipartBody, uploadContentType, uploadFileName } =
-    await import("./core/multipart");
-  const fileName = uploadFileName(file.path);
-  const parts: MultipartPart[] = fields.map(([name, value]) => ({ kind: "field", name, value }));
-  parts.push({
-    kind: "file",
-    name: "file",
-    fileName,
-    contentType: uploadContentType(fileName),
-    bytes,
-  });
-  const body = buildMultipartBody(parts, boundaryPrefix);
-  return { contentType: body.contentType, bytes: body.bytes };
 }

@@ -1,8 +1,9 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { VantoraApiClient } from "./api_client";
-import { deferredDeviceServices } from "./app/device_services";
-import { beforeModules } from "./app/module_prerequisites";
-import { appElement, type AppServices } from "./app/VantoraApp";
+import { deferredDeviceServices } from "./app/deferred_device_services";
+import { installAppScreens } from "./app/install_screens";
+import { deferredOfflineQueue } from "./app/offline_queue_deferred";
+import { appElement, type StartupServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
 import { closeAppWindow } from "./platform/app_exit";
 import { browserEnvironment } from "./platform/environment";
@@ -21,14 +22,17 @@ const sessionStore = new HintedSessionStore(
 );
 
 // Start-up: the objects that live as long as the app, then the root screen.
-function createServices(messaging: BrowserPushMessaging): AppServices {
+function createServices(messaging: BrowserPushMessaging): StartupServices {
   const settings = browserSettings();
-  const transport = new FetchTransport();
+  // A failed request shows people a plain text; the technical account goes here.
+  const transport = new FetchTransport({
+    onFailure: (failure) => {
+      console.warn(`${failure.name}: ${failure.detail}`);
+    },
+  });
   // Only module screens use these; they load beside the first screen, not in it.
-  beforeModules(
-    import("./app/offline_queue").then(({ installBrowserOfflineQueue }) => {
-      installBrowserOfflineQueue(files);
-    }),
+  const offlineQueue = deferredOfflineQueue(
+    import("./app/offline_queue").then(({ browserOfflineQueue }) => browserOfflineQueue(files)),
   );
   const device = deferredDeviceServices(
     import("./platform/device_services").then(({ browserDeviceServices }) =>
@@ -44,8 +48,11 @@ function createServices(messaging: BrowserPushMessaging): AppServices {
     push: { messaging, lifecycle: pageLifecycle() },
     settings,
     device,
+    offlineQueue,
   };
 }
+
+installAppScreens();
 
 // Push messaging is set up before the app starts; when that fails, registration
 // simply fails later and the app works as usual. The page already shows the first

@@ -1,4 +1,5 @@
 import "@testing-library/jest-dom/vitest";
+import { installAppScreens } from "../src/app/install_screens";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 
@@ -9,3 +10,6 @@ configure({ asyncUtilTimeout: 5_000 });
 afterEach(() => {
   cleanup();
 });
+
+// The app's screen table, as start-up installs it.
+installAppScreens();

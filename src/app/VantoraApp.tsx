@@ -8,32 +8,33 @@ import { HomeScreen } from "../features/home/HomeScreen";
 import type { PushBinding, PushServices } from "../features/notifications";
 import { loadPackageInfo } from "../platform/package_info";
 import { makeSettings, type AppSettings } from "../settings";
-import { AppFrame } from "./AppFrame";
-import { AppSettingsProvider } from "./app_settings";
+import { AppFrame } from "../shell/AppFrame";
+import { AppServicesProvider, type AppServices } from "../shell/app_services";
 import type { HistoryBinding } from "../core/history_binding";
 import type { DeviceServices } from "../core/device_services";
-import { DeviceServicesProvider } from "./device_services";
-import { Navigator } from "./navigator";
-import type { AppNavigator, Screen } from "./NavigatorHost";
+import type { OfflineQueuePlatform } from "../core/files/offline_queue_platform";
+import { Navigator } from "../shell/navigator";
+import type { AppNavigator, Screen } from "../shell/NavigatorHost";
 import { VantoraAppState, type RootServices } from "./root_state";
 import "./app.css";
 
 /** What lives as long as the app: built once at start-up and handed in. */
-export interface AppServices extends Omit<RootServices, "closePagesAbove"> {
+export interface StartupServices extends Omit<RootServices, "closePagesAbove"> {
   /** The browser history the page stack follows (none in tests). */
   readonly history?: HistoryBinding;
   /** Push messaging and the app lifecycle (without them nothing registers for push). */
   readonly push?: PushServices;
   /** Where the back end and the web site live; the client's origin for both unless given. */
   readonly settings?: AppSettings;
-  /** The clipboard and the file service the screens use (none in tests that need none). */
+  /** The clipboard, file service, camera, picker and scanner the screens use (none in tests that need none). */
   readonly device?: DeviceServices;
+  /** The offline queue's storage (none in tests that need none); read when first used. */
+  readonly offlineQueue?: () => OfflineQueuePlatform;
 }
 
 /** The app's root: owns the session and chooses start screen, sign-in or the home hub. */
-export function VantoraApp({ services }: { services: AppServices }) {
-  const [settings] = useState(() => services.settings ?? makeSettings(services.client.apiRoot));
-  const [{ root, navigator, push }] = useState(() => {
+export function VantoraApp({ services }: { services: StartupServices }) {
+  const [{ root, navigator, push, appServices }] = useState(() => {
     let stack: AppNavigator | null = null;
     const state = new VantoraAppState({
       client: services.client,
@@ -45,7 +46,18 @@ export function VantoraApp({ services }: { services: AppServices }) {
       },
     });
     stack = new Navigator<Screen>(<RootScreen root={state} />);
-    return { root: state, navigator: stack, push: services.push ?? null };
+    const settings: AppSettings = services.settings ?? makeSettings(services.client.apiRoot);
+    const offlineQueue = services.offlineQueue ?? null;
+    const shared: AppServices = {
+      client: services.client,
+      settings,
+      profile: state,
+      device: services.device ?? null,
+      get offlineQueue() {
+        return offlineQueue === null ? null : offlineQueue();
+      },
+    };
+    return { root: state, navigator: stack, push: services.push ?? null, appServices: shared };
   });
 
   useEffect(() => {
@@ -70,11 +82,9 @@ export function VantoraApp({ services }: { services: AppServices }) {
   }, [root, navigator, push]);
 
   return (
-    <AppSettingsProvider value={settings}>
-      <DeviceServicesProvider value={services.device ?? null}>
-        <AppFrame navigator={navigator} history={services.history} />
-      </DeviceServicesProvider>
-    </AppSettingsProvider>
+    <AppServicesProvider value={appServices}>
+      <AppFrame navigator={navigator} history={services.history} />
+    </AppServicesProvider>
   );
 }
 
@@ -82,7 +92,7 @@ export function VantoraApp({ services }: { services: AppServices }) {
  * The app as the page renders it. The build draws the first screens from this same
  * element (prerender.tsx), so the app can take over their markup as it stands.
  */
-export function appElement(services: AppServices) {
+export function appElement(services: StartupServices) {
   return (
     <StrictMode>
       <VantoraApp services={services} />

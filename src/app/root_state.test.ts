@@ -53,6 +53,7 @@ describe("the root state", () => {
     ["no session file", null],
     ["a blank token", new StoredSession("   ", "ivanov")],
     ["a token no request could carry", new StoredSession("tok\r\nen", "ivanov")],
+    ["a token too long for a request's head", new StoredSession("t".repeat(8193), "ivanov")],
   ])("opens sign-in for %s", async (_case, stored) => {
     const { sessionStore, state, client } = setUp();
     if (stored) await sessionStore.save(stored);

@@ -67,6 +67,11 @@ export class VantoraAppState {
     return this.#services.client;
   }
 
+  /** The signed-in user's profile, once the hub has loaded it. */
+  get profile(): ProfileSummary | null {
+    return this.#snapshot.profile;
+  }
+
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => {

@@ -1,29 +1,29 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../tests/support/app_kit";
 import { deferred } from "../../tests/support/deferred";
 import { PROFILES, ScriptedBackend } from "../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../api_client";
 import { ProfileSummary } from "../core/auth/profile_summary";
 import { WebBridgeTarget } from "../features/web_bridge/link";
-import { fakeDeviceServices } from "../platform/fake_device_services";
-import { AppFrame } from "./AppFrame";
-import { DeviceServicesProvider } from "./device_services";
-import { Navigator } from "./navigator";
-import type { Screen } from "./NavigatorHost";
+import { AppFrame } from "../shell/AppFrame";
+import { Navigator } from "../shell/navigator";
+import type { Screen } from "../shell/NavigatorHost";
 import {
   buildScreen,
   MODULE_LOAD_FAILED_TEXT,
   MODULE_LOADING_TEXT,
   screenOfResolved,
-} from "./open_screen";
-import { screenModule, type ScreenModule } from "./screen_module";
+} from "../shell/open_screen";
+import type { ScreenModule } from "../shell/screen_module";
+import { screenModule } from "./screen_table";
 import {
   ScreenName,
   ScreenRegistry,
   resolveScreen,
   type ScreenArgsByName,
-} from "./screen_registry";
+} from "../shell/screen_registry";
 import { SCREEN_MODULES } from "./screens";
 
 const client = new VantoraApiClient({
@@ -125,23 +125,15 @@ describe("a screen's first read started beside its module's code", () => {
   /** Every address the screen asked for until it settled, opened from a module not fetched yet. */
   async function addressesOf(index: number, withReads: boolean) {
     const backend = new ScriptedBackend();
-    const on = new VantoraApiClient({ origin: "https://api.example.test", transport: backend });
-    const [name, args] = cases(on)[index] ?? [];
+    const app = mountApp({ backend });
+    const [name, args] = cases(app.client)[index] ?? [];
     if (name === undefined || args === undefined) throw new Error("no such case");
     const entries = SCREEN_MODULES.map((entry) =>
       withReads ? entry : { ...entry, readAhead: undefined },
     );
     const resolved = new ScreenRegistry(entries).resolve(name, args as never);
     const beforeCode = backend.requests.length;
-    const navigator = new Navigator<Screen>(<p>root</p>);
-    render(
-      <DeviceServicesProvider value={fakeDeviceServices()}>
-        <AppFrame navigator={navigator} />
-      </DeviceServicesProvider>,
-    );
-    act(() => {
-      void navigator.push(screenOfResolved(resolved));
-    });
+    void app.push(screenOfResolved(resolved));
     await waitFor(() => {
       expect(screen.queryByText(MODULE_LOADING_TEXT)).not.toBeInTheDocument();
       expect(screen.queryAllByTestId("vt-spinner")).toEqual([]);

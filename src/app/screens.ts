@@ -3,7 +3,8 @@ import { documentsReadAhead } from "../features/documents/first_reads";
 import { facilitiesReadAhead } from "../features/facilities/first_reads";
 import { serviceRequestsReadAhead } from "../features/service_requests/first_reads";
 import { workCenterReadAhead } from "../features/work_center/first_reads";
-import { screenModule, type ScreenModuleEntry } from "./screen_module";
+import type { ScreenModuleEntry } from "../shell/screen_module";
+import { screenModule } from "./screen_table";
 
 /**
  * Every module's named screens, one entry per module: the names it owns and a

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeCameraView } from "../platform/fake_camera";
-import { FakeImagePicker, fakePickedImage } from "../platform/fake_mobile_files";
+import { FakeCameraView } from "../../tests/support/fakes/fake_camera";
+import { FakeImagePicker, fakePickedImage } from "../../tests/support/fakes/fake_mobile_files";
 import { takeCameraPhoto } from "./camera";
 
 describe("takeCameraPhoto", () => {

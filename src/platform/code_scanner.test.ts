@@ -4,7 +4,7 @@ import type { CameraSession } from "../core/camera";
 import { ScannerError } from "../core/code_scanner";
 import { loadCodeDetector, type CodeDetector } from "./code_detector";
 import { CameraCodeScanner } from "./code_scanner";
-import { FakeCameraView } from "./fake_camera";
+import { FakeCameraView } from "../../tests/support/fakes/fake_camera";
 
 const HOST = {} as HTMLElement;
 
@@ -21,20 +21,19 @@ function scriptedDetector(frames: string[][]): CodeDetector & { reads: number } 
   return detector;
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 1));
-  expect(check()).toBe(true);
-};
-
 describe("CameraCodeScanner", () => {
   it("shows the camera in the box, reports each frame's codes and stops for good", async () => {
     const camera = new FakeCameraView([new Uint8Array()]);
     const detector = scriptedDetector([["A"], [], ["B", "C"]]);
     const scanner = new CameraCodeScanner(camera, () => Promise.resolve(detector), 0);
     const seen: (readonly string[])[] = [];
-    await scanner.start(HOST, (codes) => seen.push(codes));
+    const twoSeen = deferred<undefined>();
+    await scanner.start(HOST, (codes) => {
+      seen.push(codes);
+      if (seen.length === 2) twoSeen.resolve(undefined);
+    });
     expect(camera.opened[0]?.host).toBe(HOST);
-    await until(() => seen.length === 2);
+    await twoSeen.promise;
     expect(seen).toEqual([["A"], ["B", "C"]]);
 
     await scanner.start(HOST, () => undefined); // running already: nothing new opens

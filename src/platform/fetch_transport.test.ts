@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  GATEWAY_FAILURE_HEADER,
   isNoAnswerError,
+  MalformedUtf8Error,
   TransportConnectionError,
   TransportError,
   TransportProtocolError,
   TransportTimeoutError,
   TransportTlsError,
+  UploadFileReadError,
   type HttpRequest,
 } from "../core/http";
 import { classifyFetchFailure, FetchTransport } from "./fetch_transport";
@@ -16,6 +19,8 @@ import {
   unusedPort,
   type LoopbackServer,
 } from "../../tests/support/loopback_server";
+import { deferred } from "../../tests/support/deferred";
+import { hasSettled, holdClock, watchedFetch } from "../../tests/support/held_clock";
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -117,44 +122,71 @@ describe("FetchTransport against a loopback server", () => {
     },
   );
 
-  it.each([
-    ["the head does not come", { headTimeoutMs: 60, totalTimeoutMs: 5_000 }, () => undefined],
-    [
-      "the body stops after the head",
-      { headTimeoutMs: 5_000, totalTimeoutMs: 80 },
-      (socket: import("node:net").Socket) =>
-        socket.once("data", () => socket.write('HTTP/1.1 200 OK\r\nContent-Length: 9\r\n\r\n{"a"')),
-    ],
-    [
-      "the body trickles in past the whole limit",
-      { headTimeoutMs: 5_000, totalTimeoutMs: 150 },
-      (socket: import("node:net").Socket) =>
-        socket.once("data", () => {
-          socket.write("HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n");
-          const drip = setInterval(() => socket.write(" "), 20);
-          socket.once("close", () => {
-            clearInterval(drip);
-          });
-        }),
-    ],
-  ])("times out when %s within its limit", async (_label, limits, onSocket) => {
-    const server = await raw(onSocket);
-    const started = Date.now();
-    const failure = transport.send(get(server.origin, limits));
-    await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
-    await expect(failure).rejects.toSatisfy(isNoAnswerError);
-    expect(Date.now() - started).toBeLessThan(2_000);
-  });
-
-  it("reads a slow body whole while it arrives within the limit", async () => {
-    const server = await raw((socket) => {
-      socket.once("data", () => {
-        socket.write("HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab");
-        setTimeout(() => socket.end("cd"), 150);
-      });
+  describe("with the clock held", () => {
+    afterEach(() => {
+      vi.useRealTimers();
     });
-    const whole = await transport.send(get(server.origin, { headTimeoutMs: 60 }));
-    expect(new TextDecoder().decode(whole.body)).toBe("abcd");
+
+    /** A server that answers as the test says, once the request has arrived. */
+    async function held() {
+      const arrived = deferred<import("node:net").Socket>();
+      const server = await raw((socket) =>
+        socket.once("data", () => {
+          arrived.resolve(socket);
+        }),
+      );
+      holdClock();
+      return { server, socket: () => arrived.promise };
+    }
+
+    it("times out when the head does not come within its limit", async () => {
+      const { server, socket } = await held();
+      const failure = transport.send(
+        get(server.origin, { headTimeoutMs: 60, totalTimeoutMs: 5_000 }),
+      );
+      await socket();
+      await vi.advanceTimersByTimeAsync(59);
+      expect(await hasSettled(failure)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
+      await expect(failure).rejects.toSatisfy(isNoAnswerError);
+    });
+
+    it.each([
+      ["stops after the head", [] as string[]],
+      ["trickles in past the whole limit", [" ", " ", " ", " ", " "]],
+    ])("times out when the body %s, within the whole limit", async (_label, drips) => {
+      const { server, socket } = await held();
+      const watched = watchedFetch();
+      const failure = new FetchTransport({ fetch: watched.fetch }).send(
+        get(server.origin, { headTimeoutMs: 5_000, totalTimeoutMs: 150 }),
+      );
+      (await socket()).write('HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n{"a"');
+      await watched.head();
+      for (const drip of drips) {
+        (await socket()).write(drip);
+        await vi.advanceTimersByTimeAsync(20);
+      }
+      await vi.advanceTimersByTimeAsync(149 - 20 * drips.length);
+      expect(await hasSettled(failure)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toBeInstanceOf(TransportTimeoutError);
+      await expect(failure).rejects.toSatisfy(isNoAnswerError);
+    });
+
+    it("reads a slow body whole while it arrives within the limit", async () => {
+      const { server, socket } = await held();
+      const watched = watchedFetch();
+      const answer = new FetchTransport({ fetch: watched.fetch }).send(
+        get(server.origin, { headTimeoutMs: 60 }),
+      );
+      (await socket()).write("HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab");
+      await watched.head();
+      // Past the head's limit: it no longer applies once the head is in.
+      await vi.advanceTimersByTimeAsync(150);
+      (await socket()).end("cd");
+      expect(new TextDecoder().decode((await answer).body)).toBe("abcd");
+    });
   });
 
   it.each([
@@ -200,14 +232,61 @@ describe("FetchTransport against a loopback server", () => {
     );
   });
 
-  it("keeps the query out of error texts", async () => {
+  it("shows people a plain text and keeps the request, without its query, for the console", async () => {
     const port = await unusedPort();
-    const failure = await transport
+    const failures: TransportError[] = [];
+    const reporting = new FetchTransport({ onFailure: (failure) => failures.push(failure) });
+    const failure = await reporting
       .send(get(`http://127.0.0.1:${port}/v2/x?auth_key=secret`))
       .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TransportError);
-    expect((failure as Error).message).not.toContain("secret");
-    expect((failure as Error).message).toContain(`127.0.0.1:${port}/v2/x`);
+    expect(failure).toBeInstanceOf(TransportConnectionError);
+    expect((failure as Error).message).toBe(TransportConnectionError.text);
+    const { detail } = failure as TransportError;
+    expect(detail).toContain(`GET http://127.0.0.1:${port}/v2/x`);
+    expect(detail).not.toContain("secret");
+    expect(failures).toEqual([failure]);
+  });
+
+  it.each([
+    [502, "no-answer", TransportConnectionError],
+    [502, "invalid-answer", TransportProtocolError],
+    [504, "timeout", TransportTimeoutError],
+  ])(
+    "reads the app server's %i marked %s as the failure it stands for",
+    async (status, mark, kind) => {
+      const server = await loopback();
+      server.answer(answerBytes(status, "Bad gateway", { [GATEWAY_FAILURE_HEADER]: mark }));
+      const failure = transport.send(get(`${server.origin}/v2/write`, { method: "POST" }));
+      await expect(failure).rejects.toBeInstanceOf(kind);
+      await expect(failure).rejects.toSatisfy(isNoAnswerError);
+    },
+  );
+
+  it.each([
+    ["an unmarked 502", 502, {}],
+    ["a mark with another status", 500, { [GATEWAY_FAILURE_HEADER]: "no-answer" }],
+    ["a mark the app server never sends", 502, { [GATEWAY_FAILURE_HEADER]: "toString" }],
+  ])("returns %s as the answer it is", async (_label, status, headers) => {
+    const server = await loopback();
+    server.answer(answerBytes(status, "x", headers));
+    expect((await transport.send(get(server.origin))).status).toBe(status);
+  });
+});
+
+describe("the texts of transport failures", () => {
+  it.each([
+    [TransportConnectionError, /^Нет соединения с сервером/],
+    [TransportTimeoutError, /^Сервер не ответил вовремя/],
+    [TransportProtocolError, /^Связь с сервером прервалась/],
+    [TransportTlsError, /^Не удалось установить защищённое соединение/],
+    [MalformedUtf8Error, /^Ответ сервера не удалось прочитать/],
+    [UploadFileReadError, /^Не удалось прочитать файл/],
+  ])("%o reads in Russian, with the technical account apart", (kind, text) => {
+    const error = new kind("Connection failed: GET https://host.example/v2/me");
+    expect(error.message).toMatch(text);
+    expect(error.message).not.toMatch(/[A-Za-z]/);
+    expect(error.detail).toBe("Connection failed: GET https://host.example/v2/me");
+    expect(error.name).toBe(kind.name);
   });
 });
 
@@ -265,5 +344,48 @@ describe("classifyFetchFailure", () => {
     const bug = new RangeError("bug");
     const broken = new FetchTransport({ fetch: () => Promise.reject(bug) });
     await expect(broken.send(get("https://host.example/"))).rejects.toBe(bug);
+  });
+});
+
+describe("deadlines of a request with a body", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch that never answers until its request is aborted. */
+  const hanging = new FetchTransport({
+    fetch: (input) =>
+      new Promise((_resolve, reject) => {
+        const { signal } = input as Request;
+        signal.addEventListener("abort", () => {
+          reject(signal.reason as Error);
+        });
+      }),
+  });
+
+  it.each([
+    ["no body", "head", 1_000, 0],
+    ["a body of 80 000 bytes", "head", 11_000, 80_000],
+    ["a photo of 7.5 MB", "head", 938_500, 7_500_000],
+    ["a body of 80 000 bytes", "whole answer", 12_000, 80_000],
+  ])("give a request with %s time by its size: the %s until %i ms", async (...row) => {
+    const [, limit, deadline, bytes] = row;
+    vi.useFakeTimers();
+    const outcome = hanging.send({
+      method: "POST",
+      url: "https://host.example/v2/work-orders/5/attachments",
+      headers: {},
+      body: new Uint8Array(bytes),
+      headTimeoutMs: limit === "head" ? 1_000 : 60_000_000,
+      totalTimeoutMs: limit === "head" ? 60_000_000 : 2_000,
+    });
+    const settled = vi.fn();
+    outcome.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(deadline - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await outcome.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransportTimeoutError);
+    expect((failure as TransportTimeoutError).detail).toContain(`(${limit})`);
   });
 });

@@ -1,5 +1,8 @@
 import {
   addressForMessage,
+  bodyAllowanceMs,
+  GATEWAY_FAILURE_HEADER,
+  GATEWAY_FAILURES,
   TransportConnectionError,
   TransportError,
   TransportProtocolError,
@@ -7,12 +10,15 @@ import {
   TransportTlsError,
   type HttpRequest,
   type HttpResponse,
+  type GatewayFailure,
   type HttpTransport,
 } from "../core/http";
 
 export interface FetchTransportOptions {
   /** The fetch to use; the runtime's own by default. */
   readonly fetch?: typeof globalThis.fetch;
+  /** Told of every failure, for its technical detail (the app logs it to the console). */
+  readonly onFailure?: (failure: TransportError) => void;
 }
 
 /**
@@ -23,11 +29,15 @@ export interface FetchTransportOptions {
  * waiting for the answer's head share one deadline, `headTimeoutMs`, counted from
  * the moment the request starts (the client passes the open limit plus the answer
  * limit). `totalTimeoutMs`, from the same moment, bounds the whole exchange, so a
- * body that stops arriving ends in a time-out like a head that never comes.
+ * body that stops arriving ends in a time-out like a head that never comes. Both
+ * grow by the time the request's body takes at the floor rate (`bodyAllowanceMs`),
+ * since it goes out before any answer can come.
  *
  * Failures: Node's fetch tells the cause by an error code, which picks the error
  * class; a browser reports every network failure as a bare TypeError, which counts
- * as a connection failure.
+ * as a connection failure. An answer the app server gives in the back end's place,
+ * marked as its own, is the failure it stands for (see `GATEWAY_FAILURE_HEADER`):
+ * the write it answers never reached the back end or was never answered.
  *
  * Redirects: a GET or HEAD follows them, and fetch drops the "authorization" header
  * when a redirect leads to another origin. Any other method does not: fetch would
@@ -43,13 +53,24 @@ export interface FetchTransportOptions {
  */
 export class FetchTransport implements HttpTransport {
   private readonly fetchFn: typeof globalThis.fetch;
+  private readonly onFailure: (failure: TransportError) => void;
 
   constructor(options: FetchTransportOptions = {}) {
     // Looked up per request, so a runtime that installs fetch late still works.
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.onFailure = options.onFailure ?? (() => undefined);
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.exchange(request);
+    } catch (error) {
+      if (error instanceof TransportError) this.onFailure(error);
+      throw error;
+    }
+  }
+
+  private async exchange(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const where = `${request.method} ${addressForMessage(request.url)}`;
     const state: { timedOut: TransportTimeoutError | null } = { timedOut: null };
@@ -68,11 +89,17 @@ export class FetchTransport implements HttpTransport {
       credentials: "omit",
       cache: "no-store",
     });
-    const headTimer = setTimeout(expire("head"), request.headTimeoutMs);
-    const totalTimer = setTimeout(expire("whole answer"), request.totalTimeoutMs);
+    const allowance = bodyAllowanceMs(request.body?.length ?? 0);
+    const headTimer = setTimeout(expire("head"), request.headTimeoutMs + allowance);
+    const totalTimer = setTimeout(expire("whole answer"), request.totalTimeoutMs + allowance);
     try {
       const response = await this.fetchFn(outgoing);
       clearTimeout(headTimer);
+      const gateway = gatewayFailure(response, where);
+      if (gateway !== null) {
+        await response.body?.cancel().catch(() => undefined);
+        throw gateway;
+      }
       const body = new Uint8Array(await response.arrayBuffer());
       const headers: [string, string][] = [];
       response.headers.forEach((value, name) => {
@@ -88,6 +115,23 @@ export class FetchTransport implements HttpTransport {
       clearTimeout(headTimer);
       clearTimeout(totalTimer);
     }
+  }
+}
+
+/** The failure an answer of the app server stands for, or null for any other answer. */
+function gatewayFailure(response: Response, where: string): TransportError | null {
+  const mark = response.headers.get(GATEWAY_FAILURE_HEADER)?.trim() ?? "";
+  if (!Object.hasOwn(GATEWAY_FAILURES, mark)) return null;
+  const failure = mark as GatewayFailure;
+  if (GATEWAY_FAILURES[failure] !== response.status) return null;
+  const detail = `The app server had no answer from the back end (${failure}): ${where}`;
+  switch (failure) {
+    case "no-answer":
+      return new TransportConnectionError(detail);
+    case "invalid-answer":
+      return new TransportProtocolError(detail);
+    case "timeout":
+      return new TransportTimeoutError(detail);
   }
 }
 

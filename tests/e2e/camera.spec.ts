@@ -1,14 +1,11 @@
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
 import { HarnessPage, resultOf } from "./harness_page";
 
 // The in-app camera view in Chromium, its camera played from a Y4M file: dark on
 // the left half, light on the right, so a photo shows it came from this picture.
-const video = join(tmpdir(), "vantora-camera-halves.y4m");
-writeFakeCameraVideo(video, { luma: (x) => (x < 320 ? 30 : 220) });
+const video = writeFakeCameraVideo("camera-halves", { luma: (x) => (x < 320 ? 30 : 220) });
 
 test.use({
   launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: fakeCameraArgs(video) },

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 
 // The certificates journey against the demo back end, as the staff account.
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { signIn } from "../support/sign_in";
 
 // The QR decoder's WebAssembly is not part of the app's precache: the service

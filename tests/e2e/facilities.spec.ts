@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { signIn, topPage } from "./facilities_steps";
 
 // The facilities journey against the demo back end: from the hub's tile to a

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
 // A facility's documentation on a touch phone: documents through the sheet, file

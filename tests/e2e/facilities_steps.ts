@@ -1,10 +1,8 @@
 import { expect, type Page } from "@playwright/test";
-import { fake } from "../support/fake_switches";
 import { signIn as signInAs } from "../support/sign_in";
 
-/** Starts the demo back end's data afresh, then signs in as the staff account. */
+/** Signs in as the staff account. */
 export async function signIn(page: Page): Promise<void> {
-  await page.request.post(fake("/__fake/reset"));
   await signInAs(page, { login: "ivanov", password: "demo-staff" });
 }
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
 // A switchboard's card: its QR image through the back end with the session, a line's

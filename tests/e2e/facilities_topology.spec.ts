@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
 // The switchboard topology against the demo back end: a line's relation with a

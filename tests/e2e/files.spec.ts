@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { HarnessPage, resultOf } from "./harness_page";
 
 // The file service in a real browser. A small test-only page (tests/e2e/harness)

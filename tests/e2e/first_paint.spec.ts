@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { signIn } from "../support/sign_in";
 
 // The first screens come with the page itself, drawn by the build; the app's script,

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 
 // Answers of a misbehaving back end (accounts in fake-backend/fixtures/users.json).
 // A profile answer that sends its head and then stalls: the page's clock is faked,

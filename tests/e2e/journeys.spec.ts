@@ -1,7 +1,7 @@
-import { expect, test, type Page } from "@playwright/test";
-import { mkdirSync, writeFileSync } from "node:fs";
-import { expectAccessible, moduleContrastPairs, themeContrastPairs } from "../support/axe";
-import { fake } from "../support/fake_switches";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
+import { noteContrastPairs } from "../support/a11y_record";
+import { expectAccessible } from "../support/axe";
 import { signIn } from "../support/sign_in";
 import { topPage } from "./facilities_steps";
 import {
@@ -22,24 +22,9 @@ import {
 // Journeys across modules, one per role, against the demo back end; every screen
 // they reach is checked for accessibility.
 
-test.beforeEach(async ({ request }) => {
-  await request.post(fake("/__fake/reset"));
-});
-
 // The contrast pairs let through, with their ratios, for the record.
 test.afterAll(() => {
-  mkdirSync(".reports", { recursive: true });
-  writeFileSync(
-    ".reports/a11y-contrast.json",
-    JSON.stringify(
-      {
-        theme: Object.fromEntries(themeContrastPairs),
-        module: Object.fromEntries(moduleContrastPairs),
-      },
-      null,
-      2,
-    ),
-  );
+  noteContrastPairs();
 });
 
 /** The labels of the hub's tiles and bottom-bar entries (the bar's «Выход» aside). */
@@ -301,8 +286,14 @@ for (const dropped of [false, true]) {
       .click();
     await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
     await onScreen(page, "Карточка работы");
-    const acceptance = page.locator(".vt-page:not([hidden]) .vt-card", {
-      has: page.getByRole("heading", { name: "Приемка заказчиком" }),
+    // The work arrived from the notification: one card of it in the whole stack.
+    await expect(
+      page.getByRole("heading", { name: "Карточка работы", includeHidden: true }),
+    ).toHaveCount(1);
+    // The acceptance card by its title, on every page of the stack (a second card of
+    // the same work below would show here); the report's own section is no card.
+    const acceptance = page.locator(".vt-card", {
+      has: page.getByRole("heading", { name: "Приемка заказчиком", level: 3, includeHidden: true }),
     });
     await acceptance.getByRole("button", { name: "Принять" }).click();
     const accept = page.getByRole("dialog", { name: "Принять работу" });

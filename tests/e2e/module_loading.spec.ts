@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import type { Manifest } from "vite";
 import { signIn } from "../support/sign_in";
 

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 
 // Each module is its own chunk: not part of the first screen, fetched when one of
 // its screens first opens, and kept by the service worker for offline use.

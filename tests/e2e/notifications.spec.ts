@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { type BrowserContext, type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { signIn } from "../support/sign_in";
 import { deferred } from "../support/deferred";
 

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { fake } from "../support/fake_switches";
 import { HarnessPage, resultOf } from "./harness_page";
 
@@ -14,10 +15,6 @@ const WRITES = "**/v2/work-orders/**";
 
 test.beforeAll(async () => {
   await harness.build();
-});
-
-test.beforeEach(async ({ request }) => {
-  await request.post(fake("/__fake/reset"));
 });
 
 test.afterAll(() => {

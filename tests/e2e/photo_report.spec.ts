@@ -1,6 +1,5 @@
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
 import { fake } from "../support/fake_switches";
 import { signIn } from "../support/sign_in";
@@ -8,8 +7,9 @@ import { signIn } from "../support/sign_in";
 // The photo report against the demo back end with Chromium's fake camera: photos
 // for a work order, a facility and an inventory item, then a batch cut off midway
 // whose queued photo reaches the work order exactly once through the replay.
-const video = join(tmpdir(), "vantora-photo-report.y4m");
-writeFakeCameraVideo(video, { luma: (x, y) => (((x >> 5) + (y >> 5)) % 2 === 0 ? 40 : 210) });
+const video = writeFakeCameraVideo("photo-report", {
+  luma: (x, y) => (((x >> 5) + (y >> 5)) % 2 === 0 ? 40 : 210),
+});
 
 test.use({
   launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: fakeCameraArgs(video) },
@@ -60,7 +60,6 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
   page,
   request,
 }) => {
-  await request.post(fake("/__fake/reset"));
   await signIn(page, { login: "ivanov", password: "demo-staff" });
   await page.getByRole("button", { name: "Фотоотчет" }).click();
 

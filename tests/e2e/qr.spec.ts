@@ -1,6 +1,5 @@
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import QRCode from "qrcode";
 import { expectAccessible } from "../support/axe";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
@@ -13,13 +12,13 @@ const ACCOUNT = { login: "ivanov", password: "demo-staff" };
 const PLATE = "https://vantora.example/lk/electro/switchboard/11";
 
 /** A video of a printed QR code: black modules on white, centred, 8 pixels each. */
-function writeQrVideo(path: string, text: string): void {
+function writeQrVideo(name: string, text: string): string {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
   const scale = 8;
   const side = modules.size * scale;
   const left = (640 - side) / 2;
   const top = (480 - side) / 2;
-  writeFakeCameraVideo(path, {
+  return writeFakeCameraVideo(name, {
     luma: (x, y) => {
       const column = Math.floor((x - left) / scale);
       const row = Math.floor((y - top) / scale);
@@ -29,8 +28,7 @@ function writeQrVideo(path: string, text: string): void {
   });
 }
 
-const plateVideo = join(tmpdir(), "vantora-qr-plate.y4m");
-writeQrVideo(plateVideo, PLATE);
+const plateVideo = writeQrVideo("qr-plate", PLATE);
 
 const topPage = (page: Page) => page.locator(".vt-page:not([hidden])");
 
@@ -51,13 +49,34 @@ test.use({
   permissions: ["camera"],
 });
 
+/** Counts the camera frames the page's decoder reads (each one a canvas read). */
+async function countFramesRead(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { framesRead: number };
+    counter.framesRead = 0;
+    type Reads = Record<"getImageData", (this: unknown, ...args: unknown[]) => unknown>;
+    for (const context of [CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D]) {
+      const prototype = context.prototype as unknown as Reads;
+      const read = prototype.getImageData;
+      prototype.getImageData = function (this: unknown, ...args: unknown[]) {
+        counter.framesRead += 1;
+        return read.apply(this, args);
+      };
+    }
+  });
+  return () => page.evaluate(() => (window as unknown as { framesRead: number }).framesRead);
+}
+
 test.describe("with the switchboard's plate before the camera", () => {
   test("the camera reads the plate and opens the switchboard card it names", async ({ page }) => {
     const origins = new Set<string>();
+    const resolved: string[] = [];
     page.on("request", (request) => {
       const url = new URL(request.url());
       if (url.protocol.startsWith("http")) origins.add(url.origin);
+      if (url.pathname === "/v2/qr/resolve") resolved.push(url.search);
     });
+    const framesRead = await countFramesRead(page);
     await openScanner(page);
     const sheet = page.getByRole("dialog", { name: "Быстрые действия по щиту" });
     await expect(sheet).toBeVisible({ timeout: 15_000 });
@@ -80,8 +99,11 @@ test.describe("with the switchboard's plate before the camera", () => {
     await expect
       .poll(() => picture.evaluate((video: HTMLVideoElement) => video.readyState))
       .toBeGreaterThanOrEqual(2);
-    // The camera sees the same plate again, but does not open it again at once.
-    await page.waitForTimeout(800);
+    // The camera sees the same plate again, frame after frame, but does not open it
+    // again at once: no second look-up, no sheet.
+    const before = await framesRead();
+    await expect.poll(framesRead).toBeGreaterThanOrEqual(before + 5);
+    expect(resolved).toHaveLength(1);
     await expect(sheet).toBeHidden();
     await page.screenshot({ path: ".reports/screens/qr-screen.png" });
     await expectAccessible(page, "Скан QR");

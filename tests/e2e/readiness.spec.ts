@@ -1,6 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { deferred } from "../support/deferred";
-import { fake } from "../support/fake_switches";
 
 // The readiness journey against the demo back end, as the staff account "ivanov"
 // (the readiness state of the demo back end is per account).
@@ -22,10 +22,6 @@ const view = (page: Page, name: string) =>
 const filter = (page: Page, name: string) =>
   page.getByRole("group", { name: "Фильтры" }).getByRole("button", { name });
 const card = (page: Page, name: string) => page.getByRole("article", { name });
-
-test.beforeEach(async ({ request }) => {
-  await request.post(fake("/__fake/reset"));
-});
 
 test("readiness dashboard: four views, a severity filter, a renewal and a work order from the queue", async ({
   page,

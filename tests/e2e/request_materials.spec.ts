@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { deferred } from "../support/deferred";
 import { fake } from "../support/fake_switches";
 import { signIn } from "../support/sign_in";
@@ -21,10 +22,6 @@ function recordWrites(page: Page): string[] {
   });
   return writes;
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(fake("/__fake/reset"));
-});
 
 test("material requests: a new request with catalogue lines, a refused quantity, the list and one approval", async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 
 test("the built app is served with the API passed through", async ({ page, request }) => {
   await page.goto("/");

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { type Locator, type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { deferred } from "../support/deferred";
 
 // Journeys of the first screens against the demo back end (accounts in

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page, type Route } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { deflateSync } from "node:zlib";
 
 // The inventory journey against the demo back end, as the account "ivanov"
@@ -71,10 +72,12 @@ test("inventory: search, filter, card with photos and gallery, quick photo, hand
     }
     bodies.push(`${request.url()} ${request.postData() ?? ""}`);
   });
-  // The first two searches answer late: only the third one's answer may show.
-  await page.route(/\/v2\/tmc\/items\?.*search=(%D0%BC|%D0%BC%D0%B5)&/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    await route.continue();
+  // The first two searches are held until the third one's answer shows: theirs,
+  // arriving late, must not replace it.
+  const earlySearch = /\/v2\/tmc\/items\?.*search=(%D0%BC|%D0%BC%D0%B5)&/;
+  const heldSearches: Route[] = [];
+  await page.route(earlySearch, (route) => {
+    heldSearches.push(route);
   });
 
   await signIn(page);
@@ -87,7 +90,16 @@ test("inventory: search, filter, card with photos and gallery, quick photo, hand
     .getByPlaceholder("Введите наименование ТМЦ...")
     .pressSequentially("мег", { delay: 30 });
   await expect(page.getByText("1 позиций")).toBeVisible();
-  await page.waitForTimeout(900);
+  expect(heldSearches).toHaveLength(2);
+  const lateAnswers = heldSearches.map((route) =>
+    page.waitForEvent("requestfinished", (request) => request === route.request()),
+  );
+  for (const route of heldSearches) await route.continue();
+  await Promise.all(lateAnswers);
+  // The page has had its turns to take them (two frames after they arrived).
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await expect(page.getByText("1 позиций")).toBeVisible();
   await expect(page.locator(".tmc-list [role=button]")).toHaveCount(1);
   await page.getByPlaceholder("Введите наименование ТМЦ...").fill("");

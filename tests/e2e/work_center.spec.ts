@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { type APIRequestContext, type Page } from "@playwright/test";
+import { expect, test } from "../support/e2e";
 import { signIn } from "../support/sign_in";
 import { fake } from "../support/fake_switches";
 
@@ -23,10 +24,6 @@ async function openWorkList(page: Page): Promise<void> {
   await page.getByTestId("home-tiles").getByRole("button", { name: "Мои работы" }).click();
   await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(fake("/__fake/reset"));
-});
 
 test("work list: filters, a card, a notification's work order, and creating online and offline", async ({
   page,
@@ -105,9 +102,29 @@ test("a notification opens the work list and then its work order, fetched by id"
   const card = page.getByRole("article", { name: "Работа принята заказчиком" });
   await card.getByRole("button", { name: "Открыть работу" }).click();
   await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  // Fetched after the list had loaded: still one card of it in the whole stack.
+  await expect(
+    page.getByRole("heading", { name: "Карточка работы", includeHidden: true }),
+  ).toHaveCount(1);
   await page.getByRole("button", { name: "Назад" }).click();
   await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Мои" })).toHaveCount(0);
+});
+
+test("two taps on a work before its card is drawn open one card", async ({ page }) => {
+  // Every card in the stack, the hidden pages below the top too.
+  const cards = page.getByRole("heading", { name: "Карточка работы", includeHidden: true });
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await tile(page, "ТП-14: осмотр вводного щита").evaluate((card: HTMLElement) => {
+    card.click();
+    card.click();
+  });
+  await expect(page.getByRole("heading", { name: "ТП-14: осмотр вводного щита" })).toBeVisible();
+  await expect(cards).toHaveCount(1);
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+  await expect(cards).toHaveCount(0);
 });
 
 test("work card: a transition online, one queued offline and replayed, and its shortcuts", async ({
@@ -185,7 +202,7 @@ test("work card: a permit confirmed then issued, a blocking gate and its fallbac
   await expect(page.getByText("Допуск подтвержден.")).toBeVisible();
   await permit.getByRole("button", { name: "Выдать допуск" }).click();
   await expect(page.getByText("Допуск выдан.")).toBeVisible();
-  await expect(permit.getByText("Выдан", { exact: true })).toBeVisible();
+  await expect(permit.getByTitle("Выдан")).toBeVisible();
   await expect(permit.getByRole("button", { name: "Подтвердить допуск" })).toHaveCount(0);
   await expect(permit.getByRole("button", { name: "Выдать допуск" })).toHaveCount(0);
   await page.getByRole("button", { name: "Назад" }).click();
@@ -225,8 +242,10 @@ test("the customer reviewer accepts one work order and returns another with a re
     .getByRole("article", { name: "Работа ожидает приемки" })
     .getByRole("button", { name: "Открыть работу" })
     .click();
-  const acceptance = page.locator(".vt-page:not([hidden]) .vt-card", {
-    has: page.getByRole("heading", { name: "Приемка заказчиком" }),
+  // The acceptance card by its title, on every page of the stack (a second card of
+  // the same work below would show here); the report's own section is no card.
+  const acceptance = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Приемка заказчиком", level: 3, includeHidden: true }),
   });
   await acceptance.getByRole("button", { name: "Принять" }).click();
   const accept = page.getByRole("dialog", { name: "Принять работу" });

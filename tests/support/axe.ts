@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
-import { buildLegacyTheme } from "../../src/app/theme/legacy_theme";
+import { buildLegacyTheme } from "../../src/shell/theme/legacy_theme";
 
 /**
  * Runs axe on what the page shows and fails on a critical or serious violation.

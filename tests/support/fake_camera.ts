@@ -1,18 +1,23 @@
-import { writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 /**
  * A Y4M video for Chromium's fake camera (`--use-file-for-fake-video-capture`):
- * grey frames drawn by `luma` (0 to 255 per pixel), colour planes neutral.
+ * grey frames drawn by `luma` (0 to 255 per pixel), colour planes neutral. Written
+ * once per test worker under its own name (workers run side by side) and removed
+ * when the worker ends; gives its path.
  */
 export function writeFakeCameraVideo(
-  path: string,
+  name: string,
   options: {
     readonly width?: number;
     readonly height?: number;
     readonly frames?: number;
     readonly luma: (x: number, y: number) => number;
   },
-): void {
+): string {
+  const path = join(tmpdir(), `vantora-${name}-${String(process.pid)}.y4m`);
   const width = options.width ?? 640;
   const height = options.height ?? 480;
   const frames = options.frames ?? 3;
@@ -26,6 +31,10 @@ export function writeFakeCameraVideo(
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from("FRAME\n"), y, chroma]);
   writeFileSync(path, Buffer.concat([header, ...Array<Buffer>(frames).fill(frame)]));
+  process.once("exit", () => {
+    rmSync(path, { force: true });
+  });
+  return path;
 }
 
 /** Chromium's switches for a fake camera that plays `videoPath` and is granted without a prompt. */

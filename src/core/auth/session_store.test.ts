@@ -136,6 +136,7 @@ describe("SessionStore", () => {
     ["a line feed", "tok\nen"],
     ["a carriage return", "token\r"],
     ["a control character", "tok\u0001en"],
+    ["more than 8 KiB", "t".repeat(8193)],
   ])(
     "gives none for a token holding %s, stored plain or protected by an earlier version",
     async (_label, token) => {

@@ -12,7 +12,7 @@ import {
   FakeImagePicker,
   FakeMethodChannel,
   fakePickedImage,
-} from "../../platform/fake_mobile_files";
+} from "../../../tests/support/fakes/fake_mobile_files";
 import {
   DownloadedMobileFile,
   LocalMobileFile,

@@ -34,3 +34,4 @@ export {
 } from "./LegacyTextField";
 export type { TextController } from "./text_controller";
 export { useTextController } from "./useTextController";
+export { VirtualList, type VirtualListProps } from "./VirtualList";

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { Home, Inbox, Lock, User } from "lucide-react";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../app/navigator";
-import { NavigatorProvider, PageStack, type Screen } from "../../app/NavigatorHost";
+import { Navigator } from "../../shell/navigator";
+import { NavigatorProvider, PageStack, type Screen } from "../../shell/NavigatorHost";
 import {
   LegacyBottomNav,
   LegacyButton,

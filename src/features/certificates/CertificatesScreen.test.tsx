@@ -1,17 +1,17 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { FakeCameraView } from "../../platform/fake_camera";
+import { FakeCameraView } from "../../../tests/support/fakes/fake_camera";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { DeviceServicesProvider } from "../../app/device_services";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
-import { registerScreen, ScreenName, unregisterScreen } from "../../app/screen_registry";
+import { AppFrame } from "../../shell/AppFrame";
+import { TestServices } from "../../../tests/support/app_kit";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
+import { registerScreen, ScreenName, unregisterScreen } from "../../shell/screen_registry";
 import { MobileFileService } from "../../core/files/mobile_file_service";
-import { FakeImagePicker, FakeMethodChannel } from "../../platform/fake_mobile_files";
+import { FakeImagePicker, FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
 import { MemoryFileStore } from "../../platform/file_store";
 import { CertificatesScreen } from "./CertificatesScreen";
 import { CertificatesPayload } from "./models";
@@ -45,15 +45,16 @@ function setUp(first: ScriptedAnswer) {
   });
   const navigator = new Navigator<Screen>(<div>hub</div>);
   render(
-    <DeviceServicesProvider
-      value={{
+    <TestServices
+      client={client}
+      device={{
         copyText: () => Promise.resolve(true),
         fileService: () => fileService,
         camera: new FakeCameraView(),
       }}
     >
       <AppFrame navigator={navigator} />
-    </DeviceServicesProvider>,
+    </TestServices>,
   );
   act(() => {
     void navigator.push(<CertificatesScreen apiClient={client} />);

@@ -16,12 +16,13 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../app/device_services";
-import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
-import { openScreen } from "../../app/open_screen";
-import { useOverlays } from "../../app/overlays";
-import { busyKey, failureText, useBusyKeys, useLeaveScreen } from "../../app/screen_helpers";
-import { ScreenName } from "../../app/screen_registry";
+import { useDeviceServices } from "../../shell/app_services";
+import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
+import { openScreen } from "../../shell/open_screen";
+import { useOverlays } from "../../shell/overlays";
+import { busyKey, useBusyKeys, useLeaveScreen } from "../../shell/screen_helpers";
+import { failureText } from "../../shell/error_text";
+import { ScreenName } from "../../shell/screen_registry";
 import { openedFileText } from "../../core/files/opened_file_text";
 import { v2LinkPath } from "../../core/v2_link";
 import {

@@ -1,4 +1,4 @@
-import type { ReadsAhead } from "../../app/screen_module";
+import type { ReadsAhead } from "../../shell/screen_module";
 import type { CertificatesScreens } from "./screens";
 
 /**

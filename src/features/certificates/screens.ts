@@ -1,5 +1,5 @@
 import type { VantoraApiClient } from "../../api_client";
-import { defineScreens, screenOf } from "../../app/screen_module";
+import { defineScreens, screenOf } from "../../shell/screen_module";
 import { CertificatesScreen } from "./CertificatesScreen";
 
 /** The certificates screens other modules open by name. */

@@ -1,17 +1,17 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { FakeCameraView } from "../../platform/fake_camera";
+import { FakeCameraView } from "../../../tests/support/fakes/fake_camera";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { DeviceServicesProvider } from "../../app/device_services";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
+import { AppFrame } from "../../shell/AppFrame";
+import { TestServices } from "../../../tests/support/app_kit";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
 import { ProfileSummary } from "../../core/auth/profile_summary";
 import { MobileFileService } from "../../core/files/mobile_file_service";
-import { FakeImagePicker, FakeMethodChannel } from "../../platform/fake_mobile_files";
+import { FakeImagePicker, FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
 import { MemoryFileStore } from "../../platform/file_store";
 import { DocumentsScreen } from "./DocumentsScreen";
 
@@ -83,15 +83,16 @@ function setUp() {
   const profile = ProfileSummary.fromApiData({ company: { name: "Профиль компании" } });
   const navigator = new Navigator<Screen>(<div>hub</div>);
   render(
-    <DeviceServicesProvider
-      value={{
+    <TestServices
+      client={client}
+      device={{
         copyText: () => Promise.resolve(true),
         fileService: () => fileService,
         camera: new FakeCameraView(),
       }}
     >
       <AppFrame navigator={navigator} />
-    </DeviceServicesProvider>,
+    </TestServices>,
   );
   act(() => {
     void navigator.push(<DocumentsScreen apiClient={client} profile={profile} />);

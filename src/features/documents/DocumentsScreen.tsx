@@ -24,16 +24,11 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../app/device_services";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { SheetCloseButton, useOverlays } from "../../app/overlays";
-import {
-  busyKey,
-  failureText,
-  SESSION_EXPIRED_SIGN_IN_AGAIN,
-  useBusyKeys,
-  useLeaveScreen,
-} from "../../app/screen_helpers";
+import { useDeviceServices } from "../../shell/app_services";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { SheetCloseButton, useOverlays } from "../../shell/overlays";
+import { busyKey, useBusyKeys, useLeaveScreen } from "../../shell/screen_helpers";
+import { failureText, SESSION_EXPIRED_SIGN_IN_AGAIN } from "../../shell/error_text";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import type { LocalMobileFile } from "../../core/files/mobile_file_service";
 import { openedFileText } from "../../core/files/opened_file_text";

@@ -1,7 +1,7 @@
 import { Save } from "lucide-react";
 import { useState } from "react";
-import { useScreen } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
+import { useScreen } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
 import { LegacyButton, LegacyCard, LegacyHeader, LegacyPage } from "../../core/widgets";
 import type { JsonObject } from "../../core/json";
 import { LabeledField, OptionDropdown, SwitchRow } from "./editor_controls";

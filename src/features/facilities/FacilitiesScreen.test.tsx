@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { registerScreen, unregisterScreen } from "../../app/screen_registry";
+import { registerScreen, unregisterScreen } from "../../shell/screen_registry";
 import { FacilitiesScreen, filterFacilities } from "./FacilitiesScreen";
 import { FacilityItem } from "./models";
 import { renderScreen } from "./screen_testkit";

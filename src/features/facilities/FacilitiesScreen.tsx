@@ -10,9 +10,9 @@ import {
 } from "lucide-react";
 import { useState } from "react";
 import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useNavigator } from "../../app/NavigatorHost";
-import { openScreen } from "../../app/open_screen";
-import { usePendingLoad } from "../../app/screen_helpers";
+import { useNavigator } from "../../shell/NavigatorHost";
+import { openScreen } from "../../shell/open_screen";
+import { usePendingLoad } from "../../shell/screen_helpers";
 import {
   LegacyButton,
   LegacyCard,

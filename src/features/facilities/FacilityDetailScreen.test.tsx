@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { registerScreen, unregisterScreen } from "../../app/screen_registry";
+import { registerScreen, unregisterScreen } from "../../shell/screen_registry";
 import { COPY_FAILED_TEXT, FacilityDetailScreen } from "./FacilityDetailScreen";
 import { FacilityItem } from "./models";
 import { renderScreen } from "./screen_testkit";

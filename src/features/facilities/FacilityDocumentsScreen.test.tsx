@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { fakePickedImage } from "../../platform/fake_mobile_files";
+import { fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";
 import { FacilityItem } from "./models";
 import { renderScreen } from "./screen_testkit";

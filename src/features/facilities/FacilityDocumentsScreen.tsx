@@ -17,11 +17,12 @@ import {
 } from "lucide-react";
 import { useRef, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../app/device_services";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
-import { errorText, useBusyFlag, useBusyKeys, usePendingLoad } from "../../app/screen_helpers";
-import type { RecordRef } from "../../app/screen_module";
+import { useDeviceServices } from "../../shell/app_services";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
+import { useBusyFlag, useBusyKeys, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
+import type { RecordRef } from "../../shell/screen_module";
 import type { LocalMobileFile } from "../../core/files/mobile_file_service";
 import {
   LegacyButton,

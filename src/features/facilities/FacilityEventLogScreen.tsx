@@ -1,5 +1,6 @@
 import { Calendar, History, Layers, PlugZap, User } from "lucide-react";
-import { errorText, usePendingLoad } from "../../app/screen_helpers";
+import { usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import { LegacyCard, LegacyEmptyState } from "../../core/widgets";
 import { isFilled, MiniMetaChip } from "./controls";
 import type { FacilityEventLogEntry, FacilityEventLogPayload } from "./documentation";

@@ -11,9 +11,10 @@ import {
   Zap,
 } from "lucide-react";
 import type { ReactNode } from "react";
-import { useNavigator, useScreen } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
-import { errorText, useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { DetailLine, ErrorBanner, isFilled } from "./controls";
 import {

@@ -1,7 +1,7 @@
 import { Plus, Save } from "lucide-react";
 import { useState } from "react";
-import { useNavigator, useScreen } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
 import { LegacyButton, LegacyCard, LegacyChip, LegacyHeader, LegacyPage } from "../../core/widgets";
 import { CableEditorScreen, CircuitBreakerEditorScreen } from "./CatalogueEditors";
 import { FilteredOptionField, LabeledField, OptionDropdown } from "./editor_controls";

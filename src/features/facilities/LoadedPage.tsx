@@ -1,47 +1,25 @@
 import { RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
-import { useNavigator } from "../../app/NavigatorHost";
-import type { PendingLoad } from "../../app/screen_helpers";
-import {
-  LegacyErrorState,
-  LegacyHeader,
-  LegacyIconButton,
-  LegacyLoadingState,
-  LegacyPage,
-} from "../../core/widgets";
+import { LegacyHeader, LegacyIconButton } from "../../core/widgets";
+import { LoadedPage as ShellLoadedPage, type LoadedViewProps } from "../../shell/loaded_view";
 
-export interface LoadedPageProps<T> {
+export interface FacilityPageProps<T> extends LoadedViewProps<T> {
   readonly title: string;
   /** Title-bar actions before the refresh icon. */
   readonly actions?: readonly ReactNode[];
-  readonly load: PendingLoad<T>;
   /** Disables the refresh icon (while a write runs). */
   readonly refreshDisabled?: boolean;
-  readonly loadingText: string;
-  /** The failure state's message for the load's error. */
-  readonly failureText: (error: unknown) => string;
-  /** Shown under the failure state. */
-  readonly belowFailure?: ReactNode;
-  readonly children: (data: T) => ReactNode;
 }
 
-/**
- * A facility screen over one load: the title bar with its refresh icon, then the
- * loading state, the failure state (retry, back) or the loaded content.
- */
+/** A facility screen over one load: the title bar with its refresh icon above the load. */
 export function LoadedPage<T>({
   title,
   actions = [],
-  load,
   refreshDisabled = false,
-  loadingText,
-  failureText,
-  belowFailure,
-  children,
-}: LoadedPageProps<T>) {
-  const navigator = useNavigator();
+  ...view
+}: FacilityPageProps<T>) {
   const reload = () => {
-    void load.reload();
+    void view.load.reload();
   };
   const header = (
     <LegacyHeader
@@ -58,27 +36,5 @@ export function LoadedPage<T>({
       ]}
     />
   );
-  // A reload that keeps the data on screen shows it until the new data arrives.
-  if (load.loading && !load.hasData) {
-    return (
-      <LegacyPage header={header} centered>
-        <LegacyLoadingState message={loadingText} />
-      </LegacyPage>
-    );
-  }
-  if (load.failed || load.data === undefined) {
-    return (
-      <LegacyPage header={header}>
-        <LegacyErrorState
-          message={failureText(load.error)}
-          onRetry={reload}
-          onBack={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-        />
-        {belowFailure}
-      </LegacyPage>
-    );
-  }
-  return <LegacyPage header={header}>{children(load.data)}</LegacyPage>;
+  return <ShellLoadedPage header={header} onRetry={reload} {...view} />;
 }

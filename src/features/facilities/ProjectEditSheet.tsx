@@ -1,7 +1,7 @@
 import { FileText, Folder, HardHat, NotebookPen, Save, Tag } from "lucide-react";
 import { useEffect, useId, useState } from "react";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { errorText } from "../../app/screen_helpers";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { errorText } from "../../shell/error_text";
 import { LegacyButton, LegacyTextField, useTextController } from "../../core/widgets";
 import type { FacilityProject, FacilityProjectCategory } from "./documentation";
 import type { FacilityRepository } from "./repository";

@@ -1,9 +1,10 @@
 import { Layers, Link, Plug, Save, Zap } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { UnauthorizedException } from "../../api_client";
-import { useScreen, useScreenActive } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
-import { errorText, usePendingLoad } from "../../app/screen_helpers";
+import { useScreen, useScreenActive } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import type { JsonObject, JsonValue } from "../../core/json";
 import {
   LegacyButton,

@@ -18,12 +18,13 @@ import {
 } from "lucide-react";
 import { useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../app/device_services";
-import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
-import { openScreen } from "../../app/open_screen";
-import { useOverlays } from "../../app/overlays";
-import { errorText, usePendingLoad } from "../../app/screen_helpers";
-import type { RecordRef } from "../../app/screen_module";
+import { useDeviceServices } from "../../shell/app_services";
+import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
+import { openScreen } from "../../shell/open_screen";
+import { useOverlays } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
+import type { RecordRef } from "../../shell/screen_module";
 import { LegacyButton, LegacyCard, LegacyEmptyState } from "../../core/widgets";
 import { WebBridgeTarget } from "../web_bridge";
 import {

@@ -1,6 +1,6 @@
 import { Circle, CircleCheck, FilterX, Search, SearchX } from "lucide-react";
 import { useId, useState } from "react";
-import { useNavigator, useScreen } from "../../app/NavigatorHost";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
 import {
   LegacyCard,
   LegacyEmptyState,

@@ -3,12 +3,12 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { ScriptedBackend } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { DeviceServicesProvider } from "../../app/device_services";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
-import { fakeDeviceServices } from "../../platform/fake_device_services";
-import { FakeImagePicker, FakeMethodChannel } from "../../platform/fake_mobile_files";
+import { AppFrame } from "../../shell/AppFrame";
+import { TestServices } from "../../../tests/support/app_kit";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
+import { fakeDeviceServices } from "../../../tests/support/fakes/fake_device_services";
+import { FakeImagePicker, FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
 
 export const ORIGIN = "https://api.example.test";
 
@@ -24,9 +24,9 @@ export function renderScreen(
   const device = fakeDeviceServices({ imagePicker, channel });
   const navigator = new Navigator<Screen>(<div>root</div>);
   render(
-    <DeviceServicesProvider value={device}>
+    <TestServices client={client} device={device}>
       <AppFrame navigator={navigator} />
-    </DeviceServicesProvider>,
+    </TestServices>,
   );
   let result: Promise<unknown> = Promise.resolve(undefined);
   act(() => {

@@ -1,5 +1,5 @@
 import type { VantoraApiClient } from "../../api_client";
-import { defineScreens, screenOf, type RecordRef } from "../../app/screen_module";
+import { defineScreens, screenOf, type RecordRef } from "../../shell/screen_module";
 import { FacilitiesScreen } from "./FacilitiesScreen";
 import { FacilityDetailScreen } from "./FacilityDetailScreen";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";

@@ -1,5 +1,5 @@
 import { UnauthorizedException } from "../../api_client";
-import { errorText } from "../../app/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import { OccupiedLineConflictException } from "./repository";
 
 /** What the facility screens say for an expired session. */

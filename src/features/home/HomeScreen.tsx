@@ -6,10 +6,10 @@ import {
   UnauthorizedException,
   type VantoraApiClient,
 } from "../../api_client";
-import { useIsMounted, useNavigator, type AppNavigator } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
-import { openScreen } from "../../app/open_screen";
-import { ScreenName } from "../../app/screen_registry";
+import { useIsMounted, useNavigator, type AppNavigator } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
+import { openScreen } from "../../shell/open_screen";
+import { ScreenName } from "../../shell/screen_registry";
 import {
   MobileNavigationPolicy,
   type MobileModule,

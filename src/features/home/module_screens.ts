@@ -1,5 +1,5 @@
 import type { VantoraApiClient } from "../../api_client";
-import type { ScreenTarget } from "../../app/screen_registry";
+import type { ScreenTarget } from "../../shell/screen_registry";
 import type { MobileModule } from "../../core/access/mobile_navigation_policy";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 

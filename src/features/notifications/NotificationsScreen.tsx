@@ -9,11 +9,12 @@ import {
 } from "lucide-react";
 import { useId, useRef, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
-import { openScreen } from "../../app/open_screen";
-import { SheetCloseButton, useOverlays } from "../../app/overlays";
-import { busyKey, errorText, useBusyKeys, usePendingLoad } from "../../app/screen_helpers";
-import { ScreenName } from "../../app/screen_registry";
+import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
+import { openScreen } from "../../shell/open_screen";
+import { SheetCloseButton, useOverlays } from "../../shell/overlays";
+import { busyKey, useBusyKeys, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
+import { ScreenName } from "../../shell/screen_registry";
 import { isoToLocal } from "../../core/dates";
 import { formatDateTimeFields } from "../../core/format_dates";
 import {

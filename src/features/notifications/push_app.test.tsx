@@ -7,7 +7,7 @@ import { VantoraApp } from "../../app/VantoraApp";
 import type { SecureKeyStore } from "../../core/auth/secure_key_store";
 import { SessionStore, StoredSession } from "../../core/auth/session_store";
 import { browserEnvironment } from "../../platform/environment";
-import { FakeLifecycle, FakePushMessaging } from "../../platform/fake_push_messaging";
+import { FakeLifecycle, FakePushMessaging } from "../../../tests/support/fakes/fake_push_messaging";
 import { MemoryFileStore } from "../../platform/file_store";
 
 const REGISTER = "POST /mobile/user-notifications/refresh-token";

@@ -1,7 +1,7 @@
-import { buildScreen } from "../../app/open_screen";
-import type { AppNavigator } from "../../app/NavigatorHost";
-import type { VantoraAppState } from "../../app/root_state";
-import { ScreenName } from "../../app/screen_registry";
+import { buildScreen } from "../../shell/open_screen";
+import type { AppNavigator } from "../../shell/NavigatorHost";
+import type { VantoraApiClient } from "../../api_client";
+import { ScreenName } from "../../shell/screen_registry";
 import type { AppLifecycle, PushMessagingClient } from "../../core/platform_push";
 import { PushController } from "./push_controller";
 import { NOTIFICATIONS_TITLE } from "./repository";
@@ -21,13 +21,20 @@ export interface PushBinding {
   detach(): void;
 }
 
+/** What the binding follows of the app's root: its client and whether the hub is shown. */
+export interface PushRoot {
+  readonly client: VantoraApiClient;
+  readonly snapshot: { readonly signedIn: boolean; readonly starting: boolean };
+  subscribe(listener: () => void): () => void;
+}
+
 /**
  * Ties push messaging to the root state: the controller follows whether the home
  * hub is the root, and an opened message puts the notifications screen on top of
  * the app's page stack.
  */
 export function bindPush(
-  root: VantoraAppState,
+  root: PushRoot,
   navigator: AppNavigator,
   services: PushServices,
 ): PushBinding {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedBackend } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { FakeLifecycle, FakePushMessaging } from "../../platform/fake_push_messaging";
+import { FakeLifecycle, FakePushMessaging } from "../../../tests/support/fakes/fake_push_messaging";
 import { PushController } from "./push_controller";
 
 const REGISTER = "POST /mobile/user-notifications/refresh-token";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
 import { TransportConnectionError } from "../../core/http";
-import { FakePushMessaging } from "../../platform/fake_push_messaging";
+import { FakePushMessaging } from "../../../tests/support/fakes/fake_push_messaging";
 import { PushNotificationService, registerPushToken } from "./push_service";
 
 const ORIGIN = "https://api.example.test";

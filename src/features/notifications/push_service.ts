@@ -1,5 +1,5 @@
 import type { VantoraApiClient } from "../../api_client";
-import { isSuccessStatus } from "../../core/http";
+import { isSuccessStatus, TransportError } from "../../core/http";
 import type { PushMessage, PushMessagingClient, Unsubscribe } from "../../core/platform_push";
 
 /** Writes a line to the debug log. */
@@ -151,6 +151,8 @@ export async function registerPushToken(
 
 /** The error for the log, with the token cut out should the text carry it. */
 function describeError(error: unknown, token: string | null): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const account = error instanceof TransportError ? error.detail : null;
+  const text =
+    error instanceof Error ? `${error.name}: ${account ?? error.message}` : String(error);
   return token ? text.split(token).join("[token]") : text;
 }

@@ -4,15 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryHistory } from "../../../tests/support/memory_history";
 import { PROFILES, ScriptedBackend } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { DeviceServicesProvider } from "../../app/device_services";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
+import { AppFrame } from "../../shell/AppFrame";
+import { TestServices } from "../../../tests/support/app_kit";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
 import { ProfileSummary } from "../../core/auth/profile_summary";
 import { TransportConnectionError } from "../../core/http";
-import { FakeCameraView, type FakeCameraAnswer } from "../../platform/fake_camera";
-import { fakeDeviceServices } from "../../platform/fake_device_services";
-import { FakeImagePicker, fakePickedImage } from "../../platform/fake_mobile_files";
+import { FakeCameraView, type FakeCameraAnswer } from "../../../tests/support/fakes/fake_camera";
+import { fakeDeviceServices } from "../../../tests/support/fakes/fake_device_services";
+import { FakeImagePicker, fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
 import { MemoryRecordStore } from "../../platform/record_store";
 import { WorkCenterRepository } from "../work_center";
 import { WorkCenterOfflineQueueStore } from "../work_center/offline_queue_store";
@@ -93,9 +93,9 @@ function setUp({
   const navigator = new Navigator<Screen>(<div>root</div>);
   if (history) navigator.attachHistory(history);
   render(
-    <DeviceServicesProvider value={device}>
+    <TestServices client={client} device={device}>
       <AppFrame navigator={navigator} />
-    </DeviceServicesProvider>,
+    </TestServices>,
   );
   act(() => {
     void navigator.push(

@@ -10,10 +10,11 @@ import {
   X,
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useCameraView, useDeviceServices } from "../../app/device_services";
-import { useScreen } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
+import { ApiException, type VantoraApiClient } from "../../api_client";
+import { useCameraView, useDeviceServices } from "../../shell/app_services";
+import { useScreen } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
+import { ownErrorTextWithSession } from "../../shell/error_text";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { takeCameraPhoto } from "../../core/camera";
 import { LocalMobileFile } from "../../core/files/mobile_file_service";
@@ -34,8 +35,8 @@ import {
 import { FacilityRepository, type FacilityDetail, type FacilityItem } from "../facilities";
 import { TmcRepository, type TmcInventoryItem } from "../tmc";
 import {
+  useWorkCenterRepository,
   WorkCenterOfflineQueuedException,
-  WorkCenterRepository,
   type WorkCenterItem,
 } from "../work_center";
 import {
@@ -125,14 +126,6 @@ const KIND_TEXTS: Readonly<
   },
 };
 
-/** The error's text for the screen: the expired session, an `ApiException`'s message, else its own text. */
-export function photoErrorMessage(error: unknown, fallback: string): string {
-  if (error instanceof UnauthorizedException) return "Сессия истекла. Войдите снова.";
-  if (error instanceof ApiException) return error.message;
-  const text = (error instanceof Error ? error.message : String(error)).trim();
-  return text === "" ? fallback : text;
-}
-
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** "dd.MM.yyyy HH:mm". */
@@ -166,9 +159,10 @@ export function PhotoReportScreen({
   const overlays = useOverlays();
   const screen = useScreen();
   const shown = useCallback(() => screen.isShown(), [screen]);
+  const workCenter = useWorkCenterRepository(apiClient);
   const [repositories] = useState(() => ({
-    photo: repository ?? new PhotoReportRepository(apiClient),
-    workCenter: new WorkCenterRepository(apiClient),
+    photo: repository ?? new PhotoReportRepository(apiClient, { workCenter: () => workCenter }),
+    workCenter,
     facilities: new FacilityRepository(apiClient),
     tmc: new TmcRepository(apiClient),
     picker: device.fileService(apiClient).imagePicker,
@@ -239,7 +233,7 @@ export function PhotoReportScreen({
       patchList("workOrders", { items, loading: false, error: null });
     } catch (error) {
       if (!shown()) return;
-      const message = photoErrorMessage(error, KIND_TEXTS.workOrder.loadFailed);
+      const message = ownErrorTextWithSession(error, KIND_TEXTS.workOrder.loadFailed);
       patchList("workOrders", { loading: false, error: message });
     }
   }, [repositories, profile.employeeId, shown, patchList]);
@@ -252,7 +246,7 @@ export function PhotoReportScreen({
       patchList("facilities", { items, loading: false, error: null });
     } catch (error) {
       if (!shown()) return;
-      const message = photoErrorMessage(error, KIND_TEXTS.facilityProject.loadFailed);
+      const message = ownErrorTextWithSession(error, KIND_TEXTS.facilityProject.loadFailed);
       patchList("facilities", { loading: false, error: message });
     }
   }, [repositories, shown, patchList]);
@@ -265,7 +259,7 @@ export function PhotoReportScreen({
       patchList("tmcItems", { items: answer.items, loading: false, error: null });
     } catch (error) {
       if (!shown()) return;
-      const message = photoErrorMessage(error, KIND_TEXTS.tmcMaintenance.loadFailed);
+      const message = ownErrorTextWithSession(error, KIND_TEXTS.tmcMaintenance.loadFailed);
       patchList("tmcItems", { loading: false, error: message });
     }
   }, [repositories, shown, patchList]);
@@ -285,7 +279,10 @@ export function PhotoReportScreen({
         return detail;
       } catch (error) {
         if (!shown() || request !== facilityRequest.current) return null;
-        const message = photoErrorMessage(error, "Не удалось загрузить щиты выбранного объекта.");
+        const message = ownErrorTextWithSession(
+          error,
+          "Не удалось загрузить щиты выбранного объекта.",
+        );
         setFacilityDetail({ items: null, loading: false, error: message });
         return null;
       }
@@ -338,7 +335,7 @@ export function PhotoReportScreen({
       const picked = await takeCameraPhoto(camera, repositories.picker, JPEG_QUALITY);
       if (picked && shown()) appendDraft(picked, "camera");
     } catch (error) {
-      if (shown()) snack.show(photoErrorMessage(error, "Не удалось выбрать фотографию."));
+      if (shown()) snack.show(ownErrorTextWithSession(error, "Не удалось выбрать фотографию."));
     }
   }, [appendDraft, camera, repositories, shown, snack]);
 
@@ -349,7 +346,7 @@ export function PhotoReportScreen({
       for (const image of picked) appendDraft(image, "gallery");
     } catch (error) {
       if (shown()) {
-        snack.show(photoErrorMessage(error, "Не удалось выбрать фотографии из галереи."));
+        snack.show(ownErrorTextWithSession(error, "Не удалось выбрать фотографии из галереи."));
       }
     }
   }, [appendDraft, repositories, shown, snack]);
@@ -406,7 +403,9 @@ export function PhotoReportScreen({
     } catch (error) {
       if (!shown()) return;
       setLoadingTargets(false);
-      setTargetsError(photoErrorMessage(error, "Не удалось загрузить доступные цели фотоотчета."));
+      setTargetsError(
+        ownErrorTextWithSession(error, "Не удалось загрузить доступные цели фотоотчета."),
+      );
     }
   }, [
     repositories,
@@ -585,7 +584,7 @@ export function PhotoReportScreen({
           setUploading(false);
           setUploadError(
             remainingText(
-              photoErrorMessage(error, "Не удалось загрузить фотоотчет."),
+              ownErrorTextWithSession(error, "Не удалось загрузить фотоотчет."),
               stored,
               photosRef.current.length,
             ),

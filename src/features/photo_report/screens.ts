@@ -1,5 +1,5 @@
 import type { VantoraApiClient } from "../../api_client";
-import { defineScreens, screenOf } from "../../app/screen_module";
+import { defineScreens, screenOf } from "../../shell/screen_module";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { PHOTO_REPORT_TARGET_KINDS, type PhotoReportTargetKind } from "./models";
 import { PhotoReportScreen } from "./PhotoReportScreen";

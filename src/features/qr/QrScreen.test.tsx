@@ -8,20 +8,20 @@ import {
   PROFILES,
 } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { DeviceServicesProvider } from "../../app/device_services";
-import { Navigator } from "../../app/navigator";
-import { useScreen, type Screen } from "../../app/NavigatorHost";
+import { AppFrame } from "../../shell/AppFrame";
+import { TestServices } from "../../../tests/support/app_kit";
+import { Navigator } from "../../shell/navigator";
+import { useScreen, type Screen } from "../../shell/NavigatorHost";
 import {
   registerScreen,
   unregisterScreen,
   type ScreenArgs,
   type ScreenName,
-} from "../../app/screen_registry";
+} from "../../shell/screen_registry";
 import { ProfileSummary } from "../../core/auth/profile_summary";
 import type { ScannerErrorKind } from "../../core/code_scanner";
-import { FakeCameraView } from "../../platform/fake_camera";
-import { FakeCodeScanner } from "../../platform/fake_code_scanner";
+import { FakeCameraView } from "../../../tests/support/fakes/fake_camera";
+import { FakeCodeScanner } from "../../../tests/support/fakes/fake_code_scanner";
 import { QrScreen } from "./QrScreen";
 
 const STAND_INS = [
@@ -87,8 +87,9 @@ function setUp({
   const copied: string[] = [];
   const navigator = new Navigator<Screen>(<div>hub</div>);
   render(
-    <DeviceServicesProvider
-      value={{
+    <TestServices
+      client={client}
+      device={{
         copyText: (text) => {
           copied.push(text);
           return Promise.resolve(true);
@@ -100,7 +101,7 @@ function setUp({
       }}
     >
       <AppFrame navigator={navigator} />
-    </DeviceServicesProvider>,
+    </TestServices>,
   );
   const profileSummary = profile === null ? null : ProfileSummary.fromApiData(profile);
   act(() => {

@@ -17,11 +17,12 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { ApiException, type VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../app/device_services";
-import { useNavigator, useScreen, useScreenActive } from "../../app/NavigatorHost";
-import { openScreen } from "../../app/open_screen";
-import { useOverlays } from "../../app/overlays";
-import { ScreenName, type InventoryEntryAction } from "../../app/screen_registry";
+import { useDeviceServices } from "../../shell/app_services";
+import { useNavigator, useScreen, useScreenActive } from "../../shell/NavigatorHost";
+import { openScreen } from "../../shell/open_screen";
+import { useOverlays } from "../../shell/overlays";
+import { ScreenName } from "../../shell/screen_registry";
+import type { InventoryEntryAction } from "../tmc";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import type { CameraView } from "../../core/camera";
 import { ScannerError, type CodeScanner } from "../../core/code_scanner";
@@ -56,7 +57,8 @@ export interface QrScreenProps {
   readonly apiClient: VantoraApiClient;
   readonly profile?: ProfileSummary | null;
   /** The camera scanner over the device's camera view. */
-  readonly createScanner: (camera: CameraView) => CodeScanner;
+  /** The device's scanner unless given (tests). */
+  readonly createScanner?: (camera: CameraView) => CodeScanner;
 }
 
 type CameraState =
@@ -86,7 +88,7 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
   const { isTop } = useScreen();
   const isShown = useScreenActive();
   const manual = useTextController();
-  const [scanner] = useState(() => createScanner(device.camera));
+  const [scanner] = useState(() => (createScanner ?? device.codeScanner)(device.camera));
   const [statusText, setStatusText] = useState<string | null>(null);
   const [lastRoute, setLastRoute] = useState<ResolvedQrRoute | null>(null);
   const [cameraState, setCameraState] = useState<CameraState>({ state: "connecting" });

@@ -1,6 +1,5 @@
 import type { VantoraApiClient } from "../../api_client";
-import { CameraCodeScanner } from "../../app/code_scanner";
-import { defineScreens, screenOf } from "../../app/screen_module";
+import { defineScreens, screenOf } from "../../shell/screen_module";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { QrScreen } from "./QrScreen";
 
@@ -16,6 +15,5 @@ export default defineScreens<QrScreens>({
   QrScreen: screenOf(QrScreen, ({ client, profile }) => ({
     apiClient: client,
     profile: profile ?? null,
-    createScanner: (camera) => new CameraCodeScanner(camera),
   })),
 });

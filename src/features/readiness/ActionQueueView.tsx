@@ -8,10 +8,10 @@ import {
 } from "lucide-react";
 import { useCallback, useRef } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { useOpenScreen } from "../../app/open_screen";
-import { useOverlays } from "../../app/overlays";
-import { busyKey, useBusyKeys, type BusyKeys, type PendingLoad } from "../../app/screen_helpers";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { useOpenScreen } from "../../shell/open_screen";
+import { useOverlays } from "../../shell/overlays";
+import { busyKey, useBusyKeys, type BusyKeys, type PendingLoad } from "../../shell/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import type {

@@ -1,7 +1,7 @@
 import { Briefcase, FileText, FolderOpen } from "lucide-react";
 import { ApiException, type VantoraApiClient } from "../../api_client";
-import { useOpenScreen } from "../../app/open_screen";
-import { usePendingLoad, type PendingLoad } from "../../app/screen_helpers";
+import { useOpenScreen } from "../../shell/open_screen";
+import { usePendingLoad, type PendingLoad } from "../../shell/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { WorkCenterReadinessInlineChips, type WorkCenterItem } from "../work_center";

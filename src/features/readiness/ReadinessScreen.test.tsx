@@ -189,9 +189,9 @@ describe("ReadinessScreen: the three lists", () => {
       await screen.findByText("Контур готовности объектов выключен на API v2."),
     ).toBeInTheDocument();
     await user.click(viewChip("ТМЦ"));
-    expect(
-      await screen.findByText("Connection failed: https://api.example.test/v2/readiness/tmc"),
-    ).toBeInTheDocument();
+    // The failure's own text, for people: no address of the request.
+    expect(await screen.findByText(TransportConnectionError.text)).toBeInTheDocument();
+    expect(document.body.textContent).not.toContain("api.example.test");
     await user.click(within(screen.getByRole("alert")).getByRole("button", { name: "Назад" }));
     await waitFor(() => {
       expect(navigator.routes).toHaveLength(1);

@@ -1,8 +1,8 @@
 import { Inbox } from "lucide-react";
 import { useState, type ReactNode } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen, type Screen } from "../../app/NavigatorHost";
-import { usePendingLoad, type PendingLoad } from "../../app/screen_helpers";
+import { useNavigator, useScreen, type Screen } from "../../shell/NavigatorHost";
+import { usePendingLoad, type PendingLoad } from "../../shell/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { LegacyCard, LegacyEmptyState } from "../../core/widgets";
 import { WorkCenterReadinessInlineChips } from "../work_center";

@@ -1,6 +1,6 @@
 import { CalendarDays, CalendarClock, NotebookPen } from "lucide-react";
 import { useState } from "react";
-import { DialogFrame, TextButton, type Overlays } from "../../app/overlays";
+import { DialogFrame, TextButton, type Overlays } from "../../shell/overlays";
 import { LegacyButton, LegacyTextField, useTextController } from "../../core/widgets";
 import type { ReadinessActionItem } from "./action_records";
 import { renewalTexts } from "./labels";

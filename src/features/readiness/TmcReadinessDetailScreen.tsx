@@ -1,6 +1,6 @@
 import { Briefcase, Package } from "lucide-react";
-import { useOpenScreen } from "../../app/open_screen";
-import { usePendingLoad } from "../../app/screen_helpers";
+import { useOpenScreen } from "../../shell/open_screen";
+import { usePendingLoad } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import {
   BadgeRow,

@@ -1,9 +1,9 @@
 import { Briefcase, ClipboardPlus } from "lucide-react";
 import { useCallback, useRef, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { useOpenScreen } from "../../app/open_screen";
-import { useSnack } from "../../app/overlays";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { useOpenScreen } from "../../shell/open_screen";
+import { useSnack } from "../../shell/overlays";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import type { WorkCenterItem } from "../work_center";

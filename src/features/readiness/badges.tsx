@@ -12,8 +12,8 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import type { ReactNode } from "react";
-import { useScreen } from "../../app/NavigatorHost";
-import type { PendingLoad } from "../../app/screen_helpers";
+import { useScreen } from "../../shell/NavigatorHost";
+import type { PendingLoad } from "../../shell/screen_helpers";
 import {
   LegacyCard,
   LegacyChip,

@@ -7,15 +7,15 @@ import {
   type ScriptedAnswer,
 } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
+import { AppFrame } from "../../shell/AppFrame";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
 import {
   registerScreen,
   unregisterScreen,
   type ScreenArgs,
   type ScreenName,
-} from "../../app/screen_registry";
+} from "../../shell/screen_registry";
 import { ProfileSummary } from "../../core/auth/profile_summary";
 import type { HttpRequest } from "../../core/http";
 import { ReadinessRepository } from "./repository";

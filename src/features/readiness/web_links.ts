@@ -1,5 +1,5 @@
 import type { VantoraApiClient } from "../../api_client";
-import type { ScreenArgs } from "../../app/screen_registry";
+import type { ScreenArgs } from "../../shell/screen_registry";
 import { WebBridgeTarget } from "../web_bridge";
 
 /**

@@ -9,11 +9,12 @@ import {
 } from "lucide-react";
 import { useRef, useState } from "react";
 import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen } from "../../app/NavigatorHost";
-import { LoadedPage } from "../../app/loaded_page";
-import { openScreen } from "../../app/open_screen";
-import { useOverlays } from "../../app/overlays";
-import { errorText, useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
+import { LoadedPage } from "../../shell/loaded_view";
+import { openScreen } from "../../shell/open_screen";
+import { useOverlays } from "../../shell/overlays";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyCard,

@@ -11,9 +11,10 @@ import {
 } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useScreen } from "../../app/NavigatorHost";
-import { calendarDateToInput, useOverlays } from "../../app/overlays";
-import { errorText, useBusyFlag } from "../../app/screen_helpers";
+import { useScreen } from "../../shell/NavigatorHost";
+import { calendarDateToInput, useOverlays } from "../../shell/overlays";
+import { useBusyFlag } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyCard,

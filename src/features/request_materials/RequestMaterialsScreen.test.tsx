@@ -7,7 +7,7 @@ import {
   type ScriptedAnswer,
 } from "../../../tests/support/scripted_backend";
 import { mountScreenStack } from "../../../tests/support/screen_stack";
-import { registerScreen, unregisterScreen } from "../../app/screen_registry";
+import { registerScreen, unregisterScreen } from "../../shell/screen_registry";
 import { ProfileSummary } from "../../core/auth/profile_summary";
 import { RequestMaterialRecord } from "./models";
 import { RequestMaterialDetailScreen } from "./RequestMaterialDetailScreen";

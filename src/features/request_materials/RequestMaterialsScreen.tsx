@@ -10,10 +10,10 @@ import {
 } from "lucide-react";
 import { useState } from "react";
 import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen } from "../../app/NavigatorHost";
-import { LoadedPage } from "../../app/loaded_page";
-import { openScreen } from "../../app/open_screen";
-import { usePendingLoad } from "../../app/screen_helpers";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
+import { LoadedPage } from "../../shell/loaded_view";
+import { openScreen } from "../../shell/open_screen";
+import { usePendingLoad } from "../../shell/screen_helpers";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import {
   LegacyButton,

@@ -1,5 +1,5 @@
 import { ExternalLink, type LucideIcon } from "lucide-react";
-import { argbToCss } from "../../app/theme/legacy_theme";
+import { argbToCss } from "../../shell/theme/legacy_theme";
 import { LegacyButton } from "../../core/widgets";
 import { WebBridgeTarget } from "../web_bridge";
 import type { RequestMaterialRecord } from "./models";

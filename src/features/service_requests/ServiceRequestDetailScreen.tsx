@@ -1,7 +1,8 @@
 import { Camera, File, History, Image, ImagePlus, RefreshCw } from "lucide-react";
-import { useIsMounted } from "../../app/NavigatorHost";
-import { SheetCloseButton, useOverlays } from "../../app/overlays";
-import { errorText, useBusyFlag, useLeaveScreen, usePendingLoad } from "../../app/screen_helpers";
+import { useIsMounted } from "../../shell/NavigatorHost";
+import { SheetCloseButton, useOverlays } from "../../shell/overlays";
+import { useBusyFlag, useLeaveScreen, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import { bytesToBase64 } from "../../core/base64";
 import type { ImagePicker, ImageSource, PickedImage } from "../../core/files/platform_files";
 import {

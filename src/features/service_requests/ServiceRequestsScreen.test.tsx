@@ -1,18 +1,18 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { FakeCameraView } from "../../platform/fake_camera";
+import { FakeCameraView } from "../../../tests/support/fakes/fake_camera";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { DeviceServicesProvider } from "../../app/device_services";
+import { AppFrame } from "../../shell/AppFrame";
+import { TestServices } from "../../../tests/support/app_kit";
 import { MobileFileService } from "../../core/files/mobile_file_service";
 import { MemoryFileStore } from "../../platform/file_store";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
 import type { PickedImage } from "../../core/files/platform_files";
-import { FakeImagePicker, FakeMethodChannel } from "../../platform/fake_mobile_files";
+import { FakeImagePicker, FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
 import { MAX_PHOTO_BYTES, photoDraft } from "./ServiceRequestDetailScreen";
 import { ServiceRequestsScreen } from "./ServiceRequestsScreen";
 
@@ -53,15 +53,16 @@ function setUp(mine = true, images: (PickedImage | null | Error)[] = []) {
     environment: { variable: () => undefined, tempDir: "/tmp" },
   });
   render(
-    <DeviceServicesProvider
-      value={{
+    <TestServices
+      client={client}
+      device={{
         copyText: () => Promise.resolve(true),
         fileService: () => fileService,
         camera: new FakeCameraView(),
       }}
     >
       <AppFrame navigator={navigator} />
-    </DeviceServicesProvider>,
+    </TestServices>,
   );
   act(() => {
     void navigator.push(<ServiceRequestsScreen apiClient={client} mine={mine} />);

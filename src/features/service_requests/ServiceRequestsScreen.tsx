@@ -1,10 +1,11 @@
 import { AtSign, Calendar, Check, Eye, Inbox, Plus, RefreshCw, Send, User } from "lucide-react";
 import { useRef, useState, type SyntheticEvent } from "react";
 import { ApiException, type VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../app/device_services";
-import { useIsMounted, useNavigator } from "../../app/NavigatorHost";
-import { SheetCloseButton, useOverlays } from "../../app/overlays";
-import { errorText, useLeaveScreen, usePendingLoad } from "../../app/screen_helpers";
+import { useDeviceServices } from "../../shell/app_services";
+import { useIsMounted, useNavigator } from "../../shell/NavigatorHost";
+import { SheetCloseButton, useOverlays } from "../../shell/overlays";
+import { useLeaveScreen, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyCard,

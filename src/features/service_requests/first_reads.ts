@@ -1,5 +1,5 @@
 import { encodeForm } from "../../api_client";
-import type { ReadsAhead } from "../../app/screen_module";
+import type { ReadsAhead } from "../../shell/screen_module";
 import type { ServiceRequestsScreens } from "./screens";
 
 /**

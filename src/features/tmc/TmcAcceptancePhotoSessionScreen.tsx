@@ -1,7 +1,7 @@
 import { ArrowRight, Camera, CircleCheck, Images, Inbox, Trash2 } from "lucide-react";
 import { useEffect, useState } from "react";
-import { useScreen, useScreenActive } from "../../app/NavigatorHost";
-import { useSnack } from "../../app/overlays";
+import { useScreen, useScreenActive } from "../../shell/NavigatorHost";
+import { useSnack } from "../../shell/overlays";
 import type { ImagePicker, ImageSource, PickedImage } from "../../core/files/platform_files";
 import {
   LegacyButton,

@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi, beforeAll } from "vitest";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
+import { AppFrame } from "../../shell/AppFrame";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
 import type { HttpRequest } from "../../core/http";
-import { FakeImagePicker, fakePickedImage } from "../../platform/fake_mobile_files";
+import { FakeImagePicker, fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
 import { TmcInventoryItem } from "./models";
 import {
   extractApiMessage,

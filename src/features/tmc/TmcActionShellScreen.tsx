@@ -14,9 +14,10 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ApiResult, VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
-import { errorText, useBusyFlag } from "../../app/screen_helpers";
+import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
+import { useBusyFlag } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import type { ImagePicker, PickedImage } from "../../core/files/platform_files";
 import { isJsonObject, trimmedText } from "../../core/json";
 import {

@@ -13,13 +13,15 @@ import {
   Wrench,
   type LucideIcon,
 } from "lucide-react";
+import { NO_IMAGE_PICKER, useOptionalAppServices } from "../../shell/app_services";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
-import { openScreen } from "../../app/open_screen";
-import { useOverlays } from "../../app/overlays";
-import { errorText } from "../../app/screen_helpers";
-import { ScreenName, type InventoryItemRef } from "../../app/screen_registry";
+import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
+import { openScreen } from "../../shell/open_screen";
+import { useOverlays } from "../../shell/overlays";
+import { errorText } from "../../shell/error_text";
+import { ScreenName } from "../../shell/screen_registry";
+import type { InventoryItemRef } from "./screens";
 import type { ImagePicker, ImageSource } from "../../core/files/platform_files";
 import {
   LegacyButton,
@@ -57,9 +59,10 @@ export interface TmcDetailScreenV2Props {
   /** Addresses the item; a partial item (id, name, type) is enough. */
   readonly item: TmcInventoryItem | InventoryItemRef;
   readonly initialAction: TmcDetailEntryAction;
-  readonly imagePicker: ImagePicker;
-  /** The web site that relative image paths resolve against. */
-  readonly webSiteBase: string;
+  /** The device's picker unless given. */
+  readonly imagePicker?: ImagePicker;
+  /** The web site that relative image paths resolve against (the app's unless given). */
+  readonly webSiteBase?: string;
 }
 
 type CardState =
@@ -95,9 +98,12 @@ export function TmcDetailScreenV2({
   apiClient,
   item: given,
   initialAction,
-  imagePicker,
-  webSiteBase,
+  imagePicker: givenPicker,
+  webSiteBase: givenSite,
 }: TmcDetailScreenV2Props) {
+  const services = useOptionalAppServices();
+  const imagePicker = givenPicker ?? services?.device?.imagePicker ?? NO_IMAGE_PICKER;
+  const webSiteBase = givenSite ?? services?.settings.webSiteBase ?? "";
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isShown = useScreenActive();

@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ScriptedBackend } from "../../../tests/support/scripted_backend";
 import { ApiResult, VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
+import { AppFrame } from "../../shell/AppFrame";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
 import { TmcDetail } from "./card_models";
 import { extractSaveErrorMessage, TmcEditScreen } from "./TmcEditScreen";
 

@@ -1,6 +1,6 @@
 import { Calendar, Check, IdCard, Package, Store, Ticket, User, Warehouse, X } from "lucide-react";
 import { useState } from "react";
-import { useScreen } from "../../app/NavigatorHost";
+import { useScreen } from "../../shell/NavigatorHost";
 import {
   LegacyButton,
   LegacyButtonTone,

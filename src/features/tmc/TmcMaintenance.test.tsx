@@ -7,9 +7,9 @@ import {
   type ScriptedAnswer,
 } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
+import { AppFrame } from "../../shell/AppFrame";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
 import { TransportConnectionError } from "../../core/http";
 import { TmcInventoryItem } from "./models";
 import { TmcMaintenanceFormScreen } from "./TmcMaintenanceFormScreen";

@@ -1,9 +1,10 @@
 import { Check, Package, Plus, X } from "lucide-react";
 import { useMemo, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen, useScreenActive } from "../../app/NavigatorHost";
-import { useSnack } from "../../app/overlays";
-import { errorText, useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
+import { useNavigator, useScreen, useScreenActive } from "../../shell/NavigatorHost";
+import { useSnack } from "../../shell/overlays";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyButtonTone,

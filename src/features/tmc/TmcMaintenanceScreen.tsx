@@ -1,8 +1,9 @@
 import { RefreshCw, Wrench } from "lucide-react";
 import { useMemo } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useNavigator } from "../../app/NavigatorHost";
-import { errorText, usePendingLoad } from "../../app/screen_helpers";
+import { useNavigator } from "../../shell/NavigatorHost";
+import { usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyCard,
   LegacyEmptyState,

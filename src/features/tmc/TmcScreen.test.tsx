@@ -4,11 +4,11 @@ import { describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
+import { AppFrame } from "../../shell/AppFrame";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
 import type { HttpRequest } from "../../core/http";
-import { FakeImagePicker } from "../../platform/fake_mobile_files";
+import { FakeImagePicker } from "../../../tests/support/fakes/fake_mobile_files";
 import { TmcScreen } from "./TmcScreen";
 
 const ORIGIN = "https://api.example.test";

@@ -14,12 +14,13 @@ import {
   ClipboardCheck,
   type LucideIcon,
 } from "lucide-react";
+import { NO_IMAGE_PICKER, useOptionalAppServices } from "../../shell/app_services";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreenActive } from "../../app/NavigatorHost";
-import { openScreen } from "../../app/open_screen";
-import { useOverlays } from "../../app/overlays";
-import { ScreenName } from "../../app/screen_registry";
+import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
+import { openScreen } from "../../shell/open_screen";
+import { useOverlays } from "../../shell/overlays";
+import { ScreenName } from "../../shell/screen_registry";
 import type { ImagePicker } from "../../core/files/platform_files";
 import {
   LegacyBottomNav,
@@ -58,12 +59,21 @@ type ListState =
 
 export interface TmcScreenProps {
   readonly apiClient: VantoraApiClient;
-  readonly imagePicker: ImagePicker;
-  readonly webSiteBase: string;
+  /** The device's picker unless given. */
+  readonly imagePicker?: ImagePicker;
+  /** The web site that relative image paths resolve against (the app's unless given). */
+  readonly webSiteBase?: string;
 }
 
 /** The user's inventory items: search, type chips, the filter form, and the way into cards and hand-overs. */
-export function TmcScreen({ apiClient, imagePicker, webSiteBase }: TmcScreenProps) {
+export function TmcScreen({
+  apiClient,
+  imagePicker: givenPicker,
+  webSiteBase: givenSite,
+}: TmcScreenProps) {
+  const services = useOptionalAppServices();
+  const imagePicker = givenPicker ?? services?.device?.imagePicker ?? NO_IMAGE_PICKER;
+  const webSiteBase = givenSite ?? services?.settings.webSiteBase ?? "";
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isShown = useScreenActive();

@@ -1,4 +1,4 @@
-import type { InventoryEntryAction } from "../../app/screen_registry";
+import type { InventoryEntryAction } from "./screens";
 
 /** What the item card runs by itself once, after its first successful load. */
 export const TmcDetailEntryAction = {

@@ -1,5 +1,5 @@
 import type { VantoraApiClient } from "../../api_client";
-import type { Screen } from "../../app/NavigatorHost";
+import type { Screen } from "../../shell/NavigatorHost";
 import type { TmcDetail } from "./card_models";
 import type { ImagePicker } from "../../core/files/platform_files";
 import type { TmcInventoryItem } from "./models";

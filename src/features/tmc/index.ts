@@ -9,3 +9,4 @@ export {
 } from "./models";
 export { normalizeInventoryNumber, TmcRepository } from "./repository";
 export { TmcDetailEntryAction } from "./entry_action";
+export type { InventoryEntryAction, InventoryItemRef } from "./screens";

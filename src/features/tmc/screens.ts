@@ -1,7 +1,6 @@
 import type { VantoraApiClient } from "../../api_client";
-import type { RecordRef } from "../../app/screen_module";
-import { defineScreens, screenOf } from "../../app/screen_module";
-import { BrowserImagePicker, browserSettings } from "../../app/device";
+import type { RecordRef } from "../../shell/screen_module";
+import { defineScreens, screenOf } from "../../shell/screen_module";
 import { TmcDetailScreenV2 } from "./TmcDetailScreenV2";
 import { TmcScreen } from "./TmcScreen";
 
@@ -25,18 +24,11 @@ export interface TmcScreens {
   };
 }
 
-// The phone's photo picker and the web site the photos' relative paths resolve against.
-const platform = () => ({
-  imagePicker: new BrowserImagePicker(),
-  webSiteBase: browserSettings().webSiteBase,
-});
-
 export default defineScreens<TmcScreens>({
-  TmcScreen: screenOf(TmcScreen, ({ client }) => ({ apiClient: client, ...platform() })),
+  TmcScreen: screenOf(TmcScreen, ({ client }) => ({ apiClient: client })),
   TmcDetailScreenV2: screenOf(TmcDetailScreenV2, ({ client, item, initialAction }) => ({
     apiClient: client,
     item,
     initialAction,
-    ...platform(),
   })),
 });

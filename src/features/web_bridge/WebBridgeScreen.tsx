@@ -8,7 +8,7 @@ import {
   LegacyIconButton,
   LegacyPage,
 } from "../../core/widgets";
-import { useAppSettings } from "../../app/app_settings";
+import { useOptionalAppServices } from "../../shell/app_services";
 import { hasSessionToken, shownWebBridgeLink, type WebBridgeTarget } from "./link";
 import "./web_bridge.css";
 
@@ -30,7 +30,7 @@ export interface WebBridgeScreenProps {
  * whether the session can be handed over, and nothing else.
  */
 export function WebBridgeScreen({ target, authKey, webSiteBase }: WebBridgeScreenProps) {
-  const settings = useAppSettings();
+  const settings = useOptionalAppServices()?.settings ?? null;
   // Without a base a relative target cannot be resolved, and the screen says so.
   const base = webSiteBase ?? settings?.webSiteBase ?? "";
   const [shownLink, setShownLink] = useState(() => shownWebBridgeLink(target, base));

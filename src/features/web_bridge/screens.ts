@@ -1,4 +1,4 @@
-import { defineScreens, screenOf } from "../../app/screen_module";
+import { defineScreens, screenOf } from "../../shell/screen_module";
 import type { WebBridgeTarget } from "./link";
 import { WebBridgeScreen } from "./WebBridgeScreen";
 

@@ -1,9 +1,9 @@
 import { Camera, FileText, Image, ImagePlus, Images, StickyNote } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { ApiException } from "../../api_client";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
-import { usePendingLoad } from "../../app/screen_helpers";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
 import type { ImagePicker, ImageSource, PickedImage } from "../../core/files/platform_files";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { RefreshTitle, SectionLoadError, ThinProgress } from "./card_controls";

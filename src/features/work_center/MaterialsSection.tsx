@@ -1,9 +1,9 @@
 import { Boxes, Save, Scale, StickyNote, X } from "lucide-react";
 import { useId, useRef, useState } from "react";
 import { ApiException } from "../../api_client";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { useOverlays } from "../../app/overlays";
-import { usePendingLoad } from "../../app/screen_helpers";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { useOverlays } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
 import {
   LegacyButton,
   LegacyCard,

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { TransportConnectionError } from "../../core/http";
-import { FakeImagePicker, fakePickedImage } from "../../platform/fake_mobile_files";
+import { FakeImagePicker, fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
 import { MemoryRecordStore } from "../../platform/record_store";
 import {
   fileNameFor,

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { registerScreen, ScreenName, unregisterScreen } from "../../app/screen_registry";
+import { registerScreen, ScreenName, unregisterScreen } from "../../shell/screen_registry";
 import { TransportConnectionError } from "../../core/http";
 import { WorkCenterDetail, WorkCenterItem } from "./models";
-import { FakeImagePicker } from "../../platform/fake_mobile_files";
+import { FakeImagePicker } from "../../../tests/support/fakes/fake_mobile_files";
 import { MemoryRecordStore } from "../../platform/record_store";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterRepository } from "./repository";

@@ -18,11 +18,11 @@ import {
   type ReactNode,
 } from "react";
 import { ApiException, type VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen } from "../../app/NavigatorHost";
-import { openScreen } from "../../app/open_screen";
-import { useOverlays } from "../../app/overlays";
-import { usePendingLoad } from "../../app/screen_helpers";
-import { ScreenName } from "../../app/screen_registry";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
+import { openScreen } from "../../shell/open_screen";
+import { useOverlays } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
+import { ScreenName } from "../../shell/screen_registry";
 import {
   LegacyButton,
   LegacyErrorState,
@@ -77,7 +77,7 @@ import {
 import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
 import { isWorkOrderAuthorizationRequired } from "./vocabulary";
 import { queueHeaderActions, useOfflineQueue } from "./work_signals";
-import { ownErrorText } from "./work_format";
+import { ownErrorText } from "../../shell/error_text";
 import "./work_center.css";
 
 export interface WorkCenterDetailScreenProps {

@@ -1,10 +1,11 @@
 import { Inbox, ListPlus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { ApiException, type VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen } from "../../app/NavigatorHost";
-import { useSnack } from "../../app/overlays";
-import { usePendingLoad } from "../../app/screen_helpers";
-import { BrowserImagePicker } from "../../app/device";
+import type { VantoraApiClient } from "../../api_client";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
+import { useSnack } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
+import { NO_IMAGE_PICKER, useOptionalAppServices } from "../../shell/app_services";
+import { useWorkCenterRepository } from "./repository_hook";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
 import type { ImagePicker } from "../../core/files/platform_files";
 import {
@@ -19,9 +20,8 @@ import {
 import { opensOnOwnWork } from "./first_reads";
 import { WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
 import type { WorkCenterItem, WorkCenterList, WorkCenterSummary } from "./models";
-import { WorkCenterRepository } from "./repository";
 import { WorkOrderCreateScreen } from "./WorkOrderCreateScreen";
-import { ownErrorText } from "./work_format";
+import { errorTextByStatus, ownErrorText } from "../../shell/error_text";
 import {
   queueHeaderActions,
   readinessWithCompanyContextMarker,
@@ -53,17 +53,15 @@ interface Filters {
   readonly onlyMine: boolean;
 }
 
+/** The list's texts for a 401 and a 404 of API v2. */
+const WORK_LIST_STATUS_TEXTS = {
+  401: "API v2 требует авторизацию. В мобильном приложении Work Center работает только через обычный вход пользователя.",
+  404: "Work Center выключен на API v2. Проверьте WORK_CENTER_ENABLED на целевом окружении.",
+};
+
 /** The list's error text: the v2 texts for 401 and 404, any other status its message. */
 export function workListErrorText(error: unknown): string {
-  if (error instanceof ApiException) {
-    if (error.statusCode === 401) {
-      return "API v2 требует авторизацию. В мобильном приложении Work Center работает только через обычный вход пользователя.";
-    }
-    if (error.statusCode === 404) {
-      return "Work Center выключен на API v2. Проверьте WORK_CENTER_ENABLED на целевом окружении.";
-    }
-  }
-  return ownErrorText(error);
+  return errorTextByStatus(error, WORK_LIST_STATUS_TEXTS, (e) => ownErrorText(e));
 }
 
 function SummaryStrip({ summary }: { summary: WorkCenterSummary }) {
@@ -114,12 +112,13 @@ export function WorkCenterScreen({
   initialId = null,
   imagePicker: givenPicker,
 }: WorkCenterScreenProps) {
-  const [imagePicker] = useState(() => givenPicker ?? new BrowserImagePicker());
+  const device = useOptionalAppServices()?.device ?? null;
+  const imagePicker = givenPicker ?? device?.imagePicker ?? NO_IMAGE_PICKER;
   const navigator = useNavigator();
   const screen = useScreen();
   const isShown = () => screen.isShown();
   const snack = useSnack();
-  const [repository] = useState(() => new WorkCenterRepository(apiClient));
+  const repository = useWorkCenterRepository(apiClient);
   const employeeId = profile?.employeeId ?? null;
   const [filters, setFilters] = useState<Filters>(() => ({
     source: initialSource ?? "",

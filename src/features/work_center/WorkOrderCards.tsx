@@ -16,9 +16,9 @@ import {
 } from "lucide-react";
 import { useRef, useState, type ReactNode } from "react";
 import { ApiException } from "../../api_client";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { useSnack } from "../../app/overlays";
-import { usePendingLoad } from "../../app/screen_helpers";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { useSnack } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyCard, LegacyIconButton } from "../../core/widgets";
 import {
   BadgeRow,

@@ -14,9 +14,9 @@ import {
 } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { ApiException } from "../../api_client";
-import { useScreen } from "../../app/NavigatorHost";
-import { useSnack } from "../../app/overlays";
-import { useBusyFlag } from "../../app/screen_helpers";
+import { useScreen } from "../../shell/NavigatorHost";
+import { useSnack } from "../../shell/overlays";
+import { useBusyFlag } from "../../shell/screen_helpers";
 import { readWholeNumber } from "../../core/whole_number";
 import {
   LegacyButton,

@@ -1,6 +1,6 @@
 import { RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
-import { errorText } from "../../app/error_text";
+import { errorText } from "../../shell/error_text";
 import { LegacyButton, LegacyIconButton } from "../../core/widgets";
 import { severityPalette } from "./severity";
 import "./work_center.css";

@@ -3,7 +3,8 @@
  * action, what the screens it opens are given, the access notice and the event
  * log's wording. Pure functions of the loaded card.
  */
-import type { InventoryItemRef, RecordRef } from "../../app/screen_registry";
+import type { RecordRef } from "../../shell/screen_module";
+import type { InventoryItemRef } from "../tmc";
 import { isoToEpochMillis } from "../../core/dates";
 import type { WorkOrderClosedReadinessAction } from "./closed_actions";
 import {

@@ -1,6 +1,6 @@
 import { ApiException, encodeForm } from "../../api_client";
 import type { ProfileSummary } from "../../core/auth/profile_summary";
-import type { ReadsAhead } from "../../app/screen_module";
+import type { ReadsAhead } from "../../shell/screen_module";
 import type { WorkCenterScreenArgs, WorkCenterScreens } from "./screens";
 
 /**

@@ -6,7 +6,8 @@ export type {
   WorkCenterReadinessInlineChipsProps,
 } from "./ReadinessChips";
 export { WorkCenterItem, WorkCenterMarker, markersFromJson } from "./models";
-export { installOfflineQueuePlatform, type OfflineQueuePlatform } from "./offline_queue_store";
+export { WorkCenterOfflineQueueStore } from "./offline_queue_store";
+export { useWorkCenterRepository } from "./repository_hook";
 export type { WorkCenterScreenArgs, WorkItemSource } from "./screens";
 export { WorkCenterRepository, WorkCenterOfflineQueuedException } from "./repository";
 export { WorkOrderAttachmentDraft } from "./drafts";

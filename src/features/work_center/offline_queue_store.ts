@@ -15,7 +15,7 @@
  *   operation: entries in order, the file deleted only after every entry is stored.
  */
 import { systemMicros, type MicrosClock } from "./client_action_id";
-import type { FileStore, PlatformEnvironment } from "../../core/files/file_store";
+import type { FileStore } from "../../core/files/file_store";
 import type {
   OrderedRecordStore,
   RecordChange,
@@ -23,21 +23,16 @@ import type {
   StoredRecordHeader,
 } from "../../core/files/record_store";
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
+import type {
+  CorruptQueueReport,
+  OfflineQueuePlatform,
+} from "../../core/files/offline_queue_platform";
 import {
   decodeQueueFile,
   failureDetail,
   offlineQueueFilePath,
   WorkCenterOfflineAction,
 } from "./offline_queue";
-
-/** What the store tells about a queue file or record it had to set aside. */
-export interface CorruptQueueReport {
-  /** The queue file, or the name of the record store. */
-  readonly file: string;
-  /** Where its old content is kept now. */
-  readonly keptAs: string;
-  readonly reason: string;
-}
 
 /** The queue could not be read and its content could not be set aside, so it was left alone. */
 export class OfflineQueueUnreadableError extends Error {
@@ -50,23 +45,6 @@ export class OfflineQueueUnreadableError extends Error {
     this.file = file;
     this.reason = reason;
   }
-}
-
-/** What the default queue store needs of the platform. */
-export interface OfflineQueuePlatform {
-  readonly records: OrderedRecordStore;
-  /** Where the queue file of earlier versions may still lie (moved in once). */
-  readonly legacy?: { readonly files: FileStore; readonly environment: PlatformEnvironment };
-  /** Web Locks shared by every tab, where the platform has them. */
-  readonly sharedLocks?: ExclusiveLocks | null;
-  readonly onCorruptQueue?: (report: CorruptQueueReport) => void;
-}
-
-let installedPlatform: OfflineQueuePlatform | null = null;
-
-/** Sets the platform's record store (and locks) for the default queue store; done once at start-up. */
-export function installOfflineQueuePlatform(platform: OfflineQueuePlatform | null): void {
-  installedPlatform = platform;
 }
 
 /**
@@ -170,6 +148,10 @@ function actionOf(text: string, id: string): WorkCenterOfflineAction | null {
   return action?.id === id ? action : null;
 }
 
+export type { CorruptQueueReport, OfflineQueuePlatform };
+
+const storesByPlatform = new WeakMap<OfflineQueuePlatform, WorkCenterOfflineQueueStore>();
+
 /** The store of the offline queue (see the file comment). It keeps no entry in memory. */
 export class WorkCenterOfflineQueueStore {
   readonly records: OrderedRecordStore;
@@ -188,15 +170,17 @@ export class WorkCenterOfflineQueueStore {
     this.#onCorrupt = options.onCorruptQueue ?? defaultCorruptReport;
   }
 
-  /**
-   * A store on the installed platform's records. Without one no write can be
-   * kept, so this fails rather than keep writes where a reload would lose them.
-   */
-  static onDefault(): WorkCenterOfflineQueueStore {
-    const platform = installedPlatform;
-    if (platform === null) {
-      throw new Error("The offline queue has no record store: the platform was not installed.");
+  /** The one store of this process on the platform's records. */
+  static on(platform: OfflineQueuePlatform): WorkCenterOfflineQueueStore {
+    let store = storesByPlatform.get(platform);
+    if (store === undefined) {
+      store = WorkCenterOfflineQueueStore.#build(platform);
+      storesByPlatform.set(platform, store);
     }
+    return store;
+  }
+
+  static #build(platform: OfflineQueuePlatform): WorkCenterOfflineQueueStore {
     const legacy = platform.legacy;
     return new WorkCenterOfflineQueueStore({
       records: platform.records,

@@ -95,6 +95,35 @@ describe("replay", () => {
     expect(server.received).toEqual([]);
   });
 
+  it.each([
+    [200, true],
+    [201, true],
+    [204, true],
+    [299, true],
+    [0, false],
+    [199, false],
+    [300, false],
+    [302, false],
+    [304, false],
+    [400, false],
+    [409, false],
+    [422, false],
+    [500, false],
+    [503, false],
+  ])("judges an answer %i as delivered: %s", async (status, delivered) => {
+    const { store } = await seeded([entry("a")]);
+    const result = await replay(store, fakeServer(() => status).send);
+    expect(result).toEqual({
+      total: 1,
+      sent: delivered ? 1 : 0,
+      failed: delivered ? 0 : 1,
+      remaining: delivered ? 0 : 1,
+    });
+    expect((await store.load()).map((a) => [a.id, a.lastError])).toEqual(
+      delivered ? [] : [["a", `HTTP ${String(status)}: {"message":"status ${String(status)}"}`]],
+    );
+  });
+
   it("sends in order with the token, drops delivered ones and keeps failures with their error", async () => {
     const other = entry("other-token", { authScope: offlineAuthScope("someone-else") });
     const { store } = await seeded([entry("a"), other, entry("b"), entry("c")]);

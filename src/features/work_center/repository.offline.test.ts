@@ -1,21 +1,22 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../tests/support/deferred";
+import { hasSettled, holdClock, watchedFetch } from "../../../tests/support/held_clock";
 import { ApiException, VantoraApiClient } from "../../api_client";
 import { IDBFactory } from "fake-indexeddb";
+import type { OfflineQueuePlatform } from "../../core/files/offline_queue_platform";
 import type { OrderedRecordStore } from "../../core/files/record_store";
 import { MemoryFileStore } from "../../platform/file_store";
 import { IndexedDbRecordStore, MemoryRecordStore } from "../../platform/record_store";
 import { WorkOrderTransitionDraft } from "./drafts";
 import { FaultyRecordStore, type FaultMode } from "./faulty_stores.testkit";
 import { encodeQueueFile, offlineAuthScope, WorkCenterOfflineAction } from "./offline_queue";
-import {
-  installOfflineQueuePlatform,
-  OfflineQueueMemory,
-  WorkCenterOfflineQueueStore,
-} from "./offline_queue_store";
+import { OfflineQueueMemory, WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
 import { FetchTransport } from "../../platform/fetch_transport";
+import { bodyAllowanceMs } from "../../core/http";
+import { GATEWAY_FAILURE_HEADER } from "../../core/http";
 
 interface Received {
   readonly method: string;
@@ -36,8 +37,8 @@ interface Loopback {
 const servers: Loopback[] = [];
 
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(servers.splice(0).map((s) => s.close()));
-  installOfflineQueuePlatform(null);
 });
 
 async function loopback(handler: Handler = (_r, res) => res.end("{}")): Promise<Loopback> {
@@ -96,21 +97,29 @@ async function refusingOrigin(): Promise<string> {
 const TOKEN = "field-token-7f3a";
 const FILE = "/home/field/.vantora_mobile/work_center_offline_queue.json";
 
+// Far beyond any answer of a busy machine; the tests of these deadlines hold the
+// clock and move it past them. A write in flight is skipped by a replay for less
+// time than its send may take, so a tab that died mid-send is replayed sooner.
+const SEND_HEAD_MS = 40_000;
+const REPLAY = { headMs: 40_000, totalMs: 60_000 };
+const IN_FLIGHT_MS = 30_000;
+
 function setUp(
   origin: string,
   records: OrderedRecordStore = new MemoryRecordStore(),
   memory?: OfflineQueueMemory,
+  fetch?: typeof globalThis.fetch,
 ) {
   const client = new VantoraApiClient({
     origin,
-    timeouts: { openMs: 300, answerMs: 300 },
-    transport: new FetchTransport(),
+    timeouts: { openMs: SEND_HEAD_MS / 2, answerMs: SEND_HEAD_MS / 2 },
+    transport: new FetchTransport(fetch === undefined ? {} : { fetch }),
   });
   client.authKey = TOKEN;
   const store = new WorkCenterOfflineQueueStore({ records, ...(memory ? { memory } : {}) });
   const repository = new WorkCenterRepository(client, store, {
-    replayTimeouts: { headMs: 1000, totalMs: 1500 },
-    inFlightMs: 400,
+    replayTimeouts: REPLAY,
+    inFlightMs: IN_FLIGHT_MS,
   });
   return { client, store, records, repository };
 }
@@ -124,8 +133,6 @@ async function storedText(records: OrderedRecordStore): Promise<string> {
   }
   return texts.join("\n");
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const draft = (action: string) => new WorkOrderTransitionDraft(action);
 
@@ -192,26 +199,45 @@ describe("queueing a write that gets no answer", () => {
     expect(await repository.pendingOfflineActionCount()).toBe(1);
   });
 
+  /** A server that has the request and never answers; resolves once it arrived. */
+  async function silent() {
+    const arrived = deferred<undefined>();
+    const server = await loopback(() => {
+      arrived.resolve(undefined);
+    });
+    return { server, arrived: arrived.promise };
+  }
+
   it("stores a timed-out write with the error Timeout", async () => {
-    const server = await loopback(() => undefined); // never answers
+    const { server, arrived } = await silent();
     const { repository, store } = setUp(server.origin);
-    await expect(repository.issueWorkOrderAuthorization(5)).rejects.toBeInstanceOf(
-      WorkCenterOfflineQueuedException,
-    );
+    holdClock();
+    const write = repository.issueWorkOrderAuthorization(5);
+    await arrived;
+    // The head's deadline, and the time the body takes at the floor rate.
+    const deadline =
+      SEND_HEAD_MS + bodyAllowanceMs(Buffer.byteLength(server.received[0]?.body ?? ""));
+    await vi.advanceTimersByTimeAsync(deadline - 1);
+    expect(await hasSettled(write)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(write).rejects.toBeInstanceOf(WorkCenterOfflineQueuedException);
     expect((await store.load()).map((a) => [a.type, a.lastError])).toEqual([
       ["work_order_authorization_issue", "Timeout"],
     ]);
   });
 
   it("files the write under the sign-in it was sent with, even if the token changes meanwhile", async () => {
-    const server = await loopback();
+    const { server, arrived } = await silent();
     const { repository, store, client } = setUp(server.origin);
-    server.handler = () => {
-      client.authKey = null; // and never answers
-    };
-    await expect(repository.transitionWorkOrder(draft("start"), 3)).rejects.toBeInstanceOf(
-      WorkCenterOfflineQueuedException,
+    holdClock();
+    const write = repository.transitionWorkOrder(draft("start"), 3);
+    await arrived;
+    client.authKey = null; // and the answer never comes
+    expect(await hasSettled(write)).toBe(false);
+    await vi.advanceTimersByTimeAsync(
+      SEND_HEAD_MS + bodyAllowanceMs(Buffer.byteLength(server.received[0]?.body ?? "")),
     );
+    await expect(write).rejects.toBeInstanceOf(WorkCenterOfflineQueuedException);
     expect(server.received[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect((await store.load()).map((a) => a.authScope)).toEqual([offlineAuthScope(TOKEN)]);
   });
@@ -227,6 +253,37 @@ describe("queueing a write that gets no answer", () => {
       [offlineAuthScope(TOKEN), null],
     ]);
   });
+
+  it.each([
+    ["no answer from the back end", 502, "no-answer", "stored"],
+    ["an answer of the back end that was not HTTP", 502, "invalid-answer", "stored"],
+    ["no answer in time", 504, "timeout", "stored as Timeout"],
+    ["a 502 of the back end itself", 502, null, "refused"],
+    ["a mark on an answer of another status", 200, "no-answer", "done"],
+  ])(
+    "treats the app server's answer for %s as the failure it stands for",
+    async (_label, status, mark, outcome) => {
+      const server = await loopback((_r, res) => {
+        res.writeHead(status, mark === null ? {} : { [GATEWAY_FAILURE_HEADER]: mark });
+        res.end(status === 200 ? "{}" : "Bad gateway");
+      });
+      const { repository, store } = setUp(server.origin);
+      const result = await repository.transitionWorkOrder(draft("start"), 42).then(
+        () => "done",
+        (e: unknown) => (e instanceof WorkCenterOfflineQueuedException ? "queued" : "refused"),
+      );
+      const queued = await store.load();
+      expect(server.received).toHaveLength(1);
+      if (outcome.startsWith("stored")) {
+        expect(result).toBe("queued");
+        expect(queued).toHaveLength(1);
+        if (outcome === "stored as Timeout") expect(queued[0]?.lastError).toBe("Timeout");
+      } else {
+        expect(result).toBe(outcome);
+        expect(queued).toEqual([]);
+      }
+    },
+  );
 
   it("stores nothing for an answer with an error status", async () => {
     const server = await loopback((_r, res) => {
@@ -256,7 +313,7 @@ describe("queueing a write that gets no answer", () => {
     ]);
   });
 
-  it("fails the write, instead of pretending to queue it, when no store was installed", async () => {
+  it("fails the write, instead of pretending to queue it, when no store was handed in", async () => {
     const origin = await refusingOrigin();
     const client = new VantoraApiClient({ origin, transport: new FetchTransport() });
     const repository = new WorkCenterRepository(client);
@@ -274,11 +331,11 @@ describe("queueing a write that gets no answer", () => {
       await expect(pending).rejects.toThrow(/no record store/);
     }
 
-    // Installed: the records of the platform, and the old queue file moved in first.
+    // On the platform's store: its records, and the old queue file moved in first.
     const files = new MemoryFileStore();
     await files.replace(FILE, encodeQueueFile([queuedEarlier(client.v2Base)]));
     const records = new MemoryRecordStore();
-    installOfflineQueuePlatform({
+    const platform: OfflineQueuePlatform = {
       records,
       legacy: {
         files,
@@ -287,8 +344,9 @@ describe("queueing a write that gets no answer", () => {
           tempDir: "/tmp",
         },
       },
-    });
-    const installed = new WorkCenterRepository(client);
+    };
+    const installed = new WorkCenterRepository(client, WorkCenterOfflineQueueStore.on(platform));
+    expect(WorkCenterOfflineQueueStore.on(platform)).toBe(installed.offlineQueue);
     expect(installed.offlineQueue.records).toBe(records);
     await expect(installed.transitionWorkOrder(draft("start"), 1)).rejects.toBeInstanceOf(
       WorkCenterOfflineQueuedException,
@@ -302,8 +360,8 @@ describe("queueing a write that gets no answer", () => {
 });
 
 describe("replaying the queue against the server", () => {
-  async function queueThree(server: Loopback) {
-    const env = setUp(server.origin);
+  async function queueThree(server: Loopback, fetch?: typeof globalThis.fetch) {
+    const env = setUp(server.origin, undefined, undefined, fetch);
     for (const [action, id] of [
       ["start", 1],
       ["pause", 2],
@@ -451,15 +509,23 @@ describe("replaying the queue against the server", () => {
         json(res, 200, {});
       }),
     );
-    const { repository, store } = await queueThree(server);
-    const started = Date.now();
-    expect(await repository.flushOfflineQueue()).toEqual({
+    const watched = watchedFetch();
+    const { repository, store } = await queueThree(server, watched.fetch);
+    holdClock();
+    const replay = repository.flushOfflineQueue();
+    // The first sends were dropped: the first head in is the stalled replay's.
+    await watched.head();
+    const stalled = server.received.filter((r) => r.url === "/v2/work-orders/1/transition").at(-1);
+    const total = REPLAY.totalMs + bodyAllowanceMs(Buffer.byteLength(stalled?.body ?? ""));
+    await vi.advanceTimersByTimeAsync(total - 1);
+    expect(await hasSettled(replay)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await replay).toEqual({
       total: 3,
       sent: 2,
       failed: 1,
       remaining: 1,
     });
-    expect(Date.now() - started).toBeLessThan(5000);
     expect((await store.load()).map((a) => [a.path, a.lastError])).toEqual([
       ["work-orders/1/transition", "Timeout"],
     ]);
@@ -538,7 +604,7 @@ describe("fault injection end to end: the record store fails at step N", () => {
   function setUpOn(origin: string, records: OrderedRecordStore) {
     const client = new VantoraApiClient({
       origin,
-      timeouts: { openMs: 300, answerMs: 300 },
+      timeouts: { openMs: SEND_HEAD_MS / 2, answerMs: SEND_HEAD_MS / 2 },
       transport: new FetchTransport(),
     });
     client.authKey = TOKEN;
@@ -584,23 +650,26 @@ describe("a write in flight is stored before it is sent", () => {
   it("keeps the write while its answer is awaited, skips it in every replay, and queues it for a tab that died", async () => {
     const server = await loopback(dropClientRequests(() => undefined));
     let release: () => void = () => undefined;
+    const arrived = deferred<undefined>();
     server.handler = (request, res, req) => {
       if (request.headers["x-vantora-client"] === "mobile") {
         // The first send: the server has it, the answer is held back.
         release = () => {
           req.socket.destroy();
         };
+        arrived.resolve(undefined);
         return;
       }
       json(res, 200, {});
     };
+    holdClock();
     const records = new MemoryRecordStore();
     const tab = setUp(server.origin, records, new OfflineQueueMemory());
     const pending = tab.repository.transitionWorkOrder(draft("start"), 5).then(
       () => "answered",
       (e: unknown) => (e instanceof WorkCenterOfflineQueuedException ? "queued" : String(e)),
     );
-    while (server.received.length === 0) await pause(5);
+    await arrived.promise;
     const sentBody = server.received[0]?.body ?? "";
     // Stored already, with the id the server saw, but not yet counted as queued.
     expect(await storedText(records)).toContain(sentBody);
@@ -610,8 +679,10 @@ describe("a write in flight is stored before it is sent", () => {
     expect(await otherTab.repository.flushOfflineQueue()).toMatchObject({ total: 0 });
     expect(server.received).toHaveLength(1);
 
-    // The tab is closed now: after the send's deadline a restarted app replays it once.
-    await pause(450);
+    // The tab is closed now: once its time in flight is over, a restarted app replays it once.
+    await vi.advanceTimersByTimeAsync(
+      IN_FLIGHT_MS + bodyAllowanceMs(Buffer.byteLength(sentBody)) + 1,
+    );
     const restarted = setUp(server.origin, records, new OfflineQueueMemory());
     expect(await restarted.repository.flushOfflineQueue()).toMatchObject({ total: 1, sent: 1 });
     expect(server.received.map((r) => r.body)).toEqual([sentBody, sentBody]);
@@ -619,6 +690,35 @@ describe("a write in flight is stored before it is sent", () => {
     expect(await pending).toBe("queued");
     // Its late failure does not bring the delivered write back.
     expect(await records.headers()).toEqual([]);
+  });
+
+  it("marks a large write in flight for as long as its send may take", async () => {
+    let answer: () => void = () => undefined;
+    let arrived: () => void = () => undefined;
+    const arrival = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const server = await loopback((_r, res) => {
+      answer = () => {
+        json(res, 200, {});
+      };
+      arrived();
+    });
+    const { repository, records } = setUp(server.origin);
+    // 40 000 bytes of UTF-8: 5 s at the floor rate, on top of the usual mark.
+    const comment = "к".repeat(20_000);
+    const before = Date.now();
+    const pending = repository.transitionWorkOrder(
+      new WorkOrderTransitionDraft("start", comment),
+      5,
+    );
+    await arrival;
+    const [header] = await records.headers();
+    expect(Number(header?.fields.in_flight_until)).toBeGreaterThanOrEqual(
+      before + IN_FLIGHT_MS + 5_000,
+    );
+    answer();
+    await pending;
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { hasSettled, holdClock, watchedFetch } from "../../../tests/support/held_clock";
 import { startLoopbackServer, type LoopbackServer } from "../../../tests/support/loopback_server";
 import { VantoraApiClient } from "../../api_client";
 import { MemoryRecordStore } from "../../platform/record_store";
@@ -9,6 +10,7 @@ import { FetchTransport } from "../../platform/fetch_transport";
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
+  vi.useRealTimers();
   await server?.close();
 });
 
@@ -19,20 +21,24 @@ describe("a work-order write whose answer stalls after the head", () => {
       res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
       res.write('{"status":');
     });
+    holdClock();
+    const watched = watchedFetch();
     const client = new VantoraApiClient({
       origin: server.origin,
       timeouts: { openMs: 50, answerMs: 100 },
-      transport: new FetchTransport(),
+      transport: new FetchTransport({ fetch: watched.fetch }),
     });
     client.authKey = "field-token";
     const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
     const repository = new WorkCenterRepository(client, store);
 
-    const started = Date.now();
-    await expect(
-      repository.transitionWorkOrder(new WorkOrderTransitionDraft("start"), 42),
-    ).rejects.toBeInstanceOf(WorkCenterOfflineQueuedException);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(245);
+    const write = repository.transitionWorkOrder(new WorkOrderTransitionDraft("start"), 42);
+    // The head is in: only the deadline on the whole answer (150 + 100 ms) is left.
+    await watched.head();
+    await vi.advanceTimersByTimeAsync(249);
+    expect(await hasSettled(write)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(write).rejects.toBeInstanceOf(WorkCenterOfflineQueuedException);
     expect((await repository.pendingOfflineActions()).map((a) => [a.path, a.lastError])).toEqual([
       ["work-orders/42/transition", "Timeout"],
     ]);

@@ -10,7 +10,7 @@
  */
 import { ApiException, ApiResult, type VantoraApiClient } from "../../api_client";
 import {
-  decodeUtf8Strict,
+  bodyAllowanceMs,
   isNoAnswerError,
   isSuccessStatus,
   TransportTimeoutError,
@@ -271,9 +271,6 @@ function readConsumption(json: JsonValue | null): MaterialConsumption {
   return MaterialConsumption.fromJson(firstPresent(json, ["item", "consumption"]));
 }
 
-const utf8 = new TextEncoder();
-const lenientUtf8 = new TextDecoder("utf-8");
-
 /** Time limits of one replayed write, in milliseconds. */
 export interface ReplayTimeouts {
   /** Until the answer's head: opening (20 s) plus waiting for the answer (25 s). */
@@ -305,6 +302,7 @@ export interface WorkCenterRepositoryOptions {
 }
 
 const sharedActionIds = new ClientActionIds();
+const utf8 = new TextEncoder();
 
 /**
  * An answered write leaves the queue. Should the storage refuse, the store's
@@ -318,7 +316,6 @@ async function forgetAnswered(store: WorkCenterOfflineQueueStore | null, id: str
 export class WorkCenterRepository {
   readonly client: VantoraApiClient;
   readonly #offlineQueue: WorkCenterOfflineQueueStore | null;
-  #defaultQueue: WorkCenterOfflineQueueStore | null = null;
   readonly #ids: ClientActionIds;
   readonly #clock: MicrosClock;
   readonly #replayTimeouts: ReplayTimeouts;
@@ -337,11 +334,13 @@ export class WorkCenterRepository {
     this.#inFlightMs = options.inFlightMs ?? DEFAULT_IN_FLIGHT_MS;
   }
 
-  /** The store of queued writes: the one given, else the platform's. */
+  /**
+   * The store of queued writes. Without one no write can be kept, so a write fails
+   * rather than be kept where a reload would lose it.
+   */
   get offlineQueue(): WorkCenterOfflineQueueStore {
     if (this.#offlineQueue) return this.#offlineQueue;
-    this.#defaultQueue ??= WorkCenterOfflineQueueStore.onDefault();
-    return this.#defaultQueue;
+    throw new Error("The offline queue has no record store: none was handed in.");
   }
 
   // --- reads -------------------------------------------------------------------
@@ -679,7 +678,9 @@ export class WorkCenterRepository {
     let storedBefore = false;
     try {
       store = this.offlineQueue;
-      await store.addInFlight(entry(null), Date.now() + this.#inFlightMs);
+      // The send's deadline grows with its body, and so does the mark.
+      const sending = bodyAllowanceMs(utf8.encode(JSON.stringify(body)).length);
+      await store.addInFlight(entry(null), Date.now() + this.#inFlightMs + sending);
       storedBefore = true;
     } catch {
       // The write still goes out; should it get no answer it is stored then.
@@ -759,40 +760,27 @@ export class WorkCenterRepository {
   }
 
   /**
-   * The replay's own request, through the transport the client was given at
-   * start-up: JSON in, the status and a preview out, under the replay's own
-   * overall limit. No client-kind header. Delivery is judged by the status alone, so a 2xx whose
-   * body is not valid UTF-8 still counts as delivered.
+   * The replay's request: the client's one-off request with the write's own
+   * sign-in, the replay's own overall limit and lenient decoding, since delivery
+   * is judged by the status alone (a 2xx whose body is not valid UTF-8 still
+   * counts as delivered). No client-kind header.
    */
   async #sendReplay(
     entry: WorkCenterOfflineAction,
     url: string,
     token: string | null,
   ): Promise<ReplayAnswer> {
-    const headers: Record<string, string> = {
-      accept: "application/json",
-      "content-type": "application/json; charset=utf-8",
-    };
-    // The token goes only to the back end's own origin.
-    if (token && new URL(url).origin === this.client.apiRoot) {
-      headers.authorization = `Bearer ${token}`;
-    }
-    const response = await this.client.transport.send({
+    const result = await this.client.sendOneOff({
       method: entry.method,
-      url,
-      headers,
-      body: utf8.encode(JSON.stringify(entry.body)),
-      headTimeoutMs: this.#replayTimeouts.headMs,
-      totalTimeoutMs: this.#replayTimeouts.totalMs,
+      base: "v2",
+      path: url,
+      json: entry.body,
+      token,
+      limits: this.#replayTimeouts,
+      lenientText: true,
     });
-    let text: string;
-    try {
-      text = decodeUtf8Strict(response.body);
-    } catch {
-      text = lenientUtf8.decode(response.body);
-    }
     // The token is cut out before the text is shortened, so no part of it survives a cut.
-    const preview = new ApiResult(response.status, withoutToken(text, token)).preview;
-    return { statusCode: response.status, preview };
+    const preview = new ApiResult(result.statusCode, withoutToken(result.body, token)).preview;
+    return { statusCode: result.statusCode, preview };
   }
 }

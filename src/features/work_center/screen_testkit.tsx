@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { ScriptedBackend } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../app/AppFrame";
-import { Navigator } from "../../app/navigator";
-import type { Screen } from "../../app/NavigatorHost";
+import { AppFrame } from "../../shell/AppFrame";
+import { Navigator } from "../../shell/navigator";
+import type { Screen } from "../../shell/NavigatorHost";
 
 /** Component-test support for the work screens: a scripted back end and the app frame. */
 

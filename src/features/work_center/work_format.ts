@@ -1,6 +1,5 @@
 import { isoAsSent, type IsoDateTime } from "../../core/dates";
 import { formatDateTimeFields } from "../../core/format_dates";
-import { errorText } from "../../app/error_text";
 import type { WorkCenterOfflineFlushResult } from "./offline_replay";
 
 /**
@@ -20,9 +19,4 @@ export function offlineFlushMessage(result: WorkCenterOfflineFlushResult): strin
     return `Offline-синхронизация: выполнено ${result.sent}, осталось ${result.remaining}.`;
   }
   return `Offline-очередь синхронизирована: ${result.sent} действий.`;
-}
-
-/** The message of an `ApiException`, else the error's own text. */
-export function ownErrorText(error: unknown): string {
-  return errorText(error, error instanceof Error ? error.message : String(error));
 }

@@ -1,13 +1,14 @@
 import { CloudSync, RefreshCw } from "lucide-react";
-import { useScreenActive } from "../../app/NavigatorHost";
-import { useSnack } from "../../app/overlays";
-import { useBusyFlag, usePendingLoad } from "../../app/screen_helpers";
+import { useScreenActive } from "../../shell/NavigatorHost";
+import { useSnack } from "../../shell/overlays";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
 import { LegacyIconButton } from "../../core/widgets";
 import { PlainBadge } from "./card_controls";
 import type { WorkCenterItem, WorkCenterMarker } from "./models";
 import { WorkCenterReadinessInlineChips } from "./ReadinessChips";
 import type { WorkCenterRepository } from "./repository";
-import { offlineFlushMessage, ownErrorText } from "./work_format";
+import { offlineFlushMessage } from "./work_format";
+import { ownErrorText } from "../../shell/error_text";
 
 /** The signal row of the work list's tiles and of the card's overview, and the offline button. */
 

@@ -15,7 +15,8 @@ import {
 } from "../../../src/features/work_center/repository";
 import { FetchTransport } from "../../../src/platform/fetch_transport";
 import { IndexedDbFileStore } from "../../../src/platform/file_store";
-import { installBrowserOfflineQueue } from "../../../src/app/offline_queue";
+import { browserOfflineQueue } from "../../../src/app/offline_queue";
+import { WorkCenterOfflineQueueStore } from "../../../src/features/work_center/offline_queue_store";
 
 // The app keeps its token in the protected session file; this test page keeps it
 // in the tab's session storage, so a reload is signed in as before.
@@ -26,8 +27,8 @@ const client = new VantoraApiClient({
   transport: new FetchTransport(),
 });
 client.authKey = sessionStorage.getItem(TOKEN_KEY);
-installBrowserOfflineQueue(new IndexedDbFileStore({ databaseName: "vantora_files_e2e" }));
-const repository = new WorkCenterRepository(client);
+const queue = browserOfflineQueue(new IndexedDbFileStore({ databaseName: "vantora_files_e2e" }));
+const repository = new WorkCenterRepository(client, WorkCenterOfflineQueueStore.on(queue));
 
 const result = document.getElementById("result") as HTMLElement;
 

@@ -1,0 +1,52 @@
+import { render, screen, within } from "@testing-library/react";
+import { useCallback } from "react";
+import { describe, expect, it } from "vitest";
+import { VirtualList } from "./VirtualList";
+
+interface Row {
+  readonly id: number;
+  readonly name: string;
+}
+
+const rows = (n: number): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `Объект ${i + 1}` }));
+
+function List({ items }: { items: readonly Row[] }) {
+  const renderItem = useCallback((row: Row) => <button type="button">{row.name}</button>, []);
+  return (
+    <div className="vt-screen__body">
+      <VirtualList
+        items={items}
+        itemKey={(row) => row.id}
+        renderItem={renderItem}
+        estimateSize={80}
+        label="Объекты"
+      />
+    </div>
+  );
+}
+
+describe("the virtual list", () => {
+  it("mounts the rows in view, not all of them, and tells each row's place", () => {
+    render(<List items={rows(10_000)} />);
+    const list = screen.getByRole("list", { name: "Объекты" });
+    const items = within(list).getAllByRole("listitem");
+    expect(items.length).toBeGreaterThan(5);
+    expect(items.length).toBeLessThan(40);
+    expect(items[0]).toHaveAttribute("aria-setsize", "10000");
+    expect(items[0]).toHaveAttribute("aria-posinset", "1");
+    expect(screen.getByText("Объект 1")).toBeInTheDocument();
+    expect(screen.queryByText("Объект 5000")).toBeNull();
+  });
+
+  it("keeps each row with its record when the list narrows, instead of redrawing by position", () => {
+    const all = rows(30);
+    const { rerender } = render(<List items={all} />);
+    const third = screen.getByText("Объект 3");
+    rerender(<List items={all.filter((row) => row.id % 3 === 0)} />);
+    // The same element still shows record 3, now first in the list.
+    expect(screen.getByText("Объект 3")).toBe(third);
+    expect(screen.queryByText("Объект 1")).toBeNull();
+    expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "10");
+  });
+});
