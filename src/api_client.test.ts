@@ -11,6 +11,7 @@ import {
   type UploadFile,
 } from "./api_client";
 import {
+  bodyAllowanceMs,
   isNoAnswerError,
   MalformedUtf8Error,
   TransportConnectionError,
@@ -424,16 +425,24 @@ describe("transport failures", () => {
     ])("times %s out once the whole deadline has passed", async (_label, call, deadline) => {
       holdClock();
       const watched = watchedFetch();
+      let sent = 0;
+      const inner = new FetchTransport({ fetch: watched.fetch });
       const failure = call(
         new VantoraApiClient({
           origin: stalling.origin,
           timeouts: { openMs: 20, answerMs: 60, transferMs: 120 },
-          transport: new FetchTransport({ fetch: watched.fetch }),
+          transport: {
+            send: (request) => {
+              sent = request.body?.length ?? 0;
+              return inner.send(request);
+            },
+          },
         }),
       );
-      // The head is in, so only the deadline on the whole answer is left to run out.
+      // The head is in, so only the deadline on the whole answer is left to run out
+      // (it grows by the time the request's body takes at the floor rate).
       await watched.head();
-      await vi.advanceTimersByTimeAsync(deadline - 1);
+      await vi.advanceTimersByTimeAsync(deadline + bodyAllowanceMs(sent) - 1);
       // The body had its own time after the head, and no more than that.
       expect(await hasSettled(failure)).toBe(false);
       await vi.advanceTimersByTimeAsync(1);

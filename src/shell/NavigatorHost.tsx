@@ -3,10 +3,12 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from "react";
 import type { HistoryBinding } from "../core/history_binding";
 import { PageBackContext } from "../core/widgets/page_back";
@@ -113,14 +115,58 @@ export function PageStack() {
   );
 }
 
+/**
+ * Where the focus goes as pages come and go: a page that opens puts it on its
+ * title (unless a field of its own took it), so a screen reader starts there; a
+ * page shown again after the one above closed gives it back to the control that
+ * had it when it was covered. A page whose content is swapped while it is on top
+ * (a module's code arriving) puts it on the new title when the old one had it.
+ */
+function usePageFocus(page: RefObject<HTMLDivElement | null>, isTop: boolean) {
+  const covered = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const node = page.current;
+    if (node === null) return undefined;
+    const doc = node.ownerDocument;
+    const focusTitle = () => {
+      node.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+    };
+    // Nowhere, or on a page that is no longer shown; a dialog's field keeps it.
+    const focusLost = () => {
+      const active = doc.activeElement;
+      if (active === null || active === doc.body) return true;
+      const owner = active.closest(".vt-page");
+      return owner !== null && owner !== node;
+    };
+    if (!isTop) {
+      const active = doc.activeElement;
+      covered.current = active instanceof HTMLElement && node.contains(active) ? active : null;
+      return undefined;
+    }
+    const returning = covered.current;
+    covered.current = null;
+    if (returning !== null && returning.isConnected) returning.focus({ preventScroll: true });
+    else if (focusLost()) focusTitle();
+    const observer = new MutationObserver(() => {
+      if (focusLost()) focusTitle();
+    });
+    observer.observe(node, { childList: true, subtree: true });
+    return () => {
+      observer.disconnect();
+    };
+  }, [page, isTop]);
+}
+
 function ScreenFrame({ id, isTop, children }: { id: number; isTop: boolean; children: Screen }) {
   const stack = useNavigator();
   const value = useMemo(() => ({ id, isTop }), [id, isTop]);
   const own = useMemo(() => pageNavigator(stack, id), [stack, id]);
+  const page = useRef<HTMLDivElement>(null);
+  usePageFocus(page, isTop);
   return (
     <ScreenContext.Provider value={value}>
       <PageNavigatorContext.Provider value={own}>
-        <div className="vt-page" hidden={!isTop} inert={!isTop} data-page-id={id}>
+        <div ref={page} className="vt-page" hidden={!isTop} inert={!isTop} data-page-id={id}>
           {children}
         </div>
       </PageNavigatorContext.Provider>

@@ -285,3 +285,81 @@ it("a double tap on a page's row opens one card, the way every screen pushes", (
   expect(stack.routes).toHaveLength(2);
   expect(screen.getAllByText("Карточка")).toHaveLength(1);
 });
+
+describe("the focus as pages come and go", () => {
+  function Page({ title, next }: { title: string; next?: ReactNode }) {
+    const navigator = useNavigator();
+    return (
+      <>
+        <h1 tabIndex={-1}>{title}</h1>
+        {next !== undefined && (
+          <button type="button" onClick={() => void navigator.push(next)}>
+            Открыть
+          </button>
+        )}
+      </>
+    );
+  }
+
+  it("goes to the title of a page that opens, and back to its opener when it closes", async () => {
+    const user = userEvent.setup();
+    const stack = new Navigator<Screen>(<Page title="Список" next={<Page title="Карточка" />} />);
+    render(
+      <NavigatorProvider navigator={stack}>
+        <PageStack />
+      </NavigatorProvider>,
+    );
+    const opener = screen.getByRole("button", { name: "Открыть" });
+    await user.click(opener);
+    expect(screen.getByRole("heading", { name: "Карточка" })).toHaveFocus();
+    act(() => {
+      stack.pop();
+    });
+    expect(opener).toHaveFocus();
+  });
+
+  it("leaves it on a field the new page focused itself, and follows a title swapped in", async () => {
+    function Form() {
+      return (
+        <>
+          <h1 tabIndex={-1}>Форма</h1>
+          <input aria-label="Имя" autoFocus />
+        </>
+      );
+    }
+    function Swapping() {
+      const [ready, setReady] = useState(false);
+      return ready ? (
+        <h1 tabIndex={-1}>Раздел</h1>
+      ) : (
+        <button
+          type="button"
+          onClick={() => {
+            setReady(true);
+          }}
+        >
+          Загрузка
+        </button>
+      );
+    }
+    const stack = new Navigator<Screen>(<p>root</p>);
+    render(
+      <NavigatorProvider navigator={stack}>
+        <PageStack />
+      </NavigatorProvider>,
+    );
+    act(() => {
+      void stack.push(<Form />);
+    });
+    expect(screen.getByRole("textbox", { name: "Имя" })).toHaveFocus();
+    act(() => {
+      void stack.push(<Swapping />);
+    });
+    const loading = screen.getByRole("button", { name: "Загрузка" });
+    loading.focus();
+    fireEvent.click(loading);
+    await waitFor(() => {
+      expect(screen.getByRole("heading", { name: "Раздел" })).toHaveFocus();
+    });
+  });
+});

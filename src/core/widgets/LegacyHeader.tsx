@@ -26,7 +26,10 @@ export function LegacyHeader({ title, showBack = false, actions = [], onBack }: 
       <div className="vt-header__lead">
         {showBack && <LegacyIconButton icon={ArrowLeft} tooltip="Назад" onPressed={back} />}
       </div>
-      <h1 className="vt-header__title">{title}</h1>
+      {/* Focusable from script only: a page that opens puts the focus here. */}
+      <h1 className="vt-header__title" tabIndex={-1}>
+        {title}
+      </h1>
       <div className="vt-header__actions">
         {actions.map((action, index) => (
           <span key={index} className="vt-header__action">

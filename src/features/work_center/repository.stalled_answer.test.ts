@@ -7,6 +7,7 @@ import { WorkOrderTransitionDraft } from "./drafts";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
 import { FetchTransport } from "../../platform/fetch_transport";
+import { bodyAllowanceMs } from "../../core/http";
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
@@ -23,19 +24,27 @@ describe("a work-order write whose answer stalls after the head", () => {
     });
     holdClock();
     const watched = watchedFetch();
+    let sent = 0;
+    const inner = new FetchTransport({ fetch: watched.fetch });
     const client = new VantoraApiClient({
       origin: server.origin,
       timeouts: { openMs: 50, answerMs: 100 },
-      transport: new FetchTransport({ fetch: watched.fetch }),
+      transport: {
+        send: (request) => {
+          sent = request.body?.length ?? 0;
+          return inner.send(request);
+        },
+      },
     });
     client.authKey = "field-token";
     const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
     const repository = new WorkCenterRepository(client, store);
 
     const write = repository.transitionWorkOrder(new WorkOrderTransitionDraft("start"), 42);
-    // The head is in: only the deadline on the whole answer (150 + 100 ms) is left.
+    // The head is in: only the deadline on the whole answer (150 + 100 ms, and the
+    // time the body takes at the floor rate) is left.
     await watched.head();
-    await vi.advanceTimersByTimeAsync(249);
+    await vi.advanceTimersByTimeAsync(250 + bodyAllowanceMs(sent) - 1);
     expect(await hasSettled(write)).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(write).rejects.toBeInstanceOf(WorkCenterOfflineQueuedException);
