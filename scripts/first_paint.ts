@@ -53,27 +53,26 @@ export function startScript(
   const key = JSON.stringify(SESSION_HINT_KEY);
   const stored = JSON.stringify(SESSION_HINT_VALUE);
   const chosen =
-    `var d=document,r=d.getElementById("root"),s=!1;` +
-    `try{s=localStorage.getItem(${key})===${stored}}catch(e){}` +
-    `try{r.append(d.getElementById(s?"${START_SCREEN_ID}":"${SIGN_IN_SCREEN_ID}").content.cloneNode(!0));`;
+    `let d=document,r=d.getElementById("root"),s;` +
+    `try{s=localStorage.getItem(${key})==${stored}}catch{}` +
+    `try{r.append(d.getElementById(s?"${START_SCREEN_ID}":"${SIGN_IN_SCREEN_ID}").content.cloneNode(1));`;
   const origin =
     originPlaceholder === null
       ? ""
-      : `for(var w=d.createTreeWalker(r,4),n;(n=w.nextNode());)` +
+      : `for(let w=d.createTreeWalker(r,4),n;n=w.nextNode();)` +
         `n.data=n.data.split(${JSON.stringify(originPlaceholder)}).join(location.origin);`;
   const started =
     scripts === null
       ? ""
-      : `var add=function(t,a,u){var e=d.createElement(t);e[a]=u;e.crossOrigin="";` +
-        `if(t=="link")e.rel="modulepreload";else e.type="module";d.head.appendChild(e)},` +
-        // Two frames: the second starts once the first, with the picture, is on screen.
-        `go=function(){go=function(){};requestAnimationFrame(function(){requestAnimationFrame(function(){` +
-        `${JSON.stringify(scripts.imports)}.forEach(function(u){add("link","href",u)});` +
-        `add("script","src",${JSON.stringify(scripts.entry)})})})};` +
-        `Promise.all([].map.call(r.getElementsByTagName("img"),function(i){` +
-        `return i.decode?i.decode().catch(function(){}):0})).then(function(){go()});` +
-        `setTimeout(function(){go()},${PICTURES_WAIT_MS});`;
-  return `(function(){${chosen}${origin}}catch(e){}${started}})()`;
+      : // Two frames: the second starts once the first, with the picture, is on screen.
+        `let a=(t,k,u,e=d.createElement(t))=>{e[k]=u;e.crossOrigin="";` +
+        `t=="link"?e.rel="modulepreload":e.type="module";d.head.append(e)},` +
+        `g=()=>{g=()=>0;requestAnimationFrame(()=>requestAnimationFrame(()=>{` +
+        `${JSON.stringify(scripts.imports)}.forEach(u=>a("link","href",u));` +
+        `a("script","src",${JSON.stringify(scripts.entry)})}))};` +
+        `setTimeout(()=>g(),${PICTURES_WAIT_MS});` +
+        `Promise.all([...r.querySelectorAll("img")].map(i=>i.decode().catch(()=>0))).then(()=>g());`;
+  return `(()=>{${chosen}${origin}}catch{}${started}})()`;
 }
 
 /** The entry script and the preloads of its imports, as Vite writes them into the built page. */

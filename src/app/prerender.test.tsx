@@ -101,6 +101,26 @@ describe("the first screens drawn into the page", () => {
     expect(localStorage.getItem(SESSION_HINT_KEY)).toBe("1");
   });
 
+  it("keeps what was typed into sign-in before the app took it over, and signs in with it", async () => {
+    const page = openPage();
+    const typed = (label: string, text: string) => {
+      const field = screen.getByLabelText(label);
+      if (!(field instanceof HTMLInputElement)) throw new Error(`${label} is no input`);
+      field.value = text; // as the browser does when typing or filling in before the script
+    };
+    typed("Логин", "ivanov");
+    typed("Пароль", "demo-staff");
+    const { problems, backend } = await takeOver(page, null);
+    expect(problems).toEqual([]);
+    await userEvent.setup().click(screen.getByRole("button", { name: "Войти" }));
+    expect(await screen.findByRole("button", { name: "ТМЦ" })).toBeInTheDocument();
+    const login = backend.requests.find((request) => request.url.endsWith("/mobile/login"));
+    expect(JSON.parse(new TextDecoder().decode(login?.body))).toEqual({
+      username: "ivanov",
+      password: "demo-staff",
+    });
+  });
+
   it.each([
     ["opens the hub for the stored session", new StoredSession("tok-old", "ivanov"), "ТМЦ", "1"],
     ["opens sign-in when the stored session has gone", null, "Войти", null],

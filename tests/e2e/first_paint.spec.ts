@@ -41,7 +41,7 @@ function problemsOf(page: Page): string[] {
   return problems;
 }
 
-test("sign-in shows before the script arrives, and the app takes that markup over in place", async ({
+test("sign-in shows before the script arrives, and the app takes it over in place with what was typed", async ({
   page,
 }) => {
   const problems = problemsOf(page);
@@ -61,9 +61,21 @@ test("sign-in shows before the script arrives, and the app takes that markup ove
     });
   });
 
+  // What is typed (or filled in by the browser) before the app is there counts.
+  await page.getByLabel("Логин").fill(STAFF.login);
+  await page.getByLabel("Пароль", { exact: true }).fill(STAFF.password);
+  // The labels rise as the text comes in; measured once they are up.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const typed = await page.evaluate(() =>
+    [...document.querySelectorAll(".vt-login *")].map((element) => {
+      const box = element.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height];
+    }),
+  );
   release();
   await expect.poll(() => takenOver(page, ".vt-login")).toBe(true);
   // The same elements, where they were: no second layout.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const after = await page.evaluate(() => {
     const login = document.querySelector(".vt-login") as HTMLElement & { drawn?: boolean };
     return {
@@ -74,10 +86,9 @@ test("sign-in shows before the script arrives, and the app takes that markup ove
       }),
     };
   });
-  expect(after).toEqual({ same: true, boxes: drawn });
+  expect(after).toEqual({ same: true, boxes: typed });
+  expect(typed).toHaveLength(drawn.length);
 
-  await page.getByLabel("Логин").fill(STAFF.login);
-  await page.getByLabel("Пароль", { exact: true }).fill(STAFF.password);
   await page.getByRole("button", { name: "Войти" }).click();
   await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
   expect(problems).toEqual([]);
