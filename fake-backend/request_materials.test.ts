@@ -81,4 +81,16 @@ describe("demo back end: material requests", () => {
     await expect(repository.listRequests()).rejects.toBeInstanceOf(ApiException);
     expect(await repository.listRequests()).toHaveLength(2);
   });
+
+  it("adds generated requests for long lists", async () => {
+    const { repository } = await signedIn();
+    const answer = await fetch(`${backend.origin}/__fake/request-materials/generate`, {
+      method: "POST",
+      body: JSON.stringify({ count: 50 }),
+    });
+    expect(answer.status).toBe(200);
+    const listed = await repository.listRequests();
+    expect(listed).toHaveLength(52);
+    expect(listed[0]).toMatchObject({ id: 1052, status: 1, facilityName: "Котельная №2" });
+  });
 });

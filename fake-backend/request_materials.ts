@@ -16,8 +16,9 @@ import { addRoute, readJsonObject, sendJson, serverState } from "./server";
  * not hold; their switchboards are answered here, so the request form opened from a
  * work card loads as it would against one back end.
  *
- * Test switch: GET /__fake/request-materials/writes lists the writes received
- * ("METHOD path").
+ * Test switches: GET /__fake/request-materials/writes lists the writes received
+ * ("METHOD path"); POST /__fake/request-materials/generate {"count": N} adds N
+ * plain new requests (for long lists).
  */
 
 type Json = Record<string, unknown>;
@@ -247,6 +248,25 @@ route("GET", /^\/v2\/facilities\/(7|8)\/switchboards$/, (m, _b, res) => {
 addRoute((req: IncomingMessage, url, body, res) => {
   if (url.pathname === "/__fake/request-materials/writes" && req.method === "GET") {
     sendJson(res, 200, { writes: data().writes });
+    return true;
+  }
+  if (url.pathname === "/__fake/request-materials/generate" && req.method === "POST") {
+    const count = positiveInt(readJsonObject(body).count) ?? 0;
+    for (let n = 0; n < Math.min(count, 10_000); n += 1) {
+      const id = data().nextId++;
+      data().requests.push({
+        id,
+        status: 1,
+        created_at: "2026-12-19 08:00:00",
+        author_name: "Петров Алексей",
+        facility_id: 2,
+        description: `Плановая заявка ${String(n + 1)}`,
+        company_id: 3,
+        switchboards: [],
+        lines: [{ id: data().nextLineId++, name: "Хомуты 200 мм", count: 10 }],
+      });
+    }
+    sendJson(res, 200, { count: data().requests.length });
     return true;
   }
   for (const [method, pattern, handler] of table) {

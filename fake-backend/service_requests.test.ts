@@ -26,14 +26,14 @@ const photo = (bytes: number[], sizeBytes = bytes.length, mimeType = "image/jpeg
 describe("demo back end: service requests", () => {
   it("creates a request, journals an attachment and starts afresh after a reset", async () => {
     const repository = await signedIn();
-    const created = await repository.createServiceRequest(
-      "Нет света",
-      "defect",
-      "urgent",
-      "",
-      "",
-      "",
-    );
+    const created = await repository.createServiceRequest({
+      title: "Нет света",
+      category: "defect",
+      priority: "urgent",
+      facilityHint: "",
+      requesterContact: "",
+      description: "",
+    });
     expect(created).toMatchObject({ status: "new", priority: "urgent", title: "Нет света" });
     expect((await repository.listServiceRequests(true, "new")).items.map((i) => i.id)).toEqual([
       created.id,
@@ -59,5 +59,24 @@ describe("demo back end: service requests", () => {
     await expect(repository.addAttachment(draft, 301, true)).rejects.toEqual(
       new ApiException(422, "Не удалось добавить вложение к заявке."),
     );
+  });
+
+  it("adds generated requests to one account's own list", async () => {
+    const generate = (body: unknown) =>
+      fetch(`${backend.origin}/__fake/service-requests/generate`, {
+        method: "POST",
+        body: JSON.stringify(body),
+      });
+    expect((await generate({ username: "client", count: 100 })).status).toBe(200);
+    expect((await generate({ username: "nobody", count: 1 })).status).toBe(422);
+    const list = await (await signedIn()).listServiceRequests(true, "");
+    expect([list.total, list.items.length, list.items[1]?.title]).toEqual([
+      101,
+      80,
+      "Плановый осмотр 1",
+    ]);
+    expect(
+      (await (await signedIn("ivanov", "demo-staff")).listServiceRequests(true, "")).total,
+    ).toBe(1);
   });
 });

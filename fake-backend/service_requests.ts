@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { answerFault, perAccount, requireUser, userOf, type FakeUser } from "./accounts";
+import { answerFault, findUser, perAccount, requireUser, userOf, type FakeUser } from "./accounts";
 import { addRoute, sendJson, serverState } from "./server";
 
 /**
@@ -8,6 +8,9 @@ import { addRoute, sendJson, serverState } from "./server";
  * (photos sent as Base64, checked for type and size) and creation. The data lives
  * in memory per account and starts afresh with the accounts. Every path here can be
  * switched to a fault through "/__fake/faults".
+ *
+ * Test switch: POST /__fake/service-requests/generate {"username": "client",
+ * "count": N} adds N plain requests to that account's own (for long lists).
  */
 
 interface FakeEvent {
@@ -162,7 +165,40 @@ function attach(user: FakeUser, request: FakeRequest, body: Buffer, res: ServerR
 
 const PATH = /^\/v2\/service-requests(?:\/mine)?(?:\/(\d+)(\/attachments)?)?$/;
 
+function generate(body: Buffer, res: ServerResponse): void {
+  const data = readJson(body);
+  const user = typeof data.username === "string" ? findUser(data.username) : undefined;
+  const count = typeof data.count === "number" ? Math.min(Math.trunc(data.count), 10_000) : 0;
+  if (user === undefined || count < 1) {
+    sendJson(res, 422, { message: "username and count are required" });
+    return;
+  }
+  const list = requests(user);
+  for (let n = 0; n < count; n += 1) {
+    const id = ++lastId().id;
+    list.push({
+      id,
+      status: "new",
+      category: "maintenance",
+      priority: "normal",
+      title: `Плановый осмотр ${String(n + 1)}`,
+      public_code: `SR-${String(id)}`,
+      source_type: "mobile",
+      requester_name: user.username,
+      created_at: "2026-12-19T08:00:00Z",
+      updated_at: "2026-12-19T08:00:00Z",
+      events: [{ type: "created", actor_name: user.username, created_at: "2026-12-19T08:00:00Z" }],
+      attachments: [],
+    });
+  }
+  sendJson(res, 200, { count: list.length });
+}
+
 addRoute((req, url, body, res) => {
+  if (url.pathname === "/__fake/service-requests/generate" && req.method === "POST") {
+    generate(body, res);
+    return true;
+  }
   const match = PATH.exec(url.pathname);
   if (!match) return false;
   if (answerFault(url.pathname, res, userOf(req))) return true;

@@ -5,6 +5,7 @@ import { installAppScreens } from "./app/install_screens";
 import { deferredOfflineQueue } from "./app/offline_queue_deferred";
 import { appElement, type StartupServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
+import { clearDownloads } from "./core/files/downloads";
 import { closeAppWindow } from "./platform/app_exit";
 import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
@@ -44,6 +45,7 @@ function createServices(messaging: BrowserPushMessaging): StartupServices {
     sessionStore,
     sessionStored: sessionStore.hinted,
     closeApp: closeAppWindow,
+    clearDownloads: () => clearDownloads(files, browserEnvironment()),
     history: browserHistoryBinding(),
     push: { messaging, lifecycle: pageLifecycle() },
     settings,

@@ -13,3 +13,9 @@ afterEach(() => {
 
 // The app's screen table, as start-up installs it.
 installAppScreens();
+
+// jsdom lays nothing out and has no scrollIntoView; the virtual list calls it when
+// a row takes the focus.
+if (typeof Element.prototype.scrollIntoView !== "function") {
+  Element.prototype.scrollIntoView = () => undefined;
+}

@@ -115,23 +115,25 @@ describe("a screen's first read started beside its module's code", () => {
   const profile = ProfileSummary.fromApiData(PROFILES.staff);
   /** Screen names whose entry starts a read ahead, with the arguments the hub gives them. */
   const cases = (on: VantoraApiClient): [ScreenName, ScreenArgsByName[ScreenName]][] => [
-    ["WorkCenterScreen", { client: on, profile }],
+    ["WorkCenterScreen", {}],
     ["FacilitiesScreen", { client: on }],
-    ["DocumentsScreen", { client: on, profile }],
-    ["CertificatesScreen", { client: on }],
-    ["ServiceRequestsScreen", { client: on, isCustomerOnly: true }],
+    ["DocumentsScreen", {}],
+    ["CertificatesScreen", {}],
+    ["ServiceRequestsScreen", { isCustomerOnly: true }],
   ];
 
   /** Every address the screen asked for until it settled, opened from a module not fetched yet. */
   async function addressesOf(index: number, withReads: boolean) {
     const backend = new ScriptedBackend();
-    const app = mountApp({ backend });
+    const app = mountApp({ backend, profile });
     const [name, args] = cases(app.client)[index] ?? [];
     if (name === undefined || args === undefined) throw new Error("no such case");
     const entries = SCREEN_MODULES.map((entry) =>
       withReads ? entry : { ...entry, readAhead: undefined },
     );
-    const resolved = new ScreenRegistry(entries).resolve(name, args as never);
+    const registry = new ScreenRegistry(entries);
+    registry.readAheadWith(app.services);
+    const resolved = registry.resolve(name, args as never);
     const beforeCode = backend.requests.length;
     void app.push(screenOfResolved(resolved));
     await waitFor(() => {

@@ -17,6 +17,7 @@ import {
   mergedMaps,
   withoutKeys,
   asYesNoFlag,
+  asStatedFlag,
 } from "./json_kit";
 
 describe("asString", () => {
@@ -159,6 +160,38 @@ describe("flags", () => {
     [null, false],
   ])("asYesNoFlag(%j) with non-zero numbers is %j", (value, expected) => {
     expect(asYesNoFlag(value, { nonZeroNumbers: true })).toBe(expected);
+  });
+
+  it.each([
+    [" TRUE ", true],
+    ["1", true],
+    [3, true],
+    [true, true],
+    ["yes", false],
+    ["0", false],
+    [0, false],
+    [undefined, false],
+  ])("asYesNoFlag(%j) without the word yes, non-zero numbers true, is %j", (value, expected) => {
+    expect(asYesNoFlag(value, { nonZeroNumbers: true, yesWord: false })).toBe(expected);
+  });
+});
+
+describe("asStatedFlag", () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [" YES ", true],
+    ["No", false],
+    [1, true],
+    [0, false],
+    [2, null],
+    ["2", null],
+    ["", null],
+    ["active", null],
+    [null, null],
+    [undefined, null],
+  ])("asStatedFlag(%j) is %j", (value, expected) => {
+    expect(asStatedFlag(value)).toBe(expected);
   });
 });
 

@@ -159,19 +159,41 @@ export function isJsonTrue(value: unknown): boolean {
 }
 
 const YES_WORDS = new Set(["1", "true", "yes"]);
+const ONE_OR_TRUE = new Set(["1", "true"]);
 
 /**
  * The narrower flag of the material and readiness records: a JSON flag as it is;
  * anything else is true only when its text form, trimmed and lower-cased, is "1",
  * "true" or "yes" (so the word "active" is false). A number counts by that text
  * too (the number 2 is false) unless `nonZeroNumbers` makes every number but 0
- * true. Never "not stated".
+ * true. `yesWord: false` leaves the word "yes" out, so only "1" and "true" count
+ * (the material requests' flags). Never "not stated".
  */
-export function asYesNoFlag(value: unknown, { nonZeroNumbers = false } = {}): boolean {
+export function asYesNoFlag(
+  value: unknown,
+  { nonZeroNumbers = false, yesWord = true } = {},
+): boolean {
   if (typeof value === "boolean") return value;
   if (nonZeroNumbers && typeof value === "number") return value !== 0;
   const text = textForm(value)?.trim().toLowerCase();
-  return text !== undefined && YES_WORDS.has(text);
+  return text !== undefined && (yesWord ? YES_WORDS : ONE_OR_TRUE).has(text);
+}
+
+const NO_WORDS = new Set(["false", "0", "no"]);
+
+/**
+ * A flag that says yes or no only in so many words: a JSON flag as it is; otherwise
+ * the text form, trimmed and lower-cased, "true", "1" or "yes" is true and "false",
+ * "0" or "no" is false. Anything else (absent, blank, "2", "active") gives null, so
+ * the field takes its own default.
+ */
+export function asStatedFlag(value: unknown): boolean | null {
+  if (typeof value === "boolean") return value;
+  const text = textForm(value)?.trim().toLowerCase();
+  if (text === undefined) return null;
+  if (YES_WORDS.has(text)) return true;
+  if (NO_WORDS.has(text)) return false;
+  return null;
 }
 
 // ---------------------------------------------------------------------------

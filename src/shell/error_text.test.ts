@@ -3,6 +3,7 @@ import { ApiException, UnauthorizedException } from "../api_client";
 import {
   errorTextByStatus,
   failureText,
+  fixedTextWithSession,
   ownErrorText,
   ownErrorTextWithSession,
 } from "./error_text";
@@ -40,6 +41,14 @@ describe("error-to-text policies", () => {
       own,
       "Нет соединения с сервером.",
     ],
+    [
+      "fixed with session: session",
+      (e) => fixedTextWithSession(e, F),
+      session,
+      "Сессия истекла. Выполните вход снова.",
+    ],
+    ["fixed with session: api", (e) => fixedTextWithSession(e, F), api, F],
+    ["fixed with session: other", (e) => fixedTextWithSession(e, F), own, F],
     [
       "by status: listed",
       (e) => errorTextByStatus(e, { 500: "Пятисотая." }, ownErrorText),

@@ -43,6 +43,15 @@ export function ownErrorTextWithSession(error: unknown, fallback: string): strin
 }
 
 /**
+ * The screen's own fixed text for any failure, except that an expired session reads
+ * `SESSION_EXPIRED_SIGN_IN_AGAIN` (the failure states and cards that never show the
+ * server's message).
+ */
+export function fixedTextWithSession(error: unknown, fixed: string): string {
+  return error instanceof UnauthorizedException ? SESSION_EXPIRED_SIGN_IN_AGAIN : fixed;
+}
+
+/**
  * A module's texts for some statuses of an `ApiException` (as a rule 401 and 404),
  * any other failure by the `otherwise` policy.
  */

@@ -8,7 +8,7 @@ import type { CertificatesScreens } from "./screens";
 export const OWN_CERTIFICATES_PATH = "personnel/certification/certificates/me";
 
 export const certificatesReadAhead: ReadsAhead<CertificatesScreens> = {
-  CertificatesScreen: ({ client }) => {
+  CertificatesScreen: (_args, { client }) => {
     client.readAhead("v2", OWN_CERTIFICATES_PATH);
   },
 };

@@ -1,5 +1,5 @@
-import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { isSuccessStatus } from "../../core/http";
+import type { VantoraApiClient } from "../../api_client";
+import { expectRead } from "../../core/api/api_kit";
 import { CertificatesPayload } from "./models";
 import { OWN_CERTIFICATES_PATH } from "./first_reads";
 
@@ -10,11 +10,9 @@ export class CertificateRepository {
   constructor(readonly client: VantoraApiClient) {}
 
   async loadCertificates(): Promise<CertificatesPayload> {
-    const result = await this.client.getV2(OWN_CERTIFICATES_PATH);
-    if (result.statusCode === 401) throw UnauthorizedException.instance;
-    if (!isSuccessStatus(result.statusCode)) {
-      throw new ApiException(result.statusCode, CERTIFICATES_FAILED);
-    }
+    const result = expectRead(await this.client.getV2(OWN_CERTIFICATES_PATH), CERTIFICATES_FAILED, {
+      unauthorized: true,
+    });
     return CertificatesPayload.fromCertificatesJson(result.json);
   }
 }

@@ -9,7 +9,7 @@ import type { DocumentsScreens } from "./screens";
 export const ORGANIZATIONS_PATH = "company-documents/organizations";
 
 export const documentsReadAhead: ReadsAhead<DocumentsScreens> = {
-  DocumentsScreen: ({ client }) => {
+  DocumentsScreen: (_args, { client }) => {
     client.readAhead("v2", ORGANIZATIONS_PATH);
   },
 };

@@ -66,7 +66,7 @@ export function FacilityDetailScreen({
       authKey: apiClient.authKey,
     });
   const openWorks = (loaded: FacilityItem) =>
-    openScreen(navigator, "WorkCenterScreen", { client: apiClient, facilityId: loaded.id });
+    openScreen(navigator, "WorkCenterScreen", { facilityId: loaded.id });
   const openDocuments = (loaded: FacilityItem) =>
     navigator.push(<FacilityDocumentsScreen apiClient={apiClient} facility={loaded} />);
   const openLogs = (loaded: FacilityItem) =>

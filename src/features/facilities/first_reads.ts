@@ -8,7 +8,7 @@ import type { FacilitiesScreens } from "./screens";
 export const FACILITY_LIST_PATH = "facilities?limit=200";
 
 export const facilitiesReadAhead: ReadsAhead<FacilitiesScreens> = {
-  FacilitiesScreen: ({ client }) => {
+  FacilitiesScreen: (_args, { client }) => {
     client.readAhead("v2", FACILITY_LIST_PATH);
   },
 };

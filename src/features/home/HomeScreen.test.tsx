@@ -193,20 +193,15 @@ describe("HomeScreen: the hub", () => {
   // Each module's first screen and exactly what it is given; the profile is the one shown.
   it.each<[label: string, kind: "staff" | "customer", ScreenName, Expected]>([
     ["Скан QR", "staff", ScreenName.qr, (client, profile) => ({ client, profile })],
-    ["Мои работы", "staff", ScreenName.workCenter, (client, profile) => ({ client, profile })],
-    ["Документы", "staff", ScreenName.documents, (client, profile) => ({ client, profile })],
+    ["Мои работы", "staff", ScreenName.workCenter, () => ({})],
+    ["Документы", "staff", ScreenName.documents, () => ({})],
     ["Объекты", "staff", ScreenName.facilities, (client) => ({ client })],
     ["ТМЦ", "staff", ScreenName.tmc, (client) => ({ client })],
-    ["Мои удостоверения", "staff", ScreenName.certificates, (client) => ({ client })],
-    ["Фотоотчет", "staff", ScreenName.photoReport, (client, profile) => ({ client, profile })],
-    ["Материалы", "staff", ScreenName.requestMaterials, (client, profile) => ({ client, profile })],
+    ["Мои удостоверения", "staff", ScreenName.certificates, () => ({})],
+    ["Фотоотчет", "staff", ScreenName.photoReport, () => ({})],
+    ["Материалы", "staff", ScreenName.requestMaterials, () => ({})],
     ["Готовность", "staff", ScreenName.readiness, (client, profile) => ({ client, profile })],
-    [
-      "Мои заявки",
-      "customer",
-      ScreenName.serviceRequests,
-      (client) => ({ client, isCustomerOnly: true }),
-    ],
+    ["Мои заявки", "customer", ScreenName.serviceRequests, () => ({ isCustomerOnly: true })],
   ])("«%s» (%s) opens its screen with what it needs", async (label, kind, name, expected) => {
     const profile = ProfileSummary.fromApiData(PROFILES[kind]);
     const { user, client } = setUp({ profile });

@@ -30,7 +30,7 @@ function setUp(backend = new ScriptedBackend()) {
   client.authKey = "tok-1";
   const queue = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
   const repository = new PhotoReportRepository(client, {
-    workCenter: (c) => new WorkCenterRepository(c, queue),
+    workOrders: new WorkCenterRepository(client, queue),
   });
   return { backend, client, queue, repository };
 }

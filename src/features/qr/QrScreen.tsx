@@ -235,13 +235,10 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
               icon={Briefcase}
               title="Мои работы по объекту"
               subtitle="Открыть работы в контексте объекта"
-              onTap={async () => {
-                const user = await ensureProfileForAction();
+              onTap={() => {
                 if (!isShown()) return;
                 close(() =>
                   openScreen(navigator, ScreenName.workCenter, {
-                    client: apiClient,
-                    profile: user,
                     facilityId: facility,
                   }),
                 );
@@ -281,8 +278,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
                 if (user === null || !isShown()) return;
                 close(() =>
                   openScreen(navigator, ScreenName.photoReport, {
-                    client: apiClient,
-                    profile: user,
                     targetKind: "facilityProject",
                     facilityId: facility,
                     switchboardId: board.id,
@@ -318,8 +313,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
       case QrRouteKind.task:
       case QrRouteKind.workOrder:
         await openScreen(navigator, ScreenName.workCenter, {
-          client: apiClient,
-          profile,
           initialSource: route.kind === QrRouteKind.task ? "task" : "work_order",
           initialId: id,
         });

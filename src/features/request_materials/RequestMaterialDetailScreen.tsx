@@ -7,14 +7,14 @@ import {
   SquareStack,
   type LucideIcon,
 } from "lucide-react";
-import { useRef, useState } from "react";
-import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen } from "../../shell/NavigatorHost";
+import { useState } from "react";
+import { useClient } from "../../shell/app_services";
+import { failureText } from "../../shell/error_text";
 import { LoadedPage } from "../../shell/loaded_view";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { useOverlays } from "../../shell/overlays";
 import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
-import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyCard,
@@ -22,54 +22,66 @@ import {
   LegacyHeader,
   LegacyIconButton,
 } from "../../core/widgets";
-import { ApiException } from "../../api_client";
+import { changeMaterialRequestStatus } from "./actions";
 import {
   RequestMaterialDetail,
   type RequestMaterialItem,
   type RequestMaterialRecord,
 } from "./models";
-import { MetaLine, SESSION_EXPIRED_TEXT, StatusChip, WebButton, webTarget } from "./parts";
+import { MetaLine, StatusChip, WebButton, webTarget } from "./parts";
 import { RequestMaterialEditScreen } from "./RequestMaterialEditScreen";
 import { RequestMaterialRepository, type RequestMaterialStatus } from "./repository";
 
 const CARD_WEB = webTarget(
   "Если native-карточка пока не покрывает нужный сценарий, можно открыть существующий web-контур.",
 );
-export const STATUS_FAILED = "Не удалось изменить статус заявки.";
+const CARD_UNAVAILABLE = "Карточка заявки временно недоступна.";
 
 const STATUS_TEXTS: Readonly<Record<RequestMaterialStatus, { ask: string; done: string }>> = {
   2: { ask: "Утвердить заявку?", done: "Заявка утверждена." },
   3: { ask: "Выполнить заявку?", done: "Заявка выполнена." },
 };
 
+/**
+ * What the card shows after the form saved: the saved record with its own lines,
+ * else the lines of the record shown before. An answer that carries no record of
+ * this request (such as {"success": true}) shows the freshly loaded card instead.
+ */
+export function savedDetailOf(
+  requestId: number,
+  saved: RequestMaterialRecord,
+  shownBefore: RequestMaterialRecord,
+): RequestMaterialDetail | null {
+  if (saved.id !== requestId) return null;
+  return new RequestMaterialDetail(saved, saved.items.length > 0 ? saved.items : shownBefore.items);
+}
+
 /** "Заявка на материалы": one request with its switchboards, lines and actions. */
 export function RequestMaterialDetailScreen({
-  apiClient,
   record,
 }: {
-  apiClient: VantoraApiClient;
   /** The request chosen in the list; the card loads it again by its id. */
   record: RequestMaterialRecord;
 }) {
+  const client = useClient();
   const navigator = useNavigator();
   const screen = useScreen();
   const overlays = useOverlays();
-  const [repository] = useState(() => new RequestMaterialRepository(apiClient));
-  // Which request the next load reads: this one, or the one the form saved.
-  const loadId = useRef(record.id);
-  const detail = usePendingLoad(() => repository.getRequestDetail(loadId.current));
+  const [repository] = useState(() => new RequestMaterialRepository(client));
+  // Always this request's own id: a save's answer never decides what is loaded.
+  const detail = usePendingLoad(() => repository.getRequestDetail(record.id));
   // What the form returned; shown in place of the loaded detail until "Обновить".
   const [savedDetail, setSavedDetail] = useState<RequestMaterialDetail | null>(null);
+  // The dialog and the change under one guard, so a second tap opens and sends nothing.
   const statusBusy = useBusyFlag();
   const [changing, setChanging] = useState<RequestMaterialStatus | null>(null);
 
   const reload = () => {
     setSavedDetail(null);
-    loadId.current = record.id;
     return detail.reload();
   };
   const openWeb = () =>
-    openScreen(navigator, "WebBridgeScreen", { target: CARD_WEB, authKey: apiClient.authKey });
+    openScreen(navigator, "WebBridgeScreen", { target: CARD_WEB, authKey: client.authKey });
 
   const changeStatus = (shown: RequestMaterialRecord, status: RequestMaterialStatus) =>
     statusBusy.run(async () => {
@@ -82,27 +94,23 @@ export function RequestMaterialDetailScreen({
       });
       if (!confirmed || !screen.isShown()) return;
       setChanging(status);
-      try {
-        await repository.changeStatus(shown.id, status);
-        if (!screen.isShown()) return;
+      const outcome = await changeMaterialRequestStatus(repository, shown.id, status);
+      if (!screen.isShown()) return;
+      setChanging(null);
+      if (outcome.kind === "sent") {
         overlays.snack.show(texts.done);
         void reload();
-      } catch (error) {
-        if (screen.isShown()) overlays.snack.show(errorText(error, STATUS_FAILED));
-      } finally {
-        if (screen.isShown()) setChanging(null);
+      } else {
+        overlays.snack.show(outcome.message);
       }
     });
 
   const openEdit = async (shown: RequestMaterialDetail) => {
     const saved = await navigator.push<RequestMaterialRecord>(
-      <RequestMaterialEditScreen apiClient={apiClient} existing={shown.record} />,
+      <RequestMaterialEditScreen existing={shown.record} />,
     );
     if (saved === undefined || !screen.isShown()) return;
-    setSavedDetail(
-      new RequestMaterialDetail(saved, saved.items.length > 0 ? saved.items : shown.record.items),
-    );
-    loadId.current = saved.id;
+    setSavedDetail(savedDetailOf(record.id, saved, shown.record));
     void detail.reload();
   };
 
@@ -124,13 +132,7 @@ export function RequestMaterialDetailScreen({
       }
       load={detail}
       loadingText="Загрузка заявки..."
-      failureText={(error) =>
-        error instanceof UnauthorizedException
-          ? SESSION_EXPIRED_TEXT
-          : error instanceof ApiException
-            ? error.message
-            : "Карточка заявки временно недоступна."
-      }
+      failureText={(error) => failureText(error, CARD_UNAVAILABLE)}
       onRetry={reload}
       belowFailure={<WebButton onPressed={openWeb} />}
     >

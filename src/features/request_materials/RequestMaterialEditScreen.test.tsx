@@ -1,8 +1,8 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { mountScreenStack } from "../../../tests/support/screen_stack";
 import { RequestMaterialRecord } from "./models";
 import {
   RequestMaterialEditScreen,
@@ -29,7 +29,7 @@ const BOARDS: Record<number, unknown> = {
 };
 
 function setUp(
-  props: Omit<RequestMaterialEditScreenProps, "apiClient"> = {},
+  props: RequestMaterialEditScreenProps = {},
   answers: Partial<
     Record<string, ScriptedAnswer | (() => ScriptedAnswer | Promise<ScriptedAnswer>)>
   > = {},
@@ -48,13 +48,18 @@ function setUp(
       answers[`boards${String(id)}`] ?? { status: 200, json: BOARDS[id] },
     );
   }
-  const stack = mountScreenStack(backend);
+  const app = mountApp({ backend });
   const log = vi.fn<(line: string) => void>();
-  const closed = stack.push<RequestMaterialRecord>(
-    <RequestMaterialEditScreen apiClient={stack.client} log={log} {...props} />,
+  const closed = app.push<RequestMaterialRecord>(
+    <RequestMaterialEditScreen log={log} {...props} />,
   );
-  return { ...stack, closed, log };
+  return { ...app, closed, log };
 }
+
+/** Puts a text into a field at once (typing itself is not under test here). */
+const fill = (field: HTMLElement, text: string) => {
+  fireEvent.change(field, { target: { value: text } });
+};
 
 const line = (n: number) => screen.getByRole("group", { name: `Материал ${String(n)}` });
 const save = (name = "Создать заявку") => screen.getByRole("button", { name });
@@ -83,6 +88,11 @@ describe("RequestMaterialEditScreen: a new request", () => {
       await screen.findByText("Основное");
       expect(screen.getByLabelText("Дата")).toHaveValue("2026-12-26");
       expect(screen.getByLabelText("Объект")).toHaveValue("");
+      // Nothing chosen reads "Не выбран", which cannot itself be picked.
+      expect(screen.getByLabelText("Объект")).toHaveDisplayValue("Не выбран");
+      const material = within(line(1)).getByLabelText("Материал");
+      expect(material).toHaveDisplayValue("Не выбран");
+      expect(within(material).getByRole("option", { name: "Не выбран" })).toBeDisabled();
       expect(
         screen.getByText("Выберите объект, чтобы загрузить список щитов."),
       ).toBeInTheDocument();
@@ -109,7 +119,7 @@ describe("RequestMaterialEditScreen: a new request", () => {
     expect(within(line(1)).getByLabelText("Материал или описание")).toHaveValue("Кабель ВВГ 3x2.5");
     expect(within(line(1)).getByText("Номенклатурный номер: НН-8")).toBeInTheDocument();
     expect(within(line(1)).getByText("Единица: м")).toBeInTheDocument();
-    await user.type(within(line(1)).getByLabelText("Количество, м"), " 12 ");
+    fill(within(line(1)).getByLabelText("Количество, м"), " 12 ");
     await user.click(screen.getByRole("button", { name: "Выбрать щиты" }));
     await user.click(await screen.findByRole("checkbox", { name: "ЩС-4" }));
     await user.click(screen.getByRole("button", { name: "Готово" }));
@@ -141,15 +151,15 @@ describe("RequestMaterialEditScreen: a new request", () => {
     async (count) => {
       const { user, routes } = setUp({ facilityId: 1 });
       await screen.findByText("Основное");
-      await user.type(within(line(1)).getByLabelText("Материал или описание"), "Саморезы");
-      await user.type(within(line(1)).getByLabelText("Количество"), count);
+      fill(within(line(1)).getByLabelText("Материал или описание"), "Саморезы");
+      fill(within(line(1)).getByLabelText("Количество"), count);
       await user.click(save());
       expect(
         await within(line(1)).findByText("Укажите количество целым числом больше нуля."),
       ).toBeInTheDocument();
       expect(screen.getByText("Проверьте количество материалов.")).toBeInTheDocument();
       expect(routes().filter((r) => r.startsWith("POST"))).toEqual([]);
-      await user.clear(within(line(1)).getByLabelText("Количество"));
+      fill(within(line(1)).getByLabelText("Количество"), "");
       expect(
         within(line(1)).queryByText("Укажите количество целым числом больше нуля."),
       ).not.toBeInTheDocument();
@@ -163,14 +173,14 @@ describe("RequestMaterialEditScreen: a new request", () => {
     expect(await screen.findByText("Добавьте хотя бы один материал.")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Добавить материал" }));
     expect(within(line(1)).getByRole("button", { name: "Удалить" })).toBeEnabled();
-    await user.type(within(line(1)).getByLabelText("Количество"), "5");
-    await user.type(within(line(2)).getByLabelText("Материал или описание"), "Хомуты");
+    fill(within(line(1)).getByLabelText("Количество"), "5");
+    fill(within(line(2)).getByLabelText("Материал или описание"), "Хомуты");
     await user.click(save());
     expect(
       await within(line(2)).findByText("Укажите количество целым числом больше нуля."),
     ).toBeInTheDocument();
     expect(routes().filter((r) => r.startsWith("POST"))).toEqual([]);
-    await user.type(within(line(2)).getByLabelText("Количество"), "4");
+    fill(within(line(2)).getByLabelText("Количество"), "4");
     await user.click(save());
     await waitFor(() => {
       expect(bodies("POST /v2/material-requests")).toHaveLength(1);
@@ -193,8 +203,16 @@ describe("RequestMaterialEditScreen: a new request", () => {
       },
     );
     await screen.findByText("Основное");
-    await user.type(within(line(1)).getByLabelText("Материал или описание"), "Лампа");
-    await user.type(within(line(1)).getByLabelText("Количество"), "2");
+    fill(within(line(1)).getByLabelText("Материал или описание"), "Лампа");
+    fill(within(line(1)).getByLabelText("Количество"), "2");
+    const button = save();
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await waitFor(() => {
+      expect(bodies("POST /v2/material-requests")).toHaveLength(1);
+    });
     await user.dblClick(save());
     expect(bodies("POST /v2/material-requests")).toHaveLength(1);
     held.resolve({ status: 422, json: { message: "server" } });
@@ -228,6 +246,22 @@ describe("RequestMaterialEditScreen: facilities and switchboards", () => {
     expect(screen.queryByRole("button", { name: /^Убрать / })).not.toBeInTheDocument();
     expect(await screen.findByRole("button", { name: "Выбрать щиты" })).toBeInTheDocument();
     expect(routes()).toContain("GET /v2/facilities/2/switchboards");
+  });
+
+  it("two facilities picked in quick succession offer the last one's switchboards", async () => {
+    const late = deferred<ScriptedAnswer>();
+    const { user } = setUp({}, { boards1: () => late.promise });
+    await screen.findByText("Основное");
+    await user.selectOptions(screen.getByLabelText("Объект"), "1");
+    await user.selectOptions(screen.getByLabelText("Объект"), "2");
+    await user.click(await screen.findByRole("button", { name: "Выбрать щиты" }));
+    expect(await screen.findByRole("checkbox", { name: "ЩО-1" })).toBeInTheDocument();
+    await act(async () => {
+      late.resolve({ status: 200, json: BOARDS[1] });
+      await late.promise;
+    });
+    expect(screen.queryByRole("checkbox", { name: "ВРУ-1" })).toBeNull();
+    expect(screen.getByLabelText("Объект")).toHaveValue("2");
   });
 
   it("a failed switchboard load after a choice shows the hint and no message", async () => {
@@ -294,10 +328,9 @@ describe("RequestMaterialEditScreen: editing", () => {
       await within(line(2)).findByText("Укажите количество целым числом больше нуля."),
     ).toBeInTheDocument();
     expect(bodies("PATCH /v2/material-requests/7")).toEqual([]);
-    await user.clear(within(line(2)).getByLabelText("Количество"));
-    await user.type(within(line(2)).getByLabelText("Количество"), "3");
+    fill(within(line(2)).getByLabelText("Количество"), "3");
     // A renamed catalogue line is no longer that material.
-    await user.type(within(line(1)).getByLabelText("Материал или описание"), " медный");
+    fill(within(line(1)).getByLabelText("Материал или описание"), "Кабель ВВГ 3x2.5 медный");
     expect(within(line(1)).getByLabelText("Материал")).toHaveValue("");
     await user.click(save("Сохранить заявку"));
     expect(await closed).toMatchObject({ id: 7 });
@@ -316,9 +349,9 @@ describe("RequestMaterialEditScreen: editing", () => {
   });
 
   it("blanks added around a catalogue name keep the material", async () => {
-    const { user } = setUp({ existing: EXISTING });
+    setUp({ existing: EXISTING });
     await screen.findByText("Основное");
-    await user.type(within(line(1)).getByLabelText("Материал или описание"), "  ");
+    fill(within(line(1)).getByLabelText("Материал или описание"), "  Кабель ВВГ 3x2.5  ");
     expect(within(line(1)).getByLabelText("Материал")).toHaveValue("8");
   });
 });

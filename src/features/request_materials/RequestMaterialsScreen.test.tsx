@@ -1,19 +1,12 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
-import {
-  PROFILES,
-  ScriptedBackend,
-  type ScriptedAnswer,
-} from "../../../tests/support/scripted_backend";
-import { mountScreenStack } from "../../../tests/support/screen_stack";
+import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { registerScreen, unregisterScreen } from "../../shell/screen_registry";
-import { ProfileSummary } from "../../core/auth/profile_summary";
 import { RequestMaterialRecord } from "./models";
 import { RequestMaterialDetailScreen } from "./RequestMaterialDetailScreen";
 import { filterRequests, RequestMaterialsScreen } from "./RequestMaterialsScreen";
-
-const PROFILE = ProfileSummary.fromApiData(PROFILES.staff);
 
 const LIST = {
   items: [
@@ -76,9 +69,9 @@ describe("filterRequests", () => {
 
 function list(answer: ScriptedAnswer | (() => ScriptedAnswer | Promise<ScriptedAnswer>)) {
   const backend = new ScriptedBackend().on("GET /v2/material-requests", answer);
-  const stack = mountScreenStack(backend);
-  void stack.push(<RequestMaterialsScreen apiClient={stack.client} profile={PROFILE} />);
-  return stack;
+  const app = mountApp({ backend });
+  void app.push(<RequestMaterialsScreen />);
+  return app;
 }
 
 describe("RequestMaterialsScreen", () => {
@@ -92,7 +85,7 @@ describe("RequestMaterialsScreen", () => {
     expect(
       within(screen.getByRole("button", { name: "Заявка #102" })).getByText("Согласована"),
     ).toBeInTheDocument();
-    await user.type(screen.getByRole("searchbox", { name: "Поиск по заявкам..." }), "нет такой");
+    await user.type(screen.getByRole("searchbox", { name: "Поиск по заявкам..." }), "нет");
     expect(screen.getByText("0 заявок")).toBeInTheDocument();
     expect(screen.getByText("Заявки не найдены")).toBeInTheDocument();
     await user.clear(screen.getByRole("searchbox"));
@@ -129,6 +122,26 @@ describe("RequestMaterialsScreen", () => {
     expect(await screen.findByText("2 заявок")).toBeInTheDocument();
   });
 
+  it("keeps the search over a reload, and draws only the rows in view of a long list", async () => {
+    const many = {
+      items: Array.from({ length: 300 }, (_, i) => ({ id: i + 1, facility_name: "ТП-7" })),
+    };
+    const { user } = list({ status: 200, json: many });
+    expect(await screen.findByText("300 заявок")).toBeInTheDocument();
+    const rows = within(screen.getByRole("list", { name: "Заявки на материалы" })).getAllByRole(
+      "listitem",
+    );
+    expect(rows.length).toBeLessThan(30);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "300");
+    expect(screen.queryByRole("button", { name: "Заявка #300" })).toBeNull();
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "#300" } });
+    expect(await screen.findByText("1 заявок")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Обновить" }));
+    expect(await screen.findByText("1 заявок")).toBeInTheDocument();
+    expect(screen.getByRole("searchbox")).toHaveValue("#300");
+    expect(screen.getByRole("button", { name: "Заявка #300" })).toBeInTheDocument();
+  });
+
   it("reloads after the form saved a request, not after it was left", async () => {
     let calls = 0;
     const { user, navigator, backend } = list(() => {
@@ -163,14 +176,11 @@ function card(
 ) {
   const backend = new ScriptedBackend();
   for (const [route, answer] of Object.entries(routes)) backend.on(route, answer);
-  const stack = mountScreenStack(backend);
-  void stack.push(
-    <RequestMaterialDetailScreen
-      apiClient={stack.client}
-      record={RequestMaterialRecord.fromJson({ id: 101 })}
-    />,
+  const app = mountApp({ backend });
+  void app.push(
+    <RequestMaterialDetailScreen record={RequestMaterialRecord.fromJson({ id: 101 })} />,
   );
-  return stack;
+  return app;
 }
 
 describe("RequestMaterialDetailScreen", () => {
@@ -301,5 +311,63 @@ describe("RequestMaterialDetailScreen", () => {
     await user.click(screen.getByRole("button", { name: "Обновить" }));
     expect(await screen.findByText("С сервера")).toBeInTheDocument();
     expect(screen.getByText("Кабель ВВГ")).toBeInTheDocument();
+  });
+  it.each<[string, unknown, string]>([
+    ["no record at all", { success: true }, "Для щитовой"],
+    [
+      "the record wrapped in item",
+      { success: true, item: { id: 101, description: "Из ответа", allow_edit: true } },
+      "Из ответа",
+    ],
+  ])(
+    "after an edit answered with %s reloads the request by its own id",
+    async (_shape, answer, description) => {
+      const { user, routes } = card({
+        "GET /v2/material-requests/101": { status: 200, json: DETAIL },
+        "GET /v2/material-requests/101/items": { status: 200, json: ITEMS },
+        "GET /v2/facilities": { status: 200, json: { items: [{ id: 1, name: "ТЦ «Северный»" }] } },
+        "GET /v2/materials": { status: 200, json: { items: [] } },
+        "GET /v2/facilities/1/switchboards": { status: 200, json: { items: [] } },
+        "PATCH /v2/material-requests/101": { status: 200, json: answer },
+      });
+      await user.click(await screen.findByRole("button", { name: "Редактировать" }));
+      await screen.findByText("Основное");
+      await user.click(screen.getByRole("button", { name: "Сохранить заявку" }));
+      expect(await screen.findByText(description)).toBeInTheDocument();
+      expect(screen.getByRole("heading", { name: "Заявка #101" })).toBeInTheDocument();
+      expect(screen.queryByText("Заявка не найдена или больше недоступна.")).toBeNull();
+      expect(routes().filter((r) => r.startsWith("GET /v2/material-requests"))).toEqual([
+        "GET /v2/material-requests/101",
+        "GET /v2/material-requests/101/items",
+        "GET /v2/material-requests/101",
+        "GET /v2/material-requests/101/items",
+      ]);
+    },
+  );
+
+  it("two taps on «Утвердить» in one task open one dialog and send one change", async () => {
+    const { user, bodies } = card({
+      "GET /v2/material-requests/101": { status: 200, json: DETAIL },
+      "GET /v2/material-requests/101/items": { status: 200, json: ITEMS },
+      "POST /v2/material-requests/101/status": {
+        status: 200,
+        json: { success: true, item: { id: 101, status: 2 } },
+      },
+    });
+    const approve = await screen.findByRole("button", { name: "Утвердить" });
+    act(() => {
+      fireEvent.click(approve);
+      fireEvent.click(approve);
+    });
+    const dialog = await screen.findByRole("dialog", { name: "Утвердить заявку?" });
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    const go = within(dialog).getByRole("button", { name: "Продолжить" });
+    act(() => {
+      fireEvent.click(go);
+      fireEvent.click(go);
+    });
+    expect(await screen.findByText("Заявка утверждена.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Обновить" }));
+    expect(bodies("POST /v2/material-requests/101/status")).toEqual([{ status: 2 }]);
   });
 });

@@ -1,31 +1,25 @@
-import {
-  Building2,
-  CalendarDays,
-  ClipboardList,
-  ExternalLink,
-  Plus,
-  RefreshCw,
-  SquareStack,
-  User,
-} from "lucide-react";
-import { useState } from "react";
-import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen } from "../../shell/NavigatorHost";
+import { ClipboardList, ExternalLink, Plus, RefreshCw } from "lucide-react";
+import { useCallback, useDeferredValue, useMemo, useState } from "react";
+import { useClient } from "../../shell/app_services";
+import { fixedTextWithSession } from "../../shell/error_text";
 import { LoadedPage } from "../../shell/loaded_view";
+import { useNavigator, useScreen } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { usePendingLoad } from "../../shell/screen_helpers";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
 import {
   LegacyButton,
-  LegacyCard,
   LegacyEmptyState,
   LegacyHeader,
   LegacyIconButton,
   LegacySearchField,
+  VirtualList,
   useTextController,
+  type TextController,
 } from "../../core/widgets";
+import { keysById } from "../../core/widgets/row_keys";
 import type { RequestMaterialRecord } from "./models";
-import { MetaLine, SESSION_EXPIRED_TEXT, StatusChip, WebButton, webTarget } from "./parts";
+import { WebButton, webTarget } from "./parts";
+import { RequestCard } from "./RequestCard";
 import { RequestMaterialDetailScreen } from "./RequestMaterialDetailScreen";
 import { RequestMaterialEditScreen } from "./RequestMaterialEditScreen";
 import { RequestMaterialRepository } from "./repository";
@@ -58,30 +52,29 @@ export function filterRequests(
 }
 
 /** "Заявки на материалы": the searchable list of material requests. */
-export function RequestMaterialsScreen({
-  apiClient,
-}: {
-  apiClient: VantoraApiClient;
-  profile: ProfileSummary;
-}) {
+export function RequestMaterialsScreen() {
+  const client = useClient();
   const navigator = useNavigator();
   const screen = useScreen();
-  const [repository] = useState(() => new RequestMaterialRepository(apiClient));
+  const [repository] = useState(() => new RequestMaterialRepository(client));
+  const list = usePendingLoad(() => repository.listRequests());
+  // The search outlives a reload, whose progress replaces the list for a moment.
   const search = useTextController();
   const [query, setQuery] = useState("");
-  const list = usePendingLoad(() => repository.listRequests());
 
   const reload = () => list.reload();
   const openWeb = () =>
-    openScreen(navigator, "WebBridgeScreen", { target: LIST_WEB, authKey: apiClient.authKey });
+    openScreen(navigator, "WebBridgeScreen", { target: LIST_WEB, authKey: client.authKey });
   const openCreate = async () => {
-    const saved = await navigator.push<RequestMaterialRecord>(
-      <RequestMaterialEditScreen apiClient={apiClient} />,
-    );
+    const saved = await navigator.push<RequestMaterialRecord>(<RequestMaterialEditScreen />);
     if (saved !== undefined && screen.isShown()) void list.reload();
   };
-  const openRequest = (record: RequestMaterialRecord) =>
-    navigator.push(<RequestMaterialDetailScreen apiClient={apiClient} record={record} />);
+  // Coming back from a card reloads nothing: the list stays as it was, scrolled where it was.
+  const openRequest = useCallback(
+    (record: RequestMaterialRecord) =>
+      navigator.push(<RequestMaterialDetailScreen record={record} />),
+    [navigator],
+  );
 
   return (
     <LoadedPage
@@ -113,64 +106,75 @@ export function RequestMaterialsScreen({
       }
       load={list}
       loadingText="Загрузка заявок..."
-      failureText={(error) =>
-        error instanceof UnauthorizedException ? SESSION_EXPIRED_TEXT : LIST_UNAVAILABLE
-      }
+      failureText={(error) => fixedTextWithSession(error, LIST_UNAVAILABLE)}
       onRetry={reload}
       belowFailure={<WebButton onPressed={openWeb} />}
     >
-      {(records) => {
-        const shown = filterRequests(records, query);
-        return (
-          <>
-            <LegacySearchField
-              controller={search}
-              hint="Поиск по заявкам..."
-              onChanged={(text) => {
-                setQuery(text.trim());
-              }}
-            />
-            <LegacyButton label="Создать заявку" icon={Plus} expand onPressed={openCreate} />
-            <p className="rm-count">{shown.length} заявок</p>
-            {shown.length === 0 ? (
-              <LegacyEmptyState
-                title="Заявки не найдены"
-                message="Измените поисковый запрос или откройте существующий web-контур."
-                icon={ClipboardList}
-              />
-            ) : (
-              <div className="rm-list">
-                {shown.map((record, index) => (
-                  <RequestCard
-                    key={`${String(record.id)}:${String(index)}`}
-                    record={record}
-                    onOpen={() => openRequest(record)}
-                  />
-                ))}
-              </div>
-            )}
-          </>
-        );
-      }}
+      {(records) => (
+        <RequestList
+          records={records}
+          search={search}
+          query={query}
+          onQuery={setQuery}
+          onCreate={openCreate}
+          onOpen={openRequest}
+        />
+      )}
     </LoadedPage>
   );
 }
 
-function RequestCard({ record, onOpen }: { record: RequestMaterialRecord; onOpen: () => unknown }) {
-  const linked = record.switchboardName === null ? record.switchboards[0]?.text : undefined;
+/** The search, the count and the rows. */
+function RequestList({
+  records,
+  search,
+  query,
+  onQuery,
+  onCreate,
+  onOpen,
+}: {
+  records: readonly RequestMaterialRecord[];
+  search: TextController;
+  query: string;
+  onQuery: (query: string) => void;
+  onCreate: () => unknown;
+  onOpen: (record: RequestMaterialRecord) => unknown;
+}) {
+  // The rows follow the typing when they can; the field never waits for them.
+  const shownQuery = useDeferredValue(query);
+  const shown = useMemo(() => filterRequests(records, shownQuery), [records, shownQuery]);
+  const keyOf = useMemo(() => keysById(records, (record) => record.id), [records]);
+  const renderItem = useCallback(
+    (record: RequestMaterialRecord) => <RequestCard record={record} onOpen={onOpen} />,
+    [onOpen],
+  );
   return (
-    <LegacyCard onTap={onOpen} label={record.title}>
-      <div className="rm-card__head">
-        <h2 className="rm-card__title">{record.title}</h2>
-        <StatusChip record={record} />
-      </div>
-      {record.facilityName !== null && <MetaLine icon={Building2} text={record.facilityName} />}
-      {record.switchboardName !== null && (
-        <MetaLine icon={SquareStack} text={record.switchboardName} />
+    <>
+      <LegacySearchField
+        controller={search}
+        hint="Поиск по заявкам..."
+        onChanged={(text) => {
+          onQuery(text.trim());
+        }}
+      />
+      <LegacyButton label="Создать заявку" icon={Plus} expand onPressed={onCreate} />
+      <p className="rm-count">{shown.length} заявок</p>
+      {shown.length === 0 ? (
+        <LegacyEmptyState
+          title="Заявки не найдены"
+          message="Измените поисковый запрос или откройте существующий web-контур."
+          icon={ClipboardList}
+        />
+      ) : (
+        <VirtualList
+          items={shown}
+          itemKey={keyOf}
+          renderItem={renderItem}
+          estimateSize={150}
+          gap={10}
+          label="Заявки на материалы"
+        />
       )}
-      {record.authorName !== null && <MetaLine icon={User} text={record.authorName} />}
-      {record.createdAt !== null && <MetaLine icon={CalendarDays} text={record.createdAt} />}
-      {linked !== undefined && <MetaLine icon={SquareStack} text={linked} />}
-    </LegacyCard>
+    </>
   );
 }

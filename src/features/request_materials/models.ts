@@ -1,5 +1,14 @@
-import { asList, field, firstConverted, firstNonNull } from "../../core/json_kit";
-import { isJsonObject, textForm, trimmedText, type JsonValue } from "../../core/json";
+import { itemOrWhole } from "../../core/api/api_kit";
+import {
+  asList,
+  asNullableInt,
+  asString,
+  asYesNoFlag,
+  field,
+  firstConverted,
+  firstNonNull,
+} from "../../core/json_kit";
+import { textForm, type JsonValue } from "../../core/json";
 
 /**
  * The records of material requests, read leniently from the server's answers:
@@ -7,35 +16,32 @@ import { isJsonObject, textForm, trimmedText, type JsonValue } from "../../core/
  * one) and never throws.
  */
 
-const WHOLE = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 
 /**
- * A whole number: a JSON integer as it is; any other value's text, blanks around it
- * ignored, as a decimal whole number with an optional sign, or as hexadecimal after
- * "0x". A fraction, a word or a blank gives null, as does a number beyond the
- * exactly representable range.
+ * A whole number as the other records read one, and besides a hexadecimal text
+ * after "0x" (with an optional sign): these records' numbers may come written so.
+ * A fraction, a word or a blank gives null, as does a number beyond the exactly
+ * representable range.
  */
 export function readRequestInt(value: unknown): number | null {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value + 0 : null;
-  const match = WHOLE.exec(textForm(value)?.trim() ?? "");
+  const whole = asNullableInt(value);
+  if (whole !== null || typeof value === "number") return whole;
+  const match = HEX.exec(textForm(value)?.trim() ?? "");
   if (match === null) return null;
-  const [, sign, hex, decimal] = match;
-  const magnitude = hex !== undefined ? parseInt(hex, 16) : Number(decimal);
+  const magnitude = parseInt(match[2] ?? "", 16);
   if (!Number.isSafeInteger(magnitude)) return null;
-  return sign === "-" ? -magnitude + 0 : magnitude;
+  return match[1] === "-" ? -magnitude + 0 : magnitude;
 }
 
 /** A flag: a JSON flag as it is, a number unless 0, else only the texts "1" and "true". */
 export function readRequestFlag(value: unknown): boolean {
-  if (typeof value === "boolean") return value;
-  if (typeof value === "number") return value !== 0;
-  const text = textForm(value)?.trim().toLowerCase();
-  return text === "1" || text === "true";
+  return asYesNoFlag(value, { nonZeroNumbers: true, yesWord: false });
 }
 
 /** The first key's text, trimmed, that is not blank; null when none gives one. */
 const firstText = (map: unknown, keys: readonly string[]): string | null =>
-  firstConverted(trimmedText, map, keys);
+  firstConverted(asString, map, keys);
 
 const intOf = (map: unknown, key: string): number | null => readRequestInt(field(map, key));
 
@@ -43,11 +49,9 @@ const intOf = (map: unknown, key: string): number | null => readRequestInt(field
 const listOf = (map: unknown, keys: readonly string[]): readonly JsonValue[] =>
   asList(firstNonNull(map, keys));
 
-/** The object under "key" when it holds one, else the value itself. */
-const unwrapped = (value: unknown, key: string): unknown => {
-  const inner = field(value, key);
-  return isJsonObject(inner) ? inner : value;
-};
+/** An element, or the object it holds under `key` (a switchboard's "summary", a facility's "facility"). */
+const unwrapped = (value: unknown, key: string): unknown =>
+  itemOrWhole(value as JsonValue | undefined, [key]);
 
 /** The label and the ARGB colour of a request's status. */
 export interface RequestStatusView {

@@ -5,7 +5,6 @@ import { WebBridgeTarget } from "../web_bridge";
 import type { RequestMaterialRecord } from "./models";
 import "./request_materials.css";
 
-export const SESSION_EXPIRED_TEXT = "Сессия истекла. Выполните вход снова.";
 /** The web site's material-request section, with the description of the screen that opens it. */
 export const webTarget = (description: string) =>
   new WebBridgeTarget("Заявки на материалы", "request-materials", description, true);

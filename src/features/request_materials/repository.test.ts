@@ -74,13 +74,44 @@ describe("RequestMaterialRepository reads", () => {
     expect((await repository.getRequestDetail(2)).items.map((i) => i.name)).toEqual(["Своя"]);
   });
 
-  it("reads a blank or non-JSON 2xx answer as defaults", async () => {
+  it("reads a blank 2xx answer as defaults, fails a read answered with a page that is not JSON, and takes such a write's answer as saved", async () => {
     const { repository } = setUp({
-      "GET /v2/material-requests": { status: 200, text: "<html>" },
+      "GET /v2/material-requests": { status: 200, text: "<html>Вход в сеть</html>" },
       "GET /v2/material-requests/3": { status: 204 },
+      "GET /v2/facilities": { status: 200, text: "<html>" },
+      "POST /v2/material-requests": { status: 201, text: "<html>" },
     });
-    expect(await repository.listRequests()).toEqual([]);
+    await expect(repository.listRequests()).rejects.toEqual(
+      new ApiException(200, "Не удалось загрузить список заявок."),
+    );
+    await expect(repository.listFacilities()).rejects.toEqual(
+      new ApiException(200, "Не удалось загрузить список объектов."),
+    );
     expect((await repository.getRequest(3)).id).toBe(0);
+    const saved = await repository.createRequest({
+      createdAt: "2026-12-01",
+      description: "",
+      facilityId: 1,
+      items: [],
+      switchboards: [],
+    });
+    expect(saved.id).toBe(0);
+  });
+
+  it('reads a saved record wrapped in "item", and refuses an id that is no record\'s before sending', async () => {
+    const { repository, backend } = setUp({
+      "PATCH /v2/material-requests/7": { status: 200, json: { success: true, item: { id: 7 } } },
+    });
+    const save = { createdAt: "", description: "", facilityId: 1, items: [], switchboards: [] };
+    expect((await repository.updateRequest(7, save)).id).toBe(7);
+    const sent = backend.requests.length;
+    await expect(repository.getRequestDetail(0)).rejects.toEqual(
+      new ApiException(0, "Не удалось загрузить карточку заявки."),
+    );
+    await expect(repository.updateRequest(0, save)).rejects.toEqual(
+      new ApiException(0, "Не удалось сохранить заявку."),
+    );
+    expect(backend.requests).toHaveLength(sent);
   });
 
   it.each<[string, (r: RequestMaterialRepository) => Promise<unknown>, string, number, string]>([
@@ -272,10 +303,12 @@ describe("RequestMaterialRepository writes", () => {
       statusCode: 200,
       message: "Нет прав",
     });
-    backend.on("POST /v2/material-requests/4/status", { status: 200, json: { success: false } });
-    expect(await failure(repository.changeStatus(4, 3))).toMatchObject({
-      message: "Операция отклонена.",
-    });
+    for (const refusal of [{ success: false }, { success: false, error: "  " }]) {
+      backend.on("POST /v2/material-requests/4/status", { status: 200, json: refusal });
+      expect(await failure(repository.changeStatus(4, 3))).toMatchObject({
+        message: "Операция отклонена.",
+      });
+    }
     backend.on("POST /v2/material-requests/4/status", { status: 200, json: { success: "false" } });
     expect((await repository.changeStatus(4, 3)).id).toBe(0);
   });

@@ -1,10 +1,6 @@
-import {
-  ApiException,
-  ApiResult,
-  UnauthorizedException,
-  type VantoraApiClient,
-} from "../../api_client";
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../core/json";
+import { ApiException, ApiResult, type VantoraApiClient } from "../../api_client";
+import { expectOk, expectRead, itemOrWhole, pathId, serverMessage } from "../../core/api/api_kit";
+import { isJsonObject, type JsonObject } from "../../core/json";
 import { field, firstNonNull } from "../../core/json_kit";
 import {
   COUNT_INVALID_TEXT,
@@ -42,14 +38,12 @@ export interface RequestMaterialSave {
   readonly switchboards: readonly RequestSwitchboardItem[];
 }
 
-/** The answer's JSON when its status is 2xx; a 401 or another status raises. */
-function succeeded(result: ApiResult, failure: string): JsonValue | null {
-  if (result.statusCode === 401) throw UnauthorizedException.instance;
-  if (result.statusCode < 200 || result.statusCode > 299) {
-    throw new ApiException(result.statusCode, failure);
-  }
-  return result.json;
-}
+/** Every call: a 401 is the expired session, any other failed status the operation's text. */
+const SESSION = { unauthorized: true } as const;
+
+/** The JSON of a read answered 2xx; a page that is not JSON fails like a failed status. */
+const read = (result: ApiResult, failure: string | ((result: ApiResult) => string)) =>
+  expectRead(result, failure, SESSION).json;
 
 /** One line of the request body; its keys in the order the server reads them. */
 function lineBody(item: RequestMaterialItem): JsonObject {
@@ -84,21 +78,19 @@ export class RequestMaterialRepository {
   constructor(readonly client: VantoraApiClient) {}
 
   async listRequests(): Promise<RequestMaterialRecord[]> {
-    const json = succeeded(await this.client.getV2("material-requests"), LIST_FAILED);
+    const json = read(await this.client.getV2("material-requests"), LIST_FAILED);
     return ApiResult.extractList(json).map((entry) => RequestMaterialRecord.fromJson(entry));
   }
 
   async getRequest(id: number): Promise<RequestMaterialRecord> {
-    const result = await this.client.getV2(`material-requests/${String(id)}`);
-    const json = succeeded(result, result.statusCode === 404 ? NOT_FOUND : CARD_FAILED);
+    const result = await this.client.getV2(`material-requests/${pathId(id, CARD_FAILED)}`);
+    const json = read(result, (failed) => (failed.statusCode === 404 ? NOT_FOUND : CARD_FAILED));
     return RequestMaterialRecord.fromJson(json);
   }
 
   async getItems(id: number): Promise<RequestMaterialItem[]> {
-    const json = succeeded(
-      await this.client.getV2(`material-requests/${String(id)}/items`),
-      ITEMS_FAILED,
-    );
+    const path = `material-requests/${pathId(id, ITEMS_FAILED)}/items`;
+    const json = read(await this.client.getV2(path), ITEMS_FAILED);
     return ApiResult.extractList(json).map((entry) => RequestMaterialItem.fromJson(entry));
   }
 
@@ -110,14 +102,14 @@ export class RequestMaterialRepository {
   }
 
   async listFacilities(): Promise<RequestFacilityOption[]> {
-    const json = succeeded(await this.client.getV2("facilities?limit=200"), FACILITIES_FAILED);
+    const json = read(await this.client.getV2("facilities?limit=200"), FACILITIES_FAILED);
     return ApiResult.extractList(json)
       .map((entry) => RequestFacilityOption.fromJson(entry))
       .filter((option) => option.id > 0);
   }
 
   async listMaterials(): Promise<RequestMaterialCatalogItem[]> {
-    const json = succeeded(await this.client.getV2("materials?limit=200"), MATERIALS_FAILED);
+    const json = read(await this.client.getV2("materials?limit=200"), MATERIALS_FAILED);
     const fromItems = isJsonObject(json) ? ApiResult.extractList(field(json, "items")) : [];
     const rows = fromItems.length > 0 ? fromItems : ApiResult.extractList(json);
     return rows
@@ -126,10 +118,8 @@ export class RequestMaterialRepository {
   }
 
   async listSwitchboards(facilityId: number): Promise<RequestSwitchboardItem[]> {
-    const json = succeeded(
-      await this.client.getV2(`facilities/${String(facilityId)}/switchboards`),
-      SWITCHBOARDS_FAILED,
-    );
+    const path = `facilities/${pathId(facilityId, SWITCHBOARDS_FAILED)}/switchboards`;
+    const json = read(await this.client.getV2(path), SWITCHBOARDS_FAILED);
     let rows = ApiResult.extractList(json);
     if (rows.length === 0 && isJsonObject(json)) {
       rows = ApiResult.extractList(firstNonNull(json, ["switchboards", "items"]));
@@ -143,16 +133,23 @@ export class RequestMaterialRepository {
     return this.#saveRequest("POST", "material-requests", save, CREATE_FAILED);
   }
 
-  updateRequest(id: number, save: RequestMaterialSave): Promise<RequestMaterialRecord> {
-    return this.#saveRequest("PATCH", `material-requests/${String(id)}`, save, UPDATE_FAILED);
+  async updateRequest(id: number, save: RequestMaterialSave): Promise<RequestMaterialRecord> {
+    const path = `material-requests/${pathId(id, UPDATE_FAILED)}`;
+    return this.#saveRequest("PATCH", path, save, UPDATE_FAILED);
   }
 
   /** Moves the request to a status; a 2xx answer with "success": false is a refusal. */
   async changeStatus(id: number, status: RequestMaterialStatus): Promise<RequestMaterialRecord> {
-    const result = await this.client.postV2(`material-requests/${String(id)}/status`, { status });
-    const json = succeeded(result, status === 2 ? APPROVE_FAILED : EXECUTE_FAILED);
+    const failure = status === 2 ? APPROVE_FAILED : EXECUTE_FAILED;
+    const path = `material-requests/${pathId(id, failure)}/status`;
+    const result = expectOk(await this.client.postV2(path, { status }), failure, SESSION);
+    const json = result.json;
     if (isJsonObject(json) && json.success === false) {
-      throw new ApiException(result.statusCode, textForm(json.error) ?? REFUSED);
+      // The server's "error" text; a blank one or none reads as the fixed refusal.
+      throw new ApiException(
+        result.statusCode,
+        serverMessage(json, { keys: ["error"] }) ?? REFUSED,
+      );
     }
     return RequestMaterialRecord.fromJson(field(json, "item"));
   }
@@ -168,6 +165,7 @@ export class RequestMaterialRepository {
       method === "POST"
         ? await this.client.postV2(path, body)
         : await this.client.patchV2(path, body);
-    return RequestMaterialRecord.fromJson(succeeded(result, failure));
+    // The saved record, also where the answer wraps it in "item" as the status answer does.
+    return RequestMaterialRecord.fromJson(itemOrWhole(expectOk(result, failure, SESSION).json));
   }
 }

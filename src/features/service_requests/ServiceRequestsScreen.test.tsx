@@ -1,22 +1,14 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { FakeCameraView } from "../../../tests/support/fakes/fake_camera";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
+import { fakeDeviceServices } from "../../../tests/support/fakes/fake_device_services";
+import { FakeImagePicker } from "../../../tests/support/fakes/fake_mobile_files";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { TestServices } from "../../../tests/support/app_kit";
-import { MobileFileService } from "../../core/files/mobile_file_service";
-import { MemoryFileStore } from "../../platform/file_store";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
 import type { PickedImage } from "../../core/files/platform_files";
-import { FakeImagePicker, FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
-import { MAX_PHOTO_BYTES, photoDraft } from "./ServiceRequestDetailScreen";
+import { MAX_PHOTO_BYTES, photoDraft } from "./photo_draft";
 import { ServiceRequestsScreen } from "./ServiceRequestsScreen";
 
-const ORIGIN = "https://api.example.test";
 const REQUEST = {
   id: 301,
   title: "Искрит розетка",
@@ -42,32 +34,10 @@ function setUp(mine = true, images: (PickedImage | null | Error)[] = []) {
   const backend = new ScriptedBackend()
     .on("GET /v2/service-requests/mine", list([REQUEST]))
     .on("GET /v2/service-requests", list([REQUEST], 130));
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
   const imagePicker = new FakeImagePicker(images);
-  const navigator = new Navigator<Screen>(<div>hub</div>);
-  const fileService = new MobileFileService({
-    client,
-    imagePicker,
-    channel: new FakeMethodChannel(),
-    fileStore: new MemoryFileStore(),
-    environment: { variable: () => undefined, tempDir: "/tmp" },
-  });
-  render(
-    <TestServices
-      client={client}
-      device={{
-        copyText: () => Promise.resolve(true),
-        fileService: () => fileService,
-        camera: new FakeCameraView(),
-      }}
-    >
-      <AppFrame navigator={navigator} />
-    </TestServices>,
-  );
-  act(() => {
-    void navigator.push(<ServiceRequestsScreen apiClient={client} mine={mine} />);
-  });
-  return { backend, imagePicker, user: userEvent.setup() };
+  const app = mountApp({ backend, device: fakeDeviceServices({ imagePicker }) });
+  void app.push(<ServiceRequestsScreen mine={mine} />);
+  return { ...app, imagePicker };
 }
 
 describe("ServiceRequestsScreen", () => {
@@ -158,6 +128,91 @@ describe("ServiceRequestsScreen", () => {
     expect(new TextDecoder().decode(posts[1]?.body)).toBe(
       '{"title":"Нет света ","category":"defect","priority":"urgent"}',
     );
+  });
+});
+
+describe("ServiceRequestsScreen: taps and long lists", () => {
+  it("two taps on «Отправить» in one task send one request", async () => {
+    const { backend, user, bodies } = setUp();
+    await screen.findByText("Ваши заявки: 1");
+    const held = deferred<ScriptedAnswer>();
+    backend.on("POST /v2/service-requests", () => held.promise);
+    await user.click(screen.getByRole("button", { name: "Создать заявку" }));
+    fireEvent.change(await screen.findByLabelText("Тема"), { target: { value: "Нет света" } });
+    const send = screen.getByRole("button", { name: "Отправить" });
+    act(() => {
+      fireEvent.click(send);
+      fireEvent.click(send);
+    });
+    expect(bodies("POST /v2/service-requests")).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Сохраняем..." })).toBeDisabled();
+    await act(async () => {
+      held.resolve({ status: 201, json: { item: { id: 9 } } });
+      await held.promise;
+    });
+    await waitFor(() => {
+      expect(screen.queryByText("Новая заявка")).toBeNull();
+    });
+    expect(bodies("POST /v2/service-requests")).toHaveLength(1);
+  });
+
+  it("a second tap on «Добавить фото» while a photo goes up sends nothing more", async () => {
+    const { backend, user, bodies } = setUp(true, [picked("a.jpg"), picked("b.jpg")]);
+    const held = deferred<ScriptedAnswer>();
+    backend
+      .on("GET /v2/service-requests/mine/301", { status: 200, json: { item: REQUEST } })
+      .on("GET /v2/service-requests/mine/301/attachments", { status: 200, json: { items: [] } })
+      .on("POST /v2/service-requests/mine/301/attachments", () => held.promise);
+    await user.click(await screen.findByRole("button", { name: "Искрит розетка" }));
+    await screen.findByText("Вложений пока нет.");
+    await user.click(screen.getByRole("button", { name: "Добавить фото" }));
+    await user.click(await screen.findByRole("button", { name: "Сделать фото" }));
+    await waitFor(() => {
+      expect(bodies("POST /v2/service-requests/mine/301/attachments")).toHaveLength(1);
+    });
+    const add = screen.getByRole("button", { name: "Добавить фото" });
+    act(() => {
+      fireEvent.click(add);
+      fireEvent.click(add);
+    });
+    expect(screen.queryByRole("button", { name: "Сделать фото" })).toBeNull();
+    await act(async () => {
+      held.resolve({ status: 201, json: { attachment: {} } });
+      await held.promise;
+    });
+    expect(await screen.findByText("Фото добавлено к заявке.")).toBeInTheDocument();
+    expect(bodies("POST /v2/service-requests/mine/301/attachments")).toHaveLength(1);
+  });
+
+  it("draws only the rows in view of a full page, and the journal's entries in view", async () => {
+    const rows = Array.from({ length: 80 }, (_, i) => ({
+      id: i + 1,
+      title: `Заявка ${String(i + 1)}`,
+    }));
+    const events = Array.from({ length: 200 }, (_, i) => ({
+      type: "status_changed",
+      title: `Событие ${String(i + 1)}`,
+      created_at: "2026-12-20T09:15:00Z",
+    }));
+    const { backend, user } = setUp(false);
+    backend.on("GET /v2/service-requests", list(rows, 130));
+    await user.click(screen.getByRole("button", { name: "Обновить" }));
+    const listed = await screen.findByRole("list", { name: "Заявки" });
+    const shown = within(listed).getAllByRole("listitem");
+    expect(shown.length).toBeLessThan(30);
+    expect(shown[0]).toHaveAttribute("aria-setsize", "80");
+    expect(screen.queryByRole("button", { name: "Заявка 80" })).toBeNull();
+
+    backend
+      .on("GET /v2/service-requests/1", { status: 200, json: { item: rows[0], events } })
+      .on("GET /v2/service-requests/1/attachments", { status: 200, json: { items: [] } });
+    await user.click(screen.getByRole("button", { name: "Заявка 1" }));
+    const journal = await screen.findByRole("list", { name: "Журнал" });
+    const entries = within(journal).getAllByRole("listitem");
+    expect(entries.length).toBeLessThan(60);
+    expect(entries[0]).toHaveAttribute("aria-setsize", "200");
+    expect(within(journal).getByText("Событие 1")).toBeInTheDocument();
+    expect(within(journal).queryByText("Событие 200")).toBeNull();
   });
 });
 

@@ -1,11 +1,12 @@
 import { formatDateTimeFields } from "../../core/format_dates";
 import { isoAsSent, type IsoDateTime } from "../../core/dates";
-import { cssColor, type ServiceRequestItem } from "./models";
+import { argbToCss } from "../../shell/theme/legacy_theme";
+import type { ServiceRequestItem } from "./models";
 
 /** The status in white on its colour. */
 export function StatusBadge({ item }: { item: ServiceRequestItem }) {
   return (
-    <span className="vt-requests__status" style={{ background: cssColor(item.statusColor) }}>
+    <span className="vt-requests__status" style={{ background: argbToCss(item.statusColor) }}>
       {item.statusLabel}
     </span>
   );
@@ -14,7 +15,7 @@ export function StatusBadge({ item }: { item: ServiceRequestItem }) {
 /** A pale pill with bold text in the given colour. */
 export function PlainBadge({ text, color }: { text: string; color: number }) {
   return (
-    <span className="vt-requests__badge" style={{ color: cssColor(color) }}>
+    <span className="vt-requests__badge" style={{ color: argbToCss(color) }}>
       {text}
     </span>
   );

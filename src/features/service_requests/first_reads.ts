@@ -8,6 +8,9 @@ import type { ServiceRequestsScreens } from "./screens";
  */
 const PAGE_LIMIT = 80;
 
+/** The requests of the user's own (a customer's) or all of them. */
+export const scopePath = (mine: boolean) => (mine ? "service-requests/mine" : "service-requests");
+
 /** The first page of the list: the user's own requests or all, of one status ("" for any). */
 export function serviceRequestListPath(mine: boolean, status: string): string {
   const query: [string, string][] = [
@@ -15,12 +18,12 @@ export function serviceRequestListPath(mine: boolean, status: string): string {
     ["offset", "0"],
   ];
   if (status !== "") query.push(["status", status]);
-  return `${mine ? "service-requests/mine" : "service-requests"}?${encodeForm(query)}`;
+  return `${scopePath(mine)}?${encodeForm(query)}`;
 }
 
 export const serviceRequestsReadAhead: ReadsAhead<ServiceRequestsScreens> = {
   // The screen lists a customer's own requests, with no status chosen yet.
-  ServiceRequestsScreen: ({ client, isCustomerOnly }) => {
+  ServiceRequestsScreen: ({ isCustomerOnly }, { client }) => {
     client.readAhead("v2", serviceRequestListPath(isCustomerOnly, ""));
   },
 };

@@ -1,12 +1,15 @@
+import { itemOrWhole } from "../../core/api/api_kit";
 import type { IsoDateTime } from "../../core/dates";
 import { isJsonObject, type JsonObject } from "../../core/json";
 import {
   asDateTime,
   asList,
+  asMap,
   asNullableInt,
   asString,
   field,
   firstConverted,
+  firstNonNull,
   type JsonMap,
 } from "../../core/json_kit";
 
@@ -16,21 +19,10 @@ import {
  * is not an object reads as an empty one, so no row is dropped.
  */
 
-const EMPTY: JsonMap = Object.freeze({});
-const mapOf = (value: unknown): JsonMap => (isJsonObject(value) ? value : EMPTY);
-const rowsOf = (value: unknown): JsonMap[] => asList(value).map(mapOf);
+const rowsOf = (value: unknown): JsonMap[] => asList(value).map(asMap);
 const text = (map: unknown, ...keys: string[]): string | null =>
   firstConverted(asString, map, keys);
 const time = (map: unknown, key: string): IsoDateTime | null => asDateTime(field(map, key));
-
-/** The first present, non-null value among the keys. */
-function firstValue(map: unknown, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = field(map, key);
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
 
 // ---------------------------------------------------------------------------
 // Labels and colours
@@ -75,12 +67,6 @@ function lookUp<T>(table: Readonly<Record<string, T>>, code: string): T | undefi
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-/** A colour 0xAARRGGBB as CSS. */
-export function cssColor(argb: number): string {
-  const rgb = argb & 0xffffff;
-  return `#${rgb.toString(16).padStart(6, "0")}`;
-}
-
 // ---------------------------------------------------------------------------
 // Records
 
@@ -111,7 +97,7 @@ export class ServiceRequestIntakeContext {
     item: JsonMap,
     itemFacilityHint: string | null,
   ): ServiceRequestIntakeContext | null {
-    const inner = mapOf(CONTEXT_KEYS.map((key) => field(item, key)).find(isJsonObject));
+    const inner = asMap(CONTEXT_KEYS.map((key) => field(item, key)).find(isJsonObject));
     const read = (innerKeys: string[], itemKeys: string[]) =>
       text(inner, ...innerKeys) ?? text(item, ...itemKeys);
     const tokenKeys = ["token", "object_token", "qr_token", "request_token"];
@@ -163,7 +149,7 @@ export class ServiceRequestItem {
   readonly updatedAt: IsoDateTime | null;
 
   private constructor(json: unknown) {
-    const map = mapOf(json);
+    const map = asMap(json);
     this.id = asNullableInt(field(map, "id")) ?? 0;
     this.status = text(map, "status", "status_code") ?? "new";
     this.category = text(map, "category") ?? "other";
@@ -216,9 +202,9 @@ export class ServiceRequestList {
   }
 
   static fromJson(json: unknown): ServiceRequestList {
-    const envelope = mapOf(json);
-    let source = firstValue(envelope, ["items", "models", "data"]) ?? json;
-    if (isJsonObject(source)) source = firstValue(source, ["items", "models", "data"]);
+    const envelope = asMap(json);
+    let source: unknown = firstNonNull(envelope, ["items", "models", "data"]) ?? json;
+    if (isJsonObject(source)) source = firstNonNull(source, ["items", "models", "data"]);
     const rows = rowsOf(source).map((row) => ServiceRequestItem.fromJson(row));
     return new ServiceRequestList(
       Object.freeze(rows),
@@ -259,10 +245,9 @@ export class ServiceRequestDetail {
   }
 
   static fromJson(json: unknown): ServiceRequestDetail {
-    const map = mapOf(json);
-    const itemJson = [field(map, "item"), field(map, "service_request")].find(isJsonObject) ?? map;
+    const map = asMap(json);
     return new ServiceRequestDetail(
-      ServiceRequestItem.fromJson(itemJson),
+      ServiceRequestItem.fromJson(itemOrWhole(map, ["item", "service_request"])),
       Object.freeze(rowsOf(field(map, "events")).map((row) => ServiceRequestEvent.fromJson(row))),
     );
   }

@@ -3,6 +3,7 @@ import { ScriptedBackend } from "../../../tests/support/scripted_backend";
 import { ApiException, VantoraApiClient } from "../../api_client";
 import {
   ServiceRequestAttachment,
+  ServiceRequestAttachmentDraft,
   ServiceRequestAttachmentList,
   ServiceRequestDetail,
   ServiceRequestItem,
@@ -117,20 +118,70 @@ describe("ServiceRequestRepository", () => {
     );
   });
 
+  it("fails a read answered 2xx with a page that is not JSON, and refuses an id that is no record's before sending", async () => {
+    const { backend, repository } = setUp();
+    const portal = { status: 200, text: "<html>Вход в сеть</html>" };
+    backend.on("GET /v2/service-requests/mine", portal);
+    backend.on("GET /v2/service-requests/mine/5", portal);
+    backend.on("GET /v2/service-requests/mine/5/attachments", portal);
+    await expect(repository.listServiceRequests(true, "")).rejects.toEqual(
+      new ApiException(200, "Очередь заявок временно недоступна."),
+    );
+    await expect(repository.getServiceRequestDetail(5, true)).rejects.toEqual(
+      new ApiException(200, "Карточка заявки временно недоступна."),
+    );
+    await expect(repository.listAttachments(5, true)).rejects.toEqual(
+      new ApiException(200, "Не удалось загрузить вложения заявки."),
+    );
+    // An empty 2xx body still reads as an empty list.
+    backend.on("GET /v2/service-requests/mine", { status: 200 });
+    expect((await repository.listServiceRequests(true, "")).items).toEqual([]);
+    const sent = backend.requests.length;
+    await expect(repository.getServiceRequestDetail(0, true)).rejects.toEqual(
+      new ApiException(0, "Карточка заявки временно недоступна."),
+    );
+    expect(backend.requests).toHaveLength(sent);
+  });
+
+  it("reads the attachment and the created item inside the answer or as the whole answer", async () => {
+    const { backend, repository } = setUp();
+    backend.on("POST /v2/service-requests/mine/5/attachments", {
+      status: 201,
+      json: { file_name: "whole.jpg", attachment_type: "photo" },
+    });
+    const draft = new ServiceRequestAttachmentDraft("a.jpg", "image/jpeg", 1, "AA==");
+    expect((await repository.addAttachment(draft, 5, true)).fileName).toBe("whole.jpg");
+    backend.on("POST /v2/service-requests/mine/5/attachments", {
+      status: 201,
+      json: { attachment: { file_name: "inner.jpg" } },
+    });
+    expect((await repository.addAttachment(draft, 5, true)).fileName).toBe("inner.jpg");
+    backend.on("POST /v2/service-requests", { status: 201, json: { id: 4, title: "Целиком" } });
+    const form = {
+      title: "T",
+      category: "other",
+      priority: "low",
+      facilityHint: "",
+      requesterContact: "",
+      description: "",
+    };
+    expect((await repository.createServiceRequest(form)).title).toBe("Целиком");
+  });
+
   it("sends the title as typed and the trimmed optional texts only when not blank", async () => {
     const { backend, repository } = setUp();
     backend.on("POST /v2/service-requests", {
       status: 201,
       json: { item: { id: 9, title: "Новая" } },
     });
-    const item = await repository.createServiceRequest(
-      "Две  ",
-      "defect",
-      "high",
-      " ТП-1 ",
-      "   ",
-      "",
-    );
+    const item = await repository.createServiceRequest({
+      title: "Две  ",
+      category: "defect",
+      priority: "high",
+      facilityHint: " ТП-1 ",
+      requesterContact: "   ",
+      description: "",
+    });
     expect(item.id).toBe(9);
     expect(new TextDecoder().decode(backend.requests[0]?.body)).toBe(
       '{"title":"Две  ","category":"defect","priority":"high","facility_hint":"ТП-1"}',

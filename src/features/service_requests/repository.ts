@@ -1,6 +1,6 @@
-import { ApiException, type ApiResult, type VantoraApiClient } from "../../api_client";
-import { isSuccessStatus } from "../../core/http";
-import { isJsonObject, type JsonObject } from "../../core/json";
+import type { ApiResult, VantoraApiClient } from "../../api_client";
+import { expectOk, expectRead, itemOrWhole, pathId } from "../../core/api/api_kit";
+import type { JsonObject } from "../../core/json";
 import {
   ServiceRequestAttachment,
   ServiceRequestAttachmentList,
@@ -9,7 +9,7 @@ import {
   ServiceRequestList,
   type ServiceRequestAttachmentDraft,
 } from "./models";
-import { serviceRequestListPath } from "./first_reads";
+import { scopePath, serviceRequestListPath } from "./first_reads";
 
 export const LIST_FAILED = "Очередь заявок временно недоступна.";
 export const DETAIL_FAILED = "Карточка заявки временно недоступна.";
@@ -18,6 +18,20 @@ export const ATTACHMENT_ADD_FAILED = "Не удалось добавить вл�
 export const CREATE_FAILED = "Не удалось создать заявку.";
 
 /** The first page of the list: at most this many rows, from the start. */
+
+/** What a new request is filed with; the last three are trimmed and sent only when not blank. */
+export interface ServiceRequestForm {
+  /** Sent as typed. */
+  readonly title: string;
+  readonly category: string;
+  readonly priority: string;
+  readonly facilityHint: string;
+  readonly requesterContact: string;
+  readonly description: string;
+}
+
+/** The JSON of a read answered 2xx; a page that is not JSON fails like a failed status. */
+const read = (result: ApiResult, failure: string) => expectRead(result, failure).json;
 
 /**
  * The gateway of the service requests, in the user's own scope ("mine") or the
@@ -29,18 +43,19 @@ export class ServiceRequestRepository {
 
   async listServiceRequests(mine: boolean, status: string): Promise<ServiceRequestList> {
     const path = serviceRequestListPath(mine, status);
-    return ServiceRequestList.fromJson(succeeded(await this.client.getV2(path), LIST_FAILED).json);
+    return ServiceRequestList.fromJson(read(await this.client.getV2(path), LIST_FAILED));
   }
 
   async getServiceRequestDetail(id: number, mine: boolean): Promise<ServiceRequestDetail> {
     const result = await this.client.getV2(requestPath(id, mine, DETAIL_FAILED));
-    return ServiceRequestDetail.fromJson(succeeded(result, DETAIL_FAILED).json);
+    return ServiceRequestDetail.fromJson(read(result, DETAIL_FAILED));
   }
 
   async listAttachments(id: number, mine: boolean): Promise<ServiceRequestAttachmentList> {
     const path = `${requestPath(id, mine, ATTACHMENTS_FAILED)}/attachments`;
-    const result = succeeded(await this.client.getV2(path), ATTACHMENTS_FAILED);
-    return ServiceRequestAttachmentList.fromJson(result.json);
+    return ServiceRequestAttachmentList.fromJson(
+      read(await this.client.getV2(path), ATTACHMENTS_FAILED),
+    );
   }
 
   async addAttachment(
@@ -49,47 +64,30 @@ export class ServiceRequestRepository {
     mine: boolean,
   ): Promise<ServiceRequestAttachment> {
     const path = `${requestPath(id, mine, ATTACHMENT_ADD_FAILED)}/attachments`;
-    const result = succeeded(await this.client.postV2(path, draft.toJson()), ATTACHMENT_ADD_FAILED);
-    return ServiceRequestAttachment.fromJson(memberOrWhole(result.json, "attachment"));
+    const result = expectOk(await this.client.postV2(path, draft.toJson()), ATTACHMENT_ADD_FAILED);
+    return ServiceRequestAttachment.fromJson(itemOrWhole(result.json, ["attachment"]));
   }
 
-  async createServiceRequest(
-    title: string,
-    category: string,
-    priority: string,
-    facilityHint: string,
-    requesterContact: string,
-    description: string,
-  ): Promise<ServiceRequestItem> {
-    const body: JsonObject = { title, category, priority };
+  async createServiceRequest(form: ServiceRequestForm): Promise<ServiceRequestItem> {
+    const body: JsonObject = {
+      title: form.title,
+      category: form.category,
+      priority: form.priority,
+    };
     const optional: [string, string][] = [
-      ["facility_hint", facilityHint],
-      ["requester_contact", requesterContact],
-      ["description", description],
+      ["facility_hint", form.facilityHint],
+      ["requester_contact", form.requesterContact],
+      ["description", form.description],
     ];
     for (const [key, value] of optional) {
       if (value.trim() !== "") body[key] = value.trim();
     }
-    const result = succeeded(await this.client.postV2("service-requests", body), CREATE_FAILED);
-    return ServiceRequestItem.fromJson(memberOrWhole(result.json, "item"));
+    const result = expectOk(await this.client.postV2("service-requests", body), CREATE_FAILED);
+    return ServiceRequestItem.fromJson(itemOrWhole(result.json));
   }
 }
 
-/** A request's path in its scope; an id that is no whole number is refused before sending. */
+/** A request's path in its scope; an id that is no record's is refused before sending. */
 function requestPath(id: number, mine: boolean, failure: string): string {
-  if (!Number.isSafeInteger(id)) throw new ApiException(0, failure);
-  return `${mine ? "service-requests/mine" : "service-requests"}/${String(id)}`;
-}
-
-function succeeded(result: ApiResult, failure: string): ApiResult {
-  if (!isSuccessStatus(result.statusCode)) {
-    throw new ApiException(result.statusCode, failure);
-  }
-  return result;
-}
-
-/** The answer's member when it is an object, else the whole answer (an empty object when none). */
-function memberOrWhole(json: unknown, key: string): unknown {
-  if (!isJsonObject(json)) return {};
-  return isJsonObject(json[key]) ? json[key] : json;
+  return `${scopePath(mine)}/${pathId(id, failure)}`;
 }

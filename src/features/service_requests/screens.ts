@@ -1,18 +1,14 @@
-import type { VantoraApiClient } from "../../api_client";
 import { defineScreens, screenOf } from "../../shell/screen_module";
 import { ServiceRequestsScreen } from "./ServiceRequestsScreen";
 
-/** The service request screens other modules open by name. */
+/** The service request screens other modules open by name (the client comes from the app). */
 export interface ServiceRequestsScreens {
-  readonly ServiceRequestsScreen: {
-    readonly client: VantoraApiClient;
-    readonly isCustomerOnly: boolean;
-  };
+  /** The user's own requests for a customer-only profile, else the whole queue. */
+  readonly ServiceRequestsScreen: { readonly isCustomerOnly: boolean };
 }
 
 export default defineScreens<ServiceRequestsScreens>({
-  ServiceRequestsScreen: screenOf(ServiceRequestsScreen, ({ client, isCustomerOnly }) => ({
-    apiClient: client,
+  ServiceRequestsScreen: screenOf(ServiceRequestsScreen, ({ isCustomerOnly }) => ({
     mine: isCustomerOnly,
   })),
 });

@@ -1,5 +1,5 @@
-import { ApiException, encodeForm } from "../../api_client";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
+import { encodeForm } from "../../api_client";
+import { pathId } from "../../core/api/api_kit";
 import type { ReadsAhead } from "../../shell/screen_module";
 import type { WorkCenterScreenArgs, WorkCenterScreens } from "./screens";
 
@@ -14,12 +14,6 @@ export const WORK_LIST_FAILED = "Не удалось загрузить спис
 /** A path with its query: the pairs in order, form-encoded ("+" for a blank), behind "?". */
 export function pathWithQuery(path: string, pairs: readonly (readonly [string, string])[]): string {
   return pairs.length === 0 ? path : `${path}?${encodeForm(pairs)}`;
-}
-
-/** An identifier for a path; anything but a whole number is refused before a request goes out. */
-export function idSegment(id: number, failure: string): string {
-  if (!Number.isSafeInteger(id)) throw new ApiException(0, failure);
-  return String(id);
 }
 
 export interface WorkListFilters {
@@ -43,7 +37,7 @@ export function workListPath(
   if (options.overdue === true) query.push(["overdue", "true"]);
   const facilityId = options.facilityId;
   if (facilityId !== undefined && facilityId !== null && facilityId > 0) {
-    query.push(["facility_id", idSegment(facilityId, WORK_LIST_FAILED)]);
+    query.push(["facility_id", pathId(facilityId, WORK_LIST_FAILED)]);
   }
   query.push(["assigned_to_me", assignedToMe ? "true" : "false"]);
   return pathWithQuery("work-center/items", query);
@@ -54,25 +48,25 @@ export function workListPath(
  * unless it opens for one facility or to show one item.
  */
 export function opensOnOwnWork(
-  profile: ProfileSummary | null,
+  employeeId: number | null,
   facilityId: number | null,
   initialId: number | null,
 ): boolean {
-  return (profile?.employeeId ?? null) !== null && facilityId === null && initialId === null;
+  return employeeId !== null && facilityId === null && initialId === null;
 }
 
-/** The list's first read for the screen's arguments. */
-export function firstWorkListPath(args: WorkCenterScreenArgs): string {
+/** The list's first read for the screen's arguments and the signed-in user's employee id. */
+export function firstWorkListPath(args: WorkCenterScreenArgs, employeeId: number | null): string {
   const facilityId = args.facilityId ?? null;
   return workListPath(
-    opensOnOwnWork(args.profile ?? null, facilityId, args.initialId ?? null),
+    opensOnOwnWork(employeeId, facilityId, args.initialId ?? null),
     args.initialSource ?? "",
     { facilityId },
   );
 }
 
 export const workCenterReadAhead: ReadsAhead<WorkCenterScreens> = {
-  WorkCenterScreen: (args) => {
-    args.client.readAhead("v2", firstWorkListPath(args));
+  WorkCenterScreen: (args, { client, profile }) => {
+    client.readAhead("v2", firstWorkListPath(args, profile.profile?.employeeId ?? null));
   },
 };
