@@ -11,15 +11,15 @@ export interface HubContext {
 
 /** The first screen of each module the hub shows, with what the hub gives it. */
 export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) => ScreenTarget } = {
-  qr: ({ client, profile }) => ({ name: "QrScreen", args: { client, profile } }),
+  qr: () => ({ name: "QrScreen", args: {} }),
   workCenter: () => ({ name: "WorkCenterScreen", args: {} }),
   documents: () => ({ name: "DocumentsScreen", args: {} }),
-  facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
+  facilities: () => ({ name: "FacilitiesScreen", args: {} }),
   tmc: ({ client }) => ({ name: "TmcScreen", args: { client } }),
   certificates: () => ({ name: "CertificatesScreen", args: {} }),
   photoReport: () => ({ name: "PhotoReportScreen", args: {} }),
   requestMaterials: () => ({ name: "RequestMaterialsScreen", args: {} }),
-  readiness: ({ client, profile }) => ({ name: "ReadinessScreen", args: { client, profile } }),
+  readiness: () => ({ name: "ReadinessScreen", args: {} }),
   serviceRequests: ({ profile }) => ({
     name: "ServiceRequestsScreen",
     args: { isCustomerOnly: profile.isCustomerOnly },
