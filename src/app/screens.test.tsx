@@ -118,9 +118,9 @@ describe("a module's chunk on the way", () => {
 describe("a screen's first read started beside its module's code", () => {
   const profile = ProfileSummary.fromApiData(PROFILES.staff);
   /** Screen names whose entry starts a read ahead, with the arguments the hub gives them. */
-  const cases = (on: VantoraApiClient): [ScreenName, ScreenArgsByName[ScreenName]][] => [
+  const cases: [ScreenName, ScreenArgsByName[ScreenName]][] = [
     ["WorkCenterScreen", {}],
-    ["FacilitiesScreen", { client: on }],
+    ["FacilitiesScreen", {}],
     ["DocumentsScreen", {}],
     ["CertificatesScreen", {}],
     ["ServiceRequestsScreen", { isCustomerOnly: true }],
@@ -130,7 +130,7 @@ describe("a screen's first read started beside its module's code", () => {
   async function addressesOf(index: number, withReads: boolean) {
     const backend = new ScriptedBackend();
     const app = mountApp({ backend, profile });
-    const [name, args] = cases(app.client)[index] ?? [];
+    const [name, args] = cases[index] ?? [];
     if (name === undefined || args === undefined) throw new Error("no such case");
     const entries = SCREEN_MODULES.map((entry) =>
       withReads ? entry : { ...entry, readAhead: undefined },
@@ -148,7 +148,7 @@ describe("a screen's first read started beside its module's code", () => {
     return { beforeCode, addresses: backend.requests.map((request) => request.url).sort() };
   }
 
-  it.each(cases(client).map(([name], index) => [name, index] as const))(
+  it.each(cases.map(([name], index) => [name, index] as const))(
     "%s: the read goes out before the module's code, and the screen takes its answer",
     async (_name, index) => {
       const plain = await addressesOf(index, false);
