@@ -1,5 +1,7 @@
 import { Wrench, type LucideIcon } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
+// Straight from each widget's file: the first screens draw this, and the widgets'
+// index would bring every widget into the first chunk.
 import { LegacyHeader } from "../core/widgets/LegacyHeader";
 import { LegacyPage } from "../core/widgets/LegacyPage";
 import { LegacyErrorState, LegacyLoadingState } from "../core/widgets/LegacyStates";

@@ -1,4 +1,6 @@
 import type { LucideIcon } from "lucide-react";
+// Straight from each widget's file: the first chunk holds this screen, and the
+// widgets' index would bring every widget into it.
 import { LegacyHeader } from "../../core/widgets/LegacyHeader";
 import { LegacyPage } from "../../core/widgets/LegacyPage";
 import { LegacyEmptyState } from "../../core/widgets/LegacyStates";
