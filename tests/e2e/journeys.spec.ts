@@ -42,6 +42,8 @@ for (const [role, account] of [
   ["customer", CUSTOMER],
 ] as const) {
   test(`every hub tile and bar entry of the ${role} opens its module`, async ({ page }) => {
+    // A dozen screens, each checked for accessibility.
+    test.setTimeout(60_000);
     const pending = pendingTitles();
     await signIn(page, account);
     await expectAccessible(page, "Личный кабинет");

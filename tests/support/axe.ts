@@ -1,11 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { buildLegacyTheme } from "../../src/shell/theme/legacy_theme";
+import { expectFingerSized } from "./hit_area";
 
 /**
- * Runs axe on what the page shows and fails on a critical or serious violation.
- * Contrast results are let through only where every colour involved is one of the
- * theme's own (the service's palette); each such pair is noted with its ratio.
+ * Runs axe on what the page shows and fails on any violation, whatever its impact,
+ * and on a control whose hit area is under 44×44 px (see hit_area.ts). Contrast
+ * results are let through only where every colour involved is one of the theme's
+ * own (the service's palette); each such pair is noted with its ratio.
  */
 
 const THEME_COLOURS = new Set(
@@ -56,7 +58,6 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];
   for (const violation of results.violations) {
-    if (violation.impact !== "critical" && violation.impact !== "serious") continue;
     for (const node of violation.nodes) {
       if (violation.id === "color-contrast") {
         const data = node.any[0]?.data as ContrastData | undefined;
@@ -74,9 +75,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       const colours =
         violation.id === "color-contrast" ? ` ${JSON.stringify(node.any[0]?.data)}` : "";
       problems.push(
-        `${violation.id}: ${node.target.join(" ")}${colours} — ${node.failureSummary ?? ""}`,
+        `${violation.id} (${violation.impact ?? "no impact"}): ${node.target.join(" ")}${colours} — ${node.failureSummary ?? ""}`,
       );
     }
   }
   expect.soft(problems, `accessibility of «${screen}»`).toEqual([]);
+  await expectFingerSized(page, screen);
 }
