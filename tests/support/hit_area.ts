@@ -29,7 +29,7 @@ export function fingerShortControls(page: Page): Promise<string[]> {
       '[tabindex="0"]',
     ].join(",");
     const layers = document.querySelectorAll(".vt-overlay-layer");
-    const layer = layers.length > 0 ? layers[layers.length - 1] : document;
+    const layer = layers[layers.length - 1] ?? document;
     const snack = document.querySelector(".vt-snack-host");
 
     /** The element a tap at (x, y) reaches, the snack bar looked through. */
