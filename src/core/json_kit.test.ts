@@ -3,7 +3,9 @@ import {
   asBool,
   asDateTime,
   asDouble,
+  asFilledMap,
   asInt,
+  asListOf,
   asMap,
   asNullableInt,
   asString,
@@ -226,6 +228,15 @@ describe("maps and lists", () => {
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(asMap([1])).toEqual({});
     expect(asMap("x")).toEqual({});
+  });
+
+  it("takes a filled object only, and reads every element of a list", () => {
+    expect(asFilledMap({ a: null })).toEqual({ a: null });
+    for (const value of [{}, [1], "x", null, undefined]) expect(asFilledMap(value)).toBeNull();
+    const read = asListOf([1, "2", null], (element) => JSON.stringify(element));
+    expect(read).toEqual(["1", '"2"', "null"]);
+    expect(Object.isFrozen(read)).toBe(true);
+    expect(asListOf({ items: [1] }, (element) => element)).toEqual([]);
   });
 
   it("merges with the earliest map winning, even with null", () => {

@@ -226,6 +226,16 @@ export function asList(value: unknown): readonly JsonValue[] {
   return Array.isArray(value) ? (value as JsonValue[]) : [];
 }
 
+/** Every element of a JSON list read by `read`, in order (frozen); an empty list for anything else. */
+export function asListOf<T>(value: unknown, read: (element: JsonValue) => T): readonly T[] {
+  return Object.freeze(asList(value).map((element) => read(element)));
+}
+
+/** `asMap` of an object that has at least one key; null for an empty object and anything else. */
+export function asFilledMap(value: unknown): JsonMap | null {
+  return isJsonObject(value) && Object.keys(value).length > 0 ? asMap(value) : null;
+}
+
 /**
  * One map from several, in order: a key is added only while it is not yet there,
  * so the earliest map that holds a key wins, even when its value there is null.

@@ -195,7 +195,7 @@ describe("HomeScreen: the hub", () => {
     ["Скан QR", "staff", ScreenName.qr, (client, profile) => ({ client, profile })],
     ["Мои работы", "staff", ScreenName.workCenter, () => ({})],
     ["Документы", "staff", ScreenName.documents, () => ({})],
-    ["Объекты", "staff", ScreenName.facilities, (client) => ({ client })],
+    ["Объекты", "staff", ScreenName.facilities, () => ({})],
     ["ТМЦ", "staff", ScreenName.tmc, (client) => ({ client })],
     ["Мои удостоверения", "staff", ScreenName.certificates, () => ({})],
     ["Фотоотчет", "staff", ScreenName.photoReport, () => ({})],
@@ -220,7 +220,7 @@ describe("HomeScreen: the hub", () => {
   });
 
   it("opens a module's registered screen with the client, else its placeholder", async () => {
-    const { user, client } = setUp();
+    const { user } = setUp();
     withdrawScreen(ScreenName.photoReport);
     try {
       await user.click(await screen.findByRole("button", { name: "Фотоотчет" }));
@@ -238,7 +238,7 @@ describe("HomeScreen: the hub", () => {
     });
     await user.click(await screen.findByRole("button", { name: "Объекты" }));
     expect(await screen.findByText("Список объектов")).toBeInTheDocument();
-    expect(given).toHaveBeenCalledWith({ client });
+    expect(given).toHaveBeenCalledWith({});
   });
 
   it("shows the profile sheet and switches the user only after confirmation", async () => {

@@ -171,7 +171,7 @@ describe("PhotoReportScreen", () => {
     expect(within(again).getByLabelText("Комментарий")).toHaveAttribute("placeholder", "b.jpg");
   });
 
-  it("after a failure midway a retry sends only the photos not yet stored", async () => {
+  it("after a failure midway a retry sends only the photos not yet stored, into the project already made", async () => {
     const { user, backend, posts, picker } = setUp({
       props: { initialTargetKind: "facilityProject" },
     });
@@ -198,12 +198,14 @@ describe("PhotoReportScreen", () => {
     await photoCount(2);
     expect(files).toBe(1);
 
+    // The photo whose upload failed goes into the project its try created (#72):
+    // no empty project is left behind.
     backend
-      .on("POST /v2/facilities/documents/photo-projects/73/files", {
+      .on("POST /v2/facilities/documents/photo-projects/72/files", {
         status: 201,
         json: { item: { id: 2, name: "b.jpg" } },
       })
-      .on("POST /v2/facilities/documents/photo-projects/74/files", {
+      .on("POST /v2/facilities/documents/photo-projects/73/files", {
         status: 201,
         json: { item: { id: 3, name: "c.jpg" } },
       });
@@ -211,8 +213,9 @@ describe("PhotoReportScreen", () => {
     expect(
       await screen.findAllByText("Сохранено фотографий: 2. Фотоотчет по объекту сохранен."),
     ).not.toHaveLength(0);
-    expect(screen.getByText("Ссылка:").parentElement).toHaveTextContent("project #74");
+    expect(screen.getByText("Ссылка:").parentElement).toHaveTextContent("project #73");
     expect(posts().filter((p) => p.endsWith("/files"))).toHaveLength(4);
+    expect(posts().filter((p) => p.endsWith("/photo-projects"))).toHaveLength(3);
   });
 
   it("a work-order photo without network is queued and leaves the set", async () => {

@@ -9,7 +9,11 @@ import { expectOk, serverMessage } from "../../core/api/api_kit";
 import { isJsonObject } from "../../core/json";
 import { asNullableInt, field } from "../../core/json_kit";
 import { uploadFileName } from "../../core/multipart";
-import { FacilityRepository, type FacilityProjectCategory } from "../facilities";
+import {
+  FacilityRepository,
+  type FacilityProject,
+  type FacilityProjectCategory,
+} from "../facilities";
 import type { TmcInventoryItem } from "../tmc";
 import { WorkOrderAttachmentDraft, type WorkCenterRepository } from "../work_center";
 import {
@@ -38,11 +42,15 @@ const TMC_FAILED = "Не удалось загрузить фото по ТМЦ.
  * The three uploads of a photo report: a work order's photo attachment (queued
  * offline when the server gives no answer), a new photo project in a facility's
  * photo documentation, and a maintenance record of an inventory item on the older
- * base. Keeps no state of its own; every failure is raised.
+ * base. Every failure is raised. The one thing it keeps is the photo project a
+ * failed upload created, so a retry of that photo uploads into it instead of
+ * leaving an empty project behind per try.
  */
 export class PhotoReportRepository {
   readonly #workOrders: WorkCenterRepository;
   readonly #facilities: FacilityRepository;
+  /** Photo projects created for a photo whose file did not arrive, by facility, switchboard and file. */
+  readonly #unfilled = new Map<string, FacilityProject>();
 
   constructor(
     readonly apiClient: VantoraApiClient,
@@ -90,10 +98,16 @@ export class PhotoReportRepository {
     const category = findPhotoCategory(projects.categories);
     if (!category) throw new ApiException(422, NO_PHOTO_CATEGORY);
     const fileName = uploadFileName(file.path);
-    const project = await facilities.createPhotoProject(category.id, facilityId, fileName, {
-      switchboardId,
-    });
+    const key = JSON.stringify([facilityId, switchboardId, category.id, file.path]);
+    let project = this.#unfilled.get(key);
+    if (project === undefined) {
+      project = await facilities.createPhotoProject(category.id, facilityId, fileName, {
+        switchboardId,
+      });
+      this.#unfilled.set(key, project);
+    }
     const stored = await facilities.uploadPhotoProjectFile(file, project.id);
+    this.#unfilled.delete(key);
     return new PhotoReportUploadReceipt(
       facilityName,
       "Фотоотчет по объекту сохранен.",

@@ -220,7 +220,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
       if (!isShown()) return;
       overlays.snack.show(error instanceof ApiException ? error.message : SWITCHBOARD_LOAD_FAILED);
       await openScreen(navigator, ScreenName.switchboardDetail, {
-        client: apiClient,
         switchboard: { id, name: `Щит #${id}` },
       });
       return;
@@ -252,7 +251,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
             onTap={() => {
               close(() =>
                 openScreen(navigator, ScreenName.switchboardDetail, {
-                  client: apiClient,
                   switchboard: board,
                 }),
               );
@@ -295,7 +293,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
 
   const openFacility = (id: number) =>
     openScreen(navigator, ScreenName.facilityDetail, {
-      client: apiClient,
       facility: { id, name: `Объект #${id}` },
     });
 

@@ -152,7 +152,7 @@ function DocumentReadinessCard({
         onPressed={() =>
           openScreen(
             "FacilityDocumentsScreen",
-            { client: apiClient, facility: { id: facility.id, name: facility.name } },
+            { facility: { id: facility.id, name: facility.name } },
             { placeholderTitle: "Документация" },
           )
         }

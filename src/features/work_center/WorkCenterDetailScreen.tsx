@@ -113,7 +113,6 @@ export function WorkCenterDetailScreen({
         return;
       case "facility":
         void openScreen(navigator, ScreenName.facilityDocuments, {
-          client,
           facility: target.facility,
         });
         return;
