@@ -92,6 +92,7 @@ for (const dropped of [false, true]) {
     await onScreen(page, "Карточка работы");
     if (dropped) await dropWorkOrderWrites(page, true);
     await page.getByRole("button", { name: "Действия" }).click();
+    await expect(actions(page)).toBeVisible();
     await expectAccessible(page, "Действия");
     await actions(page).getByRole("button", { name: "Принять в работу" }).click();
     if (dropped) {
@@ -119,6 +120,7 @@ for (const dropped of [false, true]) {
     await page.getByRole("button", { name: "Выбрать из галереи" }).click();
     await (await chooser).setFiles({ name: "shield.jpg", mimeType: "image/jpeg", buffer: JPEG });
     const comment = page.getByRole("dialog", { name: "Комментарий к фото" });
+    await expect(comment).toBeVisible();
     await expectAccessible(page, "Комментарий к фото");
     await comment.getByLabel("Комментарий").fill("Щит после замены");
     await comment.getByRole("button", { name: "Загрузить" }).click();
@@ -170,6 +172,7 @@ for (const dropped of [false, true]) {
     await onScreen(page, "Передача ТМЦ");
     await page.getByRole("radio", { name: /Мегаомметр/ }).click();
     await page.getByRole("button", { name: "Получатель" }).click();
+    await expect(page.getByRole("radiogroup", { name: "Получатель" })).toBeVisible();
     await expectAccessible(page, "Получатель");
     await page.getByRole("radio", { name: /Петров Алексей/ }).click();
     await page.getByRole("button", { name: "Передать", exact: true }).click();
@@ -259,6 +262,7 @@ for (const dropped of [false, true]) {
       }
     });
     await page.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(page.getByRole("heading", { name: "Новая заявка" })).toBeVisible();
     await expectAccessible(page, "Новая заявка");
     await page.getByLabel("Тема").fill("Не работает освещение в подъезде");
     await page.getByLabel("Описание").fill("Не горят лампы на 3 и 4 этажах.");
@@ -299,6 +303,7 @@ for (const dropped of [false, true]) {
     });
     await acceptance.getByRole("button", { name: "Принять" }).click();
     const accept = page.getByRole("dialog", { name: "Принять работу" });
+    await expect(accept).toBeVisible();
     await expectAccessible(page, "Принять работу");
     await accept.getByLabel("Комментарий").fill("Работа принята без замечаний");
     await accept.getByRole("button", { name: "Принять" }).click();

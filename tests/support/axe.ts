@@ -51,7 +51,18 @@ function modulePair(data: unknown): string | null {
 }
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Colours read mid-animation (a sheet fading in) are blends, not the screen's own.
+  // Colours read mid-animation (a sheet fading in) are blends, not the screen's own:
+  // two frames drawn first, so an animation just asked for has begun.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          requestAnimationFrame(() => {
+            resolve();
+          });
+        });
+      }),
+  );
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== "running"),
   );

@@ -79,7 +79,8 @@ export function fingerShortControls(page: Page): Promise<string[]> {
 
     /** Whether every point of the square centred on the box reaches the control. */
     const fingerSized = (control: HTMLElement, box: DOMRect): boolean => {
-      const half = finger / 2 - 0.5;
+      // The outermost pixels' middles, less a half pixel for the browser's rounding.
+      const half = finger / 2 - 1;
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
       const steps = [-half, -half / 2, 0, half / 2, half];
