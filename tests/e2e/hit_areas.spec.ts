@@ -49,11 +49,18 @@ const cases: { name: string; body: string; short: string[] }[] = [
     short: ["button «Первая» 120×36 (hit area 120×3?)"],
   },
   {
-    name: "a checkbox alone is short, one in a row-high label is not",
+    name: "a checkbox alone is short, one in a row-high label is not (its label is its target)",
     body: `<div class="row"><input type="checkbox" aria-label="Один" style="width:20px;height:20px;margin:0"></div>
       <label class="line"><input type="checkbox" style="width:20px;height:20px;margin:0"> Два</label>
-      <label class="line"><span class="hidden-box"><input type="radio"></span> Три</label>`,
-    short: ["input[checkbox] «Один» 20×20 (hit area 20×20)"],
+      <label class="line"><span class="hidden-box"><input type="radio"></span> Три</label>
+      <label class="line" style="justify-content:space-between">Четыре
+        <input type="checkbox" role="switch" style="width:22px;height:22px;margin:0"></label>
+      <label style="display:flex;align-items:center;height:20px;width:200px">
+        <input type="checkbox" style="margin:0">Пять</label>`,
+    short: [
+      "input[checkbox] «Один» 20×20 (hit area 20×20)",
+      "input[checkbox] «Пять» 200×20 (hit area 120+×20)",
+    ],
   },
   {
     name: "a drop-down only 20 px high inside its 48 px box is short",

@@ -116,6 +116,8 @@ for (const dropped of [false, true]) {
       has: page.getByRole("heading", { name: "Фото и документы" }),
     });
     await photos.getByRole("button", { name: "Добавить фото" }).click();
+    await expect(page.getByRole("button", { name: "Выбрать из галереи" })).toBeVisible();
+    await expectAccessible(page, "Добавить фото");
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Выбрать из галереи" }).click();
     await (await chooser).setFiles({ name: "shield.jpg", mimeType: "image/jpeg", buffer: JPEG });

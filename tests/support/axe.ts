@@ -63,8 +63,15 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         });
       }),
   );
+  // A spinner turns for as long as its work lasts; it changes no colour.
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
   );
   const results = await new AxeBuilder({ page }).analyze();
   const problems: string[] = [];

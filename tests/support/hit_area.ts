@@ -8,8 +8,8 @@ export const FINGER_PX = 44;
  * "tag «name» W×H (hit area W×H)". A control counts when the points of a 44×44 box
  * centred on it (clipped to the viewport) all land on the control or inside it (so
  * a padding or a transparent pseudo-element that extends it counts), or on a label
- * of it, which passes its taps on; a control whose own box is at least 44×44 counts
- * by its box. A control found short is scrolled to the middle of its scroller and
+ * of it, which passes its taps on; a control inside its label is centred on the
+ * label; a control whose own box (or label's) is at least 44×44 counts by its box. A control found short is scrolled to the middle of its scroller and
  * tried again (so one only partly in view is not held against it), then scrolled
  * back. Only the topmost layer is looked at: the open dialog or sheet, else the
  * page on top of the stack; the snack bar, which comes and goes, is looked through.
@@ -62,8 +62,15 @@ export function fingerShortControls(page: Page): Promise<string[]> {
       return name.replace(/\s+/g, " ").slice(0, 48);
     };
 
-    /** The box the 44×44 square is centred on: a visually hidden toggle's label stands in. */
+    /**
+     * The box the 44×44 square is centred on: a label round the control (which takes
+     * its taps) or, for a visually hidden toggle, any label of it stands in.
+     */
     const boxOf = (control: HTMLElement): DOMRect | null => {
+      const wrapping = control.closest("label");
+      if (wrapping !== null && labelsOf(control).includes(wrapping)) {
+        return wrapping.getBoundingClientRect();
+      }
       const own = control.getBoundingClientRect();
       if (own.width > 1 && own.height > 1) return own;
       for (const label of labelsOf(control)) {
