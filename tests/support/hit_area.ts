@@ -11,8 +11,9 @@ export const FINGER_PX = 44;
  * of it, which passes its taps on; a control inside its label is centred on the
  * label; a control whose own box (or label's) is at least 44×44 counts by its box. A control found short is scrolled to the middle of its scroller and
  * tried again (so one only partly in view is not held against it), then scrolled
- * back. Only the topmost layer is looked at: the open dialog or sheet, else the
- * page on top of the stack; the snack bar, which comes and goes, is looked through.
+ * back. Only the topmost layer is looked at: the open dialog, sheet or full-screen
+ * view, else the page on top of the stack; the snack bar, which comes and goes, is
+ * looked through.
  */
 export function fingerShortControls(page: Page): Promise<string[]> {
   return page.evaluate((finger) => {
@@ -28,7 +29,11 @@ export function fingerShortControls(page: Page): Promise<string[]> {
       ),
       '[tabindex="0"]',
     ].join(",");
-    const layers = document.querySelectorAll(".vt-overlay-layer");
+    // The topmost layer: the last dialog or sheet open (the app's overlays, the
+    // camera's full-screen view), else the whole document.
+    const layers = Array.from(
+      document.querySelectorAll<HTMLElement>('.vt-overlay-layer, [aria-modal="true"]'),
+    ).filter((el) => el.checkVisibility());
     const layer = layers[layers.length - 1] ?? document;
     const snack = document.querySelector(".vt-snack-host");
 
