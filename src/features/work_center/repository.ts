@@ -38,7 +38,8 @@ import {
   offlineAuthScope,
   type WorkCenterOfflineAction,
 } from "./offline_queue";
-import type { RefusedQueueEntry, WorkCenterOfflineQueueStore } from "./offline_queue_store";
+import type { RefusedQueueEntry } from "./offline_queue_records";
+import type { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import {
   replayOfflineQueue,
   withoutToken,
