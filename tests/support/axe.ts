@@ -16,11 +16,22 @@ const THEME_COLOURS = new Set(
 
 /**
  * Colours that the service's own tables give single modules beside the theme: the
- * status badges' fixed colours (white text on each) and the material form line's
- * light fill behind muted text. Pairs of these with theme colours are let through
- * but noted apart.
+ * status badges' and the inventory type badges' fixed colours (white text on each),
+ * the inventory hand-over status pill's text on its tint, and the material form
+ * line's light fill behind muted text. Pairs of these with theme colours are let
+ * through but noted apart.
  */
-const MODULE_COLOURS = new Set(["#27ae60", "#2f80ed", "#4dbd74", "#ffa340", "#f2f4f7"]);
+const MODULE_COLOURS = new Set([
+  "#27ae60",
+  "#2f80ed",
+  "#4dbd74",
+  "#ffa340",
+  "#f2f4f7",
+  "#f2994a",
+  "#607d8b",
+  "#e67e22",
+  "#fcf0e4",
+]);
 
 /** The module-colour pairs axe flagged, "fg on bg" → ratio. */
 export const moduleContrastPairs = new Map<string, number>();
