@@ -1,6 +1,6 @@
 import { DoorOpen } from "lucide-react";
-import { useEffect, useState, useSyncExternalStore } from "react";
-import logo from "../../assets/images/vantora_logo.svg";
+import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import logo from "../../assets/images/vantora_logo.svg?no-inline";
 import { LegacyButton } from "../core/widgets/LegacyButton";
 import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";
@@ -15,6 +15,7 @@ import type { DeviceServices } from "../core/device_services";
 import type { OfflineQueuePlatform } from "../core/files/offline_queue_platform";
 import { Navigator } from "../shell/navigator";
 import type { AppNavigator, Screen } from "../shell/NavigatorHost";
+import { screenRegistry } from "../shell/screen_registry";
 import { rootQueue } from "./offline_queue_deferred";
 import { VantoraAppState, type RootServices } from "./root_state";
 import "./app.css";
@@ -23,8 +24,11 @@ import "./app.css";
 export interface StartupServices extends Omit<RootServices, "closePagesAbove"> {
   /** The browser history the page stack follows (none in tests). */
   readonly history?: HistoryBinding;
-  /** Push messaging and the app lifecycle (without them nothing registers for push). */
-  readonly push?: PushServices;
+  /**
+   * Push messaging and the app lifecycle (without them nothing registers for push);
+   * a promise when their code loads after the first screen.
+   */
+  readonly push?: PushServices | PromiseLike<PushServices>;
   /** Where the back end and the web site live; the client's origin for both unless given. */
   readonly settings?: AppSettings;
   /** The clipboard, file service, camera, picker and scanner the screens use (none in tests that need none). */
@@ -49,6 +53,7 @@ export function VantoraApp({ services }: { services: StartupServices }) {
       client: services.client,
       sessionStore: services.sessionStore,
       closeApp: services.closeApp,
+      sessionStored: services.sessionStored,
       ...(services.clearDownloads ? { clearDownloads: services.clearDownloads } : {}),
       closePagesAbove: () => {
         while (stack?.canPop()) stack.pop();
@@ -77,11 +82,14 @@ export function VantoraApp({ services }: { services: StartupServices }) {
     let live = true;
     let binding: PushBinding | null = null;
     if (push !== null) {
-      void import("../features/notifications/push_binding").then(({ bindPush }) => {
-        if (!live) return;
-        binding = bindPush(root, navigator, push);
-        binding.attach();
-      });
+      void Promise.all([import("../features/notifications/push_binding"), push])
+        .then(([{ bindPush }, services]) => {
+          if (!live) return;
+          binding = bindPush(root, navigator, services);
+          binding.attach();
+        })
+        // Without its code (the link dropped) the app simply registers for nothing now.
+        .catch(() => undefined);
     }
     return () => {
       live = false;
@@ -90,6 +98,14 @@ export function VantoraApp({ services }: { services: StartupServices }) {
     };
   }, [root, navigator, push]);
 
+  // A module's screen starts its first read with these while its code arrives.
+  useEffect(() => {
+    screenRegistry.readAheadWith(appServices);
+    return () => {
+      screenRegistry.readAheadWith(null);
+    };
+  }, [appServices]);
+
   return (
     <AppServicesProvider value={appServices}>
       <AppFrame navigator={navigator} history={services.history} />
@@ -97,10 +113,24 @@ export function VantoraApp({ services }: { services: StartupServices }) {
   );
 }
 
+/**
+ * The app as the page renders it. The build draws the first screens from this same
+ * element (prerender.tsx), so the app can take over their markup as it stands.
+ */
+export function appElement(services: StartupServices) {
+  return (
+    <StrictMode>
+      <VantoraApp services={services} />
+    </StrictMode>
+  );
+}
+
 /** The bottom page of the stack: start screen, sign-in or the home hub. */
 function RootScreen({ root }: { root: VantoraAppState }) {
+  // The same snapshot serves the markup the build draws ahead of the script.
   const state = useSyncExternalStore(
     (listener) => root.subscribe(listener),
+    () => root.snapshot,
     () => root.snapshot,
   );
   if (state.starting) return <BootstrapScreen />;

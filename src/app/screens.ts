@@ -6,12 +6,19 @@ import { screenModule } from "./screen_table";
  * dynamic import of its `screens.ts`, so each module is its own chunk, fetched when
  * one of its screens first opens. Modules not built yet stand as `pendingScreens`
  * (their names open the placeholder). The argument types of every name come from
- * these entries (type-only, so no chunk is pulled in).
+ * these entries (type-only, so no chunk is pulled in). Where a screen's first read
+ * needs nothing of its module but a path, the entry starts it while the module's
+ * code arrives (each module's first_reads.ts, gathered in one small chunk fetched
+ * in the background from start-up).
  */
 export const SCREEN_MODULES = [
   screenModule(["NotificationsScreen"], () => import("../features/notifications/screens")),
   screenModule(["WebBridgeScreen"], () => import("../features/web_bridge/screens")),
-  screenModule(["WorkCenterScreen"], () => import("../features/work_center/screens")),
+  screenModule(
+    ["WorkCenterScreen"],
+    () => import("../features/work_center/screens"),
+    () => import("./reads_ahead").then((reads) => reads.workCenter),
+  ),
   screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   screenModule(["QrScreen"], () => import("../features/qr/screens")),
   screenModule(
@@ -22,16 +29,29 @@ export const SCREEN_MODULES = [
       "SwitchboardDetailScreen",
     ],
     () => import("../features/facilities/screens"),
+    () => import("./reads_ahead").then((reads) => reads.facilities),
   ),
   screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
-  screenModule(["DocumentsScreen"], () => import("../features/documents/screens")),
-  screenModule(["CertificatesScreen"], () => import("../features/certificates/screens")),
+  screenModule(
+    ["DocumentsScreen"],
+    () => import("../features/documents/screens"),
+    () => import("./reads_ahead").then((reads) => reads.documents),
+  ),
+  screenModule(
+    ["CertificatesScreen"],
+    () => import("../features/certificates/screens"),
+    () => import("./reads_ahead").then((reads) => reads.certificates),
+  ),
   screenModule(["PhotoReportScreen"], () => import("../features/photo_report/screens")),
   screenModule(
     ["RequestMaterialsScreen", "RequestMaterialEditScreen"],
     () => import("../features/request_materials/screens"),
   ),
-  screenModule(["ServiceRequestsScreen"], () => import("../features/service_requests/screens")),
+  screenModule(
+    ["ServiceRequestsScreen"],
+    () => import("../features/service_requests/screens"),
+    () => import("./reads_ahead").then((reads) => reads.serviceRequests),
+  ),
 ] as const;
 
 type ArgsOf<E> = E extends ScreenModuleEntry<infer A> ? A : never;

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import userEvent from "@testing-library/user-event";
 import { MessageSquare } from "lucide-react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigator";
 import { NavigatorProvider, PageStack, type Screen } from "../NavigatorHost";
 import { OverlayHost, useOverlays, type Overlays } from "./index";
-import { CLOSE_SHIELD_MS } from "./OverlayHost";
+import { CLOSE_SHIELD_MS, loadDialogs } from "./OverlayHost";
 import { OPEN_GUARD_MS } from "./focus_trap";
 
 function mount(page: ReactNode = <p>страница</p>) {
@@ -26,6 +26,11 @@ function mount(page: ReactNode = <p>страница</p>) {
   if (overlays === null) throw new Error("no overlays");
   return { overlays: overlays as Overlays, navigator };
 }
+
+// In the app the dialogs' code has arrived long before the first tap asks for one.
+beforeAll(async () => {
+  await loadDialogs();
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -249,7 +254,8 @@ describe("date picker", () => {
     act(() => {
       answer = overlays.pickDate({ initial: { year: 2025, month: 3, day: 9 } });
     });
-    const input = screen.getByLabelText("Выберите дату", { selector: "input" });
+    // The picker's code comes on its first use.
+    const input = await screen.findByLabelText("Выберите дату", { selector: "input" });
     expect(input).toHaveValue("2025-03-09");
     await user.clear(input);
     await user.type(input, "2026-01-31");
@@ -259,7 +265,7 @@ describe("date picker", () => {
     act(() => {
       answer = overlays.pickDate();
     });
-    expect(screen.getByRole("button", { name: "ОК" })).toBeDisabled();
+    expect(await screen.findByRole("button", { name: "ОК" })).toBeDisabled();
     await user.click(screen.getByRole("button", { name: "Отмена" }));
     await expect(answer).resolves.toBeNull();
   });
