@@ -2,7 +2,8 @@
  * Inventory ("ТМЦ") records of lists, filters, dictionaries and QR lookups, each
  * with a lenient reader of the server's JSON (the reading rules
  * below, over the core's JSON readers).
- * Records are plain and frozen.
+ * Records are plain and frozen. The file is long because there are many small
+ * records, each beside its reader; they share the reading rules and nothing else.
  */
 import { isJsonObject, type JsonObject } from "../../core/json";
 import {
