@@ -16,11 +16,15 @@
  *   SKIP_BUILD=1            use the build in dist/ as it is
  *   LIST_BENCH_ONLY=a,b     only these lists (ids in bench_lists/catalogue.ts)
  *   LIST_BENCH_SIZES=…      sizes (default "capped,1000,10000")
- *   LIST_BENCH_RUNS=3       runs of a figure under 2 s (slower ones run once)
+ *   LIST_BENCH_RUNS=3       runs of a figure under 1 s (4 s throttled; slower ones run once)
  *   LIST_BENCH_TIMEOUT=20   seconds a list may take to paint (doubled when throttled)
+ *   LIST_BENCH_FULL=1       also the figures no target needs (a list mounting every row
+ *                           at 10,000; the plain rows at 10,000 under throttling)
  *   LIST_BENCH_THROTTLED=0  skip the throttled part
  *   LIST_BENCH_PORT=5300    first of the four ports used (app, floor, demo, own back end)
  *   LIST_BENCH_SHOTS=dir    a screenshot of every list once painted, into dir
+ *   LIST_BENCH_PROFILE=dir  a CPU profile of each figure's first timed tap, into dir
+ *                           (.cpuprofile for DevTools, .txt: where the time went)
  */
 import { resolve } from "node:path";
 import { chromium, devices, type Browser, type BrowserContext } from "@playwright/test";
@@ -28,9 +32,9 @@ import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { startBenchBackend, type BenchBackend } from "./bench_lists/backend";
 import { ACCOUNTS, LIST_SCREENS, type Account, type ListScreen } from "./bench_lists/catalogue";
-import { sample, TOP_PAGE, type Sample, type Where } from "./bench_lists/measure";
+import { sample, SKIPPED, Tab, TOP_PAGE, type Sample, type Where } from "./bench_lists/measure";
 import { installProbe } from "./bench_lists/probe";
-import { inputLine, scrollLine, sizeTable, type SizeRow } from "./bench_lists/report";
+import { inputLine, rowsWorth, scrollLine, sizeTable, type SizeRow } from "./bench_lists/report";
 import { findChromium } from "./find-chromium";
 import { startAppServer } from "./serve";
 
@@ -42,7 +46,9 @@ const timeoutMs = Number(env.LIST_BENCH_TIMEOUT ?? "20") * 1000;
 const only = (env.LIST_BENCH_ONLY ?? "").split(",").filter((id) => id !== "");
 const sizes = (env.LIST_BENCH_SIZES ?? "capped,1000,10000").split(",");
 const throttledPart = env.LIST_BENCH_THROTTLED !== "0";
+const full = env.LIST_BENCH_FULL === "1";
 const shots = env.LIST_BENCH_SHOTS;
+const profiles = env.LIST_BENCH_PROFILE;
 const THROTTLE = 4;
 /** The lists measured again under throttling, and the one of them scrolled and searched. */
 const THROTTLED = ["documents", "readiness", "facilities"];
@@ -110,14 +116,14 @@ async function signedIn(account: Account): Promise<BrowserContext> {
   return context;
 }
 
-const contexts = new Map<Account, BrowserContext>();
-const contextOf = async (account: Account) => {
-  let context = contexts.get(account);
-  if (context === undefined) {
-    context = await signedIn(account);
-    contexts.set(account, context);
+const tabs = new Map<Account, Tab>();
+const tabOf = async (account: Account) => {
+  let tab = tabs.get(account);
+  if (tab === undefined) {
+    tab = new Tab(await signedIn(account));
+    tabs.set(account, tab);
   }
-  return context;
+  return tab;
 };
 
 const lists = LIST_SCREENS.filter((list) => only.length === 0 || only.includes(list.id));
@@ -130,12 +136,12 @@ const sizesOf = (list: ListScreen) =>
 const calibrated = new Map<string, { perRow: number | null; base: number | null }>();
 
 /** Elements per row and of the page without rows, from the app drawn with 4 and 8 records. */
-async function calibrate(context: BrowserContext, list: ListScreen) {
+async function calibrate(tab: Tab, list: ListScreen) {
   const known = calibrated.get(list.id);
   if (known !== undefined) return known;
   const options = { throttle: 1, timeoutMs, runs: 1, repeatBelowMs: 0 };
-  const four = await sample(context, where, backend, list, "app", 4, options);
-  const eight = await sample(context, where, backend, list, "app", 8, options);
+  const four = await sample(tab, where, backend, list, "app", 4, options);
+  const eight = await sample(tab, where, backend, list, "app", 8, options);
   let figures: { perRow: number | null; base: number | null } = { perRow: null, base: null };
   if (four.elements !== null && eight.elements !== null) {
     const perRow = (eight.elements - four.elements) / 4;
@@ -146,16 +152,31 @@ async function calibrate(context: BrowserContext, list: ListScreen) {
 }
 
 async function sizeRows(list: ListScreen, throttle: number): Promise<SizeRow[]> {
-  const context = await contextOf(list.account);
-  const { perRow, base } = await calibrate(context, list);
+  const tab = await tabOf(list.account);
+  const { perRow, base } = await calibrate(tab, list);
   const limit = throttle > 1 ? timeoutMs * 2 : timeoutMs;
-  const options = { throttle, timeoutMs: limit, runs, repeatBelowMs: 2000 * throttle, shots };
+  const options = {
+    throttle,
+    timeoutMs: limit,
+    runs,
+    repeatBelowMs: 1000 * throttle,
+    shots,
+    profiles,
+  };
   const rows: SizeRow[] = [];
   for (const n of sizesOf(list)) {
     log(`  ${list.id} × ${String(n)}${throttle > 1 ? ` at ${String(throttle)}×` : ""}`);
-    const app = await sample(context, where, backend, list, "app", n, options);
-    const plain = await sample(context, where, backend, list, "plain", n, options);
-    const virtual = await sample(context, where, backend, list, "virtual", n, options);
+    // A list that mounted every one of 1,000 rows would only take ten times as long.
+    const thousand = rows.find((row) => row.n === 1000);
+    const worth = thousand === undefined ? null : rowsWorth(thousand);
+    const mountsAll = n > 1000 && worth !== null && worth >= 900;
+    const app =
+      mountsAll && !full ? SKIPPED : await sample(tab, where, backend, list, "app", n, options);
+    const plain =
+      throttle > 1 && n > 1000 && !full
+        ? SKIPPED
+        : await sample(tab, where, backend, list, "plain", n, options);
+    const virtual = await sample(tab, where, backend, list, "virtual", n, options);
     rows.push({
       list: list.title,
       n,
@@ -188,7 +209,7 @@ try {
     const inputs: string[] = [];
     for (const list of lists.filter((l) => THROTTLED.includes(l.id))) {
       throttled.push(...(await sizeRows(list, THROTTLE)));
-      const context = await contextOf(list.account);
+      const tab = await tabOf(list.account);
       const options = {
         throttle: THROTTLE,
         timeoutMs: timeoutMs * 2,
@@ -200,8 +221,8 @@ try {
         },
       };
       log(`  ${list.id}: scrolling and searching 1000 at ${String(THROTTLE)}×`);
-      const app: Sample = await sample(context, where, backend, list, "app", 1000, options);
-      const floor: Sample = await sample(context, where, backend, list, "virtual", 1000, options);
+      const app: Sample = await sample(tab, where, backend, list, "app", 1000, options);
+      const floor: Sample = await sample(tab, where, backend, list, "virtual", 1000, options);
       scrolls.push(scrollLine(list.title, "app", app.extras.scroll));
       scrolls.push(scrollLine(list.title, "virtual", floor.extras.scroll));
       if (list.interaction !== undefined) {

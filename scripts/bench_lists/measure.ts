@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import type { BenchBackend } from "./backend";
 import { MARK, type Interaction, type ListScreen } from "./catalogue";
 import type { ScrollFigures } from "./probe";
+import { startProfile, stopProfile } from "./profile";
 
 /** One tap-to-list-painted run and what the page held once the list was drawn. */
 export interface Paint {
@@ -41,6 +42,8 @@ export interface RunOptions {
   readonly extra?: ExtraWork;
   /** A folder for a screenshot of each list once painted (to check what was timed). */
   readonly shots?: string;
+  /** Where to write a CPU profile of the timed tap (a path without its extension). */
+  readonly profile?: string;
 }
 
 export type Variant = "app" | "plain" | "virtual";
@@ -49,6 +52,7 @@ export const TOP_PAGE = ".vt-page:not([hidden])";
 const FLOOR_LIST = ".floor-scroller";
 const SCROLL_FRAMES = 120;
 const SCROLL_STEP = 120;
+const INPUT_BUDGET_MS = 15_000;
 
 export class Timeout extends Error {}
 
@@ -105,38 +109,74 @@ async function interact(page: Page, interaction: Interaction, timeoutMs: number)
   await page.evaluate(() => {
     window.__listBench.timeInputs();
   });
+  const settled: number[] = [];
+  const began = performance.now();
   for (const [i, step] of steps.entries()) {
+    // A list that takes seconds per key has said enough after a few.
+    if (i >= 3 && performance.now() - began > INPUT_BUDGET_MS) break;
     await step();
     await page.waitForFunction((count) => window.__listBench.inputs.length > count, i, {
       timeout: timeoutMs,
       polling: 50,
     });
     await settle(page, 300, timeoutMs);
+    settled.push(
+      await page.evaluate(
+        (index) =>
+          Math.max(0, window.__listBench.lastChange - (window.__listBench.inputStarts[index] ?? 0)),
+        i,
+      ),
+    );
   }
-  return page.evaluate(() => {
-    const probe = window.__listBench;
-    // The list's last change after each input: at the latest the next input's start.
-    const settled = probe.inputStarts.map((start, i) => {
-      const next = probe.inputStarts[i + 1] ?? Number.POSITIVE_INFINITY;
-      return Math.min(probe.lastChange, next) - start;
-    });
-    return { nextPaint: probe.inputs, settled };
-  });
+  const nextPaint = await page.evaluate(() => window.__listBench.inputs);
+  return { nextPaint, settled };
 }
 
 /**
- * One run: a fresh page (the session is kept by the context), the hub, the steps to
- * the screen the list opens from, then the timed tap to the list drawn, the
- * elements and heap it keeps, and any extra work on the drawn list.
+ * The page a context's runs take turns in: each run loads its document afresh
+ * (the session is kept by the context), so only the browser's caches carry over.
+ * A page left drawing a huge list is closed, and the next run opens another.
+ */
+export class Tab {
+  #page: Page | null = null;
+  #cdp: CDPSession | null = null;
+
+  constructor(readonly context: BrowserContext) {}
+
+  async open(): Promise<{ page: Page; cdp: CDPSession }> {
+    if (this.#page === null || this.#cdp === null) {
+      this.#page = await this.context.newPage();
+      this.#cdp = await this.context.newCDPSession(this.#page);
+    }
+    return { page: this.#page, cdp: this.#cdp };
+  }
+
+  async discard(): Promise<void> {
+    const page = this.#page;
+    this.#page = null;
+    this.#cdp = null;
+    if (page === null) return;
+    await Promise.race([
+      page.close({ runBeforeUnload: false }).catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, 10_000)),
+    ]);
+  }
+}
+
+/**
+ * One run: the document loaded afresh, the hub, the steps to the screen the list
+ * opens from, then the timed tap to the list drawn, the elements and heap it
+ * keeps, and any extra work on the drawn list.
  */
 export async function runOnce(
-  context: BrowserContext,
+  tab: Tab,
   where: Where,
   list: ListScreen,
   variant: Variant,
   options: RunOptions,
 ): Promise<{ paint: Paint; extras: Extras }> {
-  const page = await context.newPage();
+  const { page, cdp } = await tab.open();
+  let healthy = false;
   try {
     if (variant === "app") {
       await page.goto(`${where.app}/`);
@@ -150,24 +190,28 @@ export async function runOnce(
       });
       await page.goto(`${where.floor}/?${query.toString()}`);
     }
-    const cdp = await context.newCDPSession(page);
-    if (options.throttle > 1) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
-    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
     await page.evaluate((mark) => {
       window.__listBench.arm(mark);
     }, MARK);
     const opener =
       variant === "app" ? list.open(page) : page.getByRole("button", { name: "Открыть список" });
+    if (options.profile !== undefined) await startProfile(cdp);
     await opener.click({ timeout: options.timeoutMs });
-    try {
-      await page.waitForFunction(() => window.__listBench.paintAt !== null, undefined, {
-        timeout: options.timeoutMs,
-        polling: 100,
-      });
-    } catch {
+    const painted = page.evaluate(() => window.__listBench.painted());
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => {
+        resolve("late");
+      }, options.timeoutMs);
+    });
+    const outcome = await Promise.race([painted, late]);
+    clearTimeout(timer);
+    if (outcome === "late") {
+      painted.catch(() => undefined);
       throw new Timeout();
     }
+    if (options.profile !== undefined) await stopProfile(cdp, options.profile);
     const { tapAt, paintAt, elements } = await page.evaluate(
       (selector) => {
         const probe = window.__listBench;
@@ -196,24 +240,33 @@ export async function runOnce(
           : { kind: "type", field: (p) => p.getByPlaceholder("Поиск") };
       extras.input = await interact(page, input, options.timeoutMs);
     }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    healthy = true;
     return { paint, extras };
   } finally {
-    // A page still drawing a huge list is closed without waiting for it.
-    await Promise.race([
-      page.close({ runBeforeUnload: false }).catch(() => undefined),
-      new Promise((resolve) => setTimeout(resolve, 10_000)),
-    ]);
+    if (!healthy) await tab.discard();
   }
 }
 
 export interface Sample {
-  /** Median of the runs, or null when the list was not drawn in time. */
+  /** Median of the runs, or null when the list was not drawn in time (or not run). */
   readonly ms: number | null;
+  /** Set when the figure was not measured at all. */
+  readonly skipped?: true;
   readonly runs: number;
   readonly elements: number | null;
   readonly heap: number | null;
   readonly extras: Extras;
 }
+
+export const SKIPPED: Sample = {
+  ms: null,
+  skipped: true,
+  runs: 0,
+  elements: null,
+  heap: null,
+  extras: {},
+};
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -229,22 +282,31 @@ export function median(values: readonly number[]): number {
  * the elements, heap and extras of the first run.
  */
 export async function sample(
-  context: BrowserContext,
+  tab: Tab,
   where: Where,
   backend: BenchBackend,
   list: ListScreen,
   variant: Variant,
   n: number,
-  options: RunOptions & { readonly runs: number; readonly repeatBelowMs: number },
+  options: RunOptions & {
+    readonly runs: number;
+    readonly repeatBelowMs: number;
+    /** A folder for a CPU profile of the first run's tap. */
+    readonly profiles?: string;
+  },
 ): Promise<Sample> {
   await backend.answer(list, n);
   const times: number[] = [];
   let first: { paint: Paint; extras: Extras } | null = null;
   for (let run = 0; run < options.runs; run++) {
     try {
-      const result = await runOnce(context, where, list, variant, {
+      const result = await runOnce(tab, where, list, variant, {
         ...options,
         extra: run === 0 ? options.extra : undefined,
+        profile:
+          run === 0 && options.profiles !== undefined
+            ? `${options.profiles}/${list.id}-${variant}-${String(n)}-${String(options.throttle)}x`
+            : undefined,
       });
       first ??= result;
       times.push(result.paint.ms);

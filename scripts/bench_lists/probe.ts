@@ -26,6 +26,8 @@ export interface Probe {
   arm(mark: string): void;
   readonly tapAt: number | null;
   readonly paintAt: number | null;
+  /** Resolves once the armed mark was painted. */
+  painted(): Promise<void>;
   /** Times every key press and click from now on to its next paint. */
   timeInputs(): void;
   readonly inputs: readonly number[];
@@ -59,6 +61,7 @@ export function installProbe(): void {
 
   let mark: string | null = null;
   let seen = false;
+  let onPainted: (() => void) | null = null;
   let timing = false;
   const state = {
     tapAt: null as number | null,
@@ -82,6 +85,7 @@ export function installProbe(): void {
         seen = true;
         afterPaint((at) => {
           state.paintAt = at;
+          onPainted?.();
         });
         return;
       }
@@ -119,6 +123,12 @@ export function installProbe(): void {
     },
     get paintAt() {
       return state.paintAt;
+    },
+    painted() {
+      return new Promise((resolve) => {
+        if (state.paintAt !== null) resolve();
+        else onPainted = resolve;
+      });
     },
     timeInputs() {
       mark = null;

@@ -16,6 +16,9 @@ export interface SizeRow {
   readonly base: number | null;
 }
 
+const figure = (value: Sample, timeoutMs: number) =>
+  value.skipped === true ? "skip" : ms(value.ms, timeoutMs);
+
 const ms = (value: number | null, timeoutMs: number) =>
   value === null
     ? `>${(timeoutMs / 1000).toFixed(0)} s`
@@ -40,6 +43,7 @@ export function rowsWorth(row: SizeRow): number | null {
 /** Which of the issue's targets apply to this row, and whether each is met. */
 export function verdicts(row: SizeRow): string[] {
   const said: string[] = [];
+  if (row.app.skipped === true) return ["not run"];
   const check = (name: string, value: number | null, limit: number) => {
     if (value === null) said.push(`${name} ? (no figure)`);
     else said.push(`${name} ${value <= limit ? "ok" : "MISSED"}`);
@@ -88,10 +92,10 @@ export function sizeTable(title: string, rows: readonly SizeRow[], timeoutMs: nu
       [
         pad(row.list, 24),
         left(`${String(row.n)}${row.capped ? "*" : ""}`, 6),
-        left(ms(row.app.ms, timeoutMs), 9),
+        left(figure(row.app, timeoutMs), 9),
         left(String(row.app.runs), 2),
-        left(ms(row.plain.ms, timeoutMs), 9),
-        left(ms(row.virtual.ms, timeoutMs), 9),
+        left(figure(row.plain, timeoutMs), 9),
+        left(figure(row.virtual, timeoutMs), 9),
         left(times(ratio(row.app.ms, row.plain.ms)), 10),
         left(times(ratio(row.app.ms, row.virtual.ms)), 9),
         left(row.app.elements === null ? "—" : String(row.app.elements), 9),
@@ -102,7 +106,11 @@ export function sizeTable(title: string, rows: readonly SizeRow[], timeoutMs: nu
       ].join(""),
     );
   }
-  lines.push("  (* a size a back end honouring the app's own limit sends)");
+  lines.push(
+    "  (* a size a back end honouring the app's own limit sends; >N s: not painted within N s;",
+    "  skip: not run — the app, when it mounted every row at 1,000 (LIST_BENCH_FULL=1 runs it),",
+    "  the plain rows at 10,000 under throttling, which no target compares with)",
+  );
   return lines.join("\n");
 }
 
