@@ -14,6 +14,11 @@ import { addRoute, sendJson, serverState } from "./server";
  * lines to receivers of several types, and ЩР-2 (12), whose QR link points to
  * another origin. Moving a line of a switchboard into a direction that another of
  * its lines holds is refused with the conflict code "occupied_line_conflict".
+ *
+ * Test switches: GET /__fake/facilities/writes lists the writes received
+ * ({"request": "METHOD path", "body": the JSON body, null for a file}), faulted
+ * ones included; POST /__fake/facilities/many {"count": n} adds n generated
+ * facilities ("Объект 0001" …) after the demo ones, for long lists.
  */
 
 type Json = Record<string, unknown>;
@@ -106,6 +111,8 @@ const FORM_OPTIONS = {
 function freshData() {
   return {
     nextId: 1000,
+    /** The writes received, oldest first, whatever they were answered. */
+    writes: [] as { request: string; body: unknown }[],
     facilities: [
       {
         id: 1,
@@ -581,6 +588,28 @@ function notFound(res: ServerResponse, message: string): void {
   sendJson(res, 404, { message });
 }
 
+addRoute((req, url, body, res) => {
+  if (url.pathname === "/__fake/facilities/writes" && req.method === "GET") {
+    sendJson(res, 200, { writes: data().writes });
+    return true;
+  }
+  if (url.pathname === "/__fake/facilities/many" && req.method === "POST") {
+    const count = Number(readJson(body).count);
+    const first = data().facilities.length + 1;
+    for (let i = 0; i < (Number.isSafeInteger(count) ? Math.min(count, 10_000) : 0); i += 1) {
+      const number = String(i + 1).padStart(4, "0");
+      data().facilities.push({
+        id: first + i,
+        name: `Объект ${number}`,
+        address: `ул. Тестовая, ${String(i + 1)}`,
+      });
+    }
+    sendJson(res, 200, { total: data().facilities.length });
+    return true;
+  }
+  return false;
+});
+
 addRoute(async (req, url, body, res) => {
   if (
     !url.pathname.startsWith("/v2/facilities") &&
@@ -593,6 +622,13 @@ addRoute(async (req, url, body, res) => {
     if (req.method !== method) continue;
     const match = pattern.exec(url.pathname);
     if (match === null) continue;
+    if (method !== "GET") {
+      const isJson = (req.headers["content-type"] ?? "").includes("json");
+      data().writes.push({
+        request: `${method} ${url.pathname}`,
+        body: isJson ? readJson(body) : null,
+      });
+    }
     if (answerFault(url.pathname, res, userOf(req))) return true;
     if ("answered" in requireUser(req, res)) return true;
     await handler(match, { body, req, res, url });
@@ -714,15 +750,21 @@ route("GET", /^\/v2\/facilities\/(\d+)\/documents$/, (m, { res }) => {
   sendJson(res, 200, documentsJson(num(m)));
 });
 
-function projectFields(body: Json, res: ServerResponse): Omit<Project, "id" | "facilityId"> | null {
+/** The attributes of a document; an edit may keep a document without a category (null). */
+function projectFields(
+  body: Json,
+  res: ServerResponse,
+  { withoutCategory = false } = {},
+): Omit<Project, "id" | "facilityId"> | null {
   const name = textOf(body.name);
   const categoryId = idOf(body.project_category_id);
-  if (name === "" || categoryId === null) {
+  const categoryOk = categoryId !== null || (withoutCategory && body.project_category_id === null);
+  if (name === "" || !categoryOk) {
     sendJson(res, 422, {
       message: "",
       errors: {
         name: name === "" ? ["Укажите наименование документа."] : [],
-        project_category_id: categoryId === null ? ["Выберите категорию."] : [],
+        project_category_id: categoryOk ? [] : ["Выберите категорию."],
       },
     });
     return null;
@@ -755,7 +797,7 @@ route("PATCH", /^\/v2\/facilities\/documents\/projects\/(\d+)$/, (m, { body, res
     notFound(res, "Документ не найден");
     return;
   }
-  const fields = projectFields(readJson(body), res);
+  const fields = projectFields(readJson(body), res, { withoutCategory: true });
   if (fields === null) return;
   Object.assign(project, fields);
   sendJson(res, 200, { item: projectJson(project) });

@@ -3,6 +3,7 @@ import { ApiException, VantoraApiClient } from "../src/api_client";
 import { LocalMobileFile } from "../src/core/files/mobile_file_service";
 import { PhotoReportRepository } from "../src/features/photo_report/repository";
 import { TmcInventoryItem } from "../src/features/tmc";
+import { WorkCenterRepository } from "../src/features/work_center";
 import { FetchTransport } from "../src/platform/fetch_transport";
 import { useFakeBackend } from "../tests/support/fake_backend";
 
@@ -25,7 +26,7 @@ const item = TmcInventoryItem.fromMap({ id: 3, name: "Перфоратор", typ
 async function signedIn() {
   const client = new VantoraApiClient({ origin: backend.origin, transport: new FetchTransport() });
   await client.login("ivanov", "demo-staff");
-  return new PhotoReportRepository(client);
+  return new PhotoReportRepository(client, { workOrders: new WorkCenterRepository(client, null) });
 }
 
 describe("demo back end: inventory maintenance photo", () => {

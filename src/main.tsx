@@ -6,6 +6,7 @@ import { installAppScreens } from "./app/install_screens";
 import { deferredOfflineQueue } from "./app/offline_queue_deferred";
 import { VantoraApp, type StartupServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
+import { clearDownloads } from "./core/files/downloads";
 import { closeAppWindow } from "./platform/app_exit";
 import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
@@ -42,6 +43,7 @@ function createServices(messaging: BrowserPushMessaging): StartupServices {
       keys: new WebCryptoKeyStore(),
     }),
     closeApp: closeAppWindow,
+    clearDownloads: () => clearDownloads(files, browserEnvironment()),
     history: browserHistoryBinding(),
     push: { messaging, lifecycle: pageLifecycle() },
     settings,

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { PROFILES, ScriptedBackend } from "../../tests/support/scripted_backend";
@@ -7,6 +7,9 @@ import type { SecureKeyStore } from "../core/auth/secure_key_store";
 import { SessionStore, StoredSession } from "../core/auth/session_store";
 import { browserEnvironment } from "../platform/environment";
 import { MemoryFileStore } from "../platform/file_store";
+import { MemoryRecordStore } from "../platform/record_store";
+import { WorkCenterOfflineQueueStore } from "../features/work_center";
+import { WorkCenterOfflineAction } from "../features/work_center/offline_queue";
 import { BootstrapScreen, VantoraApp } from "./VantoraApp";
 
 /** Reversible stand-in for the platform's key store. */
@@ -39,8 +42,54 @@ describe("VantoraApp", () => {
     await user.click(screen.getByRole("button", { name: "Войти" }));
     expect(await screen.findByRole("button", { name: "ТМЦ" })).toBeInTheDocument();
     await waitFor(async () => {
-      expect(await sessionStore.load()).toEqual(new StoredSession("tok-new", "Иванов Сергей"));
+      expect(await sessionStore.load()).toEqual(
+        new StoredSession("tok-new", "Иванов Сергей", "ivanov", null),
+      );
     });
+  });
+
+  it("says before a switch of user how many of the user's offline writes wait, and that they stay", async () => {
+    const { client, sessionStore, user } = setUp();
+    await sessionStore.save(new StoredSession("tok-old", "Иванов Сергей", "ivanov", 11));
+    const records = new MemoryRecordStore();
+    const queue = new WorkCenterOfflineQueueStore({ records });
+    const write = (id: string, authScope: string) =>
+      new WorkCenterOfflineAction({
+        id,
+        type: "work_order_transition",
+        label: "Смена статуса работы #5012",
+        method: "POST",
+        path: `work-orders/${id}/transition`,
+        body: { action: "start", client_action_id: id },
+        createdAtMicros: 1_766_310_000_000_000,
+        apiBaseUrl: client.v2Base,
+        authScope,
+      });
+    await queue.add(write("1", "user:11"));
+    await queue.add(write("2", "user:11"));
+    await queue.add(write("3", "user:12"));
+    render(
+      <VantoraApp
+        services={{
+          client,
+          sessionStore,
+          closeApp: () => Promise.resolve(false),
+          offlineQueue: () => ({ records }),
+        }}
+      />,
+    );
+    await user.click(await screen.findByRole("button", { name: "Профиль" }));
+    await user.click(
+      within(await screen.findByRole("dialog")).getByRole("button", {
+        name: "Сменить пользователя",
+      }),
+    );
+    expect(await screen.findByRole("dialog")).toHaveTextContent(
+      "Текущая сессия будет завершена. После этого откроется экран входа. Действий в offline-очереди, ожидающих отправки: 2. Они останутся в очереди этого пользователя и будут отправлены после его следующего входа.",
+    );
+    await user.click(screen.getByRole("button", { name: "Сменить" }));
+    expect(await screen.findByRole("heading", { name: "Вход" })).toBeInTheDocument();
+    expect((await queue.load()).map((entry) => entry.id)).toEqual(["1", "2", "3"]);
   });
 
   it("after a 401 of a restored session, «Войти снова» deletes the session and shows sign-in", async () => {

@@ -15,6 +15,7 @@ import type { DeviceServices } from "../core/device_services";
 import type { OfflineQueuePlatform } from "../core/files/offline_queue_platform";
 import { Navigator } from "../shell/navigator";
 import type { AppNavigator, Screen } from "../shell/NavigatorHost";
+import { rootQueue } from "./offline_queue_deferred";
 import { VantoraAppState, type RootServices } from "./root_state";
 import "./app.css";
 
@@ -36,24 +37,33 @@ export interface StartupServices extends Omit<RootServices, "closePagesAbove"> {
 export function VantoraApp({ services }: { services: StartupServices }) {
   const [{ root, navigator, push, appServices }] = useState(() => {
     let stack: AppNavigator | null = null;
-    const state = new VantoraAppState({
+    const queuePlatform = services.offlineQueue ?? null;
+    // The queue belongs to the signed-in account, which the root state knows.
+    let accountQueue: OfflineQueuePlatform | null = null;
+    const offlineQueue = (): OfflineQueuePlatform => {
+      if (queuePlatform === null) throw new Error("The app was started without an offline queue.");
+      accountQueue ??= { ...queuePlatform(), account: state };
+      return accountQueue;
+    };
+    const state: VantoraAppState = new VantoraAppState({
       client: services.client,
       sessionStore: services.sessionStore,
       closeApp: services.closeApp,
+      ...(services.clearDownloads ? { clearDownloads: services.clearDownloads } : {}),
       closePagesAbove: () => {
         while (stack?.canPop()) stack.pop();
       },
+      ...(queuePlatform === null ? {} : { queue: rootQueue(offlineQueue, services.client) }),
     });
     stack = new Navigator<Screen>(<RootScreen root={state} />);
     const settings: AppSettings = services.settings ?? makeSettings(services.client.apiRoot);
-    const offlineQueue = services.offlineQueue ?? null;
     const shared: AppServices = {
       client: services.client,
       settings,
       profile: state,
       device: services.device ?? null,
       get offlineQueue() {
-        return offlineQueue === null ? null : offlineQueue();
+        return queuePlatform === null ? null : offlineQueue();
       },
     };
     return { root: state, navigator: stack, push: services.push ?? null, appServices: shared };
@@ -100,6 +110,7 @@ function RootScreen({ root }: { root: VantoraAppState }) {
       <HomeScreen
         client={root.client}
         onLogout={root.handleLogout}
+        signOutNotice={root.signOutNotice}
         onProfileLoaded={root.handleProfileLoaded}
         username={state.username}
         profile={state.profile}

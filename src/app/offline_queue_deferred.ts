@@ -1,5 +1,7 @@
+import type { VantoraApiClient } from "../api_client";
 import type { OfflineQueuePlatform } from "../core/files/offline_queue_platform";
-import { beforeModules } from "./module_prerequisites";
+import { beforeModules, modulesReady } from "./module_prerequisites";
+import type { RootQueue } from "./root_state";
 
 /**
  * The queue's storage whose code is still being fetched (it loads beside the first
@@ -18,5 +20,30 @@ export function deferredOfflineQueue(
   return () => {
     if (loaded === null) throw new Error("The offline queue is not loaded yet.");
     return loaded;
+  };
+}
+
+/**
+ * The offline queue as the root uses it: the queue's code and storage are awaited
+ * first (they load beside the first screen), so the root never blocks its start on them.
+ */
+export function rootQueue(
+  platform: () => OfflineQueuePlatform,
+  client: VantoraApiClient,
+): RootQueue {
+  const queue = async () => {
+    await modulesReady();
+    const code = await import("./offline_queue");
+    return { code, platform: platform() };
+  };
+  return {
+    waiting: async () => {
+      const { code, platform: on } = await queue();
+      return await code.waitingWritesOf(on, client);
+    },
+    signOutNotice: async () => {
+      const { code, platform: on } = await queue();
+      return await code.signOutNoticeOf(on, client);
+    },
   };
 }

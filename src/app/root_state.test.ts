@@ -8,9 +8,9 @@ import { SessionSaveFailedError } from "../features/auth/sign_in_errors";
 import { browserEnvironment } from "../platform/environment";
 import { MemoryFileStore } from "../platform/file_store";
 import { MemoryKeyHolder, WebCryptoKeyStore } from "../platform/secure_key_store";
-import { VantoraAppState } from "./root_state";
+import { VantoraAppState, type RootQueue } from "./root_state";
 
-function setUp(options: { files?: FileStore; closes?: boolean } = {}) {
+function setUp(options: { files?: FileStore; closes?: boolean; queue?: RootQueue } = {}) {
   const files = options.files ?? new MemoryFileStore();
   const backend = new ScriptedBackend();
   const client = new VantoraApiClient({ origin: "https://api.example.test", transport: backend });
@@ -21,7 +21,13 @@ function setUp(options: { files?: FileStore; closes?: boolean } = {}) {
   });
   const closePagesAbove = vi.fn();
   const closeApp = vi.fn(() => Promise.resolve(options.closes ?? false));
-  const state = new VantoraAppState({ client, sessionStore, closeApp, closePagesAbove });
+  const state = new VantoraAppState({
+    client,
+    sessionStore,
+    closeApp,
+    closePagesAbove,
+    ...(options.queue ? { queue: options.queue } : {}),
+  });
   return { files, backend, client, sessionStore, state, closePagesAbove, closeApp };
 }
 
@@ -68,7 +74,7 @@ describe("the root state", () => {
     client.authKey = "tok-1";
     await state.handleSignedIn({ authToken: "tok-1", username: "ivanov" });
     expect(state.snapshot).toMatchObject({ signedIn: true, username: "ivanov", profile: null });
-    expect(await sessionStore.load()).toEqual(new StoredSession("tok-1", "ivanov"));
+    expect(await sessionStore.load()).toEqual(new StoredSession("tok-1", "ivanov", "ivanov"));
   });
 
   it("forgets the new token when the session cannot be stored", async () => {
@@ -94,7 +100,67 @@ describe("the root state", () => {
     });
     await state.handleProfileLoaded(profile);
     expect(state.snapshot).toMatchObject({ profile, username: "Иванов Сергей" });
-    expect(await sessionStore.load()).toEqual(new StoredSession("tok-1", "Иванов Сергей"));
+    expect(await sessionStore.load()).toEqual(
+      new StoredSession("tok-1", "Иванов Сергей", "ivanov", null),
+    );
+  });
+
+  describe("the account the offline queue belongs to", () => {
+    it("is the login at sign-in, then the profile's user id, and both are stored with the session", async () => {
+      const queue = { waiting: vi.fn(() => Promise.resolve(0)), signOutNotice: vi.fn() };
+      const { sessionStore, state, client } = setUp({ queue });
+      await started(state);
+      expect(state.queueAccount).toBeNull();
+      client.authKey = "tok-1";
+      await state.handleSignedIn({ authToken: "tok-1", username: "ivanov" });
+      expect(state.queueAccount).toEqual({ userId: null, login: "ivanov" });
+      await state.handleProfileLoaded(
+        ProfileSummary.fromApiData({ user: { id: 11, username: "ivanov" } }),
+      );
+      expect(state.queueAccount).toEqual({ userId: 11, login: "ivanov" });
+      // The writes of earlier sign-ins move to the account as soon as it is known.
+      expect(queue.waiting).toHaveBeenCalledTimes(1);
+      expect(await sessionStore.load()).toEqual(new StoredSession("tok-1", "ivanov", "ivanov", 11));
+
+      // A new start knows the account before the profile loads.
+      const next = setUp({ files: undefined });
+      await next.sessionStore.save(new StoredSession("tok-1", "ivanov", "ivanov", 11));
+      await started(next.state);
+      expect(next.state.queueAccount).toEqual({ userId: 11, login: "ivanov" });
+      await next.state.handleLogout();
+      expect(next.state.queueAccount).toBeNull();
+    });
+
+    it("is unknown for a session stored by an earlier version until the profile names it", async () => {
+      const { sessionStore, state } = setUp();
+      await sessionStore.save(new StoredSession("tok-9", "Иванов Сергей"));
+      await started(state);
+      expect(state.queueAccount).toBeNull();
+      await state.handleProfileLoaded(ProfileSummary.fromApiData({ user: { id: 11 } }));
+      expect(state.queueAccount).toEqual({ userId: 11, login: null });
+    });
+
+    it("keeps a known user id when a later profile gives none", async () => {
+      const { sessionStore, state } = setUp();
+      await sessionStore.save(new StoredSession("tok-9", "ivanov", "ivanov", 11));
+      await started(state);
+      await state.handleProfileLoaded(ProfileSummary.fromApiData({}));
+      expect(state.queueAccount).toEqual({ userId: 11, login: "ivanov" });
+    });
+
+    it("gives the sign-out confirmation the queue's line, and none when the queue fails", async () => {
+      const notice = vi.fn(() =>
+        Promise.resolve("Действий в offline-очереди, ожидающих отправки: 2."),
+      );
+      const { state } = setUp({
+        queue: { waiting: () => Promise.resolve(2), signOutNotice: notice },
+      });
+      expect(await state.signOutNotice()).toBe(
+        "Действий в offline-очереди, ожидающих отправки: 2.",
+      );
+      notice.mockImplementation(() => Promise.reject(new Error("storage")));
+      expect(await state.signOutNotice()).toBeNull();
+    });
   });
 
   it("does not store a profile once the token has been forgotten", async () => {

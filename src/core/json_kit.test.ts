@@ -3,7 +3,9 @@ import {
   asBool,
   asDateTime,
   asDouble,
+  asFilledMap,
   asInt,
+  asListOf,
   asMap,
   asNullableInt,
   asString,
@@ -17,6 +19,7 @@ import {
   mergedMaps,
   withoutKeys,
   asYesNoFlag,
+  asStatedFlag,
 } from "./json_kit";
 
 describe("asString", () => {
@@ -175,6 +178,25 @@ describe("flags", () => {
   });
 });
 
+describe("asStatedFlag", () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [" YES ", true],
+    ["No", false],
+    [1, true],
+    [0, false],
+    [2, null],
+    ["2", null],
+    ["", null],
+    ["active", null],
+    [null, null],
+    [undefined, null],
+  ])("asStatedFlag(%j) is %j", (value, expected) => {
+    expect(asStatedFlag(value)).toBe(expected);
+  });
+});
+
 describe("asDateTime (tests run at UTC+5)", () => {
   it("keeps a zone-less time as written and a zoned one as an instant", () => {
     expect(asDateTime("2025-03-05T10:20:00")).toMatchObject({
@@ -206,6 +228,15 @@ describe("maps and lists", () => {
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(asMap([1])).toEqual({});
     expect(asMap("x")).toEqual({});
+  });
+
+  it("takes a filled object only, and reads every element of a list", () => {
+    expect(asFilledMap({ a: null })).toEqual({ a: null });
+    for (const value of [{}, [1], "x", null, undefined]) expect(asFilledMap(value)).toBeNull();
+    const read = asListOf([1, "2", null], (element) => JSON.stringify(element));
+    expect(read).toEqual(["1", '"2"', "null"]);
+    expect(Object.isFrozen(read)).toBe(true);
+    expect(asListOf({ items: [1] }, (element) => element)).toEqual([]);
   });
 
   it("merges with the earliest map winning, even with null", () => {

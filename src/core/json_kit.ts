@@ -179,6 +179,23 @@ export function asYesNoFlag(
   return text !== undefined && (yesWord ? YES_WORDS : ONE_OR_TRUE).has(text);
 }
 
+const NO_WORDS = new Set(["false", "0", "no"]);
+
+/**
+ * A flag that says yes or no only in so many words: a JSON flag as it is; otherwise
+ * the text form, trimmed and lower-cased, "true", "1" or "yes" is true and "false",
+ * "0" or "no" is false. Anything else (absent, blank, "2", "active") gives null, so
+ * the field takes its own default.
+ */
+export function asStatedFlag(value: unknown): boolean | null {
+  if (typeof value === "boolean") return value;
+  const text = textForm(value)?.trim().toLowerCase();
+  if (text === undefined) return null;
+  if (YES_WORDS.has(text)) return true;
+  if (NO_WORDS.has(text)) return false;
+  return null;
+}
+
 // ---------------------------------------------------------------------------
 // Dates
 
@@ -207,6 +224,16 @@ export function asMap(value: unknown): JsonMap {
 /** A JSON list as it is, or an empty list for anything else. */
 export function asList(value: unknown): readonly JsonValue[] {
   return Array.isArray(value) ? (value as JsonValue[]) : [];
+}
+
+/** Every element of a JSON list read by `read`, in order (frozen); an empty list for anything else. */
+export function asListOf<T>(value: unknown, read: (element: JsonValue) => T): readonly T[] {
+  return Object.freeze(asList(value).map((element) => read(element)));
+}
+
+/** `asMap` of an object that has at least one key; null for an empty object and anything else. */
+export function asFilledMap(value: unknown): JsonMap | null {
+  return isJsonObject(value) && Object.keys(value).length > 0 ? asMap(value) : null;
 }
 
 /**

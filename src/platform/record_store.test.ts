@@ -97,8 +97,11 @@ describe("IndexedDbRecordStore", () => {
     expect(await idsAndTexts(store)).toEqual(["a=text of a"]);
     await store.change([broken]);
     expect((await store.headers()).map((h) => h.id)).toEqual(["a", "c"]);
-    expect(await store.read((await store.headers())[1]?.key ?? 0)).toMatchObject({
-      kind: "unreadable",
+    // A value that is not a text is damage, not a failing storage: it can be set aside.
+    expect(await store.read((await store.headers())[1]?.key ?? 0)).toEqual({
+      kind: "damaged",
+      content: "5",
+      reason: "the stored record is not text",
     });
     await store.close();
   });

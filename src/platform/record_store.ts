@@ -12,7 +12,10 @@ const DEFAULT_DATABASE = "vantora_offline_queue";
 const HEADERS = "headers";
 const TEXTS = "texts";
 const SET_ASIDE = "set_aside";
+const META = "meta";
+const CHANGES = "changes";
 const BY_ID = "id";
+const SCHEMA_VERSION = 2;
 
 /** A header as stored: the id and the small fields (the text lives in its own store). */
 interface HeaderRecord {
@@ -32,6 +35,15 @@ function headerOf(key: IDBValidKey, value: unknown): StoredRecordHeader | null {
   const record = value as Partial<HeaderRecord> | null;
   const ok = typeof record?.id === "string" && isFields(record.fields);
   return { key, id: ok ? record.id : "", fields: ok ? record.fields : {} };
+}
+
+/** A stored value that is not a text, written out so it can be kept apart. */
+function damagedContent(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
 }
 
 function setAsideOf(value: unknown): SetAsideRecord | null {
@@ -54,9 +66,10 @@ export interface IndexedDbRecordStoreOptions {
 /**
  * Records kept in an IndexedDB database of their own: the headers in one object
  * store (with an index on the id), each text in another under the header's key,
- * and the records set aside in a third. A batch of changes is one readwrite
- * transaction with strict durability, so it is stored whole or not at all, and a
- * completed batch has reached the disk. Listing headers never touches a text.
+ * the records set aside in a third, and the count of batches applied in a fourth.
+ * A batch of changes is one readwrite transaction with strict durability, so it
+ * is stored whole or not at all, and a completed batch has reached the disk.
+ * Listing headers never touches a text.
  */
 export class IndexedDbRecordStore implements OrderedRecordStore {
   readonly name: string;
@@ -94,7 +107,11 @@ export class IndexedDbRecordStore implements OrderedRecordStore {
       );
       if (value === undefined) return { kind: "missing" };
       if (typeof value !== "string") {
-        return { kind: "unreadable", error: new Error("the stored record is not text") };
+        return {
+          kind: "damaged",
+          content: damagedContent(value),
+          reason: "the stored record is not text",
+        };
       }
       return { kind: "ok", text: value };
     } catch (error) {
@@ -104,13 +121,14 @@ export class IndexedDbRecordStore implements OrderedRecordStore {
 
   async change(changes: readonly RecordChange[]): Promise<void> {
     const db = await this.#open();
-    const transaction = db.transaction([HEADERS, TEXTS, SET_ASIDE], "readwrite", {
+    const transaction = db.transaction([HEADERS, TEXTS, SET_ASIDE, META], "readwrite", {
       durability: "strict",
     });
     const done = transactionDone(transaction);
     const headers = transaction.objectStore(HEADERS);
     const texts = transaction.objectStore(TEXTS);
     const aside = transaction.objectStore(SET_ASIDE);
+    const meta = transaction.objectStore(META);
     const keyOf = (id: string) => requestResult(headers.index(BY_ID).getKey(id));
     const drop = (key: IDBValidKey) => {
       headers.delete(key);
@@ -139,6 +157,8 @@ export class IndexedDbRecordStore implements OrderedRecordStore {
         const added = await requestResult(headers.add(header));
         texts.put(change.text, added);
       }
+      const count: unknown = await requestResult(meta.get(CHANGES));
+      meta.put((typeof count === "number" ? count : 0) + 1, CHANGES);
     };
     // A failed step aborts the transaction, so nothing of the batch is kept.
     const applied = apply().catch((error: unknown) => {
@@ -160,6 +180,14 @@ export class IndexedDbRecordStore implements OrderedRecordStore {
     return values.map(setAsideOf).filter((record) => record !== null);
   }
 
+  async changeCount(): Promise<number> {
+    const db = await this.#open();
+    const count: unknown = await requestResult(
+      db.transaction(META, "readonly").objectStore(META).get(CHANGES),
+    );
+    return typeof count === "number" ? count : 0;
+  }
+
   /** Closes the connection (tests; the app keeps it open). */
   close(): Promise<void> {
     return this.#connection.close();
@@ -171,13 +199,18 @@ export class IndexedDbRecordStore implements OrderedRecordStore {
 }
 
 async function openRecordDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  const request = factory.open(name, 1);
-  request.onupgradeneeded = () => {
+  const request = factory.open(name, SCHEMA_VERSION);
+  request.onupgradeneeded = (event) => {
     const db = request.result;
-    const headers = db.createObjectStore(HEADERS, { autoIncrement: true });
-    headers.createIndex(BY_ID, "id", { unique: true });
-    db.createObjectStore(TEXTS);
-    db.createObjectStore(SET_ASIDE);
+    // Version 1 had the records and the records set aside; version 2 adds the count
+    // of changes. A database of version 1 keeps its records.
+    if (event.oldVersion < 1) {
+      const headers = db.createObjectStore(HEADERS, { autoIncrement: true });
+      headers.createIndex(BY_ID, "id", { unique: true });
+      db.createObjectStore(TEXTS);
+      db.createObjectStore(SET_ASIDE);
+    }
+    if (event.oldVersion < 2) db.createObjectStore(META);
   };
   const db = await requestResult(request);
   db.onversionchange = () => {
@@ -202,6 +235,7 @@ export class MemoryRecordStore implements OrderedRecordStore {
   readonly #keys = new Map<string, number>();
   readonly #aside = new Map<string, SetAsideRecord>();
   #next = 1;
+  #changes = 0;
 
   constructor(name?: string) {
     memoryStores++;
@@ -255,7 +289,12 @@ export class MemoryRecordStore implements OrderedRecordStore {
       this.#keys.set(change.id, this.#next);
       this.#next++;
     }
+    this.#changes++;
     return Promise.resolve();
+  }
+
+  changeCount(): Promise<number> {
+    return Promise.resolve(this.#changes);
   }
 
   setAside(): Promise<SetAsideRecord[]> {

@@ -9,7 +9,7 @@ describe("Web Locks binding", () => {
     const locks = new WebLocks({
       request: (name, options, callback) => {
         asked.push([name, options]);
-        return inner.run(name, callback);
+        return inner.run(name, () => callback({ name }));
       },
     });
     expect(await locks.run("queue", () => Promise.resolve(7))).toBe(7);

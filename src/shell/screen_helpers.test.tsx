@@ -13,6 +13,7 @@ import {
   useBusyFlag,
   useBusyKeys,
   usePendingLoad,
+  useStableCallback,
   type BusyFlag,
   type BusyKeys,
   type PendingLoad,
@@ -151,6 +152,46 @@ describe("usePendingLoad", () => {
   });
 });
 
+describe("usePendingLoad's update", () => {
+  it("changes the data on screen while a reload that keeps it still lands", async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const queue = [first, second];
+    let pending: PendingLoad<string> | null = null;
+    function Probe() {
+      const load = usePendingLoad(() => queue.shift()?.promise ?? Promise.resolve("?"), {
+        keepData: true,
+      });
+      pending = load;
+      return (
+        <p>
+          {load.loading ? "loading" : "idle"} / {load.data ?? "none"}
+        </p>
+      );
+    }
+    render(<Probe />);
+    // Nothing on screen yet: nothing to change.
+    act(() => {
+      (pending as PendingLoad<string> | null)?.update((d) => `${d}!`); // eslint-disable-line @typescript-eslint/no-unnecessary-type-assertion
+    });
+    expect(screen.getByText("loading / none")).toBeInTheDocument();
+    await act(async () => {
+      first.resolve("list");
+      await Promise.resolve();
+    });
+    act(() => {
+      void (pending as PendingLoad<string> | null)?.reload(); // eslint-disable-line @typescript-eslint/no-unnecessary-type-assertion
+      (pending as PendingLoad<string> | null)?.update((d) => `${d} (saved)`); // eslint-disable-line @typescript-eslint/no-unnecessary-type-assertion
+    });
+    expect(screen.getByText("loading / list (saved)")).toBeInTheDocument();
+    await act(async () => {
+      second.resolve("list 2");
+      await Promise.resolve();
+    });
+    expect(screen.getByText("idle / list 2")).toBeInTheDocument();
+  });
+});
+
 describe("busy guards", () => {
   it("a busy flag runs one task at a time, even for two presses in one frame", async () => {
     let flag: BusyFlag | null = null;
@@ -232,6 +273,22 @@ describe("busy guards", () => {
   });
 });
 
+describe("useStableCallback", () => {
+  it("keeps one identity across draws and runs the latest function", () => {
+    const seen: ((n: number) => string)[] = [];
+    function Probe({ label }: { label: string }) {
+      const stable = useStableCallback((n: number) => `${label}${n}`);
+      seen.push(stable);
+      return <p>{label}</p>;
+    }
+    const { rerender } = render(<Probe label="a" />);
+    rerender(<Probe label="b" />);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]?.(2)).toBe("b2");
+  });
+});
+
 describe("screen registry", () => {
   const client = new VantoraApiClient({
     origin: "https://api.example.test",
@@ -265,15 +322,14 @@ describe("screen registry", () => {
   });
 
   it("takes each screen's own argument shape only (checked when the tests are type-checked)", () => {
-    const profile = ProfileSummary.fromApiData(null, "ivan");
     const shapes = () => [
-      buildScreen(ScreenName.workCenter, { client, profile }),
-      buildScreen(ScreenName.workCenter, { client, facilityId: 4 }),
-      buildScreen(ScreenName.workCenter, { client, initialSource: "task", initialId: 9 }),
+      buildScreen(ScreenName.workCenter, {}),
+      buildScreen(ScreenName.workCenter, { facilityId: 4 }),
+      buildScreen(ScreenName.workCenter, { initialSource: "task", initialId: 9 }),
       // @ts-expect-error an item to open needs its id as well as its source
-      buildScreen(ScreenName.workCenter, { client, initialSource: "work_order" }),
+      buildScreen(ScreenName.workCenter, { initialSource: "work_order" }),
       // @ts-expect-error the work list knows no other way of naming the item
-      buildScreen(ScreenName.workCenter, { client, openItem: { source: "task", id: 9 } }),
+      buildScreen(ScreenName.workCenter, { openItem: { source: "task", id: 9 } }),
       // @ts-expect-error the notifications screen needs the client
       buildScreen(ScreenName.notifications, {}),
     ];

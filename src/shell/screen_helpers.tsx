@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useIsMounted, useOptionalNavigator, useOptionalScreen } from "./NavigatorHost";
 
 export interface PendingLoad<T> {
@@ -17,6 +17,11 @@ export interface PendingLoad<T> {
   reload(options?: { keepData?: boolean }): Promise<void>;
   /** Puts data loaded elsewhere on screen (a load still running is then ignored). */
   setData(data: T): void;
+  /**
+   * Changes the data on screen, if any (a saved record in place of the loaded one);
+   * unlike `setData`, a load still running lands as usual.
+   */
+  update(change: (data: T) => T): void;
 }
 
 export interface PendingLoadOptions {
@@ -99,6 +104,10 @@ export function usePendingLoad<T>(
     setState({ loading: false, data, hasData: true, error: undefined, failed: false });
   }, []);
 
+  const update = useCallback((change: (data: T) => T) => {
+    setState((s) => (s.hasData ? { ...s, data: change(s.data as T) } : s));
+  }, []);
+
   useEffect(() => {
     // The first load; the state already says "loading".
     void settle(++generation.current);
@@ -108,7 +117,7 @@ export function usePendingLoad<T>(
     };
   }, [settle]);
 
-  return useMemo(() => ({ ...state, reload, setData }), [state, reload, setData]);
+  return useMemo(() => ({ ...state, reload, setData, update }), [state, reload, setData, update]);
 }
 
 export interface BusyFlag {
@@ -212,4 +221,20 @@ export function useLeaveScreen(): () => void {
     if (page !== null) page.close();
     else if (navigator?.canPop()) navigator.pop();
   }, [navigator, page]);
+}
+
+/**
+ * A function that keeps one identity for the life of the component and always runs
+ * the latest `fn`: a handler handed to memoised parts (list rows, card sections),
+ * so a change of the screen's state redraws only the parts it belongs to.
+ * Call it from events, not while drawing.
+ */
+export function useStableCallback<A extends unknown[], R>(
+  fn: (...args: A) => R,
+): (...args: A) => R {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }

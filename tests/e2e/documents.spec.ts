@@ -1,6 +1,7 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import { deferred } from "../support/deferred";
+import { scrollToRow, topPageScroll } from "../support/page_scroll";
 
 // The company documents journey against the demo back end, as the staff account.
 
@@ -91,4 +92,70 @@ test("documents: organisations, categories, a slow list, a PDF, a scan, the comp
   await card(page, "Приказ о бригадах").getByRole("button", { name: "Файл" }).click();
   await expect(snack(page)).toHaveText("Файл документа должен загружаться через native API v2.");
   expect(hostile).toEqual([]);
+});
+
+test("documents: a refresh that lands on another category never leaves the old list under it", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "Документы" }).first().click();
+  await page.getByRole("button", { name: "Протоколы (1)" }).click();
+  const protocol = card(page, "Протокол проверки знаний");
+  await expect(protocol).toBeVisible();
+
+  // The refresh selects "Приказы" again, and that list fails.
+  await page.route("**/v2/company-documents/categories/orders?*", (route) =>
+    route.fulfill({ status: 500, contentType: "application/json", body: "{}" }),
+  );
+  await page.getByRole("button", { name: "Обновить" }).click();
+  await expect(page.getByText("Не удалось обновить список документов.")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Приказы" })).toBeVisible();
+  await expect(page.getByText("0 документов")).toBeVisible();
+  await expect(protocol).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Загрузить скан" })).toHaveCount(0);
+  await expect(page.getByText("Документы не найдены")).toHaveCount(0);
+});
+
+test("documents: a long list mounts only what is in view and keeps its place when a file opened from it closes", async ({
+  page,
+}) => {
+  const count = 120;
+  const items = Array.from({ length: count }, (_, i) => ({
+    id: 1000 + i,
+    entity: "protocol",
+    title: `Протокол № ${String(i + 1)}`,
+    number: `ПЗ-${String(1000 + i)}`,
+    has_file: true,
+    download_url: "/v2/company-documents/items/documentation_item/15/file",
+    can_upload_scan: false,
+  }));
+  await page.route("**/v2/company-documents/categories/protocols?*", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ category: { slug: "protocols" }, items, total: count }),
+    }),
+  );
+  await signIn(page);
+  await page.getByRole("button", { name: "Документы" }).first().click();
+  await page.getByRole("button", { name: "Протоколы (1)" }).click();
+  await expect(page.getByText(`${String(count)} документов`)).toBeVisible();
+  const rows = page.getByRole("list", { name: "Документы" }).getByRole("listitem");
+  await expect(rows.first()).toHaveAttribute("aria-setsize", String(count));
+  expect(await rows.count()).toBeLessThan(40);
+
+  const far = await scrollToRow(page, card(page, "Протокол № 90"));
+  const offset = await topPageScroll(page);
+  expect(offset).toBeGreaterThan(5000);
+  const popup = page.waitForEvent("popup");
+  await far.getByRole("button", { name: "Файл" }).click();
+  await (await popup).close();
+  await expect(snack(page)).toHaveText("Файл document_15.pdf открыт.");
+  expect(await topPageScroll(page)).toBe(offset);
+  await expect(far).toBeInViewport();
+
+  // The search narrows the list by the number; the field takes every key at once.
+  await page.getByLabel("Поиск по документам...").fill("пз-1005");
+  await expect(page.getByText(`1 из ${String(count)} документов`)).toBeVisible();
+  await expect(card(page, "Протокол № 6")).toBeVisible();
 });

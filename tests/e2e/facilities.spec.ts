@@ -33,7 +33,7 @@ test("facilities: search the list, open a card, copy a contact, read the event l
   const summary = topPage(page).locator(".vt-card").first();
   await expect(summary.getByRole("group", { name: "Рр" })).toContainText("180,5");
   const board = page.getByRole("button", { name: "ВРУ-1" });
-  await expect(board.getByRole("group", { name: "Ру" })).toContainText("150.5 кВт");
+  await expect(board.getByRole("group", { name: "Ру" })).toContainText("150,5 кВт");
   await expect(board.getByRole("group", { name: "Рр" })).toContainText("3 кВт");
   await expect(
     page.getByRole("button", { name: "ЩР-2" }).getByRole("group", { name: "Iном" }),

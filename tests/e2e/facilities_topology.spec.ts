@@ -91,5 +91,5 @@ test("topology: edit a relation with a new breaker, link and create receivers, e
   await page.screenshot({ path: ".reports/screens/receiver-editor.png", fullPage: true });
   await page.getByRole("button", { name: "Сохранить" }).click();
   await expect(page.getByRole("heading", { name: "Щит", exact: true })).toBeVisible();
-  await expect(card(page).getByRole("button", { name: "Розетки №1" })).toContainText("Pe 1.5 кВт");
+  await expect(card(page).getByRole("button", { name: "Розетки №1" })).toContainText("Pe 1,5 кВт");
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
@@ -44,6 +45,12 @@ async function takeMore(page: Page, count: number): Promise<void> {
   await shoot(page, count);
 }
 
+/** Signs the staff in and opens the photo report. */
+async function openPhotoReport(page: Page): Promise<void> {
+  await signIn(page, { login: "ivanov", password: "demo-staff" });
+  await page.getByRole("button", { name: "Фотоотчет" }).click();
+}
+
 async function answerComments(page: Page, comments: readonly string[]): Promise<void> {
   const dialog = page.getByRole("dialog", { name: "Комментарий к фото" });
   for (const [index, comment] of comments.entries()) {
@@ -60,8 +67,7 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
   page,
   request,
 }) => {
-  await signIn(page, { login: "ivanov", password: "demo-staff" });
-  await page.getByRole("button", { name: "Фотоотчет" }).click();
+  await openPhotoReport(page);
 
   // The camera opens by itself; two photos go to the work order.
   await expect(page.getByRole("dialog", { name: "Камера" }).locator("video")).toBeVisible();
@@ -160,4 +166,41 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
     "кадр 2",
   ]);
   expect(new Set(await attachmentNames(page)).size).toBe(5);
+});
+
+test("photos not saved: «Назад» and the phone's back ask first, and so does deleting one", async ({
+  page,
+}) => {
+  await openPhotoReport(page);
+  await shoot(page, 1);
+  await takeMore(page, 2);
+
+  // The strip of thumbnails: buttons inside list items, the one shown marked current.
+  const strip = page.getByRole("list", { name: "Фотографии сессии" });
+  await expect(strip.getByRole("listitem")).toHaveCount(2);
+  const roles = await new AxeBuilder({ page }).withRules(["aria-allowed-role"]).analyze();
+  expect(roles.violations.map((v) => v.nodes.map((n) => n.target.join(" ")))).toEqual([]);
+
+  const remove = page.getByRole("dialog", { name: "Удалить текущее фото" });
+  await page.getByRole("button", { name: "Удалить текущее фото" }).click();
+  await remove.getByRole("button", { name: "Нет" }).click();
+  await expect(page.getByText(/^В сессии 2 фото\./)).toBeVisible();
+  await page.getByRole("button", { name: "Удалить текущее фото" }).click();
+  await remove.getByRole("button", { name: "Да" }).click();
+  await expect(page.getByText(/^В сессии 1 фото\./)).toBeVisible();
+
+  const leave = page.getByRole("dialog", { name: "Выйти из фотоотчета" });
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(leave).toContainText("Фотографии текущей сессии не сохранены и будут удалены.");
+  await leave.getByRole("button", { name: "Остаться" }).click();
+  await expect(leave).toHaveCount(0);
+  await expect(page.getByText(/^В сессии 1 фото\./)).toBeVisible();
+
+  // The phone's back asks the same, again after staying once.
+  await page.goBack();
+  await leave.getByRole("button", { name: "Остаться" }).click();
+  await expect(page.getByText(/^В сессии 1 фото\./)).toBeVisible();
+  await page.goBack();
+  await leave.getByRole("button", { name: "Выйти" }).click();
+  await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
 });

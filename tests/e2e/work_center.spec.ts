@@ -94,6 +94,40 @@ test("work list: filters, a card, a notification's work order, and creating onli
   await expect(tile(page, "Офлайн-работа")).toBeVisible();
 });
 
+test("the work list: «Создать» leaves the last card free, and a card closed keeps the list where it was", async ({
+  page,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await page.getByRole("button", { name: "Все" }).click();
+  await expect(tile(page, "ЩУ-4: замена счетчика")).toBeVisible();
+  const body = page.locator(".vt-page:not([hidden]) .vt-screen__body");
+  await body.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  const last = page
+    .getByRole("list", { name: "Работы" })
+    .getByRole("listitem")
+    .and(page.locator('[aria-posinset="8"][aria-setsize="8"]'));
+  await expect(last).toContainText("Проверить пломбы счетчиков");
+  const fab = page.getByRole("button", { name: "Создать" });
+  const lastBox = await last.boundingBox();
+  const fabBox = await fab.boundingBox();
+  expect(lastBox).not.toBeNull();
+  expect(fabBox).not.toBeNull();
+  expect((lastBox?.y ?? 0) + (lastBox?.height ?? 0)).toBeLessThanOrEqual(fabBox?.y ?? 0);
+
+  // The list stays laid out under the card, so closing the card finds it scrolled as it was.
+  await body.evaluate((element) => {
+    element.scrollTop = 200;
+  });
+  await tile(page, "ЩР-2: замена автомата").click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+  await page.getByRole("button", { name: "Назад" }).click();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+  expect(await body.evaluate((element) => element.scrollTop)).toBe(200);
+});
+
 test("a notification opens the work list and then its work order, fetched by id", async ({
   page,
 }) => {
@@ -108,7 +142,9 @@ test("a notification opens the work list and then its work order, fetched by id"
   ).toHaveCount(1);
   await page.getByRole("button", { name: "Назад" }).click();
   await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Мои" })).toHaveCount(0);
+  // The signed-in user's own filter is offered, off: the list shows the order's source.
+  await expect(page.getByRole("button", { name: "Мои", pressed: false })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Все", pressed: false })).toBeVisible();
 });
 
 test("two taps on a work before its card is drawn open one card", async ({ page }) => {
@@ -145,13 +181,15 @@ test("work card: a transition online, one queued offline and replayed, and its s
   await expect(page.getByText("Статус работы обновлен.")).toBeVisible();
   await expect(page.getByText("Работа начата", { exact: true })).toBeVisible();
 
-  // Offline: the review is queued once; a second press stores nothing.
+  // Offline: the review is queued once; a second press stores nothing and says it waits.
   await dropWrites(request, true);
-  const queued = 'Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.';
-  for (let press = 0; press < 2; press += 1) {
+  for (const text of [
+    'Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.',
+    'Это действие уже ждет в offline-очереди: "Смена статуса работы #5012". Чтобы отправить его, синхронизируйте offline-очередь.',
+  ]) {
     await page.getByRole("button", { name: "Действия" }).click();
     await sheet.getByRole("button", { name: "Отправить на проверку" }).click();
-    await expect(page.getByText(queued)).toBeVisible();
+    await expect(page.getByText(text)).toBeVisible();
   }
   const sync = page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" });
   await expect(sync).toBeVisible();
@@ -308,7 +346,8 @@ test("work card: photos picked, refused and queued offline, and a material draft
   await expect(page.getByText("Фото добавлено к работе.")).toBeVisible();
   await expect(photos.getByText("shield.jpg")).toBeVisible();
 
-  await pick({ name: "IMG_0001.HEIC", mimeType: "image/heic", buffer: JPEG });
+  // A HEIC the browser cannot draw is handed over as it is, and refused for its type.
+  await pick({ name: "IMG_0001.HEIC", mimeType: "image/heic", buffer: Buffer.from("ftypheic") });
   await expect(page.getByText("Поддерживаются только JPG и PNG изображения.")).toBeVisible();
   await expect(page.getByRole("dialog", { name: "Комментарий к фото" })).toHaveCount(0);
 
@@ -365,4 +404,124 @@ test("work card: photos picked, refused and queued offline, and a material draft
     (r) => r.path === "/v2/work-orders/5013/material-consumptions",
   );
   expect(consumption?.body.items?.[0]?.quantity).toBe("2.5");
+});
+
+/** The writes the demo back end received for one path (a dropped write never arrives). */
+async function received(request: APIRequestContext, path: string) {
+  const log = (await (await request.get(fake("/__fake/work-center/requests"))).json()) as {
+    items: { path: string; body: Record<string, unknown> }[];
+  };
+  return log.items.filter((r) => r.path === path).map((r) => r.body);
+}
+
+test("a return after a queued acceptance waits for it: the reason stays and the acceptance is synchronised first", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, { login: "client", password: "demo-customer" });
+  await page.getByRole("button", { name: /^Уведомления/ }).click();
+  await page
+    .getByRole("article", { name: "Работа ожидает приемки" })
+    .getByRole("button", { name: "Открыть работу" })
+    .click();
+  const acceptance = page.locator(".vt-page:not([hidden]) .vt-card", {
+    has: page.getByRole("heading", { name: "Приемка заказчиком" }),
+  });
+  await dropWrites(request, true);
+  await acceptance.getByRole("button", { name: "Принять" }).click();
+  const accept = page.getByRole("dialog", { name: "Принять работу" });
+  await accept.getByRole("button", { name: "Принять" }).click();
+  await expect(
+    page.getByText(
+      'Нет соединения. "Приемка заказчиком работы #5009" сохранено в offline-очередь.',
+    ),
+  ).toBeVisible();
+
+  await dropWrites(request, false);
+  await acceptance.getByRole("button", { name: "Вернуть" }).click();
+  const back = page.getByRole("dialog", { name: "Вернуть работу" });
+  await back.getByLabel("Комментарий").fill("Не заменена пломба");
+  await back.getByRole("button", { name: "Вернуть" }).click();
+  await expect(back.getByRole("alert")).toContainText(
+    'В offline-очереди ждет более раннее решение заказчика: "Приемка заказчиком работы #5009".',
+  );
+  await expect(back.getByLabel("Комментарий")).toHaveValue("Не заменена пломба");
+  expect(await received(request, "/v2/work-orders/5009/customer-acceptance")).toEqual([]);
+
+  await back.getByRole("button", { name: "Синхронизировать" }).click();
+  await expect(page.getByText("Offline-очередь синхронизирована: 1 действий.")).toBeVisible();
+  await expect(back.getByLabel("Комментарий")).toHaveValue("Не заменена пломба");
+  const sent = await received(request, "/v2/work-orders/5009/customer-acceptance");
+  expect(sent.map((body) => body.action)).toEqual(["accept"]);
+  await back.getByRole("button", { name: "Отмена" }).click();
+  await expect(page.getByRole("button", { name: "Offline-очередь пуста" })).toBeVisible();
+});
+
+test("a permit confirm stored offline is stored once: the second press says it waits, the replay sends it once", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await tile(page, "КТП-5: переключение ввода").click();
+  const permit = page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Допуск к работе" }),
+  });
+  await dropWrites(request, true);
+  await permit.getByRole("button", { name: "Подтвердить допуск" }).click();
+  await expect(
+    page.getByText(
+      'Нет соединения. "Подтверждение допуска работы #5030" сохранено в offline-очередь.',
+    ),
+  ).toBeVisible();
+  await dropWrites(request, false);
+  await permit.getByRole("button", { name: "Подтвердить допуск" }).click();
+  await expect(
+    page.getByText(
+      'Это действие уже ждет в offline-очереди: "Подтверждение допуска работы #5030". Чтобы отправить его, синхронизируйте offline-очередь.',
+    ),
+  ).toBeVisible();
+  expect(await received(request, "/v2/work-orders/5030/authorization/confirm")).toEqual([]);
+  await page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" }).click();
+  await expect(page.getByText("Offline-очередь синхронизирована: 1 действий.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Offline-очередь пуста" })).toBeVisible();
+  expect(await received(request, "/v2/work-orders/5030/authorization/confirm")).toHaveLength(1);
+  await expect(permit.getByRole("button", { name: "Выдать допуск" })).toBeVisible();
+});
+
+test("a queued «Принять в работу» refused on replay is listed with the server's reason and discarded", async ({
+  page,
+  request,
+}) => {
+  await signIn(page, STAFF);
+  await openWorkList(page);
+  await tile(page, "ТП-14: осмотр вводного щита").click();
+  await dropWrites(request, true);
+  await page.getByRole("button", { name: "Действия" }).click();
+  await page
+    .getByRole("dialog", { name: "Действия" })
+    .getByRole("button", { name: "Принять в работу" })
+    .click();
+  await expect(
+    page.getByText('Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.'),
+  ).toBeVisible();
+  await dropWrites(request, false);
+  await request.post(fake("/__fake/work-center/faults"), {
+    data: { path: "/v2/work-orders/5012/transition", status: 409, method: "POST" },
+  });
+  await page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" }).click();
+  await expect(page.getByText("Offline-синхронизация: выполнено 0, осталось 1.")).toBeVisible();
+  const refused = page.getByRole("dialog", { name: "Сервер отклонил действия" });
+  const entry = refused.getByRole("listitem", { name: "Смена статуса работы #5012" });
+  await expect(entry).toContainText("Причина: Demo fault 409");
+  await page.screenshot({ path: ".reports/screens/work-refused.png" });
+  await entry.getByRole("button", { name: "Удалить" }).click();
+  await page
+    .getByRole("dialog", { name: "Удалить действие?" })
+    .getByRole("button", { name: "Удалить" })
+    .click();
+  await expect(page.getByText("Действие удалено из offline-очереди.")).toBeVisible();
+  await expect(refused).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Offline-очередь пуста" })).toBeVisible();
+  expect(await received(request, "/v2/work-orders/5012/transition")).toEqual([]);
 });

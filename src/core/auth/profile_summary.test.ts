@@ -15,6 +15,7 @@ describe("ProfileSummary.fromApiData", () => {
         isAdmin: false,
         isCompanyAdmin: false,
         employeeId: null,
+        userId: null,
       });
     },
   );
@@ -30,6 +31,7 @@ describe("ProfileSummary.fromApiData", () => {
       "isAdmin",
       "isCompanyAdmin",
       "employeeId",
+      "userId",
     ]);
     expect(Object.isFrozen(profile)).toBe(true);
     expect(Object.isFrozen(profile.roles)).toBe(true);
@@ -205,6 +207,16 @@ describe("ProfileSummary.fromApiData", () => {
     [{}, null],
   ])("employeeId of %j is %s", (data, expected) => {
     expect(ProfileSummary.fromApiData(data).employeeId).toBe(expected);
+  });
+
+  it.each([
+    [{ user: { id: 11 } }, 11],
+    [{ user: { id: " 12 " } }, 12],
+    [{ user: { id: 1.5 } }, null],
+    [{ user: { username: "ivanov" } }, null],
+    [{ id: 13, employee: { id: 14 } }, null],
+  ])("userId of %j is %s", (data, expected) => {
+    expect(ProfileSummary.fromApiData(data).userId).toBe(expected);
   });
 
   it("survives a deeply nested and a self-referencing role value", () => {

@@ -22,7 +22,7 @@ const ELEVATED_ROLES = ["admin", "object_owner", "operator", "line_worker"] as c
 export const DEFAULT_COMPANY_NAME = "VANTORA";
 export const DEFAULT_DISPLAY_NAME = "Пользователь";
 
-/** The fields of a profile, in their order. */
+/** The fields of a profile, in their order (the user id may be left out: none). */
 export type ProfileSummaryFields = Pick<
   ProfileSummary,
   | "companyName"
@@ -33,11 +33,12 @@ export type ProfileSummaryFields = Pick<
   | "isAdmin"
   | "isCompanyAdmin"
   | "employeeId"
->;
+> &
+  Partial<Pick<ProfileSummary, "userId">>;
 
 /**
- * Who the signed-in user is: company, name, role lists, administrator flags and
- * the linked employee. Role lists are sorted by character codes and hold each
+ * Who the signed-in user is: company, name, role lists, administrator flags, the
+ * linked employee and the account's id. Role lists are sorted by character codes and hold each
  * text once.
  */
 export class ProfileSummary {
@@ -50,6 +51,11 @@ export class ProfileSummary {
   readonly isCompanyAdmin: boolean;
   /** null for an account that is not linked to an employee. */
   readonly employeeId: number | null;
+  /**
+   * The account's own id ("user"."id"), which stays across sign-ins: what the
+   * offline queue of writes belongs to. null when the answer gives none.
+   */
+  readonly userId: number | null;
 
   constructor(fields: ProfileSummaryFields) {
     this.companyName = fields.companyName;
@@ -60,6 +66,7 @@ export class ProfileSummary {
     this.isAdmin = fields.isAdmin;
     this.isCompanyAdmin = fields.isCompanyAdmin;
     this.employeeId = fields.employeeId;
+    this.userId = fields.userId ?? null;
     Object.freeze(this);
   }
 
@@ -114,6 +121,7 @@ export class ProfileSummary {
       isCompanyAdmin:
         readFlag(user.company_admin) || readFlag(user.companyAdmin) || hasListRole("company_admin"),
       employeeId: readWholeNumber(user.employee_id) ?? readWholeNumber(employee.id),
+      userId: readWholeNumber(user.id),
     });
   }
 

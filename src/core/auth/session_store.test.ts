@@ -111,6 +111,11 @@ describe("SessionStore", () => {
       `{"authToken":" plain ","username":null}`,
       new StoredSession(" plain ", null),
     ],
+    [
+      "the account it belongs to",
+      `{"authToken":"plain","username":"Иванов","login":"ivanov","userId":"11"}`,
+      new StoredSession("plain", "Иванов", "ivanov", 11),
+    ],
     ["text that is not JSON", `authToken=plain`, null],
     ["a JSON array", `["plain"]`, null],
     ["a JSON text", `"plain"`, null],
@@ -231,6 +236,13 @@ describe("StoredSession", () => {
   it("writes authToken and username in this order", () => {
     expect(new StoredSession("t").toJson()).toEqual({ authToken: "t", username: null });
     expect(Object.keys(new StoredSession("t", "u").toJson())).toEqual(["authToken", "username"]);
+    // Who the account is follows, once known.
+    expect(new StoredSession("t", "Иванов", "ivanov", 11).toJson()).toEqual({
+      authToken: "t",
+      username: "Иванов",
+      login: "ivanov",
+      userId: 11,
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import { normalisePath, type FileStore, type PlatformEnvironment } from "../files/file_store";
 import { isUsableBearerToken } from "../http";
 import { isJsonObject, textForm, type JsonObject } from "../json";
+import { readWholeNumber } from "../whole_number";
 import { protectToken, revealToken, type SecureKeyStore } from "./secure_key_store";
 
 export const SESSION_FOLDER_NAME = ".vantora_mobile";
@@ -21,13 +22,21 @@ export function sessionFilePath(env: PlatformEnvironment): string {
   return `${sessionFolder(env)}/${SESSION_FILE_NAME}`;
 }
 
-/** The signed-in user's token and the name to show for them. */
+/**
+ * The signed-in user's token, the name to show for them and who the account is
+ * (the login typed at sign-in and the profile's user id): what the offline queue
+ * of writes belongs to, known at start-up before the profile loads.
+ */
 export class StoredSession {
   constructor(
     /** The bearer token, kept as it was given (not trimmed). */
     readonly authToken: string,
     /** The login typed at sign-in, later the profile's display name; null when there is none. */
     readonly username: string | null = null,
+    /** The login typed at sign-in; null in a session stored by an earlier version. */
+    readonly login: string | null = null,
+    /** The profile's user id, once the profile has loaded; null while unknown. */
+    readonly userId: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -47,13 +56,25 @@ export class StoredSession {
    */
   static fromJson(value: unknown): StoredSession | null {
     if (!isJsonObject(value)) return null;
-    const session = new StoredSession(textForm(value.authToken) ?? "", textForm(value.username));
+    const session = new StoredSession(
+      textForm(value.authToken) ?? "",
+      textForm(value.username),
+      textForm(value.login),
+      readWholeNumber(value.userId),
+    );
     return session.isValid ? session : null;
   }
 
-  /** The session object with the token as it is; the store protects it before writing. */
+  /**
+   * The session object with the token as it is; the store protects it before
+   * writing. "login" and "userId" only when known, so a session without them
+   * reads as before.
+   */
   toJson(): JsonObject {
-    return { authToken: this.authToken, username: this.username };
+    const json: JsonObject = { authToken: this.authToken, username: this.username };
+    if (this.login !== null) json.login = this.login;
+    if (this.userId !== null) json.userId = this.userId;
+    return json;
   }
 }
 

@@ -7,6 +7,8 @@ import {
 } from "../../api_client";
 import { isSuccessStatus } from "../http";
 import { textForm } from "../json";
+import { processLocks } from "../locks";
+import { DOWNLOADS_FOLDER, downloadsFolder, removeCopiesOf } from "./downloads";
 import { resolveFileName, resolveMimeType, sanitizeFileName } from "./file_names";
 import { joinPath, type FileStore, type PlatformEnvironment } from "./file_store";
 import { PlatformException, type ImagePicker, type MethodChannel } from "./platform_files";
@@ -17,8 +19,7 @@ import { PlatformException, type ImagePicker, type MethodChannel } from "./platf
  * takes a camera photo. A screen that shows or uploads files creates its own.
  */
 
-/** The folder under the temporary folder where downloads are kept (never cleaned by the app). */
-export const DOWNLOADS_FOLDER = "vantora_downloads";
+export { DOWNLOADS_FOLDER, downloadsFolder };
 
 /** A file the user picked or photographed; it carries its bytes, as a browser has no paths. */
 export class LocalMobileFile implements UploadFile {
@@ -112,7 +113,7 @@ export class MobileFileService {
     path: string,
     fallbackName?: string | null,
   ): Promise<DownloadedMobileFile> {
-    return this.downloadBinary(errorMessage, () => this.client.getV2Binary(path), fallbackName);
+    return this.download(errorMessage, () => this.client.getV2Binary(path), fallbackName, kept);
   }
 
   /** Downloads a path of the older base. */
@@ -121,24 +122,36 @@ export class MobileFileService {
     path: string,
     fallbackName?: string | null,
   ): Promise<DownloadedMobileFile> {
-    return this.downloadBinary(errorMessage, () => this.client.getLegacyBinary(path), fallbackName);
+    return this.download(errorMessage, () => this.client.getLegacyBinary(path), fallbackName, kept);
   }
 
-  async downloadAndOpenV2File(
+  downloadAndOpenV2File(
     errorMessage: string,
     path: string,
     fallbackName?: string | null,
   ): Promise<DownloadAndOpenMobileFileResult> {
-    const file = await this.downloadV2File(errorMessage, path, fallbackName);
-    return new DownloadAndOpenMobileFileResult(file, await this.openFile(file));
+    return this.download(
+      errorMessage,
+      () => this.client.getV2Binary(path),
+      fallbackName,
+      (file) => this.opened(file),
+    );
   }
 
-  async downloadAndOpenLegacyFile(
+  downloadAndOpenLegacyFile(
     errorMessage: string,
     path: string,
     fallbackName?: string | null,
   ): Promise<DownloadAndOpenMobileFileResult> {
-    const file = await this.downloadLegacyFile(errorMessage, path, fallbackName);
+    return this.download(
+      errorMessage,
+      () => this.client.getLegacyBinary(path),
+      fallbackName,
+      (file) => this.opened(file),
+    );
+  }
+
+  private async opened(file: DownloadedMobileFile): Promise<DownloadAndOpenMobileFileResult> {
     return new DownloadAndOpenMobileFileResult(file, await this.openFile(file));
   }
 
@@ -195,11 +208,17 @@ export class MobileFileService {
     return new LocalMobileFile(photo.path, name, photo.bytes, photo.mimeType);
   }
 
-  private async downloadBinary(
+  /**
+   * Fetches a file and saves it in the downloads folder in place of its earlier
+   * copies, then hands it to `use` (opening it) before another download of the same
+   * name may replace it.
+   */
+  private async download<R>(
     errorMessage: string,
     send: () => Promise<BinaryApiResult>,
     fallbackName: string | null | undefined,
-  ): Promise<DownloadedMobileFile> {
+    use: (file: DownloadedMobileFile) => Promise<R>,
+  ): Promise<R> {
     const result = await send();
     if (result.statusCode === 401) throw UnauthorizedException.instance;
     if (!isSuccessStatus(result.statusCode)) {
@@ -208,19 +227,17 @@ export class MobileFileService {
     const name = resolveFileName(result.header("content-disposition"), fallbackName, result.uri);
     const mimeType = resolveMimeType(result.header("content-type"), name);
     const fileName = sanitizeFileName(name);
-    const path = joinPath(
-      downloadsFolder(this.environment),
-      `${Math.trunc(this.now())}_${fileName}`,
-    );
-    await this.fileStore.replace(path, result.bytes);
-    return new DownloadedMobileFile(path, fileName, mimeType);
+    const folder = downloadsFolder(this.environment);
+    return processLocks.run(`${DOWNLOADS_FOLDER}/${fileName}`, async () => {
+      await removeCopiesOf(this.fileStore, folder, fileName);
+      const path = joinPath(folder, `${Math.trunc(this.now())}_${fileName}`);
+      await this.fileStore.replace(path, result.bytes);
+      return use(new DownloadedMobileFile(path, fileName, mimeType));
+    });
   }
 }
 
-/** "<temp>/vantora_downloads". */
-export function downloadsFolder(environment: PlatformEnvironment): string {
-  return joinPath(environment.tempDir, DOWNLOADS_FOLDER);
-}
+const kept = (file: DownloadedMobileFile): Promise<DownloadedMobileFile> => Promise.resolve(file);
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return (

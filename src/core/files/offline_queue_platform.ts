@@ -1,4 +1,4 @@
-import type { ExclusiveLocks } from "../locks";
+import type { ExclusiveLocks, HeldLocks } from "../locks";
 import type { FileStore, PlatformEnvironment } from "./file_store";
 import type { OrderedRecordStore } from "./record_store";
 
@@ -12,9 +12,26 @@ export interface CorruptQueueReport {
 }
 
 /**
+ * Who the signed-in account is, as far as the app knows it: the user id of the
+ * profile once it is known, and the login typed at sign-in. Either may be
+ * missing (a session stored by an earlier version knows neither until the
+ * profile loads).
+ */
+export interface QueueAccount {
+  readonly userId: number | null;
+  readonly login: string | null;
+}
+
+/** Where the queue asks whose writes are in force now (the app's root knows it). */
+export interface QueueAccountSource {
+  readonly queueAccount: QueueAccount | null;
+}
+
+/**
  * What the offline queue of writes needs of the platform: its record store, where
- * the queue file of earlier versions may still lie, and the lock every tab shares.
- * Start-up builds it; the app hands it to the screens with the other services.
+ * the queue file of earlier versions may still lie, the lock every tab shares and
+ * the locks held while a write is sent. Start-up builds it; the app hands it to
+ * the screens with the other services, with the account the queue belongs to.
  */
 export interface OfflineQueuePlatform {
   readonly records: OrderedRecordStore;
@@ -22,5 +39,9 @@ export interface OfflineQueuePlatform {
   readonly legacy?: { readonly files: FileStore; readonly environment: PlatformEnvironment };
   /** Web Locks shared by every tab, where the platform has them. */
   readonly sharedLocks?: ExclusiveLocks | null;
+  /** The locks held while a queued write is sent, where the platform can list them. */
+  readonly sendLocks?: HeldLocks | null;
   readonly onCorruptQueue?: (report: CorruptQueueReport) => void;
+  /** The signed-in account (without one, writes are kept by the sign-in's token, as before). */
+  readonly account?: QueueAccountSource | null;
 }

@@ -18,10 +18,15 @@ export interface StoredRecordHeader {
   readonly fields: RecordFields;
 }
 
-/** A record's text, no such record, or a record that could not be read. */
+/**
+ * A record's text; no such record; a record whose stored value is not a text
+ * (damaged: its value in JSON, as far as it can be written, to be kept apart); or
+ * a record that could not be read (the storage failed).
+ */
 export type RecordReadResult =
   | { readonly kind: "ok"; readonly text: string }
   | { readonly kind: "missing" }
+  | { readonly kind: "damaged"; readonly content: string; readonly reason: string }
   | { readonly kind: "unreadable"; readonly error: unknown };
 
 /** A record kept apart because it could not be used; nothing is ever dropped. */
@@ -70,4 +75,10 @@ export interface OrderedRecordStore {
   change(changes: readonly RecordChange[]): Promise<void>;
   /** The records set aside so far. */
   setAside(): Promise<SetAsideRecord[]>;
+  /**
+   * How many batches of changes the storage has applied, by any store on it: equal
+   * numbers mean nothing changed in between. Without it every count lists the
+   * headers again.
+   */
+  changeCount?(): Promise<number>;
 }

@@ -48,8 +48,8 @@ const observeRect: typeof observeElementRect = (instance, cb) =>
  * A long list that mounts only the rows in view (and a few beyond), inside the
  * page's own scrolling body: rows of any height are measured as they are drawn,
  * each is a list item that tells its position and the list's size to screen
- * readers, and a row that takes the focus scrolls into view, so the next one is
- * there for the keyboard.
+ * readers, and a row that takes the keyboard's focus scrolls into view, so the
+ * next one is there for the keyboard.
  */
 export function VirtualList<T>({
   items,
@@ -158,7 +158,11 @@ const VirtualRow = memo(function VirtualRow({
       aria-setsize={count}
       aria-posinset={index + 1}
       onFocus={(event) => {
-        event.currentTarget.scrollIntoView({ block: "nearest" });
+        // The keyboard's focus only: a tap must not move the row from under the
+        // finger between press and release (the click would land elsewhere).
+        if (event.target.matches(":focus-visible")) {
+          event.currentTarget.scrollIntoView({ block: "nearest" });
+        }
       }}
       style={{
         position: "absolute",

@@ -224,6 +224,16 @@ describe("other controls", () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
+  it("a disabled chip keeps its selection and runs nothing", async () => {
+    const onPressed = vi.fn();
+    render(<LegacyChip label="Ввод" selected disabled onPressed={onPressed} />);
+    const chip = screen.getByRole("button", { name: "Ввод" });
+    expect(chip).toBeDisabled();
+    expect(chip).toHaveAttribute("aria-pressed", "true");
+    await userEvent.click(chip);
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
   it("the search field reports the whole text on every change", async () => {
     const changes: string[] = [];
     function Search() {

@@ -1,22 +1,14 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { FakeCameraView } from "../../../tests/support/fakes/fake_camera";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
+import { fakeDeviceServices } from "../../../tests/support/fakes/fake_device_services";
+import { FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { TestServices } from "../../../tests/support/app_kit";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
 import { registerScreen, ScreenName, unregisterScreen } from "../../shell/screen_registry";
-import { MobileFileService } from "../../core/files/mobile_file_service";
-import { FakeImagePicker, FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
-import { MemoryFileStore } from "../../platform/file_store";
 import { CertificatesScreen } from "./CertificatesScreen";
 import { CertificatesPayload } from "./models";
 
-const ORIGIN = "https://api.example.test";
 const ROUTE = "GET /v2/personnel/certification/certificates/me";
 
 const EB = {
@@ -33,34 +25,13 @@ const answer = (json: unknown): ScriptedAnswer => ({ status: 200, json });
 
 function setUp(first: ScriptedAnswer) {
   const backend = new ScriptedBackend().on(ROUTE, first);
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok-1";
   const channel = new FakeMethodChannel({ openFile: () => ({ opened: false }) });
-  const fileService = new MobileFileService({
-    client,
-    imagePicker: new FakeImagePicker(),
-    channel,
-    fileStore: new MemoryFileStore(),
-    environment: { variable: () => undefined, tempDir: "/tmp" },
-  });
-  const navigator = new Navigator<Screen>(<div>hub</div>);
-  render(
-    <TestServices
-      client={client}
-      device={{
-        copyText: () => Promise.resolve(true),
-        fileService: () => fileService,
-        camera: new FakeCameraView(),
-      }}
-    >
-      <AppFrame navigator={navigator} />
-    </TestServices>,
-  );
-  act(() => {
-    void navigator.push(<CertificatesScreen apiClient={client} />);
-  });
-  return { backend, channel, user: userEvent.setup() };
+  const app = mountApp({ backend, device: fakeDeviceServices({ channel }) });
+  void app.push(<CertificatesScreen />);
+  return { ...app, channel };
 }
+
+const article = (name: string) => screen.getByRole("article", { name });
 
 afterEach(() => {
   unregisterScreen(ScreenName.webBridge);
@@ -88,28 +59,39 @@ describe("CertificatesPayload", () => {
 });
 
 describe("CertificatesScreen", () => {
-  it("lists, searches by the generated file name too, and opens a scan", async () => {
+  it("lists, searches by the generated file name too, and opens a scan once for a double tap", async () => {
     const { backend, channel, user } = setUp(
       answer({ has_employee: true, employee_name: "Иванов", items: [EB, BARE, OUTSIDE], total: 5 }),
     );
+    expect(screen.getByText("Загрузка удостоверений...")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Обновить" })).toBeNull();
     expect(await screen.findByText("5 удостоверений")).toBeInTheDocument();
     expect(screen.getByText("Удостоверения показаны для текущего сотрудника.")).toBeInTheDocument();
-    const bare = screen.getByRole("article", { name: "Удостоверение" });
-    expect(within(bare).getByText("Скан файла недоступен.")).toBeInTheDocument();
+    expect(
+      within(article("Удостоверение")).getByText("Скан файла недоступен."),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "3");
 
-    await user.type(screen.getByLabelText("Поиск по удостоверениям..."), ".bin");
-    expect(screen.getByText("2 из 5 удостоверений")).toBeInTheDocument();
-    await user.clear(screen.getByLabelText("Поиск по удостоверениям..."));
+    fireEvent.change(screen.getByLabelText("Поиск по удостоверениям..."), {
+      target: { value: ".bin" },
+    });
+    expect(await screen.findByText("2 из 5 удостоверений")).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText("Поиск по удостоверениям..."), {
+      target: { value: "" },
+    });
+    await screen.findByText("5 удостоверений");
 
     const held = deferred<ScriptedAnswer>();
     backend.on("GET /v2/scans/5", () => held.promise);
-    const open = within(screen.getByRole("article", { name: "Электробезопасность" })).getByRole(
-      "button",
-      { name: "Открыть скан" },
-    );
-    await user.click(open);
-    await user.click(open);
+    const open = within(article("Электробезопасность")).getByRole("button", {
+      name: "Открыть скан",
+    });
+    act(() => {
+      fireEvent.click(open);
+      fireEvent.click(open);
+    });
     expect(open).toBeDisabled();
+    await user.click(open);
     await act(async () => {
       held.resolve({ status: 200, text: "%PDF" });
       await held.promise;
@@ -123,11 +105,7 @@ describe("CertificatesScreen", () => {
     expect(channel.calls).toHaveLength(1);
 
     const before = backend.requests.length;
-    await user.click(
-      within(screen.getByRole("article", { name: "Высота" })).getByRole("button", {
-        name: "Открыть скан",
-      }),
-    );
+    await user.click(within(article("Высота")).getByRole("button", { name: "Открыть скан" }));
     await waitFor(() => {
       expect(screen.getByRole("status")).toHaveTextContent(
         "Ссылка удостоверения еще не нормализована для API v2.",
@@ -136,28 +114,42 @@ describe("CertificatesScreen", () => {
     expect(backend.requests).toHaveLength(before);
   });
 
-  it("shows no list without an employee, and keeps the list after a failed refresh", async () => {
+  it("shows no list without an employee, and keeps the list during and after a failed refresh", async () => {
     const { backend, user } = setUp(answer({ has_employee: false, items: [EB] }));
     expect(await screen.findByText("Сотрудник не найден")).toBeInTheDocument();
     expect(screen.queryByRole("article")).toBeNull();
     backend.on(ROUTE, answer({ employee_id: 3, items: [EB] }));
     await user.click(screen.getByRole("button", { name: "Обновить" }));
     expect(await screen.findByRole("article", { name: "Электробезопасность" })).toBeInTheDocument();
-    backend.on(ROUTE, { status: 500, json: {} });
+
+    const held = deferred<ScriptedAnswer>();
+    backend.on(ROUTE, () => held.promise);
     await user.click(screen.getByRole("button", { name: "Обновить" }));
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(article("Электробезопасность")).toBeInTheDocument();
+    await act(async () => {
+      held.resolve({ status: 500, json: {} });
+      await held.promise;
+    });
     expect(
       await screen.findByText("Не удалось обновить список удостоверений."),
     ).toBeInTheDocument();
-    expect(screen.getByRole("article", { name: "Электробезопасность" })).toBeInTheDocument();
+    expect(article("Электробезопасность")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  it("offers the web section from the failure view", async () => {
+  it("fails a 2xx page that is not JSON, and offers the web section from the failure view", async () => {
     const opened: unknown[] = [];
     registerScreen(ScreenName.webBridge, (args) => {
       opened.push(args);
       return <div>web</div>;
     });
-    const { user } = setUp({ status: 401, json: {} });
+    const { backend, user } = setUp({ status: 200, text: "<html>portal</html>" });
+    expect(
+      await screen.findByText("Раздел удостоверений временно недоступен."),
+    ).toBeInTheDocument();
+    backend.on(ROUTE, { status: 401, json: {} });
+    await user.click(screen.getByRole("button", { name: "Повторить" }));
     expect(await screen.findByText("Сессия истекла. Выполните вход снова.")).toBeInTheDocument();
     await user.click(
       screen.getAllByRole("button", { name: "Открыть в браузере" })[1] as HTMLElement,

@@ -1,52 +1,32 @@
-import {
-  BadgeCheck,
-  CalendarClock,
-  CalendarDays,
-  CircleAlert,
-  Download,
-  ExternalLink,
-  FileText,
-  IdCard,
-  Info,
-  RefreshCw,
-  Tag,
-  UserCheck,
-  UserX,
-  type LucideIcon,
-} from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../shell/app_services";
+import { CircleAlert, ExternalLink, IdCard, RefreshCw, UserCheck, UserX } from "lucide-react";
+import { useCallback, useDeferredValue, useMemo, useState } from "react";
+import { useClient, useDeviceServices } from "../../shell/app_services";
+import { fixedTextWithSession } from "../../shell/error_text";
+import { LoadedPage } from "../../shell/loaded_view";
 import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { useOverlays } from "../../shell/overlays";
-import { busyKey, useBusyKeys, useLeaveScreen } from "../../shell/screen_helpers";
-import { failureText } from "../../shell/error_text";
+import { busyKey, useBusyKeys, usePendingLoad } from "../../shell/screen_helpers";
 import { ScreenName } from "../../shell/screen_registry";
-import { openedFileText } from "../../core/files/opened_file_text";
-import { v2LinkPath } from "../../core/v2_link";
 import {
   LegacyButton,
   LegacyCard,
   LegacyEmptyState,
-  LegacyErrorState,
   LegacyHeader,
   LegacyIconButton,
-  LegacyLoadingState,
-  LegacyOutlinedButton,
-  LegacyPage,
   LegacyProgressBar,
   LegacySearchField,
+  VirtualList,
   useTextController,
 } from "../../core/widgets";
 import { WebBridgeTarget } from "../web_bridge";
+import { openCertificateScan } from "./actions";
+import { CertificateCard, StatusLine } from "./CertificateCard";
 import type { CertificateItem, CertificatesPayload } from "./models";
 import { CertificateRepository } from "./repository";
 import "./certificates.css";
 
 const TITLE = "Мои удостоверения";
-const LINK_REFUSED = "Ссылка удостоверения еще не нормализована для API v2.";
-const SCAN_FAILED = "Не удалось загрузить скан удостоверения.";
 
 export const CERTIFICATES_WEB_TARGET = new WebBridgeTarget(
   TITLE,
@@ -54,12 +34,6 @@ export const CERTIFICATES_WEB_TARGET = new WebBridgeTarget(
   "Если нужного сценария пока нет в приложении, можно открыть текущий раздел в браузере.",
   true,
 );
-
-interface LoadState {
-  readonly loading: boolean;
-  readonly payload: CertificatesPayload | null;
-  readonly error: { readonly error: unknown } | null;
-}
 
 /** The certificates shown under the query: title, number, certificate text or file name. */
 export function visibleCertificates(
@@ -76,62 +50,57 @@ export function visibleCertificates(
   );
 }
 
+const downloadKey = (item: CertificateItem) => busyKey("download", item.type, item.protocolId);
+
+/**
+ * A key per certificate of the answer: its type and protocol, with a count for a
+ * repeat, so a row stays with its certificate whatever the search shows.
+ */
+function rowKeys(payload: CertificatesPayload): WeakMap<CertificateItem, string> {
+  const keys = new WeakMap<CertificateItem, string>();
+  const seen = new Map<string, number>();
+  for (const item of payload.items) {
+    const base = `${item.type}:${String(item.protocolId)}`;
+    const repeat = seen.get(base) ?? 0;
+    seen.set(base, repeat + 1);
+    keys.set(item, repeat === 0 ? base : `${base}#${String(repeat)}`);
+  }
+  return keys;
+}
+
 /** The signed-in user's own certificates with search and the scans. */
-export function CertificatesScreen({ apiClient }: { apiClient: VantoraApiClient }) {
+export function CertificatesScreen() {
+  const client = useClient();
   const device = useDeviceServices();
-  const [fileService] = useState(() => device.fileService(apiClient));
+  const [fileService] = useState(() => device.fileService(client));
+  const [repository] = useState(() => new CertificateRepository(client));
   const navigator = useNavigator();
-  const leave = useLeaveScreen();
   const overlays = useOverlays();
   const isShown = useScreenActive();
-  const [repository] = useState(() => new CertificateRepository(apiClient));
-  const search = useTextController();
-  const [query, setQuery] = useState("");
   const busy = useBusyKeys();
-  const [state, setState] = useState<LoadState>({ loading: true, payload: null, error: null });
-  const round = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++round.current;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const payload = await repository.loadCertificates();
-      if (mine === round.current && isShown()) setState({ loading: false, payload, error: null });
-    } catch (error) {
-      // A failed refresh keeps the list shown before.
-      if (mine === round.current && isShown()) {
-        setState((s) => ({ ...s, loading: false, error: { error } }));
-      }
-    }
-  }, [repository, isShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A refresh keeps the list on screen, and so does a failed one (with its card).
+  const load = usePendingLoad(() => repository.loadCertificates(), {
+    keepData: true,
+    keepDataOnFailure: true,
+  });
 
   const openWebFallback = () =>
     openScreen(navigator, ScreenName.webBridge, {
       target: CERTIFICATES_WEB_TARGET,
-      authKey: apiClient.authKey,
+      authKey: client.authKey,
     });
 
-  const downloadAndOpen = async (item: CertificateItem) => {
-    if (item.downloadUrl === null) return;
-    const link = item.downloadUrl;
-    await busy.run(busyKey("download", item.type, item.protocolId), async () => {
-      try {
-        const path = v2LinkPath(link, apiClient.apiRoot);
-        if (path === null) throw new ApiException(0, LINK_REFUSED);
-        const opened = await fileService.downloadAndOpenV2File(SCAN_FAILED, path, item.fileName);
-        if (isShown()) overlays.snack.show(openedFileText(opened));
-      } catch (error) {
-        if (isShown()) overlays.snack.show(failureText(error, "Не удалось подготовить файл."));
-      }
-    });
-  };
+  const openScan = useCallback(
+    (item: CertificateItem) =>
+      busy.run(downloadKey(item), async () => {
+        const text = await openCertificateScan(client, fileService, item);
+        if (isShown()) overlays.snack.show(text);
+      }),
+    [busy, client, fileService, isShown, overlays],
+  );
 
   const refresh = () => {
-    void load();
+    void load.reload();
   };
   const actions = [
     <LegacyIconButton
@@ -142,27 +111,16 @@ export function CertificatesScreen({ apiClient }: { apiClient: VantoraApiClient 
     />,
     <LegacyIconButton key="refresh" icon={RefreshCw} tooltip="Обновить" onPressed={refresh} />,
   ];
-
-  const payload = state.payload;
-  if (payload === null) {
-    if (state.loading || state.error === null) {
-      return (
-        <LegacyPage header={<LegacyHeader title={TITLE} showBack />} centered>
-          <LegacyLoadingState message="Загрузка удостоверений..." />
-        </LegacyPage>
-      );
-    }
-    return (
-      <LegacyPage header={<LegacyHeader title={TITLE} showBack actions={actions} />}>
-        <LegacyErrorState
-          message={
-            state.error.error instanceof UnauthorizedException
-              ? failureText(state.error.error, "")
-              : "Раздел удостоверений временно недоступен."
-          }
-          onRetry={refresh}
-          onBack={leave}
-        />
+  const firstLoad = load.loading && !load.hasData;
+  return (
+    <LoadedPage
+      load={load}
+      header={<LegacyHeader title={TITLE} showBack actions={firstLoad ? [] : actions} />}
+      loadingText="Загрузка удостоверений..."
+      failureText={(error) =>
+        fixedTextWithSession(error, "Раздел удостоверений временно недоступен.")
+      }
+      belowFailure={
         <LegacyButton
           label="Открыть в браузере"
           icon={ExternalLink}
@@ -170,18 +128,53 @@ export function CertificatesScreen({ apiClient }: { apiClient: VantoraApiClient 
           expand
           onPressed={openWebFallback}
         />
-      </LegacyPage>
-    );
-  }
+      }
+    >
+      {(payload) => (
+        <CertificatesBody
+          payload={payload}
+          loading={load.loading}
+          refreshError={load.failed ? { error: load.error } : null}
+          busyKeys={busy.keys}
+          onOpen={openScan}
+        />
+      )}
+    </LoadedPage>
+  );
+}
 
-  const shown = visibleCertificates(payload, query);
+function CertificatesBody({
+  payload,
+  loading,
+  refreshError,
+  busyKeys,
+  onOpen,
+}: {
+  payload: CertificatesPayload;
+  loading: boolean;
+  refreshError: { readonly error: unknown } | null;
+  busyKeys: ReadonlySet<string>;
+  onOpen: (item: CertificateItem) => unknown;
+}) {
+  const search = useTextController();
+  const [query, setQuery] = useState("");
+  // The list follows the typing when it can; the field never waits for it.
+  const shownQuery = useDeferredValue(query);
+  const shown = useMemo(() => visibleCertificates(payload, shownQuery), [payload, shownQuery]);
+  const keys = useMemo(() => rowKeys(payload), [payload]);
+  const renderItem = useCallback(
+    (item: CertificateItem) => (
+      <CertificateCard item={item} busy={busyKeys.has(downloadKey(item))} onOpen={onOpen} />
+    ),
+    [busyKeys, onOpen],
+  );
   const count =
-    query === ""
+    shownQuery === ""
       ? `${String(payload.total)} удостоверений`
       : `${String(shown.length)} из ${String(payload.total)} удостоверений`;
   return (
-    <LegacyPage header={<LegacyHeader title={TITLE} showBack actions={actions} />}>
-      {state.loading && <LegacyProgressBar label="Загрузка удостоверений" />}
+    <>
+      {loading && <LegacyProgressBar label="Загрузка удостоверений" />}
       <LegacySearchField
         controller={search}
         hint="Поиск по удостоверениям..."
@@ -206,16 +199,15 @@ export function CertificatesScreen({ apiClient }: { apiClient: VantoraApiClient 
           />
         )}
       </LegacyCard>
-      {state.error !== null && (
+      {refreshError !== null && (
         <LegacyCard>
           <StatusLine
             icon={CircleAlert}
             tone="error"
-            text={
-              state.error.error instanceof UnauthorizedException
-                ? failureText(state.error.error, "")
-                : "Не удалось обновить список удостоверений."
-            }
+            text={fixedTextWithSession(
+              refreshError.error,
+              "Не удалось обновить список удостоверений.",
+            )}
           />
         </LegacyCard>
       )}
@@ -226,7 +218,7 @@ export function CertificatesScreen({ apiClient }: { apiClient: VantoraApiClient 
           icon={UserX}
         />
       ) : shown.length === 0 ? (
-        query !== "" ? (
+        shownQuery !== "" ? (
           <LegacyEmptyState
             title="По запросу ничего не найдено"
             message="Попробуйте изменить поисковый запрос."
@@ -240,72 +232,15 @@ export function CertificatesScreen({ apiClient }: { apiClient: VantoraApiClient 
           />
         )
       ) : (
-        <div className="vt-certificates__list">
-          {shown.map((item, index) => (
-            <CertificateCard
-              key={`${item.type}:${String(item.protocolId)}:${String(index)}`}
-              item={item}
-              busy={busy.isBusy(busyKey("download", item.type, item.protocolId))}
-              onOpen={() => downloadAndOpen(item)}
-            />
-          ))}
-        </div>
+        <VirtualList
+          items={shown}
+          itemKey={(item) => keys.get(item) ?? downloadKey(item)}
+          renderItem={renderItem}
+          estimateSize={190}
+          gap={10}
+          label="Удостоверения"
+        />
       )}
-    </LegacyPage>
-  );
-}
-
-function StatusLine({
-  icon: Icon,
-  text,
-  tone,
-}: {
-  icon: LucideIcon;
-  text: string;
-  tone: "navy" | "error" | "grey" | "plain";
-}) {
-  return (
-    <p className={`vt-certificates__line vt-certificates__line--${tone}`}>
-      <Icon size={18} aria-hidden="true" />
-      <span>{text}</span>
-    </p>
-  );
-}
-
-function CertificateCard({
-  item,
-  busy,
-  onOpen,
-}: {
-  item: CertificateItem;
-  busy: boolean;
-  onOpen: () => unknown;
-}) {
-  const lines: [LucideIcon, string | null][] = [
-    [Tag, item.number === null ? null : `Номер: ${item.number}`],
-    [BadgeCheck, item.certificate === null ? null : `Удостоверение: ${item.certificate}`],
-    [CalendarDays, item.date === null ? null : `Дата: ${item.date}`],
-    [CalendarClock, item.dateExpire === null ? null : `Действует до: ${item.dateExpire}`],
-    [FileText, item.scanName],
-  ];
-  return (
-    <article className="vt-card vt-certificates__card" aria-label={item.title}>
-      <h3 className="vt-certificates__title">{item.title}</h3>
-      {lines.map(([icon, text]) =>
-        text === null ? null : <StatusLine key={text} icon={icon} tone="plain" text={text} />,
-      )}
-      <div className="vt-certificates__action">
-        {item.downloadUrl === null ? (
-          <StatusLine icon={Info} tone="grey" text="Скан файла недоступен." />
-        ) : (
-          <LegacyOutlinedButton
-            label="Открыть скан"
-            icon={Download}
-            busy={busy}
-            onPressed={onOpen}
-          />
-        )}
-      </div>
-    </article>
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { isJsonObject } from "../../core/json";
-import { asNullableInt, asTextOrNull, field } from "../../core/json_kit";
+import { asList, asNullableInt, asTextOrNull, field } from "../../core/json_kit";
 
 /**
  * The signed-in user's certificates. Texts are trimmed and a blank text or the word
@@ -58,7 +58,7 @@ export class CertificatesPayload {
 
   static fromCertificatesJson(json: unknown): CertificatesPayload {
     const map = isJsonObject(json) ? json : {};
-    const rows = Array.isArray(map.items) ? map.items.filter(isJsonObject) : [];
+    const rows = asList(map.items).filter(isJsonObject);
     const items = Object.freeze(rows.map((row) => CertificateItem.fromJson(row)));
     const hasEmployee =
       map.has_employee === true || asNullableInt(field(map, "employee_id")) !== null;

@@ -1,5 +1,5 @@
-import { ApiException, UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { isSuccessStatus } from "../../core/http";
+import type { VantoraApiClient } from "../../api_client";
+import { expectRead } from "../../core/api/api_kit";
 import { CertificatesPayload } from "./models";
 
 export const CERTIFICATES_FAILED = "Не удалось загрузить удостоверения текущего профиля.";
@@ -9,11 +9,11 @@ export class CertificateRepository {
   constructor(readonly client: VantoraApiClient) {}
 
   async loadCertificates(): Promise<CertificatesPayload> {
-    const result = await this.client.getV2("personnel/certification/certificates/me");
-    if (result.statusCode === 401) throw UnauthorizedException.instance;
-    if (!isSuccessStatus(result.statusCode)) {
-      throw new ApiException(result.statusCode, CERTIFICATES_FAILED);
-    }
+    const result = expectRead(
+      await this.client.getV2("personnel/certification/certificates/me"),
+      CERTIFICATES_FAILED,
+      { unauthorized: true },
+    );
     return CertificatesPayload.fromCertificatesJson(result.json);
   }
 }

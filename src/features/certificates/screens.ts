@@ -1,12 +1,11 @@
-import type { VantoraApiClient } from "../../api_client";
 import { defineScreens, screenOf } from "../../shell/screen_module";
 import { CertificatesScreen } from "./CertificatesScreen";
 
-/** The certificates screens other modules open by name. */
+/** The certificates screens other modules open by name (the client comes from the app). */
 export interface CertificatesScreens {
-  readonly CertificatesScreen: { readonly client: VantoraApiClient };
+  readonly CertificatesScreen: Readonly<Record<string, never>>;
 }
 
 export default defineScreens<CertificatesScreens>({
-  CertificatesScreen: screenOf(CertificatesScreen, ({ client }) => ({ apiClient: client })),
+  CertificatesScreen: screenOf(CertificatesScreen, () => ({})),
 });

@@ -1,21 +1,13 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { FakeCameraView } from "../../../tests/support/fakes/fake_camera";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { mountApp, TEST_ORIGIN } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
+import { fakeDeviceServices } from "../../../tests/support/fakes/fake_device_services";
+import { FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { TestServices } from "../../../tests/support/app_kit";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
 import { ProfileSummary } from "../../core/auth/profile_summary";
-import { MobileFileService } from "../../core/files/mobile_file_service";
-import { FakeImagePicker, FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
-import { MemoryFileStore } from "../../platform/file_store";
 import { DocumentsScreen } from "./DocumentsScreen";
-
-const ORIGIN = "https://api.example.test";
 
 const field = (value: number | null) => ({
   key: "completion_control_employee_id",
@@ -69,44 +61,28 @@ function setUp() {
     .on("GET /v2/company-documents/categories", { status: 200, json: { items: CATEGORIES } })
     .on("GET /v2/company-documents/categories/orders", list([PRIKAZ, PENDING], 12))
     .on("GET /v2/company-documents/categories/acts", list([{ id: 3, title: "Акт приемки" }]));
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok-1";
   const channel = new FakeMethodChannel({ openFile: () => ({ opened: true }) });
-  const imagePicker = new FakeImagePicker();
-  const fileService = new MobileFileService({
-    client,
-    imagePicker,
-    channel,
-    fileStore: new MemoryFileStore(),
-    environment: { variable: () => undefined, tempDir: "/tmp" },
+  const app = mountApp({
+    backend,
+    device: fakeDeviceServices({ channel }),
+    profile: ProfileSummary.fromApiData({ company: { name: "Профиль компании" } }),
   });
-  const profile = ProfileSummary.fromApiData({ company: { name: "Профиль компании" } });
-  const navigator = new Navigator<Screen>(<div>hub</div>);
-  render(
-    <TestServices
-      client={client}
-      device={{
-        copyText: () => Promise.resolve(true),
-        fileService: () => fileService,
-        camera: new FakeCameraView(),
-      }}
-    >
-      <AppFrame navigator={navigator} />
-    </TestServices>,
-  );
-  act(() => {
-    void navigator.push(<DocumentsScreen apiClient={client} profile={profile} />);
-  });
-  const paths = () => backend.requests.map((r) => r.url.slice(ORIGIN.length));
-  return { backend, channel, paths, user: userEvent.setup() };
+  void app.push(<DocumentsScreen />);
+  const paths = () => backend.requests.map((r) => r.url.slice(TEST_ORIGIN.length));
+  return { ...app, channel, paths, user: userEvent.setup({ delay: null }) };
 }
+
+/** Types a search text at once (typing itself is not under test). */
+const searchFor = (text: string) => {
+  fireEvent.change(screen.getByLabelText("Поиск по документам..."), { target: { value: text } });
+};
 
 const card = (title: string) => screen.getByRole("article", { name: title });
 const snack = () => screen.getByRole("status");
 
 describe("DocumentsScreen", () => {
   it("shows the context, the categories with their counts and the cards with their actions", async () => {
-    const { paths, user } = setUp();
+    const { paths } = setUp();
     expect(screen.getByText("Загрузка документов...")).toBeInTheDocument();
     expect(await screen.findByText("12 документов")).toBeInTheDocument();
     expect(paths()).toEqual([
@@ -139,12 +115,13 @@ describe("DocumentsScreen", () => {
       "Отклонить",
     ]);
 
-    await user.type(screen.getByLabelText("Поиск по документам..."), "  п-15");
-    expect(screen.getByText("1 из 12 документов")).toBeInTheDocument();
+    searchFor("  п-15");
+    expect(await screen.findByText("1 из 12 документов")).toBeInTheDocument();
     expect(screen.queryByRole("article", { name: "Приказ о бригадах" })).toBeNull();
-    await user.clear(screen.getByLabelText("Поиск по документам..."));
-    await user.type(screen.getByLabelText("Поиск по документам..."), "нет такого");
-    expect(screen.getByText("По запросу ничего не найдено")).toBeInTheDocument();
+    searchFor("   ");
+    expect(await screen.findByText("12 документов")).toBeInTheDocument();
+    searchFor("нет такого");
+    expect(await screen.findByText("По запросу ничего не найдено")).toBeInTheDocument();
     expect(screen.getByText("0 из 12 документов")).toBeInTheDocument();
   });
 
@@ -192,9 +169,12 @@ describe("DocumentsScreen", () => {
     backend.on(confirm, () => held.promise);
     backend.on("GET /v2/company-documents/categories/orders/pending-confirmation", list([]));
     const button = within(card("Приказ о бригадах")).getByRole("button", { name: "Подтвердить" });
-    await user.click(button);
-    await user.click(button);
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
     expect(button).toBeDisabled();
+    await user.click(button);
     await act(async () => {
       held.resolve({ status: 200, json: { item: { ...PENDING, workflow_state: "active" } } });
       await held.promise;
@@ -312,15 +292,56 @@ describe("DocumentsScreen", () => {
     );
   });
 
-  it("shows the category failure with retry while nothing was loaded", async () => {
+  it("shows the category failure with retry while nothing was loaded, in the screen's own words", async () => {
     const { backend, user } = setUp();
     backend.on("GET /v2/company-documents/categories", { status: 401, json: {} });
     await screen.findByText("Сессия истекла. Выполните вход снова.");
+    backend.on("GET /v2/company-documents/categories", { status: 500, json: {} });
+    await user.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(
+      await screen.findByText("Категории документов временно недоступны."),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Не удалось загрузить категории документов.")).toBeNull();
     backend.on("GET /v2/company-documents/categories", {
       status: 200,
       json: { items: CATEGORIES },
     });
     await user.click(screen.getByRole("button", { name: "Повторить" }));
     expect(await screen.findByText("12 документов")).toBeInTheDocument();
+  });
+
+  it("a refresh that lands on another category drops the list shown, even when the new one fails", async () => {
+    const { backend, user } = setUp();
+    await screen.findByText("12 документов");
+    await user.click(screen.getByRole("button", { name: "Акты (1)" }));
+    await screen.findByRole("article", { name: "Акт приемки" });
+    const held = deferred<ScriptedAnswer>();
+    backend.on("GET /v2/company-documents/categories/orders", () => held.promise);
+    await user.click(screen.getByRole("button", { name: "Обновить" }));
+    // The first category is selected again: the other one's list leaves at once.
+    await screen.findByText("Загрузка списка документов...");
+    expect(screen.queryByRole("article", { name: "Акт приемки" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Приказы" })).toBeInTheDocument();
+    await act(async () => {
+      held.resolve({ status: 500, json: {} });
+      await held.promise;
+    });
+    expect(await screen.findByText("Не удалось обновить список документов.")).toBeInTheDocument();
+    expect(screen.queryByRole("article")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Загрузить скан" })).toBeNull();
+    expect(screen.queryByText("Документы не найдены")).toBeNull();
+    expect(screen.getByText("0 документов")).toBeInTheDocument();
+  });
+
+  it("keeps the categories and the list when a refresh of the categories fails, and says so", async () => {
+    const { backend, user } = setUp();
+    await screen.findByText("12 документов");
+    backend.on("GET /v2/company-documents/categories", { status: 503, json: {} });
+    await user.click(screen.getByRole("button", { name: "Обновить" }));
+    expect(
+      await screen.findByText("Не удалось обновить категории документов."),
+    ).toBeInTheDocument();
+    expect(card("Приказ о допуске")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Приказы (2)" })).toBeInTheDocument();
   });
 });

@@ -1,5 +1,13 @@
-import { isJsonObject, textForm, type JsonValue } from "../../core/json";
-import { asNullableInt, asTextOrNull, field, type JsonMap } from "../../core/json_kit";
+import { isJsonObject } from "../../core/json";
+import {
+  asList,
+  asMap,
+  asNullableInt,
+  asStatedFlag,
+  asTextOrNull,
+  field,
+  type JsonMap,
+} from "../../core/json_kit";
 
 /**
  * The company documents' records and their lenient readers. Texts are trimmed and
@@ -35,21 +43,9 @@ export const listModeSuffix = (mode: DocumentListMode): string => MODE_SUFFIXES[
 // ---------------------------------------------------------------------------
 // Readers
 
-const TRUE_WORDS = new Set(["true", "1", "yes"]);
-const FALSE_WORDS = new Set(["false", "0", "no"]);
-
-/**
- * A flag of these records: a JSON flag as it is; otherwise the text form, trimmed
- * and lower-cased, "true"/"1"/"yes" or "false"/"0"/"no"; anything else (absent,
- * blank, "2", another word) gives the flag's own default.
- */
+/** A flag of these records: stated in so many words, else the flag's own default. */
 export function flagOr(value: unknown, fallback: boolean): boolean {
-  if (typeof value === "boolean") return value;
-  const text = textForm(value)?.trim().toLowerCase();
-  if (text === undefined) return fallback;
-  if (TRUE_WORDS.has(text)) return true;
-  if (FALSE_WORDS.has(text)) return false;
-  return fallback;
+  return asStatedFlag(value) ?? fallback;
 }
 
 const text = (map: unknown, key: string): string | null => asTextOrNull(field(map, key));
@@ -60,8 +56,7 @@ const flag = (map: unknown, key: string, fallback = false): boolean =>
 
 /** The map rows of a list value, in order (other rows skipped). */
 export function mapRows(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return (value as JsonValue[]).filter(isJsonObject);
+  return asList(value).filter(isJsonObject);
 }
 
 // ---------------------------------------------------------------------------
@@ -252,12 +247,9 @@ export class DocumentListPayload {
   }
 
   static fromJson(json: unknown): DocumentListPayload {
-    const map = isJsonObject(json) ? json : {};
+    const map = asMap(json);
     const total = whole(map, "total") ?? 0;
-    const category = DocumentCategory.fromJson(
-      isJsonObject(map.category) ? map.category : {},
-      total,
-    );
+    const category = DocumentCategory.fromJson(asMap(map.category), total);
     const items = mapRows(field(map, "items")).map((row) => DocumentItem.fromJson(row));
     return new DocumentListPayload(category, Object.freeze(items), total);
   }

@@ -146,7 +146,7 @@ describe("DocumentRepository", () => {
   });
 
   it("turns a 401 into the expired session and another status into the operation's text", async () => {
-    const { repository } = setUp({
+    const { backend, repository } = setUp({
       "GET /v2/company-documents/organizations": { status: 401, json: {} },
       "GET /v2/company-documents/categories": { status: 503, json: {} },
     });
@@ -154,6 +154,21 @@ describe("DocumentRepository", () => {
     expect(await failure(repository.listCategories(null))).toEqual(
       new ApiException(503, "Не удалось загрузить категории документов."),
     );
+    // A portal's page answered 2xx is a failed read, never an empty list.
+    backend.on("GET /v2/company-documents/categories", { status: 200, text: "<html>вход</html>" });
+    expect(await failure(repository.listCategories(null))).toEqual(
+      new ApiException(200, "Не удалось загрузить категории документов."),
+    );
+    backend.on("GET /v2/company-documents/categories", { status: 200, text: "" });
+    expect(await repository.listCategories(null)).toEqual([]);
+  });
+
+  it("refuses an item without an id before sending anything", async () => {
+    const { repository, urls } = setUp();
+    expect(await failure(repository.confirmItem(null, item({ id: 0 })))).toEqual(
+      new ApiException(0, "Не удалось подтвердить документ."),
+    );
+    expect(urls()).toEqual([]);
   });
 
   it("posts confirmations with {} and reads the saved item, refusing an incomplete answer", async () => {

@@ -1,12 +1,7 @@
-import {
-  ApiException,
-  ApiResult,
-  UnauthorizedException,
-  type UploadFile,
-  type VantoraApiClient,
-} from "../../api_client";
-import { isSuccessStatus } from "../../core/http";
+import { ApiException, ApiResult, type UploadFile, type VantoraApiClient } from "../../api_client";
+import { expectOk, expectRead, pathId } from "../../core/api/api_kit";
 import { isJsonObject, type JsonObject } from "../../core/json";
+import { field as fieldOf } from "../../core/json_kit";
 import { pathSegment } from "../../core/path_segment";
 import { v2LinkPath } from "../../core/v2_link";
 import {
@@ -49,7 +44,7 @@ export class DocumentRepository {
   constructor(readonly client: VantoraApiClient) {}
 
   async listOrganizations(): Promise<DocumentOrganization[]> {
-    const result = succeeded(
+    const result = read(
       await this.client.getV2("company-documents/organizations"),
       ORGANIZATIONS_FAILED,
     );
@@ -60,7 +55,7 @@ export class DocumentRepository {
 
   async listCategories(organizationId: number | null): Promise<DocumentCategory[]> {
     const path = withCompany("company-documents/categories", organizationId);
-    const result = succeeded(await this.client.getV2(path), CATEGORIES_FAILED);
+    const result = read(await this.client.getV2(path), CATEGORIES_FAILED);
     return mapRows(ApiResult.extractList(result.json)).map((row) => DocumentCategory.fromJson(row));
   }
 
@@ -70,7 +65,7 @@ export class DocumentRepository {
     mode: DocumentListMode,
   ): Promise<DocumentListPayload> {
     const path = `company-documents/categories/${segment(slug, DOCUMENTS_FAILED)}${listModeSuffix(mode)}`;
-    const result = succeeded(
+    const result = read(
       await this.client.getV2(withCompany(path, organizationId)),
       DOCUMENTS_FAILED,
     );
@@ -102,7 +97,7 @@ export class DocumentRepository {
   async listEmployeeChoices(choicesUrl: string): Promise<EmployeeChoice[]> {
     const path = v2LinkPath(choicesUrl, this.client.apiRoot);
     if (path === null) throw new ApiException(REFUSED, CHOICES_LINK_REFUSED);
-    const result = succeeded(await this.client.getV2(path), CHOICES_FAILED);
+    const result = read(await this.client.getV2(path), CHOICES_FAILED);
     return mapRows(ApiResult.extractList(result.json))
       .map((row) => EmployeeChoice.fromJson(row))
       .filter((choice) => choice.id >= 1);
@@ -122,7 +117,7 @@ export class DocumentRepository {
       [field.key, employeeId],
       [field.backendKey, employeeId],
     ]) as JsonObject;
-    const result = succeeded(await this.client.patchV2(path, body), FIELD_SAVE_FAILED);
+    const result = saved(await this.client.patchV2(path, body), FIELD_SAVE_FAILED);
     return updatedItem(result, FIELD_SAVE_INCOMPLETE);
   }
 
@@ -134,10 +129,10 @@ export class DocumentRepository {
     send: (path: string) => Promise<ApiResult>,
   ): Promise<DocumentItem> {
     const path = withCompany(
-      `company-documents/items/${segment(item.entity, failure)}/${String(item.id)}/${action}`,
+      `company-documents/items/${segment(item.entity, failure)}/${pathId(item.id, failure)}/${action}`,
       organizationId,
     );
-    return updatedItem(succeeded(await send(path), failure), MUTATION_INCOMPLETE);
+    return updatedItem(saved(await send(path), failure), MUTATION_INCOMPLETE);
   }
 }
 
@@ -155,17 +150,17 @@ function segment(text: string, failure: string): string {
   return encoded;
 }
 
-function succeeded(result: ApiResult, failure: string): ApiResult {
-  if (result.statusCode === 401) throw UnauthorizedException.instance;
-  if (!isSuccessStatus(result.statusCode)) {
-    throw new ApiException(result.statusCode, failure);
-  }
-  return result;
-}
+/** A list read: a 401 is the expired session, a 2xx page that is not JSON fails too. */
+const read = (result: ApiResult, failure: string) =>
+  expectRead(result, failure, { unauthorized: true });
+
+/** A write's answer: a 401 is the expired session. */
+const saved = (result: ApiResult, failure: string) =>
+  expectOk(result, failure, { unauthorized: true });
 
 /** The saved item of a 2xx answer; without one the save counts as failed. */
 function updatedItem(result: ApiResult, incomplete: string): DocumentItem {
-  const item = isJsonObject(result.json) ? result.json.item : undefined;
+  const item = fieldOf(result.json, "item");
   if (!isJsonObject(item)) throw new ApiException(500, incomplete);
   return DocumentItem.fromJson(item);
 }

@@ -1,16 +1,11 @@
-import type { VantoraApiClient } from "../../api_client";
 import { defineScreens, screenOf } from "../../shell/screen_module";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { DocumentsScreen } from "./DocumentsScreen";
 
-/** The company documents screens other modules open by name. */
+/** The company documents screens other modules open by name (client and profile come from the app). */
 export interface DocumentsScreens {
-  readonly DocumentsScreen: { readonly client: VantoraApiClient; readonly profile: ProfileSummary };
+  readonly DocumentsScreen: Readonly<Record<string, never>>;
 }
 
 export default defineScreens<DocumentsScreens>({
-  DocumentsScreen: screenOf(DocumentsScreen, ({ client, profile }) => ({
-    apiClient: client,
-    profile,
-  })),
+  DocumentsScreen: screenOf(DocumentsScreen, () => ({})),
 });

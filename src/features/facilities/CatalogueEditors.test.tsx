@@ -1,15 +1,17 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
+import { doubleTap } from "../../../tests/support/double_tap";
+import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import type { VantoraApiClient } from "../../api_client";
 import {
   breakerControlsFor,
   CableEditorScreen,
   CircuitBreakerEditorScreen,
 } from "./CatalogueEditors";
 import { FacilityRepository } from "./repository";
-import { renderScreen } from "./screen_testkit";
-import { SwitchboardGroupLineFormOptions } from "./topology";
+import { SwitchboardGroupLineFormOptions, type SwitchboardSelectOption } from "./topology";
 
 const OPTIONS = SwitchboardGroupLineFormOptions.fromJson({
   device_types: [
@@ -24,21 +26,26 @@ const OPTIONS = SwitchboardGroupLineFormOptions.fromJson({
 });
 
 function setUp(
-  build: (repository: FacilityRepository) => React.ReactNode,
+  build: (repository: FacilityRepository) => ReactNode,
   route: string,
-  answer: ScriptedAnswer = { status: 201, json: { option: { id: 77, label: "Создано" } } },
+  answer: ScriptedAnswer | (() => Promise<ScriptedAnswer>) = {
+    status: 201,
+    json: { option: { id: 77, label: "Создано" } },
+  },
 ) {
   const backend = new ScriptedBackend().on(route, answer);
-  const kit = renderScreen(
-    (client: VantoraApiClient) => build(new FacilityRepository(client)),
-    backend,
-  );
+  const app = mountApp({ backend });
+  const result = app.push<SwitchboardSelectOption>(build(new FacilityRepository(app.client)));
   const bodies = () =>
     backend.requests.map((r) => JSON.parse(new TextDecoder().decode(r.body)) as unknown);
-  return { ...kit, bodies };
+  return { ...app, result, bodies };
 }
 
 const field = (label: string) => screen.getByLabelText(label);
+/** Puts a whole text in a field at once (typing itself is not under test here). */
+const fill = (label: string, text: string) => {
+  fireEvent.change(field(label), { target: { value: text } });
+};
 
 describe("breakerControlsFor", () => {
   it.each<[number, string[]]>([
@@ -67,17 +74,15 @@ describe("CircuitBreakerEditorScreen", () => {
     expect(screen.queryByLabelText("Характеристика")).toBeNull();
     await user.click(screen.getByRole("button", { name: "Создать" }));
     expect(await screen.findByText("Заполни название автомата.")).toBeInTheDocument();
-    await user.type(field("Название *"), " ВА47 16А ");
-    await user.type(field("Полюсов *"), "3.0");
+    fill("Название *", " ВА47 16А ");
+    fill("Полюсов *", "3.0");
     await user.click(screen.getByRole("button", { name: "Создать" }));
     expect(await screen.findByText("Заполни количество полюсов.")).toBeInTheDocument();
-    await user.clear(field("Полюсов *"));
-    await user.type(field("Полюсов *"), "1");
+    fill("Полюсов *", "1");
     await user.click(screen.getByRole("button", { name: "Создать" }));
     expect(await screen.findByText("Заполни номинальный ток.")).toBeInTheDocument();
-    await user.type(field("Номинальный ток, А *"), "16,5");
-    await user.type(field("Отключающая способность"), "6");
-    await user.type(field("Срок службы"), "2.5");
+    fill("Номинальный ток, А *", "16,5");
+    fill("Отключающая способность", "6");
     // Switching to type 1: the typed texts stay (and are sent), the choices are cleared.
     await user.selectOptions(field("Тип коммутационного аппарата"), "1");
     await user.selectOptions(field("Характеристика"), "3");
@@ -104,6 +109,62 @@ describe("CircuitBreakerEditorScreen", () => {
     );
   });
 
+  it.each<[string, string, string]>([
+    ["Срок службы", "10.5", 'Поле "Срок службы" должно быть целым числом.'],
+    [
+      "Номинальное рабочее напряжение",
+      "230 В",
+      'Поле "Номинальное рабочее напряжение" должно быть числом.',
+    ],
+  ])(
+    "refuses %j = %j on its field and sends nothing; emptied, it is sent as null",
+    async (label, text, refusal) => {
+      const { user, bodies, result } = setUp(
+        (repository) => (
+          <CircuitBreakerEditorScreen repository={repository} formOptions={OPTIONS} />
+        ),
+        "POST /v2/topology/circuit-breakers",
+      );
+      fill("Название *", "QF1");
+      fill("Полюсов *", "1");
+      fill("Номинальный ток, А *", "10");
+      fill(label, text);
+      await user.click(screen.getByRole("button", { name: "Создать" }));
+      expect(await screen.findAllByText(refusal)).toHaveLength(2); // under the field and in the snack
+      expect(field(label)).toHaveAttribute("aria-invalid", "true");
+      expect(field(label)).toHaveAccessibleDescription(refusal);
+      expect(bodies()).toEqual([]);
+      fill(label, "");
+      expect(field(label)).not.toHaveAttribute("aria-invalid");
+      await user.click(screen.getByRole("button", { name: "Создать" }));
+      await expect(result).resolves.toMatchObject({ id: 77 });
+      expect(bodies()[0]).toMatchObject({ lifetime: null, rated_voltage: null });
+    },
+  );
+
+  it("sends one create for two taps, keeping the texts editable while it runs", async () => {
+    const held = deferred<ScriptedAnswer>();
+    const { bodies, result } = setUp(
+      (repository) => <CircuitBreakerEditorScreen repository={repository} formOptions={OPTIONS} />,
+      "POST /v2/topology/circuit-breakers",
+      () => held.promise,
+    );
+    fill("Название *", "QF1");
+    fill("Полюсов *", "1");
+    fill("Номинальный ток, А *", "10");
+    const create = screen.getByRole("button", { name: "Создать" });
+    doubleTap(create);
+    await waitFor(() => {
+      expect(field("Тип коммутационного аппарата")).toBeDisabled();
+    });
+    expect(screen.getByRole("button", { name: "Создать" })).toBeDisabled();
+    expect(field("Название *")).toBeEnabled();
+    expect(field("Срок службы")).toBeEnabled();
+    held.resolve({ status: 201, json: { option: { id: 78, label: "QF1" } } });
+    await expect(result).resolves.toMatchObject({ id: 78 });
+    expect(bodies()).toHaveLength(1);
+  });
+
   it("starts on type 1 without device types, showing «Нет доступных значений»", async () => {
     const { user, bodies } = setUp(
       (repository) => (
@@ -120,9 +181,9 @@ describe("CircuitBreakerEditorScreen", () => {
     ).toBeInTheDocument();
     expect(types).toHaveValue("");
     expect(screen.getByLabelText("Наличие теплового расцепителя")).toBeInTheDocument();
-    await user.type(field("Название *"), "QF1");
-    await user.type(field("Полюсов *"), "1");
-    await user.type(field("Номинальный ток, А *"), "10");
+    fill("Название *", "QF1");
+    fill("Полюсов *", "1");
+    fill("Номинальный ток, А *", "10");
     await user.click(screen.getByRole("button", { name: "Создать" }));
     await waitFor(() => {
       expect(bodies()[0]).toMatchObject({ device_type_id: 1 });
@@ -147,9 +208,9 @@ describe("CircuitBreakerEditorScreen", () => {
       "POST /v2/topology/circuit-breakers",
       answer,
     );
-    await user.type(field("Название *"), "QF1");
-    await user.type(field("Полюсов *"), "1");
-    await user.type(field("Номинальный ток, А *"), "10");
+    fill("Название *", "QF1");
+    fill("Полюсов *", "1");
+    fill("Номинальный ток, А *", "10");
     await user.click(screen.getByRole("button", { name: "Создать" }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Создать" })).toBeEnabled();
@@ -167,12 +228,29 @@ describe("CableEditorScreen", () => {
       (repository) => <CableEditorScreen repository={repository} formOptions={OPTIONS} />,
       "POST /v2/topology/cables",
     );
-    if (name) await user.type(field("Название *"), name);
-    await user.type(field("Количество жил *"), cores);
-    await user.type(field("Сечение *"), section);
+    fill("Название *", name);
+    fill("Количество жил *", cores);
+    fill("Сечение *", section);
     await user.click(screen.getByRole("button", { name: "Создать" }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(backend.requests).toHaveLength(0);
+  });
+
+  it("sends one POST /v2/topology/cables for two taps in one task", async () => {
+    const held = deferred<ScriptedAnswer>();
+    const { bodies, result } = setUp(
+      (repository) => <CableEditorScreen repository={repository} formOptions={OPTIONS} />,
+      "POST /v2/topology/cables",
+      () => held.promise,
+    );
+    fill("Название *", "ВВГнг");
+    fill("Количество жил *", "3");
+    fill("Сечение *", "2,5");
+    const create = screen.getByRole("button", { name: "Создать" });
+    doubleTap(create);
+    held.resolve({ status: 201, json: { option: { id: 79, label: "ВВГнг" } } });
+    await expect(result).resolves.toMatchObject({ id: 79 });
+    expect(bodies()).toHaveLength(1);
   });
 
   it("sends the cable and closes with the created option", async () => {
@@ -181,9 +259,9 @@ describe("CableEditorScreen", () => {
       "POST /v2/topology/cables",
     );
     expect(field("Материал")).toHaveValue("5");
-    await user.type(field("Название *"), " ВВГнг ");
-    await user.type(field("Количество жил *"), "3");
-    await user.type(field("Сечение *"), "2,5");
+    fill("Название *", " ВВГнг ");
+    fill("Количество жил *", "3");
+    fill("Сечение *", "2,5");
     await user.click(screen.getByRole("button", { name: "Создать" }));
     await expect(result).resolves.toMatchObject({ id: 77 });
     expect(bodies()).toEqual([

@@ -2,13 +2,15 @@ import { Save } from "lucide-react";
 import { useState } from "react";
 import { useScreen } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
+import { useBusyFlag } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyCard, LegacyHeader, LegacyPage } from "../../core/widgets";
 import type { JsonObject } from "../../core/json";
+import type { WriteOutcome } from "../../core/write_outcome";
 import { LabeledField, OptionDropdown, SwitchRow } from "./editor_controls";
-import { topologyFailureText } from "./texts";
-import { parseDouble, parseIntValue } from "./option_matchers";
-import { FACILITY_TEXTS, type FacilityRepository } from "./repository";
+import { optionalNumber, parseDouble, parseIntValue } from "./option_matchers";
+import type { FacilityRepository } from "./repository";
 import type { SwitchboardGroupLineFormOptions, SwitchboardSelectOption } from "./topology";
+import { createBreaker, createCable } from "./topology_actions";
 
 export interface CatalogueEditorProps {
   readonly repository: FacilityRepository;
@@ -49,28 +51,37 @@ const EMPTY_BREAKER: BreakerTexts = {
   difCurrent: "",
 };
 
-/** Runs one create at a time and closes with the created option; failures are never silent. */
-function useCreate(failure: string) {
+/** Runs one create at a time and closes with the created option; a refusal is never silent. */
+function useCreate() {
   const screen = useScreen();
   const overlays = useOverlays();
-  const [saving, setSaving] = useState(false);
+  const saving = useBusyFlag();
   const showMessage = (text: string) => {
     if (screen.isShown()) overlays.snack.show(text);
   };
-  const create = async (send: () => Promise<SwitchboardSelectOption>) => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      const option = await send();
-      if (screen.isShown()) screen.close(option);
-    } catch (error) {
-      showMessage(topologyFailureText(error, failure));
-    } finally {
-      if (screen.isShown()) setSaving(false);
+  const create = async (send: () => Promise<WriteOutcome<SwitchboardSelectOption>>) => {
+    const outcome = await send();
+    if (outcome.kind === "sent") {
+      if (screen.isShown()) screen.close(outcome.value);
+    } else {
+      showMessage(outcome.message);
     }
   };
   return { saving, create, showMessage };
 }
+
+/** The breaker form's optional number fields, in the order of the form. */
+const BREAKER_NUMBERS: readonly (readonly [
+  key: keyof BreakerTexts,
+  label: string,
+  kind: "decimal" | "whole",
+])[] = [
+  ["ratedVoltage", "Номинальное рабочее напряжение", "decimal"],
+  ["maxWireSquare", "Максимальное сечение входящего кабеля", "decimal"],
+  ["breakingCapacity", "Отключающая способность", "decimal"],
+  ["lifetime", "Срок службы", "whole"],
+  ["difCurrent", "Номинальный отключающий дифф. ток", "decimal"],
+];
 
 /** "Новый автомат": a circuit breaker or another switching device for the line editor. */
 export function CircuitBreakerEditorScreen({ repository, formOptions }: CatalogueEditorProps) {
@@ -83,54 +94,71 @@ export function CircuitBreakerEditorScreen({ repository, formOptions }: Catalogu
   const [leakCurrentTypeId, setLeakCurrentTypeId] = useState<number | null>(null);
   const [thermal, setThermal] = useState(false);
   const [electromagnetic, setElectromagnetic] = useState(false);
-  const { saving, create, showMessage } = useCreate(FACILITY_TEXTS.createBreaker);
+  const { saving: creating, create, showMessage } = useCreate();
+  const saving = creating.busy;
+  // The field whose text was refused, with why; cleared when that text changes.
+  const [refused, setRefused] = useState<{ key: keyof BreakerTexts; text: string } | null>(null);
   const shown = breakerControlsFor(deviceTypeId);
+  // The texts stay editable while a create runs; what was sent is already built.
   const text = (key: keyof BreakerTexts) => ({
     value: texts[key],
-    disabled: saving,
+    error: refused?.key === key ? refused.text : null,
     onChanged: (value: string) => {
       setTexts((current) => ({ ...current, [key]: value }));
+      setRefused((current) => (current?.key === key ? null : current));
     },
   });
   const enabledUnlessSaving = <T,>(set: (value: T) => void) => (saving ? undefined : set);
 
-  const save = async () => {
-    const name = texts.name.trim();
-    const poles = parseIntValue(texts.poles);
-    const ratedCurrent = parseDouble(texts.ratedCurrent);
-    const refusal =
-      deviceTypeId === null || deviceTypeId <= 0
-        ? "Выбери тип коммутационного аппарата."
-        : name === ""
-          ? "Заполни название автомата."
-          : poles === null || poles < 1
-            ? "Заполни количество полюсов."
-            : ratedCurrent === null || ratedCurrent <= 0
-              ? "Заполни номинальный ток."
-              : null;
-    if (refusal !== null) {
-      showMessage(refusal);
-      return;
-    }
-    // Every key is sent, absent values as null; hidden controls' values too.
-    const body: JsonObject = {
-      device_type_id: deviceTypeId,
-      name,
-      poles_number: poles,
-      rated_current: ratedCurrent,
-      time_current_characteristic_id: characteristicId,
-      voltage_type_id: voltageTypeId,
-      rated_voltage: parseDouble(texts.ratedVoltage),
-      max_wire_square: parseDouble(texts.maxWireSquare),
-      max_breaking_current: parseDouble(texts.breakingCapacity),
-      has_termo_breaker: thermal ? 1 : null,
-      has_electromagnet_breaker: electromagnetic ? 1 : null,
-      lifetime: parseIntValue(texts.lifetime),
-      leak_current_type_id: leakCurrentTypeId,
-      max_dif_current: parseDouble(texts.difCurrent),
-    };
-    await create(() => repository.createTopologyCircuitBreaker(body));
-  };
+  const save = () =>
+    creating.run(async () => {
+      const name = texts.name.trim();
+      const poles = parseIntValue(texts.poles);
+      const ratedCurrent = parseDouble(texts.ratedCurrent);
+      const refusal =
+        deviceTypeId === null || deviceTypeId <= 0
+          ? "Выбери тип коммутационного аппарата."
+          : name === ""
+            ? "Заполни название автомата."
+            : poles === null || poles < 1
+              ? "Заполни количество полюсов."
+              : ratedCurrent === null || ratedCurrent <= 0
+                ? "Заполни номинальный ток."
+                : null;
+      if (refusal !== null) {
+        showMessage(refusal);
+        return;
+      }
+      // An optional number that is not one is refused on its field, never sent as null.
+      const numbers: Partial<Record<keyof BreakerTexts, number | null>> = {};
+      for (const [key, label, kind] of BREAKER_NUMBERS) {
+        const read = optionalNumber(texts[key], label, kind);
+        if ("refusal" in read) {
+          setRefused({ key, text: read.refusal });
+          showMessage(read.refusal);
+          return;
+        }
+        numbers[key] = read.value;
+      }
+      // Every key is sent, absent values as null; hidden controls' values too.
+      const body: JsonObject = {
+        device_type_id: deviceTypeId,
+        name,
+        poles_number: poles,
+        rated_current: ratedCurrent,
+        time_current_characteristic_id: characteristicId,
+        voltage_type_id: voltageTypeId,
+        rated_voltage: numbers.ratedVoltage ?? null,
+        max_wire_square: numbers.maxWireSquare ?? null,
+        max_breaking_current: numbers.breakingCapacity ?? null,
+        has_termo_breaker: thermal ? 1 : null,
+        has_electromagnet_breaker: electromagnetic ? 1 : null,
+        lifetime: numbers.lifetime ?? null,
+        leak_current_type_id: leakCurrentTypeId,
+        max_dif_current: numbers.difCurrent ?? null,
+      };
+      await create(() => createBreaker(repository, body));
+    });
 
   return (
     <LegacyPage header={<LegacyHeader title="Новый автомат" showBack />}>
@@ -232,54 +260,54 @@ export function CableEditorScreen({ repository, formOptions }: CatalogueEditorPr
   const [materialId, setMaterialId] = useState<number | null>(
     () => formOptions.conductorMaterials[0]?.id ?? 1,
   );
-  const { saving, create, showMessage } = useCreate(FACILITY_TEXTS.createCable);
+  const { saving: creating, create, showMessage } = useCreate();
+  const saving = creating.busy;
 
-  const save = async () => {
-    const trimmed = name.trim();
-    const coreNumber = parseIntValue(cores);
-    const crossSection = parseDouble(section);
-    const refusal =
-      trimmed === ""
-        ? "Заполни название кабеля."
-        : coreNumber === null || coreNumber <= 0
-          ? "Заполни количество жил."
-          : crossSection === null || crossSection <= 0
-            ? "Заполни сечение."
-            : materialId === null || materialId <= 0
-              ? "Выбери материал жил."
-              : null;
-    if (refusal !== null) {
-      showMessage(refusal);
-      return;
-    }
-    await create(() =>
-      repository.createTopologyCable({
-        name: trimmed,
-        core_number: coreNumber,
-        cross_section: crossSection,
-        core_material_id: materialId,
-      }),
-    );
-  };
+  const save = () =>
+    creating.run(async () => {
+      const trimmed = name.trim();
+      const coreNumber = parseIntValue(cores);
+      const crossSection = parseDouble(section);
+      const refusal =
+        trimmed === ""
+          ? "Заполни название кабеля."
+          : coreNumber === null || coreNumber <= 0
+            ? "Заполни количество жил."
+            : crossSection === null || crossSection <= 0
+              ? "Заполни сечение."
+              : materialId === null || materialId <= 0
+                ? "Выбери материал жил."
+                : null;
+      if (refusal !== null) {
+        showMessage(refusal);
+        return;
+      }
+      await create(() =>
+        createCable(repository, {
+          name: trimmed,
+          core_number: coreNumber,
+          cross_section: crossSection,
+          core_material_id: materialId,
+        }),
+      );
+    });
 
   return (
     <LegacyPage header={<LegacyHeader title="Новый кабель" showBack />}>
       <LegacyCard>
         <div className="vt-fac-rows">
-          <LabeledField label="Название *" value={name} onChanged={setName} disabled={saving} />
+          <LabeledField label="Название *" value={name} onChanged={setName} />
           <LabeledField
             label="Количество жил *"
             keyboard="number"
             value={cores}
             onChanged={setCores}
-            disabled={saving}
           />
           <LabeledField
             label="Сечение *"
             keyboard="decimal"
             value={section}
             onChanged={setSection}
-            disabled={saving}
           />
           <OptionDropdown
             label="Материал"

@@ -1,11 +1,11 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { registerScreen, unregisterScreen } from "../../shell/screen_registry";
 import { FacilitiesScreen, filterFacilities } from "./FacilitiesScreen";
 import { FacilityItem } from "./models";
-import { renderScreen } from "./screen_testkit";
 
 const LIST = {
   items: [
@@ -22,8 +22,15 @@ function setUp(
     "GET /v2/facilities",
     typeof list === "function" ? list : () => list,
   );
-  return renderScreen((client) => <FacilitiesScreen client={client} />, backend);
+  const app = mountApp({ backend });
+  void app.push(<FacilitiesScreen />);
+  return app;
 }
+
+const searchFor = async (user: ReturnType<typeof setUp>["user"], text: string) => {
+  await user.clear(screen.getByRole("searchbox", { name: "Поиск по объектам..." }));
+  if (text !== "") await user.paste(text);
+};
 
 afterEach(() => {
   unregisterScreen("WebBridgeScreen");
@@ -48,18 +55,30 @@ describe("filterFacilities", () => {
 
 describe("FacilitiesScreen", () => {
   it("loads, counts and narrows the list by the search without a new request", async () => {
-    const { user, paths } = setUp();
+    const { user, routes } = setUp();
     expect(screen.getByText("Загрузка объектов...")).toBeInTheDocument();
     expect(await screen.findByText("2 объектов")).toBeInTheDocument();
     expect(screen.getByText("ул. Ленина, 10")).toBeInTheDocument();
-    await user.type(screen.getByRole("searchbox", { name: "Поиск по объектам..." }), "заводская");
-    expect(screen.getByText("1 объектов")).toBeInTheDocument();
+    // A row stays with its facility: narrowing the list keeps the same element.
+    const kept = screen.getByRole("button", { name: "Котельная №2" });
+    await searchFor(user, "заводская");
+    expect(await screen.findByText("1 объектов")).toBeInTheDocument();
     expect(screen.queryByText("ТЦ «Северный»")).not.toBeInTheDocument();
-    await user.clear(screen.getByRole("searchbox"));
-    await user.type(screen.getByRole("searchbox"), "нет такого");
-    expect(screen.getByText("0 объектов")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Котельная №2" })).toBe(kept);
+    await searchFor(user, "нет такого");
+    expect(await screen.findByText("0 объектов")).toBeInTheDocument();
     expect(screen.getByText("Объекты не найдены")).toBeInTheDocument();
-    expect(paths()).toEqual(["GET /v2/facilities?limit=200"]);
+    expect(routes()).toEqual(["GET /v2/facilities?limit=200"]);
+  });
+
+  it("mounts only the rows in view of a long list, each telling its place", async () => {
+    const items = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, name: `Объект ${i + 1}` }));
+    setUp({ status: 200, json: { items } });
+    expect(await screen.findByText("1000 объектов")).toBeInTheDocument();
+    const rows = within(screen.getByRole("list", { name: "Объекты" })).getAllByRole("listitem");
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "1000");
+    expect(screen.queryByText("Объект 900")).toBeNull();
   });
 
   it("shows an empty list with its count and empty state", async () => {
@@ -103,17 +122,19 @@ describe("FacilitiesScreen", () => {
       opened.push(`${target.redirect} ${String(target.requiresAuth)} ${authKey ?? ""}`);
       return <p>web</p>;
     });
-    const { user, navigator, paths } = setUp();
+    const { user, navigator, routes } = setUp();
     const title = await screen.findByRole("button", { name: "ТЦ «Северный»" });
     const card = title.closest<HTMLElement>(".vt-card");
     if (card === null) throw new Error("the facility's card is missing");
     await user.click(within(card).getByRole("button", { name: "Документация" }));
     expect(await screen.findByRole("heading", { name: "Документация" })).toBeInTheDocument();
     await waitFor(() => {
-      expect(paths()).toEqual(["GET /v2/facilities?limit=200", "GET /v2/facilities/1/documents"]);
+      expect(routes()).toEqual(["GET /v2/facilities?limit=200", "GET /v2/facilities/1/documents"]);
     });
     expect(screen.queryByText("Загрузка объекта...")).not.toBeInTheDocument();
-    navigator.pop();
+    act(() => {
+      navigator.pop();
+    });
     // The title bar's icon button (the only one while the list is shown).
     await user.click(await screen.findByRole("button", { name: "Открыть в браузере" }));
     await waitFor(() => {

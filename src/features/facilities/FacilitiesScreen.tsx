@@ -8,8 +8,9 @@ import {
   Zap,
   type LucideIcon,
 } from "lucide-react";
-import { useState } from "react";
-import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
+import { memo, useCallback, useDeferredValue, useMemo } from "react";
+import { useClient } from "../../shell/app_services";
+import { fixedTextWithSession } from "../../shell/error_text";
 import { useNavigator } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { usePendingLoad } from "../../shell/screen_helpers";
@@ -20,15 +21,16 @@ import {
   LegacyIconButton,
   LegacySearchField,
   useTextController,
+  VirtualList,
 } from "../../core/widgets";
 import { WebBridgeTarget } from "../web_bridge";
 import { isFilled } from "./controls";
 import { FacilityDetailScreen } from "./FacilityDetailScreen";
+import { keysById } from "../../core/widgets/row_keys";
 import { LoadedPage } from "./LoadedPage";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";
 import type { FacilityItem } from "./models";
 import { FacilityRepository } from "./repository";
-import { SESSION_EXPIRED_TEXT } from "./texts";
 import "./facilities.css";
 
 const WEB_TARGET = new WebBridgeTarget(
@@ -54,25 +56,28 @@ export function filterFacilities(
 }
 
 /** The first screen of the facilities module: the user's facilities with a search. */
-export function FacilitiesScreen({ client }: { client: VantoraApiClient }) {
+export function FacilitiesScreen() {
+  const client = useClient();
   const navigator = useNavigator();
-  const [repository] = useState(() => new FacilityRepository(client));
+  const repository = useMemo(() => new FacilityRepository(client), [client]);
   const search = useTextController();
-  const [query, setQuery] = useState("");
   const list = usePendingLoad(() => repository.listFacilities());
 
   const openWeb = () =>
     openScreen(navigator, "WebBridgeScreen", { target: WEB_TARGET, authKey: client.authKey });
-  const openFacility = (facility: FacilityItem) =>
-    navigator.push(<FacilityDetailScreen apiClient={client} facility={facility} />);
-  const openDocuments = (facility: FacilityItem, categoryName: string | null) =>
-    navigator.push(
-      <FacilityDocumentsScreen
-        apiClient={client}
-        facility={facility}
-        initialCategoryName={categoryName}
-      />,
-    );
+  const openFacility = useCallback(
+    (facility: FacilityItem) => navigator.push(<FacilityDetailScreen facility={facility} />),
+    [navigator],
+  );
+  const openDocuments = useCallback(
+    (facility: FacilityItem, categoryName: string | null) =>
+      navigator.push(
+        <FacilityDocumentsScreen facility={facility} initialCategoryName={categoryName} />,
+      ),
+    [navigator],
+  );
+  // The field shows every key at once; the list follows when React has time for it.
+  const query = useDeferredValue(search.text);
   return (
     <LoadedPage
       title="Объекты"
@@ -86,11 +91,7 @@ export function FacilitiesScreen({ client }: { client: VantoraApiClient }) {
       ]}
       load={list}
       loadingText="Загрузка объектов..."
-      failureText={(error) =>
-        error instanceof UnauthorizedException
-          ? SESSION_EXPIRED_TEXT
-          : "Список объектов временно недоступен."
-      }
+      failureText={(error) => fixedTextWithSession(error, "Список объектов временно недоступен.")}
       belowFailure={
         <LegacyButton
           label="Открыть в браузере"
@@ -101,51 +102,75 @@ export function FacilitiesScreen({ client }: { client: VantoraApiClient }) {
         />
       }
     >
-      {(items) => {
-        const shown = filterFacilities(items, query);
-        return (
-          <>
-            <LegacySearchField
-              controller={search}
-              hint="Поиск по объектам..."
-              onChanged={(text) => {
-                setQuery(text.trim());
-              }}
-            />
-            <p className="vt-fac-count">{shown.length} объектов</p>
-            {shown.length === 0 ? (
-              <LegacyEmptyState
-                title="Объекты не найдены"
-                message="Измените поисковый запрос или откройте раздел в браузере."
-                icon={Building2}
-              />
-            ) : (
-              <div className="vt-fac-list">
-                {shown.map((facility, index) => (
-                  <FacilityCard
-                    key={`${String(facility.id)}:${String(index)}`}
-                    facility={facility}
-                    onOpen={() => openFacility(facility)}
-                    onDocuments={(category) => openDocuments(facility, category)}
-                  />
-                ))}
-              </div>
-            )}
-          </>
-        );
-      }}
+      {(items) => (
+        <>
+          <LegacySearchField controller={search} hint="Поиск по объектам..." />
+          <FacilityList
+            items={items}
+            query={query}
+            onOpen={openFacility}
+            onDocuments={openDocuments}
+          />
+        </>
+      )}
     </LoadedPage>
   );
 }
 
-function FacilityCard({
+interface FacilityListProps {
+  readonly items: readonly FacilityItem[];
+  readonly query: string;
+  readonly onOpen: (facility: FacilityItem) => unknown;
+  readonly onDocuments: (facility: FacilityItem, categoryName: string | null) => unknown;
+}
+
+/** The count line and the rows in view; filtered once per query, drawn again only when it changes. */
+const FacilityList = memo(function FacilityList({
+  items,
+  query,
+  onOpen,
+  onDocuments,
+}: FacilityListProps) {
+  const shown = useMemo(() => filterFacilities(items, query), [items, query]);
+  const keyOf = useMemo(() => keysById(items, (record) => record.id), [items]);
+  const renderRow = useCallback(
+    (facility: FacilityItem) => (
+      <FacilityCard facility={facility} onOpen={onOpen} onDocuments={onDocuments} />
+    ),
+    [onOpen, onDocuments],
+  );
+  return (
+    <>
+      <p className="vt-fac-count">{shown.length} объектов</p>
+      {shown.length === 0 ? (
+        <LegacyEmptyState
+          title="Объекты не найдены"
+          message="Измените поисковый запрос или откройте раздел в браузере."
+          icon={Building2}
+        />
+      ) : (
+        <VirtualList
+          items={shown}
+          itemKey={keyOf}
+          renderItem={renderRow}
+          estimateSize={112}
+          gap={10}
+          label="Объекты"
+        />
+      )}
+    </>
+  );
+});
+
+/** One facility's tile; memoised on its record, so a narrowed search redraws no kept row. */
+const FacilityCard = memo(function FacilityCard({
   facility,
   onOpen,
   onDocuments,
 }: {
   facility: FacilityItem;
-  onOpen: () => unknown;
-  onDocuments: (categoryName: string | null) => unknown;
+  onOpen: (facility: FacilityItem) => unknown;
+  onDocuments: (facility: FacilityItem, categoryName: string | null) => unknown;
 }) {
   return (
     <LegacyCard>
@@ -154,7 +179,7 @@ function FacilityCard({
       <div
         className="vt-fac-card__tap"
         onClick={() => {
-          void onOpen();
+          void onOpen(facility);
         }}
       >
         <div className="vt-fac-card__head">
@@ -164,10 +189,10 @@ function FacilityCard({
               className="vt-fac-card__open"
               onClick={(event) => {
                 event.stopPropagation();
-                void onOpen();
+                void onOpen(facility);
               }}
             >
-              {facility.name}
+              <span className="vt-fac-card__clamp">{facility.name}</span>
             </button>
           </h2>
           <span className="vt-fac-card__enter" aria-hidden="true">
@@ -179,19 +204,23 @@ function FacilityCard({
           <MetaLine icon={Zap} text={`Мощность: ${facility.installedPower}`} />
         )}
         <div className="vt-fac-badges">
-          <CategoryBadge label="Документация" icon={Folder} onTap={() => onDocuments(null)} />
+          <CategoryBadge
+            label="Документация"
+            icon={Folder}
+            onTap={() => onDocuments(facility, null)}
+          />
           {facility.categories.slice(0, 3).map((category, index) => (
             <CategoryBadge
               key={`${category}:${String(index)}`}
               label={category}
-              onTap={() => onDocuments(category)}
+              onTap={() => onDocuments(facility, category)}
             />
           ))}
         </div>
       </div>
     </LegacyCard>
   );
-}
+});
 
 function MetaLine({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
   return (

@@ -1,10 +1,10 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { registerScreen, unregisterScreen } from "../../shell/screen_registry";
 import { COPY_FAILED_TEXT, FacilityDetailScreen } from "./FacilityDetailScreen";
 import { FacilityItem } from "./models";
-import { renderScreen } from "./screen_testkit";
 
 const FACILITY = {
   calc_power: "90",
@@ -29,7 +29,7 @@ const BOARDS = {
         name: "ВРУ-1",
         dispatcher_designation: "ВРУ-1.1",
         voltage_phase_name: "3Ф 400 В",
-        metrics: { power_kw: 2.999 },
+        metrics: { power_kw: 2.999, calc_power_kw: 150.5 },
       },
     },
     { summary: { id: 12, name: "ЩР-2", metrics: { nominal_current_amps: 63 } } },
@@ -45,10 +45,9 @@ function setUp(
   const backend = new ScriptedBackend()
     .on("GET /v2/facilities/4", facility)
     .on("GET /v2/facilities/4/switchboards", boards);
-  return renderScreen(
-    (client) => <FacilityDetailScreen apiClient={client} facility={FacilityItem.ofId(4)} />,
-    backend,
-  );
+  const app = mountApp({ backend });
+  void app.push(<FacilityDetailScreen facility={FacilityItem.ofId(4)} />);
+  return app;
 }
 
 const tile = (name: string) => screen.getByRole("button", { name });
@@ -74,7 +73,8 @@ describe("FacilityDetailScreen", () => {
     const summary = screen.getByRole("heading", { name: "ТЦ «Северный»" })
       .parentElement as HTMLElement;
     expect(metrics(summary)).toEqual(["250", "90", "-"]);
-    expect(metrics(tile("ВРУ-1"))).toEqual(["3 кВт", "-", "-"]);
+    // One decimal separator on the card: the comma, as in the server's own "12,5".
+    expect(metrics(tile("ВРУ-1"))).toEqual(["3 кВт", "150,5 кВт", "-"]);
     expect(within(tile("ВРУ-1")).getByText("ВРУ-1.1")).toBeInTheDocument();
     expect(metrics(tile("ЩР-2"))).toEqual(["-", "-", "63 А"]);
     expect(metrics(tile("ЩО-3"))).toEqual(["12,5", "-", "-"]);
@@ -144,10 +144,12 @@ describe("FacilityDetailScreen", () => {
     await waitFor(() => {
       expect(opened).toEqual([4]);
     });
-    backend.navigator.pop();
+    act(() => {
+      backend.navigator.pop();
+    });
     await backend.user.click(await screen.findByRole("button", { name: "Журнал событий" }));
     expect(await screen.findByRole("heading", { name: "Журнал объекта" })).toBeInTheDocument();
     expect(await screen.findByText("Создан")).toBeInTheDocument();
-    expect(backend.paths()).toContain("GET /v2/facilities/4/logs?limit=150");
+    expect(backend.routes()).toContain("GET /v2/facilities/4/logs?limit=150");
   });
 });

@@ -13,14 +13,13 @@ import {
   Tag,
   User,
 } from "lucide-react";
-import { useState } from "react";
-import { UnauthorizedException, type VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../shell/app_services";
+import { useMemo } from "react";
+import { useClient, useDeviceServices } from "../../shell/app_services";
 import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { useSnack } from "../../shell/overlays";
 import { usePendingLoad } from "../../shell/screen_helpers";
-import { errorText } from "../../shell/error_text";
+import { failureText } from "../../shell/error_text";
 import type { RecordRef } from "../../shell/screen_module";
 import { LegacyButton, LegacyCard, LegacyEmptyState } from "../../core/widgets";
 import { WebBridgeTarget } from "../web_bridge";
@@ -34,7 +33,6 @@ import {
 } from "./controls";
 import { FacilityDocumentsScreen } from "./FacilityDocumentsScreen";
 import { FacilityEventLogScreen } from "./FacilityEventLogScreen";
-import { SESSION_EXPIRED_TEXT } from "./texts";
 import type { FacilityItem, SwitchboardItem } from "./models";
 import { LoadedPage } from "./LoadedPage";
 import { FacilityRepository } from "./repository";
@@ -44,15 +42,10 @@ import "./facilities.css";
 export const COPY_FAILED_TEXT = "Не удалось скопировать: браузер не дал доступа к буферу обмена.";
 
 /** The card of one facility; it loads the facility again by the given record's id. */
-export function FacilityDetailScreen({
-  apiClient,
-  facility,
-}: {
-  apiClient: VantoraApiClient;
-  facility: RecordRef;
-}) {
+export function FacilityDetailScreen({ facility }: { facility: RecordRef }) {
+  const client = useClient();
   const navigator = useNavigator();
-  const [repository] = useState(() => new FacilityRepository(apiClient));
+  const repository = useMemo(() => new FacilityRepository(client), [client]);
   const detail = usePendingLoad(() => repository.getFacilityDetail(facility.id));
 
   const openWeb = (target: RecordRef) =>
@@ -63,12 +56,12 @@ export function FacilityDetailScreen({
         "Web-контур объекта доступен для функций, которые еще не перенесены в mobile.",
         true,
       ),
-      authKey: apiClient.authKey,
+      authKey: client.authKey,
     });
   const openWorks = (loaded: FacilityItem) =>
-    openScreen(navigator, "WorkCenterScreen", { client: apiClient, facilityId: loaded.id });
+    openScreen(navigator, "WorkCenterScreen", { facilityId: loaded.id });
   const openDocuments = (loaded: FacilityItem) =>
-    navigator.push(<FacilityDocumentsScreen apiClient={apiClient} facility={loaded} />);
+    navigator.push(<FacilityDocumentsScreen facility={loaded} />);
   const openLogs = (loaded: FacilityItem) =>
     navigator.push(
       <FacilityEventLogScreen
@@ -78,17 +71,13 @@ export function FacilityDetailScreen({
       />,
     );
   const openSwitchboard = (switchboard: SwitchboardItem) =>
-    navigator.push(<SwitchboardDetailScreen apiClient={apiClient} switchboard={switchboard} />);
+    navigator.push(<SwitchboardDetailScreen switchboard={switchboard} />);
   return (
     <LoadedPage
       title="Объект"
       load={detail}
       loadingText="Загрузка объекта..."
-      failureText={(error) =>
-        error instanceof UnauthorizedException
-          ? SESSION_EXPIRED_TEXT
-          : errorText(error, "Карточка объекта временно недоступна.")
-      }
+      failureText={(error) => failureText(error, "Карточка объекта временно недоступна.")}
       belowFailure={
         <LegacyButton
           label="Открыть web"

@@ -1,63 +1,46 @@
-import {
-  Ban,
-  Camera,
-  FileText,
-  Filter,
-  Folder,
-  FolderX,
-  FolderOpen,
-  HardHat,
-  ImagePlus,
-  Pencil,
-  Plus,
-  Tag,
-  Trash2,
-  Upload,
-  X,
-} from "lucide-react";
-import { useRef, useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../shell/app_services";
+import { Filter, FolderX, Plus, X } from "lucide-react";
+import { useMemo, useRef, useState } from "react";
+import { useClient, useDeviceServices } from "../../shell/app_services";
 import { useScreenActive } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
-import { useBusyFlag, useBusyKeys, usePendingLoad } from "../../shell/screen_helpers";
+import { busyKey, useBusyFlag, useBusyKeys, usePendingLoad } from "../../shell/screen_helpers";
 import { errorText } from "../../shell/error_text";
 import type { RecordRef } from "../../shell/screen_module";
 import type { LocalMobileFile } from "../../core/files/mobile_file_service";
+import type { WriteOutcome } from "../../core/write_outcome";
+import { LegacyEmptyState, LegacyIconButton } from "../../core/widgets";
+import { isFilled } from "./controls";
 import {
-  LegacyButton,
-  LegacyCard,
-  LegacyEmptyState,
-  LegacyIconButton,
-  LegacySpinner,
-} from "../../core/widgets";
-import { DetailLine, isFilled } from "./controls";
+  isPhotoCategoryName,
+  normalizedCategory,
+  ProjectCategoryCard,
+  UploadSourceSheet,
+  type DocumentHandlers,
+  type UploadSource,
+} from "./DocumentCards";
 import {
   FacilityProjectCategory,
   type FacilityProject,
   type FacilityProjectFile,
   type FacilityProjectsPayload,
 } from "./documentation";
+import {
+  addPhotoDocument,
+  deleteDocument,
+  deleteDocumentFile,
+  uploadDocumentFile,
+} from "./documentation_actions";
 import { LoadedPage } from "./LoadedPage";
 import { ProjectEditSheet } from "./ProjectEditSheet";
 import { FacilityRepository } from "./repository";
 import "./facilities.css";
 
+export { isPhotoCategoryName, normalizedCategory } from "./DocumentCards";
+
 export interface FacilityDocumentsScreenProps {
-  readonly apiClient: VantoraApiClient;
   readonly facility: RecordRef;
   /** A category to show alone; none, blank or "Документация" shows every category. */
   readonly initialCategoryName?: string | null;
-}
-
-/** A category name trimmed and lower-cased; none gives "". */
-export function normalizedCategory(text: string | null | undefined): string {
-  return (text ?? "").trim().toLowerCase();
-}
-
-/** Photo categories take new photos only, through their add button. */
-export function isPhotoCategoryName(name: string): boolean {
-  return normalizedCategory(name).includes("фото");
 }
 
 /** The categories and loose documents shown under a filter, and the count line's number. */
@@ -73,26 +56,30 @@ export function shownDocumentation(payload: FacilityProjectsPayload, filter: str
   return { categories, loose, count };
 }
 
+/**
+ * The busy keys of the screen. A "write" key is shown (a spinner, disabled
+ * controls) while its request runs; a "choose" key is never shown: it keeps a
+ * second tap from opening a second sheet, dialog or camera while the user chooses.
+ */
 const key = {
-  project: (id: number) => `project:${String(id)}`,
-  photo: (categoryId: number) => `photo:category:${String(categoryId)}`,
-  open: (fileId: number) => `open:file:${String(fileId)}`,
-  deleteFile: (fileId: number) => `delete:file:${String(fileId)}`,
+  project: (id: number) => busyKey("write", "project", id),
+  photo: (categoryId: number) => busyKey("add", "photo", categoryId),
+  open: (fileId: number) => busyKey("open", "file", fileId),
+  deleteFile: (fileId: number) => busyKey("delete", "file", fileId),
+  choose: (action: string, id: number | string) => busyKey("choose", action, id),
 };
-
-type UploadSource = "storage" | "camera";
 
 /** The documentation of one facility: categories, documents, their files and photos. */
 export function FacilityDocumentsScreen({
-  apiClient,
   facility,
   initialCategoryName,
 }: FacilityDocumentsScreenProps) {
+  const client = useClient();
   const overlays = useOverlays();
   const device = useDeviceServices();
   const isShown = useScreenActive();
-  const [repository] = useState(() => new FacilityRepository(apiClient));
-  const [files] = useState(() => device.fileService(apiClient));
+  const repository = useMemo(() => new FacilityRepository(client), [client]);
+  const files = useMemo(() => device.fileService(client), [device, client]);
   const [filter, setFilter] = useState<string | null>(() => {
     const normalized = normalizedCategory(initialCategoryName);
     return normalized === "" || normalized === "документация"
@@ -106,6 +93,8 @@ export function FacilityDocumentsScreen({
     current.current = started;
     return started;
   });
+  // A photo document per category whose photo did not arrive: the next photo goes into it.
+  const unfilledPhotos = useRef(new Map<number, FacilityProject>());
   const busy = useBusyKeys();
   const adding = useBusyFlag();
   const showMessage = (text: string) => {
@@ -113,16 +102,14 @@ export function FacilityDocumentsScreen({
   };
   const anyBusy = (prefix: string) => [...busy.keys].some((k) => k.startsWith(prefix));
 
-  /** Runs an action under its busy key; a second start on the same key is ignored. */
-  const act = async (busyKey: string, task: () => Promise<string>, failure: string) => {
-    await busy.run(busyKey, async () => {
-      try {
-        showMessage(await task());
-        if (isShown()) void load.reload({ keepData: true });
-      } catch (error) {
-        showMessage(errorText(error, failure));
-      }
-    });
+  /** Tells what a write came to; after a success the list loads again, kept on screen meanwhile. */
+  const told = (outcome: WriteOutcome<unknown>, done: string) => {
+    if (outcome.kind !== "sent") {
+      showMessage(outcome.message);
+      return;
+    }
+    showMessage(done);
+    if (isShown()) void load.reload({ keepData: true });
   };
 
   const editProject = async (
@@ -150,31 +137,30 @@ export function FacilityDocumentsScreen({
     if (saved === true && isShown()) void load.reload({ keepData: true });
   };
 
-  const createPhotoProject = async (category: FacilityProjectCategory) => {
-    if (busy.isBusy(key.photo(category.id))) return;
-    let photo: LocalMobileFile | null;
-    try {
-      photo = await files.pickCameraImage();
-    } catch (error) {
-      showMessage(errorText(error, "Не удалось добавить фото в документацию объекта."));
-      return;
-    }
-    if (photo === null || !isShown()) return;
-    const taken = photo;
-    await act(
-      key.photo(category.id),
-      async () => {
-        const created = await repository.createPhotoProject(
-          category.id,
-          facility.id,
+  const createPhotoProject = (category: FacilityProjectCategory) =>
+    busy.run(key.choose("photo", category.id), async () => {
+      let photo: LocalMobileFile | null;
+      try {
+        photo = await files.pickCameraImage();
+      } catch (error) {
+        showMessage(errorText(error, "Не удалось добавить фото в документацию объекта."));
+        return;
+      }
+      if (photo === null || !isShown()) return;
+      const taken = photo;
+      await busy.run(key.photo(category.id), async () => {
+        const { outcome, unfilled } = await addPhotoDocument(
+          repository,
+          { categoryId: category.id, facilityId: facility.id },
+          taken,
           taken.fileName,
+          unfilledPhotos.current.get(category.id) ?? null,
         );
-        await repository.uploadPhotoProjectFile(taken, created.id);
-        return "Фото добавлено в документацию объекта.";
-      },
-      "Не удалось добавить фото в документацию объекта.",
-    );
-  };
+        if (unfilled === null) unfilledPhotos.current.delete(category.id);
+        else unfilledPhotos.current.set(category.id, unfilled);
+        told(outcome, "Фото добавлено в документацию объекта.");
+      });
+    });
 
   const createProject = async (
     categories: readonly FacilityProjectCategory[],
@@ -190,68 +176,55 @@ export function FacilityDocumentsScreen({
   const pick = async (source: UploadSource): Promise<LocalMobileFile | null> =>
     source === "storage" ? files.pickLocalFile() : files.pickCameraImage();
 
-  const uploadProjectFile = async (project: FacilityProject) => {
-    if (busy.isBusy(key.project(project.id))) return;
-    const source = await overlays.bottomSheet<UploadSource>(
-      (close) => <UploadSourceSheet onChoose={close} />,
-      { label: "Источник файла" },
-    );
-    if (source === undefined || !isShown()) return;
-    let file: LocalMobileFile | null;
-    try {
-      file = await pick(source);
-    } catch (error) {
-      showMessage(errorText(error, "Не удалось загрузить файл."));
-      return;
-    }
-    if (file === null || !isShown()) return;
-    const picked = file;
-    await act(
-      key.project(project.id),
-      async () => {
-        await repository.uploadProjectFile(picked, project.id);
-        return "Файл загружен.";
-      },
-      "Не удалось загрузить файл.",
-    );
-  };
-
-  const deleteProject = async (project: FacilityProject) => {
-    if (busy.isBusy(key.project(project.id))) return;
-    const confirmed = await overlays.confirm({
-      title: "Удалить документ?",
-      message: `Документ "${project.name}" и его файлы будут удалены.`,
-      confirmLabel: "Подтвердить",
+  const uploadProjectFile = (project: FacilityProject) =>
+    busy.run(key.choose("upload", project.id), async () => {
+      const source = await overlays.bottomSheet<UploadSource>(
+        (close) => <UploadSourceSheet onChoose={close} />,
+        { label: "Источник файла" },
+      );
+      if (source === undefined || !isShown()) return;
+      let file: LocalMobileFile | null;
+      try {
+        file = await pick(source);
+      } catch (error) {
+        showMessage(errorText(error, "Не удалось загрузить файл."));
+        return;
+      }
+      if (file === null || !isShown()) return;
+      const picked = file;
+      await busy.run(key.project(project.id), async () => {
+        told(await uploadDocumentFile(repository, project, picked), "Файл загружен.");
+      });
     });
-    if (!confirmed || !isShown()) return;
-    await act(
-      key.project(project.id),
-      async () => {
-        await repository.deleteProjectDocument(project.id);
-        return "Документ удален.";
-      },
-      "Не удалось удалить документ.",
-    );
-  };
 
-  const deleteProjectFile = async (file: FacilityProjectFile) => {
-    if (anyBusy("delete:file:")) return;
-    const confirmed = await overlays.confirm({
-      title: "Удалить файл?",
-      message: `Файл "${file.name}" будет удален из документации.`,
-      confirmLabel: "Подтвердить",
+  const deleteProject = (project: FacilityProject) =>
+    busy.run(key.choose("delete", project.id), async () => {
+      const confirmed = await overlays.confirm({
+        title: "Удалить документ?",
+        message: `Документ "${project.name}" и его файлы будут удалены.`,
+        confirmLabel: "Подтвердить",
+      });
+      if (!confirmed || !isShown()) return;
+      await busy.run(key.project(project.id), async () => {
+        told(await deleteDocument(repository, project), "Документ удален.");
+      });
     });
-    if (!confirmed || !isShown() || anyBusy("delete:file:")) return;
-    await act(
-      key.deleteFile(file.id),
-      async () => {
-        await repository.deleteProjectFile(file.id);
-        return "Файл удален.";
-      },
-      "Не удалось удалить файл.",
-    );
-  };
 
+  // One file deletion at a time, whichever file.
+  const deleteProjectFile = (file: FacilityProjectFile) =>
+    busy.run(key.choose("delete-file", "any"), async () => {
+      const confirmed = await overlays.confirm({
+        title: "Удалить файл?",
+        message: `Файл "${file.name}" будет удален из документации.`,
+        confirmLabel: "Подтвердить",
+      });
+      if (!confirmed || !isShown()) return;
+      await busy.run(key.deleteFile(file.id), async () => {
+        told(await deleteDocumentFile(repository, file), "Файл удален.");
+      });
+    });
+
+  // One file opens at a time, whichever file.
   const openFile = async (file: FacilityProjectFile) => {
     if (!file.hasFile || !isFilled(file.downloadUrl)) {
       showMessage("Файл недоступен для открытия.");
@@ -262,24 +235,25 @@ export function FacilityDocumentsScreen({
       return;
     }
     const link = file.downloadUrl;
-    if (anyBusy("open:file:")) return;
-    await busy.run(key.open(file.id), async () => {
-      try {
-        const result = await files.downloadAndOpenV2File(
-          "Не удалось загрузить файл документации.",
-          link,
-          file.name,
-        );
-        if (!result.openResult.opened) {
-          showMessage(
-            result.openResult.message ??
-              "Файл загружен, но не удалось открыть приложение просмотра.",
+    await busy.run(key.choose("open", "any"), () =>
+      busy.run(key.open(file.id), async () => {
+        try {
+          const result = await files.downloadAndOpenV2File(
+            "Не удалось загрузить файл документации.",
+            link,
+            file.name,
           );
+          if (!result.openResult.opened) {
+            showMessage(
+              result.openResult.message ??
+                "Файл загружен, но не удалось открыть приложение просмотра.",
+            );
+          }
+        } catch (error) {
+          showMessage(errorText(error, "Не удалось открыть файл."));
         }
-      } catch (error) {
-        showMessage(errorText(error, "Не удалось открыть файл."));
-      }
-    });
+      }),
+    );
   };
 
   // The title bar's add waits for the running load; one tap opens one sheet.
@@ -388,208 +362,5 @@ export function FacilityDocumentsScreen({
         );
       }}
     </LoadedPage>
-  );
-}
-
-interface DocumentHandlers {
-  readonly busy: {
-    project(id: number): boolean;
-    photo(categoryId: number): boolean;
-    opening(fileId: number): boolean;
-    readonly anyOpening: boolean;
-    deleting(fileId: number): boolean;
-    readonly anyDeleting: boolean;
-  };
-  openFile(file: FacilityProjectFile): void;
-  editProject(
-    categories: readonly FacilityProjectCategory[],
-    category: FacilityProjectCategory | null,
-    project: FacilityProject,
-  ): void;
-  deleteProject(project: FacilityProject): void;
-  uploadFile(project: FacilityProject): void;
-  deleteFile(file: FacilityProjectFile): void;
-  addToCategory(
-    categories: readonly FacilityProjectCategory[],
-    category: FacilityProjectCategory,
-  ): void;
-}
-
-function ProjectCategoryCard({
-  category,
-  categories,
-  handlers,
-}: {
-  category: FacilityProjectCategory;
-  categories: readonly FacilityProjectCategory[];
-  handlers: DocumentHandlers;
-}) {
-  const photo = isPhotoCategoryName(category.name);
-  return (
-    <LegacyCard>
-      <section aria-label={category.name}>
-        <div className="vt-fac-cat__head">
-          <FolderOpen size={20} aria-hidden="true" className="vt-fac-cat__icon" />
-          <h2 className="vt-fac-cat__name">{category.name}</h2>
-          <span className="vt-fac-cat__total">{category.filesTotal}</span>
-          {category.id >= 1 && (
-            <LegacyIconButton
-              icon={photo ? ImagePlus : Plus}
-              tooltip={photo ? "Добавить фото" : "Добавить документ"}
-              busy={handlers.busy.photo(category.id)}
-              onPressed={() => {
-                handlers.addToCategory(categories, category);
-              }}
-            />
-          )}
-        </div>
-        {category.projects.length === 0 ? (
-          <p className="vt-fac-muted">В категории пока нет документов.</p>
-        ) : (
-          <div className="vt-fac-list">
-            {category.projects.map((project, index) => (
-              <ProjectTile
-                key={`${String(project.id)}:${String(index)}`}
-                project={project}
-                photo={photo}
-                onEdit={() => {
-                  handlers.editProject(categories, category.id >= 1 ? category : null, project);
-                }}
-                handlers={handlers}
-              />
-            ))}
-          </div>
-        )}
-      </section>
-    </LegacyCard>
-  );
-}
-
-function ProjectTile({
-  project,
-  photo,
-  onEdit,
-  handlers,
-}: {
-  project: FacilityProject;
-  photo: boolean;
-  onEdit: () => void;
-  handlers: DocumentHandlers;
-}) {
-  const editable = project.id >= 1 && !photo;
-  const busy = handlers.busy.project(project.id);
-  return (
-    <article className="vt-fac-doc" aria-label={project.name}>
-      <div className="vt-fac-doc__head">
-        <span className="vt-fac-doc__name">{project.name}</span>
-        {editable && (
-          <>
-            <LegacyIconButton
-              icon={Pencil}
-              tooltip="Редактировать атрибуты"
-              onPressed={busy ? undefined : onEdit}
-            />
-            <LegacyIconButton
-              icon={Trash2}
-              tooltip="Удалить документ"
-              onPressed={
-                busy
-                  ? undefined
-                  : () => {
-                      handlers.deleteProject(project);
-                    }
-              }
-            />
-          </>
-        )}
-      </div>
-      {isFilled(project.code) && <DetailLine icon={Tag} label="Шифр" value={project.code} />}
-      {isFilled(project.developer) && (
-        <DetailLine icon={HardHat} label="Разработчик" value={project.developer} />
-      )}
-      <div className="vt-fac-doc__files">
-        {project.files.length === 0 ? (
-          <p className="vt-fac-muted">Файлы не прикреплены.</p>
-        ) : (
-          project.files.map((file, index) => (
-            <div className="vt-fac-file" key={`${String(file.id)}:${String(index)}`}>
-              <LegacyButton
-                label={file.name}
-                icon={file.hasFile ? FileText : Ban}
-                tone="neutral"
-                expand
-                busy={handlers.busy.opening(file.id)}
-                onPressed={
-                  handlers.busy.anyOpening
-                    ? undefined
-                    : () => {
-                        handlers.openFile(file);
-                      }
-                }
-              />
-              {file.projectId >= 1 && !photo && (
-                <button
-                  type="button"
-                  className="vt-round-button vt-fac-file__delete"
-                  title="Удалить файл"
-                  aria-label="Удалить файл"
-                  disabled={handlers.busy.anyDeleting}
-                  onClick={() => {
-                    handlers.deleteFile(file);
-                  }}
-                >
-                  {handlers.busy.deleting(file.id) ? (
-                    <LegacySpinner size={16} />
-                  ) : (
-                    <Trash2 size={18} aria-hidden="true" />
-                  )}
-                </button>
-              )}
-            </div>
-          ))
-        )}
-      </div>
-      {editable && (
-        <div className="vt-fac-doc__upload">
-          <LegacyButton
-            label="Загрузить файл"
-            icon={Upload}
-            tone="neutral"
-            expand
-            busy={busy}
-            onPressed={() => {
-              handlers.uploadFile(project);
-            }}
-          />
-        </div>
-      )}
-    </article>
-  );
-}
-
-function UploadSourceSheet({ onChoose }: { onChoose: (source: UploadSource) => void }) {
-  return (
-    <div className="vt-fac-sources" role="list">
-      <button
-        type="button"
-        className="vt-fac-source"
-        onClick={() => {
-          onChoose("storage");
-        }}
-      >
-        <Folder size={22} aria-hidden="true" />
-        Загрузить файл с диска
-      </button>
-      <button
-        type="button"
-        className="vt-fac-source"
-        onClick={() => {
-          onChoose("camera");
-        }}
-      >
-        <Camera size={22} aria-hidden="true" />
-        Снять документ или изображение камерой
-      </button>
-    </div>
   );
 }

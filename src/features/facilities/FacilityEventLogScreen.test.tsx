@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException, UnauthorizedException } from "../../api_client";
 import { FacilityEventLogPayload } from "./documentation";
 import { FacilityEventLogScreen, modelLabel } from "./FacilityEventLogScreen";
-import { renderScreen } from "./screen_testkit";
+import { mountApp } from "../../../tests/support/app_kit";
 
 function setUp(loads: (() => Promise<FacilityEventLogPayload>)[]) {
   let calls = 0;
@@ -13,9 +13,10 @@ function setUp(loads: (() => Promise<FacilityEventLogPayload>)[]) {
     if (load === undefined) throw new Error("no load scripted");
     return load();
   };
-  const kit = renderScreen(() => (
-    <FacilityEventLogScreen title="Журнал щита" emptyTitle="Журнал щита пуст" loader={loader} />
-  ));
+  const kit = mountApp();
+  void kit.push(
+    <FacilityEventLogScreen title="Журнал щита" emptyTitle="Журнал щита пуст" loader={loader} />,
+  );
   return { ...kit, calls: () => calls };
 }
 
@@ -63,6 +64,18 @@ describe("FacilityEventLogScreen", () => {
     expect(second.querySelectorAll(".vt-fac-chip")).toHaveLength(1);
     const third = screen.getByText("Событие #9").closest(".vt-card") as HTMLElement;
     expect(third.querySelectorAll(".vt-fac-chip")).toHaveLength(0);
+  });
+
+  it("mounts only the entries in view of a long log", async () => {
+    const items = Array.from({ length: 150 }, (_, i) => ({
+      id: i + 1,
+      message: `Событие ${i + 1}`,
+    }));
+    setUp([payload({ items })]);
+    expect(await screen.findByText("150 событий")).toBeInTheDocument();
+    const rows = within(screen.getByRole("list", { name: "События" })).getAllByRole("listitem");
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "150");
   });
 
   it("shows the opener's empty title under the count", async () => {

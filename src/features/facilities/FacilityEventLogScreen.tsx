@@ -1,9 +1,11 @@
 import { Calendar, History, Layers, PlugZap, User } from "lucide-react";
+import { memo, useCallback, useMemo } from "react";
 import { usePendingLoad } from "../../shell/screen_helpers";
 import { errorText } from "../../shell/error_text";
-import { LegacyCard, LegacyEmptyState } from "../../core/widgets";
+import { LegacyCard, LegacyEmptyState, VirtualList } from "../../core/widgets";
 import { isFilled, MiniMetaChip } from "./controls";
 import type { FacilityEventLogEntry, FacilityEventLogPayload } from "./documentation";
+import { keysById } from "../../core/widgets/row_keys";
 import { LoadedPage } from "./LoadedPage";
 import "./facilities.css";
 
@@ -34,11 +36,7 @@ export function FacilityEventLogScreen({ title, emptyTitle, loader }: FacilityEv
               icon={History}
             />
           ) : (
-            <div className="vt-fac-list">
-              {items.map((entry, index) => (
-                <EventLogCard key={`${String(entry.id)}:${String(index)}`} entry={entry} />
-              ))}
-            </div>
+            <EventLogList items={items} />
           )}
         </>
       )}
@@ -53,7 +51,26 @@ export function modelLabel(model: string | null): string | null {
   return last === "" ? null : last;
 }
 
-function EventLogCard({ entry }: { entry: FacilityEventLogEntry }) {
+/** The entries in view (a log holds up to 150 of them). */
+function EventLogList({ items }: { items: readonly FacilityEventLogEntry[] }) {
+  const keyOf = useMemo(() => keysById(items, (record) => record.id), [items]);
+  const renderEntry = useCallback(
+    (entry: FacilityEventLogEntry) => <EventLogCard entry={entry} />,
+    [],
+  );
+  return (
+    <VirtualList
+      items={items}
+      itemKey={keyOf}
+      renderItem={renderEntry}
+      estimateSize={96}
+      gap={10}
+      label="События"
+    />
+  );
+}
+
+const EventLogCard = memo(function EventLogCard({ entry }: { entry: FacilityEventLogEntry }) {
   const message = entry.message?.trim() || `Событие #${String(entry.id)}`;
   const userName = entry.userName?.trim();
   const author = userName
@@ -78,4 +95,4 @@ function EventLogCard({ entry }: { entry: FacilityEventLogEntry }) {
       </div>
     </LegacyCard>
   );
-}
+});

@@ -1,12 +1,13 @@
 import { screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
+import { doubleTap } from "../../../tests/support/double_tap";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import type { VantoraApiClient } from "../../api_client";
 import { GroupLineDetailScreen } from "./GroupLineDetailScreen";
-import { SwitchboardGroupLine, SwitchboardItem } from "./models";
+import { SwitchboardGroupLine } from "./group_lines";
+import { SwitchboardItem } from "./models";
 import { FacilityRepository } from "./repository";
-import { renderScreen } from "./screen_testkit";
 
 const DETAIL = {
   item: {
@@ -41,16 +42,15 @@ function setUp(
     json: detail,
   });
   for (const [route, answer] of Object.entries(routes)) backend.on(route, answer);
-  return renderScreen(
-    (client: VantoraApiClient) => (
-      <GroupLineDetailScreen
-        repository={new FacilityRepository(client)}
-        switchboard={SwitchboardItem.ofId(11)}
-        line={SwitchboardGroupLine.fromJson({ id: 15 })}
-      />
-    ),
-    backend,
+  const app = mountApp({ backend });
+  const result = app.push<boolean>(
+    <GroupLineDetailScreen
+      repository={new FacilityRepository(app.client)}
+      switchboard={SwitchboardItem.ofId(11)}
+      line={SwitchboardGroupLine.fromJson({ id: 15 })}
+    />,
   );
+  return { ...app, result };
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
@@ -96,19 +96,42 @@ describe("GroupLineDetailScreen", () => {
   });
 
   it("deletes after the confirmation and closes with true", async () => {
-    const { user, paths, result } = setUp(DETAIL, {
+    const { user, routes, result } = setUp(DETAIL, {
       "DELETE /v2/topology/group-lines/15": { status: 204 },
     });
     await user.click(await screen.findByRole("button", { name: "Удалить линию" }));
     await user.click(screen.getByRole("button", { name: "Отмена" }));
-    expect(paths()).toEqual(["GET /v2/topology/group-lines/15"]);
+    expect(routes()).toEqual(["GET /v2/topology/group-lines/15"]);
     await user.click(button("Удалить линию"));
     await user.click(screen.getByRole("button", { name: "Удалить" }));
     await waitFor(() => {
       expect(screen.queryByRole("heading", { name: "Линия и связь" })).not.toBeInTheDocument();
     });
-    expect(paths()).toContain("DELETE /v2/topology/group-lines/15");
+    expect(routes()).toContain("DELETE /v2/topology/group-lines/15");
     await expect(result).resolves.toBe(true);
+  });
+
+  it("turns busy once the delete is confirmed, and sends one delete for a double tap", async () => {
+    const held = deferred<ScriptedAnswer>();
+    const { routes, result } = setUp(DETAIL, {
+      "DELETE /v2/topology/group-lines/15": () => held.promise,
+    });
+    const remove = await screen.findByRole("button", { name: "Удалить линию" });
+    doubleTap(remove);
+    expect(await screen.findAllByRole("dialog")).toHaveLength(1);
+    // The dialog is only a question: the screen is not busy yet.
+    expect(button("Редактировать линию")).toBeEnabled();
+    expect(button("Обновить")).toBeEnabled();
+    const confirm = screen.getByRole("button", { name: "Удалить" });
+    doubleTap(confirm);
+    await waitFor(() => {
+      expect(button("Редактировать линию")).toBeDisabled();
+    });
+    held.resolve({ status: 204 });
+    await expect(result).resolves.toBe(true);
+    expect(routes().filter((r) => r.startsWith("DELETE"))).toEqual([
+      "DELETE /v2/topology/group-lines/15",
+    ]);
   });
 
   it.each<[string, ScriptedAnswer, string]>([

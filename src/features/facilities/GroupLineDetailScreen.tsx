@@ -24,16 +24,14 @@ import {
   formatSwitchingDevice,
   hasCableData,
 } from "./format";
-import { LoadedPage } from "./LoadedPage";
-import type { SwitchboardGroupLine, SwitchboardItem } from "./models";
-import { FACILITY_TEXTS, type FacilityRepository } from "./repository";
+import type { SwitchboardGroupLine } from "./group_lines";
 import { GroupLineEditorScreen } from "./GroupLineEditorScreen";
-import {
-  CreateLinkReceiverScreen,
-  LinkedReceiverEditorScreen,
-  LinkExistingReceiverScreen,
-} from "./ReceiverEditors";
-import { topologyFailureText } from "./texts";
+import { LinkedReceiverEditorScreen } from "./LinkedReceiverEditorScreen";
+import { LoadedPage } from "./LoadedPage";
+import type { SwitchboardItem } from "./models";
+import { CreateLinkReceiverScreen, LinkExistingReceiverScreen } from "./ReceiverLinkEditors";
+import type { FacilityRepository } from "./repository";
+import { deleteGroupLine } from "./topology_actions";
 import type { SwitchboardGroupLineDetailPayload } from "./topology";
 import "./facilities.css";
 
@@ -57,6 +55,8 @@ export function GroupLineDetailScreen({
   const navigator = useNavigator();
   const screen = useScreen();
   const overlays = useOverlays();
+  // The dialog is asked once per tap; the screen turns busy once the delete is confirmed.
+  const asking = useBusyFlag();
   const deleting = useBusyFlag();
   const detail = usePendingLoad(() => repository.getGroupLineDetail(line.id));
 
@@ -69,7 +69,7 @@ export function GroupLineDetailScreen({
   };
 
   const remove = () =>
-    deleting.run(async () => {
+    asking.run(async () => {
       const confirmed = await overlays.confirm({
         title: "Удалить линию?",
         message:
@@ -78,14 +78,11 @@ export function GroupLineDetailScreen({
         confirmTone: "danger",
       });
       if (!confirmed || !screen.isShown()) return;
-      try {
-        await repository.deleteGroupLine(line.id);
-        if (screen.isShown()) screen.close(true);
-      } catch (error) {
-        // Never silent: the session, a conflict or the call's own text.
-        if (screen.isShown())
-          overlays.snack.show(topologyFailureText(error, FACILITY_TEXTS.deleteLine));
-      }
+      const outcome = await deleting.run(() => deleteGroupLine(repository, line.id));
+      if (!screen.isShown() || outcome === undefined) return;
+      // Never silent: the session, a conflict or the call's own text.
+      if (outcome.kind === "sent") screen.close(true);
+      else overlays.snack.show(outcome.message);
     });
 
   return (

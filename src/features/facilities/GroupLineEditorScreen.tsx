@@ -2,14 +2,16 @@ import { Plus, Save } from "lucide-react";
 import { useState } from "react";
 import { useNavigator, useScreen } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
+import { useBusyFlag } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyCard, LegacyChip, LegacyHeader, LegacyPage } from "../../core/widgets";
 import { CableEditorScreen, CircuitBreakerEditorScreen } from "./CatalogueEditors";
 import { FilteredOptionField, LabeledField, OptionDropdown } from "./editor_controls";
-import type { SwitchboardGroupLine, SwitchboardItem } from "./models";
-import { parseDouble, parseIntValue } from "./option_matchers";
-import { FACILITY_TEXTS, type FacilityRepository, type GroupLineBody } from "./repository";
-import { conflictSide, topologyFailureText } from "./texts";
+import type { SwitchboardGroupLine } from "./group_lines";
+import type { SwitchboardItem } from "./models";
+import { optionalNumber, parseIntValue } from "./option_matchers";
+import type { FacilityRepository, GroupLineBody } from "./repository";
 import type { SwitchboardGroupLineFormOptions, SwitchboardSelectOption } from "./topology";
+import { saveGroupLine } from "./topology_actions";
 
 export interface GroupLineEditorScreenProps {
   readonly repository: FacilityRepository;
@@ -74,7 +76,9 @@ export function GroupLineEditorScreen({
   const [phaseNumber, setPhaseNumber] = useState(() => parseIntValue(line.phaseNumber));
   const [breakers, setBreakers] = useState(formOptions.circuitBreakers);
   const [cables, setCables] = useState(formOptions.cables);
-  const [saving, setSaving] = useState(false);
+  const saving = useBusyFlag();
+  // The cable length's refusal, shown under the field until the text changes.
+  const [lengthError, setLengthError] = useState<string | null>(null);
   const showMessage = (text: string) => {
     if (screen.isShown()) overlays.snack.show(text);
   };
@@ -82,9 +86,10 @@ export function GroupLineEditorScreen({
     value: texts[key],
     onChanged: (value: string) => {
       setTexts((current) => ({ ...current, [key]: value }));
+      if (key === "cableLength") setLengthError(null);
     },
   });
-  const unlessSaving = <T,>(set: (value: T) => void) => (saving ? undefined : set);
+  const unlessSaving = <T,>(set: (value: T) => void) => (saving.busy ? undefined : set);
   const setBreaker = (id: number | null) => {
     if (directionId === 1) setBreakerInId(id);
     else setBreakerOutId(id);
@@ -108,42 +113,39 @@ export function GroupLineEditorScreen({
     setCableId(created.id);
   };
 
-  const save = async () => {
-    if (saving) return;
-    if (texts.name.trim() === "") {
-      showMessage("Для новой линии нужно заполнить наименование.");
-      return;
-    }
-    // Every key is sent, absent values as null; both breakers whatever the direction.
-    const body: GroupLineBody = {
-      name: texts.name.trim(),
-      short_name: texts.shortName.trim(),
-      line_number: texts.lineNumber.trim(),
-      phase_number: phaseNumber === null ? texts.phaseNumber.trim() : String(phaseNumber),
-      voltage_phase_id: voltagePhaseId,
-      time_current_characteristic_id: characteristicId,
-      circuit_breaker_in_id: breakerInId,
-      circuit_breaker_out_id: breakerOutId,
-      cable_id: cableId,
-      cable_length: parseDouble(texts.cableLength),
-    };
-    setSaving(true);
-    try {
-      await repository.updateGroupLine(directionId, body, line.id);
-      if (screen.isShown()) screen.close(true);
-    } catch (error) {
-      showMessage(
-        topologyFailureText(
-          error,
-          FACILITY_TEXTS.updateLine,
-          (conflict) =>
-            `Линия уже занята для направления ${conflictSide(conflict)}. Выбери другую линию или измени направление.`,
-        ),
-      );
-    } finally {
-      if (screen.isShown()) setSaving(false);
-    }
-  };
+  const save = () =>
+    saving.run(async () => {
+      if (texts.name.trim() === "") {
+        showMessage("Для новой линии нужно заполнить наименование.");
+        return;
+      }
+      // A typo is refused on its field: only an emptied field clears the stored length.
+      const length = optionalNumber(texts.cableLength, "Длина кабеля, м");
+      if ("refusal" in length) {
+        setLengthError(length.refusal);
+        showMessage(length.refusal);
+        return;
+      }
+      // Every key is sent, absent values as null; both breakers whatever the direction.
+      const body: GroupLineBody = {
+        name: texts.name.trim(),
+        short_name: texts.shortName.trim(),
+        line_number: texts.lineNumber.trim(),
+        phase_number: phaseNumber === null ? texts.phaseNumber.trim() : String(phaseNumber),
+        voltage_phase_id: voltagePhaseId,
+        time_current_characteristic_id: characteristicId,
+        circuit_breaker_in_id: breakerInId,
+        circuit_breaker_out_id: breakerOutId,
+        cable_id: cableId,
+        cable_length: length.value,
+      };
+      const outcome = await saveGroupLine(repository, line.id, directionId, body);
+      if (outcome.kind === "sent") {
+        if (screen.isShown()) screen.close(true);
+      } else {
+        showMessage(outcome.message);
+      }
+    });
 
   return (
     <LegacyPage header={<LegacyHeader title="Редактирование линии" showBack />}>
@@ -154,15 +156,17 @@ export function GroupLineEditorScreen({
           <LegacyChip
             label="Ввод"
             selected={directionId === 1}
+            disabled={saving.busy}
             onPressed={() => {
-              if (!saving) setDirectionId(1);
+              setDirectionId(1);
             }}
           />
           <LegacyChip
             label="Отходящая"
             selected={directionId === 2}
+            disabled={saving.busy}
             onPressed={() => {
-              if (!saving) setDirectionId(2);
+              setDirectionId(2);
             }}
           />
         </div>
@@ -194,7 +198,7 @@ export function GroupLineEditorScreen({
             <button
               type="button"
               className="vt-fac-text-button"
-              disabled={saving}
+              disabled={saving.busy}
               onClick={() => void createBreaker()}
             >
               <Plus size={16} aria-hidden="true" />
@@ -213,14 +217,19 @@ export function GroupLineEditorScreen({
             <button
               type="button"
               className="vt-fac-text-button"
-              disabled={saving}
+              disabled={saving.busy}
               onClick={() => void createCable()}
             >
               <Plus size={16} aria-hidden="true" />
               Создать кабель
             </button>
           </div>
-          <LabeledField label="Длина кабеля, м" keyboard="decimal" {...text("cableLength")} />
+          <LabeledField
+            label="Длина кабеля, м"
+            keyboard="decimal"
+            error={lengthError}
+            {...text("cableLength")}
+          />
           <OptionDropdown
             label="Напряжение и фазы"
             selectedId={voltagePhaseId}
@@ -237,7 +246,13 @@ export function GroupLineEditorScreen({
           />
         </div>
       </LegacyCard>
-      <LegacyButton label="Сохранить изменения" icon={Save} expand busy={saving} onPressed={save} />
+      <LegacyButton
+        label="Сохранить изменения"
+        icon={Save}
+        expand
+        busy={saving.busy}
+        onPressed={save}
+      />
     </LegacyPage>
   );
 }

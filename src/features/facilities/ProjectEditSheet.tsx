@@ -1,10 +1,13 @@
 import { FileText, Folder, HardHat, NotebookPen, Save, Tag } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { useScreenActive } from "../../shell/NavigatorHost";
-import { errorText } from "../../shell/error_text";
+import { useBusyFlag } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyTextField, useTextController } from "../../core/widgets";
 import type { FacilityProject, FacilityProjectCategory } from "./documentation";
+import { saveDocument } from "./documentation_actions";
 import type { FacilityRepository } from "./repository";
+import "./documentation.css";
+import "./editor_controls.css";
 
 export interface ProjectEditSheetProps {
   readonly facilityId: number;
@@ -18,14 +21,19 @@ export interface ProjectEditSheetProps {
   readonly onClose: (saved: boolean) => void;
 }
 
-/** The given category when some category has it, else the first one. */
+/**
+ * The given category when some category has it; none for a document that has no
+ * category (so saving it unchanged keeps it so); else the first category.
+ */
 export function resolveInitialCategoryId(
   categories: readonly FacilityProjectCategory[],
   initialCategoryId: number | null | undefined,
+  isNew = true,
 ): number | null {
   if (categories.some((category) => category.id === initialCategoryId)) {
     return initialCategoryId ?? null;
   }
+  if (!isNew && (initialCategoryId ?? null) === null) return null;
   return categories[0]?.id ?? null;
 }
 
@@ -71,44 +79,41 @@ export function ProjectEditSheet({
   const developer = useTextController(project?.developer ?? "");
   const parameter1 = useTextController(project?.parameter1 ?? "");
   const parameter2 = useTextController(project?.parameter2 ?? "");
+  // A document without a category may stay so: the choices then offer "no category".
+  const [withoutCategory] = useState(
+    () => !isNew && resolveInitialCategoryId(categories, initialCategoryId, false) === null,
+  );
   const [categoryId, setCategoryId] = useState(() =>
-    resolveInitialCategoryId(categories, initialCategoryId),
+    resolveInitialCategoryId(categories, initialCategoryId, isNew),
   );
   const [checks, setChecks] = useState<{ category?: string; name?: string }>({});
-  const [saving, setSaving] = useState(false);
+  const saving = useBusyFlag();
   const [error, setError] = useState<string | null>(null);
   const selectId = useId();
   const keyboard = useKeyboardInset();
   const category = categories.find((c) => c.id === categoryId) ?? null;
 
-  const save = async () => {
-    if (saving) return;
-    const found = {
-      ...(categoryId === null ? { category: "Выберите категорию" } : {}),
-      ...(name.text.trim() === "" ? { name: "Введите название" } : {}),
-    };
-    setChecks(found);
-    if (categoryId === null || Object.keys(found).length > 0) return;
-    setSaving(true);
-    setError(null);
-    const fields = {
-      categoryId,
-      name: name.text.trim(),
-      code: code.text.trim(),
-      developer: developer.text.trim(),
-      parameter1: parameter1.text.trim(),
-      parameter2: parameter2.text.trim(),
-    };
-    try {
-      if (isNew) await repository.createProjectDocument(facilityId, fields);
-      else await repository.updateProjectDocument(project.id, fields);
-      if (isShown()) onClose(true);
-    } catch (failure) {
+  const save = () =>
+    saving.run(async () => {
+      const found = {
+        ...(categoryId === null && !withoutCategory ? { category: "Выберите категорию" } : {}),
+        ...(name.text.trim() === "" ? { name: "Введите название" } : {}),
+      };
+      setChecks(found);
+      if (Object.keys(found).length > 0) return;
+      setError(null);
+      const outcome = await saveDocument(repository, facilityId, project ?? null, {
+        categoryId,
+        name: name.text.trim(),
+        code: code.text.trim(),
+        developer: developer.text.trim(),
+        parameter1: parameter1.text.trim(),
+        parameter2: parameter2.text.trim(),
+      });
       if (!isShown()) return;
-      setSaving(false);
-      setError(errorText(failure, "Не удалось сохранить документ."));
-    }
-  };
+      if (outcome.kind === "sent") onClose(true);
+      else setError(outcome.message);
+    });
 
   return (
     <form
@@ -140,14 +145,18 @@ export function ProjectEditSheet({
             id={selectId}
             className="vt-fac-select__input"
             value={categoryId === null ? "" : String(categoryId)}
-            disabled={saving}
+            disabled={saving.busy}
             aria-invalid={checks.category !== undefined || undefined}
             onChange={(event) => {
               const chosen = categories.find((c) => String(c.id) === event.target.value);
               setCategoryId(chosen?.id ?? null);
             }}
           >
-            {categoryId === null && <option value="">—</option>}
+            {withoutCategory ? (
+              <option value="">Без категории</option>
+            ) : (
+              categoryId === null && <option value="">—</option>
+            )}
             {categories.map((c) => (
               <option key={c.id} value={String(c.id)}>
                 {c.name}
@@ -163,26 +172,26 @@ export function ProjectEditSheet({
           label="Название"
           icon={FileText}
           errorText={checks.name ?? null}
-          disabled={saving}
+          disabled={saving.busy}
         />
         <LegacyTextField
           controller={parameter1}
           label={fieldLabel(category?.title1, "Поле 1")}
           icon={NotebookPen}
-          disabled={saving}
+          disabled={saving.busy}
         />
         <LegacyTextField
           controller={parameter2}
           label={fieldLabel(category?.title2, "Поле 2")}
           icon={NotebookPen}
-          disabled={saving}
+          disabled={saving.busy}
         />
-        <LegacyTextField controller={code} label="Шифр" icon={Tag} disabled={saving} />
+        <LegacyTextField controller={code} label="Шифр" icon={Tag} disabled={saving.busy} />
         <LegacyTextField
           controller={developer}
           label="Разработчик"
           icon={HardHat}
-          disabled={saving}
+          disabled={saving.busy}
         />
       </div>
       {error !== null && (
@@ -196,7 +205,7 @@ export function ProjectEditSheet({
           tone="neutral"
           expand
           onPressed={
-            saving
+            saving.busy
               ? undefined
               : () => {
                   onClose(false);
@@ -207,7 +216,7 @@ export function ProjectEditSheet({
           label="Сохранить"
           icon={Save}
           expand
-          busy={saving}
+          busy={saving.busy}
           type="submit"
           onPressed={() => undefined}
         />

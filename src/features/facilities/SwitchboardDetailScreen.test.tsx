@@ -1,10 +1,13 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
+import { doubleTap } from "../../../tests/support/double_tap";
 import { deferred } from "../../../tests/support/deferred";
+import { fakeDeviceServices } from "../../../tests/support/fakes/fake_device_services";
+import { FakeMethodChannel } from "../../../tests/support/fakes/fake_mobile_files";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { registerScreen, unregisterScreen } from "../../shell/screen_registry";
 import { SwitchboardItem } from "./models";
-import { renderScreen } from "./screen_testkit";
 import { SwitchboardDetailScreen } from "./SwitchboardDetailScreen";
 
 const ALL_ACTIONS = {
@@ -58,12 +61,14 @@ function setUp(
       json: { switchboard_id: 11, items: lines },
     });
   for (const [route, answer] of Object.entries(routes)) backend.on(route, answer);
-  return renderScreen(
-    (client) => (
-      <SwitchboardDetailScreen apiClient={client} switchboard={SwitchboardItem.ofId(11)} />
-    ),
-    backend,
-  );
+  return mountCard(backend);
+}
+
+function mountCard(backend: ScriptedBackend) {
+  const channel = new FakeMethodChannel({ openFile: () => ({ opened: true }) });
+  const app = mountApp({ backend, device: fakeDeviceServices({ channel }) });
+  void app.push(<SwitchboardDetailScreen switchboard={SwitchboardItem.ofId(11)} />);
+  return { ...app, channel };
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
@@ -145,6 +150,20 @@ describe("SwitchboardDetailScreen: actions", () => {
     expect(channel.calls).toHaveLength(1);
   });
 
+  it("downloads once for two taps on QR in one task", async () => {
+    const held = deferred<ScriptedAnswer>();
+    const { routes } = setUp(ALL_ACTIONS, LINES, {
+      "GET /v2/switchboards/11/qr.png": () => held.promise,
+    });
+    const qr = await screen.findByRole("button", { name: "QR" });
+    doubleTap(qr);
+    held.resolve({ status: 200, text: "png" });
+    await waitFor(() => {
+      expect(button("Barcode")).toBeEnabled();
+    });
+    expect(routes().filter((r) => r.endsWith("/qr.png"))).toHaveLength(1);
+  });
+
   it.each<[ScriptedAnswer, string]>([
     [{ status: 404 }, "Не удалось загрузить QR щита."],
     [{ status: 401 }, "Не удалось выполнить действие по щиту."],
@@ -155,18 +174,18 @@ describe("SwitchboardDetailScreen: actions", () => {
   });
 
   it("refuses a QR link on another origin without any request", async () => {
-    const { user, paths } = setUp({
+    const { user, routes } = setUp({
       ...ALL_ACTIONS,
       qr: { url: "https://elsewhere.example/qr.png" },
     });
     await user.click(await screen.findByRole("button", { name: "QR" }));
     expect(await screen.findByText("Не удалось загрузить QR щита.")).toBeInTheDocument();
-    expect(paths()).toEqual(["GET /v2/switchboards/11", "GET /v2/switchboards/11/group-lines"]);
+    expect(routes()).toEqual(["GET /v2/switchboards/11", "GET /v2/switchboards/11/group-lines"]);
   });
 
   it("opens the scheme image by download and the scheme page without one; web pages carry the session", async () => {
     recordWeb();
-    const { user, paths, navigator } = setUp({
+    const { user, routes, navigator } = setUp({
       ...ALL_ACTIONS,
       scheme: { supported: true, path: "switchboard/11/scheme" },
     });
@@ -174,12 +193,14 @@ describe("SwitchboardDetailScreen: actions", () => {
     await waitFor(() => {
       expect(webTargets).toEqual(["ВРУ-1 - схема | switchboard/11/scheme | true"]);
     });
-    navigator.pop();
+    act(() => {
+      navigator.pop();
+    });
     await user.click(await screen.findByRole("button", { name: "Печать" }));
     await waitFor(() => {
       expect(webTargets[1]).toBe("ВРУ-1 - печать | switchboard/11/print | true");
     });
-    expect(paths().some((p) => p.includes("scheme.png"))).toBe(false);
+    expect(routes().some((p) => p.includes("scheme.png"))).toBe(false);
   });
 
   it("tells a file the phone could not open", async () => {
@@ -204,8 +225,8 @@ describe("SwitchboardDetailScreen: group lines", () => {
     expect(tile).toHaveClass("vt-fac-line--error");
     expect(within(tile).getByText("Приемник не привязан")).toBeInTheDocument();
     expect(within(tile).getByText("QF1, 16А, хар.C, 1п")).toBeInTheDocument();
-    expect(within(tile).getByText("ВВГ 3х2.5 мм2 / 15 м")).toBeInTheDocument();
-    expect(within(tile).getByText("Светильники / Pe 1.5 кВт")).toBeInTheDocument();
+    expect(within(tile).getByText("ВВГ 3х2,5 мм2 / 15 м")).toBeInTheDocument();
+    expect(within(tile).getByText("Светильники / Pe 1,5 кВт")).toBeInTheDocument();
   });
 
   it.each<[string, unknown[], string[]]>([
@@ -230,17 +251,19 @@ describe("SwitchboardDetailScreen: group lines", () => {
   });
 
   it("reloads when the line detail closes with true, not when it is left by back", async () => {
-    const { user, navigator, paths } = setUp(ALL_ACTIONS, LINES, {
+    const { user, navigator, routes } = setUp(ALL_ACTIONS, LINES, {
       "GET /v2/topology/group-lines/102": {
         status: 200,
         json: { item: { ...LINES[1], actions: { delete_supported: true } } },
       },
       "DELETE /v2/topology/group-lines/102": { status: 204 },
     });
-    const loads = () => paths().filter((p) => p === "GET /v2/switchboards/11").length;
+    const loads = () => routes().filter((p) => p === "GET /v2/switchboards/11").length;
     await user.click(await screen.findByRole("button", { name: "Освещение №1" }));
     await screen.findByRole("heading", { name: "Линия и связь" });
-    navigator.pop();
+    act(() => {
+      navigator.pop();
+    });
     await user.click(await screen.findByRole("button", { name: "Освещение №1" }));
     await user.click(await screen.findByRole("button", { name: "Удалить линию" }));
     await user.click(screen.getByRole("button", { name: "Удалить" }));
@@ -251,12 +274,7 @@ describe("SwitchboardDetailScreen: group lines", () => {
 
   it("a failed load says so and retries", async () => {
     const backend = new ScriptedBackend().on("GET /v2/switchboards/11", { status: 500 });
-    const { user } = renderScreen(
-      (client) => (
-        <SwitchboardDetailScreen apiClient={client} switchboard={SwitchboardItem.ofId(11)} />
-      ),
-      backend,
-    );
+    const { user } = mountCard(backend);
     expect(await screen.findByText("Не удалось загрузить карточку щита.")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /web/i })).toBeNull();
     await user.click(button("Повторить"));

@@ -16,13 +16,12 @@ import {
   ToggleRight,
   Waypoints,
 } from "lucide-react";
-import { useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
-import { useDeviceServices } from "../../shell/app_services";
+import { useMemo, useState } from "react";
+import { useClient, useDeviceServices } from "../../shell/app_services";
 import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { useOverlays } from "../../shell/overlays";
-import { usePendingLoad } from "../../shell/screen_helpers";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
 import { errorText } from "../../shell/error_text";
 import type { RecordRef } from "../../shell/screen_module";
 import { LegacyButton, LegacyCard, LegacyEmptyState } from "../../core/widgets";
@@ -42,13 +41,12 @@ import type {
   GroupLineReadPayload,
   SwitchboardDetailPayload,
   SwitchboardGroupLine,
-  SwitchboardItem,
-} from "./models";
+} from "./group_lines";
+import type { SwitchboardItem } from "./models";
 import { FacilityRepository, isBackendLink } from "./repository";
 import "./facilities.css";
 
 export interface SwitchboardDetailScreenProps {
-  readonly apiClient: VantoraApiClient;
   /** Only its id is read: the card loads the switchboard again. */
   readonly switchboard: RecordRef;
 }
@@ -58,42 +56,45 @@ type ImageKey = "qr" | "barcode" | "scheme";
 export const NOT_OPENED_TEXT = "Файл загружен, но не удалось открыть приложение просмотра.";
 
 /** The card of one switchboard: attributes, images and web actions, and its group lines. */
-export function SwitchboardDetailScreen({ apiClient, switchboard }: SwitchboardDetailScreenProps) {
+export function SwitchboardDetailScreen({ switchboard }: SwitchboardDetailScreenProps) {
+  const client = useClient();
   const navigator = useNavigator();
   const overlays = useOverlays();
   const device = useDeviceServices();
   const isShown = useScreenActive();
-  const [repository] = useState(() => new FacilityRepository(apiClient));
-  const [files] = useState(() => device.fileService(apiClient));
+  const repository = useMemo(() => new FacilityRepository(client), [client]);
+  const files = useMemo(() => device.fileService(client), [device, client]);
+  // One image download at a time; `running` names it for its spinner.
+  const downloading = useBusyFlag();
   const [running, setRunning] = useState<ImageKey | null>(null);
   const detail = usePendingLoad(() => repository.getSwitchboardDetail(switchboard.id));
   const showMessage = (text: string) => {
     if (isShown()) overlays.snack.show(text);
   };
 
-  const openImage = async (key: ImageKey, failureText: string, fileName: string, link: string) => {
-    if (running !== null) return;
-    // The token goes only to the back end: a link elsewhere is not requested at all.
-    if (!isBackendLink(apiClient, link, "legacy")) {
-      showMessage(failureText);
-      return;
-    }
-    setRunning(key);
-    try {
-      const result = await files.downloadAndOpenLegacyFile(failureText, link, fileName);
-      if (!isShown()) return;
-      if (!result.openResult.opened) showMessage(result.openResult.message ?? NOT_OPENED_TEXT);
-    } catch (error) {
-      showMessage(errorText(error, "Не удалось выполнить действие по щиту."));
-    } finally {
-      if (isShown()) setRunning(null);
-    }
-  };
+  const openImage = (key: ImageKey, failureText: string, fileName: string, link: string) =>
+    downloading.run(async () => {
+      // The token goes only to the back end: a link elsewhere is not requested at all.
+      if (!isBackendLink(client, link, "legacy")) {
+        showMessage(failureText);
+        return;
+      }
+      setRunning(key);
+      try {
+        const result = await files.downloadAndOpenLegacyFile(failureText, link, fileName);
+        if (!isShown()) return;
+        if (!result.openResult.opened) showMessage(result.openResult.message ?? NOT_OPENED_TEXT);
+      } catch (error) {
+        showMessage(errorText(error, "Не удалось выполнить действие по щиту."));
+      } finally {
+        if (isShown()) setRunning(null);
+      }
+    });
 
   const openWeb = (description: string, redirect: string, title: string) =>
     openScreen(navigator, "WebBridgeScreen", {
       target: new WebBridgeTarget(title, redirect, description, true),
-      authKey: apiClient.authKey,
+      authKey: client.authKey,
     });
 
   const openLogs = (board: SwitchboardItem) =>
@@ -124,7 +125,7 @@ export function SwitchboardDetailScreen({ apiClient, switchboard }: SwitchboardD
           <AttributesCard switchboard={payload.switchboard} />
           <ActionsCard
             payload={payload}
-            running={running}
+            running={downloading.busy ? running : null}
             onImage={(key, failureText, fileName, link) =>
               void openImage(key, failureText, fileName, link)
             }

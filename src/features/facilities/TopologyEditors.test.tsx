@@ -1,41 +1,46 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
+import { doubleTap } from "../../../tests/support/double_tap";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import type { VantoraApiClient } from "../../api_client";
 import { TransportTimeoutError } from "../../core/http";
 import { cableLengthText, GroupLineEditorScreen, withOption } from "./GroupLineEditorScreen";
-import { SwitchboardGroupLine, SwitchboardItem } from "./models";
+import { SwitchboardGroupLine } from "./group_lines";
+import { LinkedReceiverEditorScreen } from "./LinkedReceiverEditorScreen";
+import { SwitchboardItem } from "./models";
 import {
   CreateLinkReceiverScreen,
-  LinkedReceiverEditorScreen,
   LinkExistingReceiverScreen,
   NO_RECEIVERS_TEXT,
-} from "./ReceiverEditors";
+} from "./ReceiverLinkEditors";
 import { FacilityRepository } from "./repository";
-import { renderScreen } from "./screen_testkit";
 import { SwitchboardGroupLineFormOptions, SwitchboardSelectOption } from "./topology";
 
 type Route = ScriptedAnswer | Error | (() => ScriptedAnswer | Promise<ScriptedAnswer>);
 
 function setUp(
-  build: (repository: FacilityRepository) => React.ReactNode,
+  build: (repository: FacilityRepository) => ReactNode,
   routes: Record<string, Route>,
 ) {
   const backend = new ScriptedBackend();
   for (const [route, answer] of Object.entries(routes)) {
     backend.on(route, typeof answer === "function" ? answer : () => answer);
   }
-  const kit = renderScreen(
-    (client: VantoraApiClient) => build(new FacilityRepository(client)),
-    backend,
-  );
+  const app = mountApp({ backend });
+  const result = app.push(build(new FacilityRepository(app.client)));
   const sent = (route: string) =>
     backend.requests
       .filter((r) => `${r.method} ${new URL(r.url).pathname}` === route)
       .map((r) => new TextDecoder().decode(r.body));
-  return { ...kit, sent };
+  return { ...app, result, sent };
 }
+
+/** Puts a whole text in a field at once (typing itself is not under test here). */
+const fill = (field: HTMLElement, text: string) => {
+  fireEvent.change(field, { target: { value: text } });
+};
 
 const LINE = SwitchboardGroupLine.fromJson({
   id: 102,
@@ -123,15 +128,14 @@ describe("line relation editor", () => {
       "PATCH /v2/topology/group-lines/102": { status: 200, json: { item: {} } },
     });
     await user.click(screen.getByRole("button", { name: "Создать автоматический выключатель" }));
-    await user.type(await screen.findByLabelText("Название *"), "ВА47 25А");
-    await user.type(screen.getByLabelText("Полюсов *"), "1");
-    await user.type(screen.getByLabelText("Номинальный ток, А *"), "25");
+    fill(await screen.findByLabelText("Название *"), "ВА47 25А");
+    fill(screen.getByLabelText("Полюсов *"), "1");
+    fill(screen.getByLabelText("Номинальный ток, А *"), "25");
     await user.click(screen.getByRole("button", { name: "Создать" }));
     expect(
       await screen.findByRole("button", { name: "Автоматический выключатель: ВА47 25А" }),
     ).toBeInTheDocument();
-    await user.clear(screen.getByLabelText("Длина кабеля, м"));
-    await user.type(screen.getByLabelText("Длина кабеля, м"), "12,5");
+    fill(screen.getByLabelText("Длина кабеля, м"), "12,5");
     await user.click(screen.getByRole("button", { name: "Сохранить изменения" }));
     await waitFor(() => {
       expect(sent("PATCH /v2/topology/group-lines/102")[0]).toContain(
@@ -167,9 +171,50 @@ describe("line relation editor", () => {
     expect(screen.getByRole("button", { name: "Сохранить изменения" })).toBeEnabled();
   });
 
+  it("refuses a cable length that is not a number on its field; only an emptied field sends null", async () => {
+    const { user, sent, result } = setUp(editor, {
+      "PATCH /v2/topology/group-lines/102": { status: 200, json: { item: { id: 102 } } },
+    });
+    const length = screen.getByLabelText("Длина кабеля, м");
+    fill(length, "25 м");
+    await user.click(screen.getByRole("button", { name: "Сохранить изменения" }));
+    const refusal = 'Поле "Длина кабеля, м" должно быть числом.';
+    expect(await screen.findAllByText(refusal)).toHaveLength(2); // under the field and in the snack
+    expect(length).toHaveAccessibleDescription(refusal);
+    expect(screen.getByRole("heading", { name: "Редактирование линии" })).toBeInTheDocument();
+    expect(sent("PATCH /v2/topology/group-lines/102")).toEqual([]);
+    fill(length, "");
+    expect(length).not.toHaveAttribute("aria-invalid");
+    await user.click(screen.getByRole("button", { name: "Сохранить изменения" }));
+    await expect(result).resolves.toBe(true);
+    expect(sent("PATCH /v2/topology/group-lines/102")[0]).toContain('"cable_length":null');
+  });
+
+  it("sends one save for two taps; the chips are disabled while it runs, the texts are not", async () => {
+    const held = deferred<ScriptedAnswer>();
+    const { sent, result } = setUp(editor, {
+      "PATCH /v2/topology/group-lines/102": () => held.promise,
+    });
+    const save = screen.getByRole("button", { name: "Сохранить изменения" });
+    doubleTap(save);
+    await waitFor(() => {
+      expect(screen.getByRole("button", { name: "Ввод" })).toBeDisabled();
+    });
+    expect(screen.getByRole("button", { name: "Отходящая" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Отходящая" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    expect(screen.getByRole("button", { name: "Создать кабель" })).toBeDisabled();
+    expect(screen.getByLabelText("Наименование")).toBeEnabled();
+    held.resolve({ status: 200, json: { item: { id: 102 } } });
+    await expect(result).resolves.toBe(true);
+    expect(sent("PATCH /v2/topology/group-lines/102")).toHaveLength(1);
+  });
+
   it("refuses an empty name before any request", async () => {
     const { user, backend } = setUp(editor, {});
-    await user.clear(screen.getByLabelText("Наименование"));
+    fill(screen.getByLabelText("Наименование"), "");
     await user.click(screen.getByRole("button", { name: "Сохранить изменения" }));
     expect(
       await screen.findByText("Для новой линии нужно заполнить наименование."),
@@ -206,8 +251,7 @@ describe("linked receiver editor", () => {
     );
     expect(await screen.findByLabelText("Мощность")).toHaveValue("1200");
     expect(screen.getByLabelText("Примечание")).toHaveValue("");
-    await user.clear(screen.getByLabelText("Наименование *"));
-    await user.type(screen.getByLabelText("Наименование *"), "Свет 1 эт.");
+    fill(screen.getByLabelText("Наименование *"), "Свет 1 эт.");
     await user.click(screen.getByRole("button", { name: "Обновить" }));
     await waitFor(() => {
       expect(screen.getByLabelText("Мощность")).toHaveValue("1500");
@@ -221,6 +265,22 @@ describe("linked receiver editor", () => {
     });
   });
 
+  it("a load refused for an expired session says so, and a retry loads again", async () => {
+    let loads = 0;
+    const { user } = setUp(
+      (repository) => <LinkedReceiverEditorScreen repository={repository} line={LINE} />,
+      {
+        "GET /v2/topology/relations/102/receiver": () => {
+          loads += 1;
+          return loads === 1 ? { status: 401 } : { status: 200, json: RECEIVER("Свет", 100) };
+        },
+      },
+    );
+    expect(await screen.findByText("Сессия истекла. Выполните вход снова.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(await screen.findByLabelText("Мощность")).toHaveValue("100");
+  });
+
   it.each<[string, string, string]>([
     ["Наименование *", "", 'Заполни поле "Наименование".'],
     ["Мощность", "abc", 'Поле "Мощность" должно быть числом.'],
@@ -229,8 +289,7 @@ describe("linked receiver editor", () => {
       (repository) => <LinkedReceiverEditorScreen repository={repository} line={LINE} />,
       { "GET /v2/topology/relations/102/receiver": { status: 200, json: RECEIVER("Свет", 100) } },
     );
-    await user.clear(await screen.findByLabelText(label));
-    if (value !== "") await user.type(screen.getByLabelText(label), value);
+    fill(await screen.findByLabelText(label), value);
     await user.click(screen.getByRole("button", { name: "Сохранить" }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(backend.requests.filter((r) => r.method === "PATCH")).toHaveLength(0);
@@ -352,7 +411,7 @@ describe("link existing and create-and-link", () => {
     await screen.findByLabelText("Тип приемника");
     await user.click(screen.getByRole("button", { name: "Создать и привязать" }));
     expect(await screen.findByText("Нужно заполнить наименование приемника.")).toBeInTheDocument();
-    await user.type(screen.getByLabelText("Наименование"), " Кондиционер ");
+    fill(screen.getByLabelText("Наименование"), " Кондиционер ");
     await user.click(screen.getByRole("button", { name: "Создать и привязать" }));
     await expect(result).resolves.toBe(true);
     expect(sent("POST /v2/topology/create-link-receiver")).toEqual([

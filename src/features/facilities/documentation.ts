@@ -3,8 +3,15 @@
  * and the event log of a facility or a switchboard. Photo documents are projects
  * of a photo category.
  */
-import { firstNonNullOf } from "../../core/json_kit";
-import { flag, int, obj, readAll, text, withIds } from "./convert";
+import {
+  asListOf,
+  asMap,
+  asNullableInt,
+  asTextOrNull,
+  firstNonNullOf,
+  isJsonTrue,
+} from "../../core/json_kit";
+import { withIds } from "./models";
 
 /** One file of a documentation project. */
 export class FacilityProjectFile {
@@ -21,20 +28,20 @@ export class FacilityProjectFile {
 
   /** The file's own keys, else those of its "file" object (when the own key is missing or null). */
   static fromJson(value: unknown): FacilityProjectFile {
-    const json = obj(value);
-    const inner = obj(json.file);
+    const json = asMap(value);
+    const inner = asMap(json.file);
     const own = (key: string) =>
       firstNonNullOf([
         [json, key],
         [inner, key],
       ]);
-    const id = int(own("id")) ?? 0;
+    const id = asNullableInt(own("id")) ?? 0;
     return new FacilityProjectFile(
       id,
-      int(own("project_id")) ?? 0,
-      text(own("name")) ?? `Файл #${String(id)}`,
-      flag(json.has_file),
-      text(json.download_url),
+      asNullableInt(own("project_id")) ?? 0,
+      asTextOrNull(own("name")) ?? `Файл #${String(id)}`,
+      isJsonTrue(json.has_file),
+      asTextOrNull(json.download_url),
     );
   }
 }
@@ -55,22 +62,22 @@ export class FacilityProject {
   }
 
   static fromJson(value: unknown): FacilityProject {
-    const json = obj(value);
-    const id = int(json.id) ?? 0;
+    const json = asMap(value);
+    const id = asNullableInt(json.id) ?? 0;
     return new FacilityProject(
       id,
-      text(json.name) ?? `Документ #${String(id)}`,
-      int(
+      asTextOrNull(json.name) ?? `Документ #${String(id)}`,
+      asNullableInt(
         firstNonNullOf([
           [json, "category_id"],
           [json, "project_category_id"],
         ]),
       ),
-      text(json.code),
-      text(json.developer),
-      text(json.parameter_1),
-      text(json.parameter_2),
-      readAll(json.files, (file) => FacilityProjectFile.fromJson(file)),
+      asTextOrNull(json.code),
+      asTextOrNull(json.developer),
+      asTextOrNull(json.parameter_1),
+      asTextOrNull(json.parameter_2),
+      asListOf(json.files, (file) => FacilityProjectFile.fromJson(file)),
     );
   }
 }
@@ -91,15 +98,15 @@ export class FacilityProjectCategory {
   }
 
   static fromJson(value: unknown): FacilityProjectCategory {
-    const json = obj(value);
-    const id = int(json.id) ?? 0;
+    const json = asMap(value);
+    const id = asNullableInt(json.id) ?? 0;
     return new FacilityProjectCategory(
       id,
-      text(json.name) ?? `Документация #${String(id)}`,
-      readAll(json.projects, (project) => FacilityProject.fromJson(project)),
-      int(json.files_total) ?? 0,
-      text(json.title_1),
-      text(json.title_2),
+      asTextOrNull(json.name) ?? `Документация #${String(id)}`,
+      asListOf(json.projects, (project) => FacilityProject.fromJson(project)),
+      asNullableInt(json.files_total) ?? 0,
+      asTextOrNull(json.title_1),
+      asTextOrNull(json.title_2),
     );
   }
 }
@@ -114,10 +121,10 @@ export class FacilityProjectsPayload {
   }
 
   static fromJson(value: unknown): FacilityProjectsPayload {
-    const json = obj(value);
+    const json = asMap(value);
     return new FacilityProjectsPayload(
-      readAll(json.categories, (category) => FacilityProjectCategory.fromJson(category)),
-      readAll(json.uncategorized, (project) => FacilityProject.fromJson(project)),
+      asListOf(json.categories, (category) => FacilityProjectCategory.fromJson(category)),
+      asListOf(json.uncategorized, (project) => FacilityProject.fromJson(project)),
     );
   }
 }
@@ -139,15 +146,15 @@ export class FacilityEventLogEntry {
   }
 
   static fromJson(value: unknown): FacilityEventLogEntry {
-    const json = obj(value);
+    const json = asMap(value);
     return new FacilityEventLogEntry(
-      int(json.id) ?? 0,
-      int(json.switchboard_id),
-      int(json.user_id),
-      text(json.user_name) ?? text(json.author_name),
-      text(json.model),
-      text(json.message),
-      text(json.created_at),
+      asNullableInt(json.id) ?? 0,
+      asNullableInt(json.switchboard_id),
+      asNullableInt(json.user_id),
+      asTextOrNull(json.user_name) ?? asTextOrNull(json.author_name),
+      asTextOrNull(json.model),
+      asTextOrNull(json.message),
+      asTextOrNull(json.created_at),
     );
   }
 }
@@ -163,8 +170,8 @@ export class FacilityEventLogPayload {
   }
 
   static fromJson(value: unknown): FacilityEventLogPayload {
-    const json = obj(value);
-    const items = withIds(readAll(json.items, (entry) => FacilityEventLogEntry.fromJson(entry)));
-    return new FacilityEventLogPayload(items, int(json.total) ?? items.length);
+    const json = asMap(value);
+    const items = withIds(asListOf(json.items, (entry) => FacilityEventLogEntry.fromJson(entry)));
+    return new FacilityEventLogPayload(items, asNullableInt(json.total) ?? items.length);
   }
 }

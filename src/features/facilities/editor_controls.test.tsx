@@ -1,9 +1,15 @@
-import { screen } from "@testing-library/react";
-import { useState } from "react";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { useState, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { FilteredOptionField, OptionDropdown } from "./editor_controls";
-import { renderScreen } from "./screen_testkit";
 import { SwitchboardSelectOption } from "./topology";
+
+function show(control: ReactNode) {
+  const app = mountApp();
+  void app.push(control);
+  return app;
+}
 
 const BREAKERS = [
   new SwitchboardSelectOption(1, "АВ 16А 1п хар.C"),
@@ -31,16 +37,18 @@ function Owner({ initial }: { initial: number | null }) {
 
 describe("the option picker", () => {
   it("has three outcomes: back keeps, the clearing tile clears, a tile picks", async () => {
-    const { user, navigator } = renderScreen(() => <Owner initial={2} />);
+    const { user, navigator } = show(<Owner initial={2} />);
     const field = () => screen.getByRole("button", { name: /^Автомат:/ });
     expect(field()).toHaveAccessibleName("Автомат: АВ 160А 3п хар.D");
     await user.click(field());
     expect(await screen.findByText("Найдено: 3")).toBeInTheDocument();
-    navigator.pop();
+    act(() => {
+      navigator.pop();
+    });
     expect(await screen.findByText("value: 2")).toBeInTheDocument();
 
     await user.click(field());
-    await user.type(screen.getByLabelText("Номинал, А"), "16,0");
+    fireEvent.change(screen.getByLabelText("Номинал, А"), { target: { value: "16,0" } });
     expect(screen.getByText("Найдено: 2")).toBeInTheDocument();
     await user.click(screen.getByRole("radio", { name: /16 А/ }));
     expect(await screen.findByText("value: 3")).toBeInTheDocument();
@@ -58,7 +66,7 @@ describe("the option picker", () => {
   });
 
   it("shows the empty text for a selected id not in the list, and marks the clearing tile only without a selection", async () => {
-    const { user } = renderScreen(() => <Owner initial={99} />);
+    const { user } = show(<Owner initial={99} />);
     expect(screen.getByRole("button", { name: "Автомат: Не выбран" })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Автомат: Не выбран" }));
     expect(screen.getByRole("radio", { name: "Не выбран" })).not.toBeChecked();
@@ -85,13 +93,13 @@ describe("OptionDropdown", () => {
   }
 
   it("shows no selection for an unknown id and leaves the owner's value alone", () => {
-    renderScreen(() => <Dropdown initial={7} allowEmpty={false} />);
+    show(<Dropdown initial={7} allowEmpty={false} />);
     expect(screen.getByLabelText("Фаза")).toHaveValue("");
     expect(screen.getByText("value: 7")).toBeInTheDocument();
   });
 
   it("chooses an option, and the empty item clears when offered", async () => {
-    const { user } = renderScreen(() => <Dropdown initial={1} allowEmpty />);
+    const { user } = show(<Dropdown initial={1} allowEmpty />);
     await user.selectOptions(screen.getByLabelText("Фаза"), "3");
     expect(screen.getByText("value: 3")).toBeInTheDocument();
     await user.selectOptions(screen.getByLabelText("Фаза"), "Не выбрано");

@@ -17,6 +17,7 @@ import {
   type PickerFilters,
 } from "./option_matchers";
 import type { SwitchboardSelectOption } from "./topology";
+import "./editor_controls.css";
 
 /** The keyboard a field asks for. */
 export type KeyboardKind = "text" | "number" | "decimal";
@@ -227,7 +228,7 @@ export function OptionDropdown({
   );
 }
 
-/** A text field with its label above it in bold. */
+/** A text field with its label above it in bold, and the field's refusal under it. */
 export function LabeledField({
   label,
   value,
@@ -236,6 +237,7 @@ export function LabeledField({
   lines = 1,
   disabled = false,
   small = false,
+  error = null,
 }: {
   label: string;
   value: string;
@@ -245,14 +247,19 @@ export function LabeledField({
   disabled?: boolean;
   /** A filter's lighter label. */
   small?: boolean;
+  /** Why the typed text was refused. */
+  error?: string | null;
 }) {
   const id = useId();
+  const errorId = `${id}-error`;
   const common = {
     id,
     className: "vt-fac-input",
     value,
     disabled,
     inputMode: INPUT_MODE[keyboard ?? "text"],
+    "aria-invalid": error === null ? undefined : true,
+    "aria-describedby": error === null ? undefined : errorId,
   };
   return (
     <div className="vt-fac-field">
@@ -279,6 +286,11 @@ export function LabeledField({
             onChanged(event.target.value);
           }}
         />
+      )}
+      {error !== null && (
+        <span id={errorId} className="vt-fac-field__error">
+          {error}
+        </span>
       )}
     </div>
   );

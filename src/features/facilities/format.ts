@@ -1,14 +1,16 @@
-import type { SwitchboardGroupLine, SwitchingDeviceItem } from "./models";
 /**
  * Number and metric texts of the facility screens, one module for the facility
  * card, the switchboard card and the line screens.
  */
+import type { SwitchboardGroupLine, SwitchingDeviceItem } from "./group_lines";
 
 /**
  * A number as the cards show it: "-" when absent, a whole number without a
- * fraction (12.0 → "12", from 1e21 up the shortest digits written out in full), anything else
- * with two decimals less one trailing run of zeros and then a trailing point
- * (12.5 → "12.5", 2.999 → "3", 0.004 → "0", 1234.567 → "1234.57").
+ * fraction (12.0 → "12", from 1e21 up the shortest digits written out in full),
+ * anything else with two decimals less one trailing run of zeros and then a
+ * trailing separator (12.5 → "12,5", 2.999 → "3", 0.004 → "0", 1234.567 →
+ * "1234,57"). The separator is the decimal comma, as in the figures the server
+ * writes itself ("180,5"), so one card never shows both.
  */
 export function formatNumber(value: number | null | undefined): string {
   if (value === null || value === undefined || Number.isNaN(value)) return "-";
@@ -19,7 +21,7 @@ export function formatNumber(value: number | null | undefined): string {
       ? String(value + 0)
       : value.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 0 });
   }
-  return value.toFixed(2).replace(/0+$/, "").replace(/\.$/, "");
+  return value.toFixed(2).replace(/0+$/, "").replace(/\.$/, "").replace(".", ",");
 }
 
 /**

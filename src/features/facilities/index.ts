@@ -1,6 +1,9 @@
-// What other modules may use of the facilities module: its records and its
-// repository. Its screens are opened by name through the screen registry.
-export { FacilityItem, FacilityDetail, SwitchboardItem, SwitchboardDetailPayload } from "./models";
+// What other modules may use of the facilities module: its records, its
+// repository and the photo document write (which uploads a retried photo into the
+// document its failed try created). Its screens are opened by name through the
+// screen registry.
+export { FacilityItem, FacilityDetail, SwitchboardItem } from "./models";
+export { SwitchboardDetailPayload } from "./group_lines";
 export { SwitchboardActionContract, SwitchboardMetrics } from "./models";
 export {
   FacilityProject,
@@ -13,3 +16,8 @@ export {
   OccupiedLineConflictException,
   FacilityAnswerFormatError,
 } from "./repository";
+export {
+  addPhotoDocument,
+  type PhotoDocumentResult,
+  type PhotoDocumentTarget,
+} from "./documentation_actions";

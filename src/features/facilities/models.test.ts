@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { displayText, text } from "./convert";
 import {
   FacilityEventLogPayload,
   FacilityProject,
@@ -8,14 +7,16 @@ import {
   FacilityProjectsPayload,
 } from "./documentation";
 import {
+  GroupLineReadPayload,
+  SwitchboardDetailPayload,
+  SwitchboardGroupLine,
+} from "./group_lines";
+import {
   FacilityDetail,
   FacilityItem,
   facilityItemFromListJson,
   facilityListFromJson,
-  GroupLineReadPayload,
   SwitchboardActionContract,
-  SwitchboardDetailPayload,
-  SwitchboardGroupLine,
   SwitchboardItem,
   SwitchboardMetrics,
 } from "./models";
@@ -47,8 +48,12 @@ describe("field rules", () => {
     [12.5, "12.5", "12.5"],
     ["  12,5 кВт ", "12,5 кВт", "12,5 кВт"],
   ])("%j: text %j, display text %j", (value, asText, asDisplay) => {
-    expect(text(value)).toBe(asText);
-    expect(displayText(value)).toBe(asDisplay);
+    // A plain text field and a figure of the same record.
+    const board = SwitchboardItem.fromJson({
+      summary: { dispatcher_designation: value, power: value },
+    });
+    expect(board.dispatcherDesignation).toBe(asText);
+    expect(board.power).toBe(asDisplay);
   });
 });
 

@@ -1,22 +1,38 @@
 /**
- * Facilities, their switchboards and the group lines of a switchboard, read
- * leniently from the v2 answers. All records are frozen plain values.
+ * Facilities and their switchboards, read leniently from the v2 answers with the
+ * core's JSON readers. All records are frozen plain values. The group lines of a
+ * switchboard are in `group_lines.ts`.
  */
 import { ApiResult } from "../../api_client";
-import { trimmedText } from "../../core/json";
-import { firstNonNullOf } from "../../core/json_kit";
+import { isJsonObject, textForm, trimmedText, type JsonObject } from "../../core/json";
 import {
-  displayText,
-  flag,
-  int,
-  isFilledObject,
-  listedObjects,
-  obj,
-  printed,
-  real,
-  text,
-  withIds,
-} from "./convert";
+  asDouble,
+  asFilledMap,
+  asMap,
+  asNullableInt,
+  asStringExcept,
+  asTextOrNull,
+  firstNonNullOf,
+  isJsonTrue,
+} from "../../core/json_kit";
+
+/**
+ * A switchboard's figure as a text: `asTextOrNull`, and "0" counts as absent too,
+ * since the server writes a figure it does not know as zero.
+ */
+function displayText(value: unknown): string | null {
+  return asStringExcept(value, ["null", "0"]);
+}
+
+/** The objects of the list inside an answer (see `ApiResult.extractList`), in order. */
+export function listedObjects(value: unknown): JsonObject[] {
+  return ApiResult.extractList(value).filter(isJsonObject);
+}
+
+/** The rows whose id is at least 1: the lists of this module drop rows without a usable id. */
+export function withIds<T extends { readonly id: number }>(rows: readonly T[]): readonly T[] {
+  return Object.freeze(rows.filter((row) => row.id >= 1));
+}
 
 // ---------------------------------------------------------------------------
 // Facility
@@ -87,15 +103,14 @@ export class FacilityItem {
 
 /** A facility as the facility list gives it (no categories, no power figures). */
 export function facilityItemFromListJson(entry: unknown): FacilityItem {
-  const row = obj(entry);
-  const summary = obj(row.summary);
-  const hasSummary = isFilledObject(summary);
-  const source = hasSummary ? summary : row;
-  const name = printed(row.name) ?? (hasSummary ? printed(summary.name) : null);
+  const row = asMap(entry);
+  const summary = asFilledMap(row.summary);
+  const source = summary ?? row;
+  const name = textForm(row.name) ?? (summary === null ? null : textForm(summary.name));
   return new FacilityItem({
-    id: int(source.id) ?? 0,
+    id: asNullableInt(source.id) ?? 0,
     name: name ?? "Объект",
-    address: text(source.address),
+    address: asTextOrNull(source.address),
   });
 }
 
@@ -106,28 +121,28 @@ export function facilityListFromJson(answer: unknown): readonly FacilityItem[] {
 
 /** A facility as its card answer gives it. */
 export function facilityItemFromDetailJson(answer: unknown): FacilityItem {
-  const root = obj(answer);
-  const summary = obj(root.summary);
-  const powerGroup = obj(summary.power_group);
+  const root = asMap(answer);
+  const summary = asMap(root.summary);
+  const powerGroup = asMap(summary.power_group);
   const categories: string[] = [];
   for (const category of listedObjects(root.categories)) {
     const name = trimmedText(category.name);
     if (name !== null) categories.push(name);
   }
   return new FacilityItem({
-    id: int(summary.id) ?? 0,
-    name: printed(summary.name) ?? "Объект",
-    address: printed(summary.address),
-    installedPower: text(summary.installed_power) ?? text(root.power),
-    calcPower: text(root.calc_power) ?? text(powerGroup.calculated_power),
-    current: text(root.current) ?? text(summary.rated_load_current),
-    ownerName: printed(summary.owner_name),
-    supplyVoltageName: printed(summary.supply_voltage_name),
-    supplyVoltageValue: text(summary.supply_voltage_value),
-    commissioningDate: printed(summary.commissioning_date),
-    responsibleName: printed(summary.responsible_name),
-    responsiblePhone: printed(summary.responsible_phone),
-    responsibleEmail: printed(summary.responsible_email),
+    id: asNullableInt(summary.id) ?? 0,
+    name: textForm(summary.name) ?? "Объект",
+    address: textForm(summary.address),
+    installedPower: asTextOrNull(summary.installed_power) ?? asTextOrNull(root.power),
+    calcPower: asTextOrNull(root.calc_power) ?? asTextOrNull(powerGroup.calculated_power),
+    current: asTextOrNull(root.current) ?? asTextOrNull(summary.rated_load_current),
+    ownerName: textForm(summary.owner_name),
+    supplyVoltageName: textForm(summary.supply_voltage_name),
+    supplyVoltageValue: asTextOrNull(summary.supply_voltage_value),
+    commissioningDate: textForm(summary.commissioning_date),
+    responsibleName: textForm(summary.responsible_name),
+    responsiblePhone: textForm(summary.responsible_phone),
+    responsibleEmail: textForm(summary.responsible_email),
     categories,
   });
 }
@@ -143,7 +158,7 @@ export class FacilityDetail {
 
   /** Reads the facility answer and the switchboards answer. */
   static fromAnswers(facilityAnswer: unknown, switchboardsAnswer: unknown): FacilityDetail {
-    const boards = obj(switchboardsAnswer);
+    const boards = asMap(switchboardsAnswer);
     const rows = firstNonNullOf([
       [boards, "items"],
       [boards, "receivers"],
@@ -173,13 +188,13 @@ export class SwitchboardMetrics {
   }
 
   static fromJson(value: unknown): SwitchboardMetrics {
-    const json = obj(value);
+    const json = asMap(value);
     return new SwitchboardMetrics(
-      real(json.power_kw),
-      real(json.calc_power_kw),
-      real(json.nominal_current_amps),
-      real(json.voltage_volts),
-      int(json.phase_number),
+      asDouble(json.power_kw),
+      asDouble(json.calc_power_kw),
+      asDouble(json.nominal_current_amps),
+      asDouble(json.voltage_volts),
+      asNullableInt(json.phase_number),
     );
   }
 }
@@ -204,20 +219,20 @@ export class SwitchboardActionContract {
   }
 
   static fromJson(value: unknown): SwitchboardActionContract {
-    const json = obj(value);
-    const scheme = obj(json.scheme);
-    const printable = obj(json.printable_scheme);
+    const json = asMap(value);
+    const scheme = asMap(json.scheme);
+    const printable = asMap(json.printable_scheme);
     return new SwitchboardActionContract(
-      text(obj(json.qr).url),
-      text(obj(json.barcode).url),
-      text(scheme.path),
-      text(scheme.image_path),
-      text(printable.path),
-      text(json.web_fallback_path),
-      text(json.group_lines_url),
-      text(json.logs_url),
-      flag(scheme.supported),
-      flag(printable.supported),
+      asTextOrNull(asMap(json.qr).url),
+      asTextOrNull(asMap(json.barcode).url),
+      asTextOrNull(scheme.path),
+      asTextOrNull(scheme.image_path),
+      asTextOrNull(printable.path),
+      asTextOrNull(json.web_fallback_path),
+      asTextOrNull(json.group_lines_url),
+      asTextOrNull(json.logs_url),
+      isJsonTrue(scheme.supported),
+      isJsonTrue(printable.supported),
     );
   }
 
@@ -310,234 +325,34 @@ export class SwitchboardItem {
 
   /** Reads a switchboard from its summary, its model or the object itself; a "switchboard" wrapper is unwrapped. */
   static fromJson(value: unknown): SwitchboardItem {
-    let json = obj(value);
-    while (isFilledObject(json.switchboard)) json = json.switchboard;
-    const summary = obj(json.summary);
-    const model = obj(json.model);
+    let json = asMap(value);
+    let inner = asFilledMap(json.switchboard);
+    while (inner !== null) {
+      json = inner;
+      inner = asFilledMap(json.switchboard);
+    }
+    const summary = asMap(json.summary);
+    const model = asMap(json.model);
     const inSummaryElse = (key: string, other: typeof json, otherKey = key) =>
       firstNonNullOf([
         [summary, key],
         [other, otherKey],
       ]);
     return new SwitchboardItem({
-      id: int(inSummaryElse("id", model)) ?? 0,
-      name: text(inSummaryElse("name", model)) ?? "Щит без названия",
-      facilityId: int(inSummaryElse("facility_id", model)),
-      dispatcherDesignation: text(inSummaryElse("dispatcher_designation", model)),
+      id: asNullableInt(inSummaryElse("id", model)) ?? 0,
+      name: asTextOrNull(inSummaryElse("name", model)) ?? "Щит без названия",
+      facilityId: asNullableInt(inSummaryElse("facility_id", model)),
+      dispatcherDesignation: asTextOrNull(inSummaryElse("dispatcher_designation", model)),
       power: displayText(inSummaryElse("power", json)),
       calcPower: displayText(inSummaryElse("calc_power", json, "calcPower")),
       nominalCurrent: displayText(inSummaryElse("nominal_current", json, "nominalCurrent")),
-      voltagePhaseName: text(summary.voltage_phase_name),
+      voltagePhaseName: asTextOrNull(summary.voltage_phase_name),
       voltage: displayText(summary.voltage),
-      installationSite: text(summary.installation_site),
-      roomNumber: text(summary.room_number),
-      addInfo: text(summary.add_info),
+      installationSite: asTextOrNull(summary.installation_site),
+      roomNumber: asTextOrNull(summary.room_number),
+      addInfo: asTextOrNull(summary.add_info),
       metrics: SwitchboardMetrics.fromJson(inSummaryElse("metrics", json)),
       actions: SwitchboardActionContract.fromJson(inSummaryElse("actions", json)),
     });
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Group lines
-
-/** One relation between the switchboard and a group line, with what sits on it. */
-export class SwitchboardGroupLine {
-  constructor(
-    readonly id: number,
-    readonly directionCode: string | null,
-    readonly directionName: string | null,
-    readonly name: string | null,
-    readonly shortName: string | null,
-    readonly lineNumber: string | null,
-    readonly phaseNumber: string | null,
-    readonly voltagePhaseId: number | null,
-    readonly circuitBreakerInId: number | null,
-    readonly circuitBreakerOutId: number | null,
-    readonly timeCurrentCharacteristicId: number | null,
-    readonly cableId: number | null,
-    readonly cableLength: number | null,
-    readonly cableName: string | null,
-    readonly cableCrossSection: number | null,
-    readonly cableCoreNumber: number | null,
-    readonly breakerName: string | null,
-    readonly breakerRatedCurrent: number | null,
-    readonly breakerCharacteristicName: string | null,
-    readonly breakerPolesNumber: number | null,
-    readonly receiverName: string | null,
-    readonly receiverId: number | null,
-    readonly receiverTypeName: string | null,
-    readonly receiverDispatcherDesignation: string | null,
-    /** Watts. */
-    readonly receiverPowerWatts: number | null,
-    /** Watts. */
-    readonly receiverCalcPowerWatts: number | null,
-    readonly deleteSupported: boolean,
-    readonly updateSupported: boolean,
-    readonly errorMessage: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): SwitchboardGroupLine {
-    const json = obj(value);
-    const line = obj(json.groupline);
-    const breaker = obj(json.active_circuit_breaker);
-    const cable = obj(json.cable);
-    const receiver = obj(json.opposite_receiver);
-    const actions = obj(json.actions);
-    const error = obj(json.error);
-    return new SwitchboardGroupLine(
-      int(json.id) ?? 0,
-      text(json.direction_code),
-      text(json.direction_name),
-      text(line.name),
-      text(line.short_name),
-      text(line.line_number),
-      text(line.phase_number),
-      int(line.voltage_phase_id),
-      int(line.circuit_breaker_in_id),
-      int(line.circuit_breaker_out_id),
-      int(line.time_current_characteristic_id),
-      int(line.cable_id),
-      real(line.cable_length),
-      text(cable.name),
-      real(cable.cross_section),
-      int(cable.core_number),
-      text(breaker.name),
-      real(breaker.rated_current),
-      text(breaker.time_current_characteristic_name),
-      int(breaker.poles_number),
-      text(receiver.name),
-      int(receiver.id),
-      text(receiver.type_name),
-      text(receiver.dispatcher_designation),
-      real(receiver.power_watts),
-      real(receiver.calc_power_watts),
-      flag(actions.delete_supported),
-      flag(actions.update_supported),
-      text(json.error_message) ?? text(error.message) ?? text(json.message),
-    );
-  }
-
-  /** The name, else the short name, else "Групповая линия"; then " №" and the line number. */
-  get title(): string {
-    const base = this.name ?? this.shortName ?? "Групповая линия";
-    return this.lineNumber !== null && this.lineNumber !== ""
-      ? `${base} №${this.lineNumber}`
-      : base;
-  }
-
-  get isIncomingLine(): boolean {
-    const code = (this.directionCode ?? "").trim().toLowerCase();
-    return code === "in" || code === "line_in";
-  }
-
-  /** What sits at the other end of the line. */
-  get receiverLabel(): string {
-    return this.isIncomingLine ? "Источник питания" : "Электроприемник";
-  }
-
-  get hasError(): boolean {
-    return this.errorMessage !== null && this.errorMessage !== "";
-  }
-}
-
-/** An additional switching device of a line. */
-export class SwitchingDeviceItem {
-  constructor(
-    readonly relationId: number,
-    readonly priority: number | null,
-    readonly breakerName: string | null,
-    readonly ratedCurrent: number | null,
-    readonly characteristicName: string | null,
-    readonly polesNumber: number | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): SwitchingDeviceItem {
-    const json = obj(value);
-    const breaker = obj(json.circuit_breaker);
-    return new SwitchingDeviceItem(
-      int(json.relation_id) ?? 0,
-      int(json.priority),
-      text(breaker.name),
-      real(breaker.rated_current),
-      text(breaker.time_current_characteristic_name),
-      int(breaker.poles_number),
-    );
-  }
-}
-
-/** The group lines of a switchboard. */
-export class GroupLineReadPayload {
-  constructor(
-    readonly items: readonly SwitchboardGroupLine[],
-    /** The server's total, not the number of items. */
-    readonly total: number,
-    readonly canWrite: boolean,
-    readonly groupLinesUrl: string,
-    readonly webFallbackPath: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(value: unknown): GroupLineReadPayload {
-    const json = obj(value);
-    const summaryActions = obj(obj(json.switchboard_summary).actions);
-    const capabilities = obj(json.capabilities);
-    const canWrite = [
-      "can_create",
-      "can_update",
-      "can_delete",
-      "can_link_existing",
-      "can_create_link_receiver",
-    ].some((key) => flag(capabilities[key]));
-    return new GroupLineReadPayload(
-      // Not filtered: a non-object element reads as an empty line.
-      Object.freeze(
-        ApiResult.extractList(json.items).map((row) => SwitchboardGroupLine.fromJson(row)),
-      ),
-      int(json.total) ?? 0,
-      canWrite,
-      text(summaryActions.group_lines_url) ??
-        `/v2/switchboards/${String(int(json.switchboard_id) ?? 0)}/group-lines`,
-      text(summaryActions.web_fallback_path),
-    );
-  }
-}
-
-/** The switchboard card payload. */
-export class SwitchboardDetailPayload {
-  constructor(
-    /** The facility id at the top of the switchboard answer, 0 when it has none. */
-    readonly facilityId: number,
-    readonly switchboard: SwitchboardItem,
-    readonly groupLines: GroupLineReadPayload,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** Reads the switchboard answer and the group-lines answer; the latter's summary wins. */
-  static fromAnswers(
-    switchboardAnswer: unknown,
-    groupLinesAnswer: unknown,
-  ): SwitchboardDetailPayload {
-    const board = obj(switchboardAnswer);
-    const lines = obj(groupLinesAnswer);
-    const summary = lines.switchboard_summary;
-    return new SwitchboardDetailPayload(
-      int(board.facility_id) ?? 0,
-      isFilledObject(summary)
-        ? SwitchboardItem.fromJson({ summary })
-        : SwitchboardItem.fromJson(obj(board.switchboard)),
-      GroupLineReadPayload.fromJson(lines),
-    );
-  }
-
-  /** The facility of the switchboard: the payload's id when it is at least 1, else the switchboard's own. */
-  get resolvedFacilityId(): number | null {
-    return this.facilityId >= 1 ? this.facilityId : this.switchboard.facilityId;
   }
 }

@@ -8,6 +8,7 @@ import {
   filterOptions,
   NO_FILTERS,
   normalizeNumberText,
+  optionalNumber,
   normalizeSearch,
   parseDouble,
   parseIntValue,
@@ -46,6 +47,18 @@ describe("number parsers", () => {
     [Number.NaN, null],
   ])("parseIntValue(%j) is %j", (value, parsed) => {
     expect(parseIntValue(value)).toBe(parsed);
+  });
+
+  it.each<[string, "decimal" | "whole", unknown]>([
+    ["", "decimal", { value: null }],
+    ["  ", "whole", { value: null }],
+    ["12,5", "decimal", { value: 12.5 }],
+    ["25 м", "decimal", { refusal: 'Поле "Поле" должно быть числом.' }],
+    ["230 В", "decimal", { refusal: 'Поле "Поле" должно быть числом.' }],
+    ["10", "whole", { value: 10 }],
+    ["10.5", "whole", { refusal: 'Поле "Поле" должно быть целым числом.' }],
+  ])("optionalNumber(%j, %s) is %j: only an emptied field is null", (text, kind, expected) => {
+    expect(optionalNumber(text, "Поле", kind)).toEqual(expected);
   });
 
   it("normalises search and number texts", () => {

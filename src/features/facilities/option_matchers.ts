@@ -24,6 +24,30 @@ export function parseIntValue(value: unknown): number | null {
   return readWholeNumber(textForm(value));
 }
 
+/** What an optional number field holds: its number, null when emptied, or why its text was refused. */
+export type OptionalNumber = { readonly value: number | null } | { readonly refusal: string };
+
+/**
+ * An optional number typed into a field labelled `label`: an emptied field is
+ * null, a number (a whole one for `whole`) is itself, and any other text is
+ * refused with a message naming the field, never sent as null.
+ */
+export function optionalNumber(
+  text: string,
+  label: string,
+  kind: "decimal" | "whole" = "decimal",
+): OptionalNumber {
+  if (text.trim() === "") return { value: null };
+  const value = kind === "whole" ? parseIntValue(text) : parseDouble(text);
+  if (value !== null) return { value };
+  return {
+    refusal:
+      kind === "whole"
+        ? `Поле "${label}" должно быть целым числом.`
+        : `Поле "${label}" должно быть числом.`,
+  };
+}
+
 /** Lower case, "ё" as "е", "," as ".", trimmed. */
 export function normalizeSearch(text: string): string {
   return text.toLowerCase().replaceAll("ё", "е").replaceAll(",", ".").trim();

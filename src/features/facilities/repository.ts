@@ -2,39 +2,35 @@
  * The one gateway of the facilities module: facilities, switchboards, their
  * documentation, event logs and switchboard topology, on the v2 API.
  *
- * Reads map a 2xx answer to their record, a 401 to `UnauthorizedException` and
- * any other status to an `ApiException` with the operation's fixed text. Writes
+ * Reads map a 2xx answer to their record (a page that is neither empty nor JSON,
+ * as a captive portal sends, fails), a 401 to `UnauthorizedException` and any
+ * other status to an `ApiException` with the operation's fixed text. Writes
  * show the server's own message when it gives one, and a refused line direction
  * becomes `OccupiedLineConflictException`. Nothing is cached or retried;
  * transport failures pass through unchanged.
  */
 import {
   ApiException,
-  UnauthorizedException,
   type ApiResult,
   type UploadFile,
   type VantoraApiClient,
 } from "../../api_client";
-import {
-  isJsonObject,
-  textForm,
-  trimmedText,
-  type JsonObject,
-  type JsonValue,
-} from "../../core/json";
-import { firstNonNullOf } from "../../core/json_kit";
-import { int, listedObjects, obj, withIds } from "./convert";
+import { expectOk, expectRead, itemOrWhole, pathId, serverMessage } from "../../core/api/api_kit";
+import { isSuccessStatus } from "../../core/http";
+import { isJsonObject, textForm, trimmedText, type JsonObject } from "../../core/json";
+import { asMap, asNullableInt, firstNonNullOf } from "../../core/json_kit";
 import {
   FacilityEventLogPayload,
   FacilityProject,
   FacilityProjectFile,
   FacilityProjectsPayload,
 } from "./documentation";
+import { SwitchboardDetailPayload, SwitchboardGroupLine } from "./group_lines";
 import {
   FacilityDetail,
   facilityListFromJson,
-  SwitchboardDetailPayload,
-  SwitchboardGroupLine,
+  listedObjects,
+  withIds,
   type FacilityItem,
 } from "./models";
 import {
@@ -73,87 +69,55 @@ export class FacilityAnswerFormatError extends Error {
 }
 
 /**
- * The server's message in an error answer: its trimmed "message", else the first
- * value of "errors" (an object of field lists, or one list) that gives a non-blank
- * text, a list giving its first element's. Empty lists, objects, nulls and blanks
- * give nothing, so a message is never the printed form of a structure.
+ * Where a refused write carries its message: its "message", else the first
+ * non-blank text among the values of "errors" (field lists give their first).
  */
-export function extractErrorMessage(answer: unknown): string | null {
-  if (!isJsonObject(answer)) return null;
-  const message = trimmedText(answer.message);
-  if (message !== null) return message;
-  const errors = answer.errors;
-  const values: readonly JsonValue[] = Array.isArray(errors)
-    ? [errors]
-    : isJsonObject(errors)
-      ? Object.values(errors)
-      : [];
-  for (const value of values) {
-    const first = Array.isArray(value) ? value[0] : value;
-    if (first === null || first === undefined || typeof first === "object") continue;
-    const found = trimmedText(first);
-    if (found !== null) return found;
-  }
-  return null;
-}
+const WRITE_MESSAGE = { errors: "fields" } as const;
 
-/** Raises the error of a failed write answer; returns for 2xx. */
-export function throwIfNotOk(result: ApiResult, fallbackMessage: string): void {
-  if (isOk(result)) return;
+/** The refused write's conflict, when its code says the line direction is taken. */
+function conflictOf(result: ApiResult): OccupiedLineConflictException | null {
   const answer = result.json;
-  if (!isJsonObject(answer)) throw new ApiException(result.statusCode, fallbackMessage);
-  if (textForm(answer.code) === OCCUPIED_LINE_CODE) {
-    const conflict = obj(answer.conflict);
-    throw new OccupiedLineConflictException(
-      trimmedText(answer.message) ?? OCCUPIED_LINE_TEXT,
-      int(conflict.direction_id) ?? 0,
-      textForm(conflict.direction_code),
-    );
-  }
-  throw new ApiException(result.statusCode, extractErrorMessage(answer) ?? fallbackMessage);
+  if (!isJsonObject(answer) || textForm(answer.code) !== OCCUPIED_LINE_CODE) return null;
+  const conflict = asMap(answer.conflict);
+  return new OccupiedLineConflictException(
+    trimmedText(answer.message) ?? OCCUPIED_LINE_TEXT,
+    asNullableInt(conflict.direction_id) ?? 0,
+    textForm(conflict.direction_code),
+  );
 }
 
-function isOk(result: ApiResult): boolean {
-  return result.statusCode >= 200 && result.statusCode <= 299;
-}
-
-/** The result of a read: 2xx passes, 401 expires the session, every other status its text. */
+/**
+ * A read: 2xx passes (a page that is neither empty nor JSON fails), 401 expires
+ * the session, every other status its text (by status, else the operation's).
+ */
 function readOk(
   result: ApiResult,
   failure: string,
-  byStatus: Readonly<Record<number, string>> = {},
+  byStatus: Readonly<Partial<Record<number, string>>> = {},
 ): ApiResult {
-  if (isOk(result)) return result;
-  if (result.statusCode === 401) throw UnauthorizedException.instance;
-  throw new ApiException(result.statusCode, byStatus[result.statusCode] ?? failure);
+  return expectRead(result, (r) => byStatus[r.statusCode] ?? failure, { unauthorized: true });
 }
 
-/** The result of a write: 401 expires the session first, then `throwIfNotOk`. */
-function writeOk(result: ApiResult, failure: string): ApiResult {
-  if (result.statusCode === 401) throw UnauthorizedException.instance;
-  throwIfNotOk(result, failure);
-  return result;
+/**
+ * A write (and the topology calls): 401 expires the session first, a taken line
+ * direction is its conflict, any other failed status the server's message or the
+ * operation's text.
+ */
+function writeOk(result: ApiResult, failure: string, { read = false } = {}): ApiResult {
+  if (result.statusCode !== 401 && !isSuccessStatus(result.statusCode)) {
+    const conflict = conflictOf(result);
+    if (conflict !== null) throw conflict;
+  }
+  const check = read ? expectRead : expectOk;
+  return check(result, (r) => serverMessage(r.json, WRITE_MESSAGE) ?? failure, {
+    unauthorized: true,
+  });
 }
 
 /** The answer as an object, for a call whose result comes from it. */
 function answerObject(result: ApiResult): JsonObject {
   if (!isJsonObject(result.json)) throw new FacilityAnswerFormatError();
   return result.json;
-}
-
-/** The answer object, or its "item" object when it has one. */
-function itemOrSelf(answer: unknown): JsonObject {
-  const map = obj(answer);
-  return isJsonObject(map.item) ? map.item : map;
-}
-
-/**
- * An id for a path, in decimal. Ids of records start at 1; anything else (a
- * default 0, a fraction, a huge or negative number) is refused before a request.
- */
-function idSegment(id: number, failure: string): string {
-  if (!Number.isSafeInteger(id) || id < 1) throw new ApiException(0, failure);
-  return String(id);
 }
 
 /**
@@ -216,7 +180,8 @@ export const FACILITY_TEXTS = T;
 
 /** The attributes of a documentation project, as the edit sheet sends them (trimmed texts). */
 export interface ProjectDocumentFields {
-  readonly categoryId: number;
+  /** None keeps a document without a category (sent as null). */
+  readonly categoryId: number | null;
   readonly name: string;
   readonly code: string;
   readonly developer: string;
@@ -265,7 +230,7 @@ export class FacilityRepository {
 
   /** The facility and then, after a 2xx, its switchboards. */
   async getFacilityDetail(facilityId: number): Promise<FacilityDetail> {
-    const id = idSegment(facilityId, T.facility);
+    const id = pathId(facilityId, T.facility);
     const facility = readOk(await this.client.getV2(`facilities/${id}`), T.facility, {
       404: T.facilityNotFound,
     });
@@ -280,14 +245,14 @@ export class FacilityRepository {
   }
 
   async getFacilityProjects(facilityId: number): Promise<FacilityProjectsPayload> {
-    const id = idSegment(facilityId, T.projects);
+    const id = pathId(facilityId, T.projects);
     const result = await this.client.getV2(`facilities/${id}/documents`);
     return FacilityProjectsPayload.fromJson(readOk(result, T.projects).json);
   }
 
   /** The switchboard and then, after a 2xx, its group lines. */
   async getSwitchboardDetail(switchboardId: number): Promise<SwitchboardDetailPayload> {
-    const id = idSegment(switchboardId, T.switchboard);
+    const id = pathId(switchboardId, T.switchboard);
     const board = readOk(await this.client.getV2(`switchboards/${id}`), T.switchboard, {
       404: T.switchboardNotFound,
     });
@@ -296,13 +261,13 @@ export class FacilityRepository {
   }
 
   async getFacilityLogs(facilityId: number): Promise<FacilityEventLogPayload> {
-    const id = idSegment(facilityId, T.facilityLogs);
+    const id = pathId(facilityId, T.facilityLogs);
     const result = await this.client.getV2(`facilities/${id}/logs?limit=150`);
     return FacilityEventLogPayload.fromJson(readOk(result, T.facilityLogs).json);
   }
 
   async getSwitchboardLogs(switchboardId: number): Promise<FacilityEventLogPayload> {
-    const id = idSegment(switchboardId, T.switchboardLogs);
+    const id = pathId(switchboardId, T.switchboardLogs);
     const result = await this.client.getV2(`switchboards/${id}/logs?limit=150`);
     return FacilityEventLogPayload.fromJson(readOk(result, T.switchboardLogs).json);
   }
@@ -313,34 +278,34 @@ export class FacilityRepository {
     facilityId: number,
     fields: ProjectDocumentFields,
   ): Promise<FacilityProject> {
-    const path = `facilities/${idSegment(facilityId, T.createDocument)}/documents/projects`;
+    const path = `facilities/${pathId(facilityId, T.createDocument)}/documents/projects`;
     const result = writeOk(await this.client.postV2(path, projectBody(fields)), T.createDocument);
-    return FacilityProject.fromJson(itemOrSelf(result.json));
+    return FacilityProject.fromJson(itemOrWhole(result.json));
   }
 
   async updateProjectDocument(
     projectId: number,
     fields: ProjectDocumentFields,
   ): Promise<FacilityProject> {
-    const path = `facilities/documents/projects/${idSegment(projectId, T.updateDocument)}`;
+    const path = `facilities/documents/projects/${pathId(projectId, T.updateDocument)}`;
     const result = writeOk(await this.client.patchV2(path, projectBody(fields)), T.updateDocument);
-    return FacilityProject.fromJson(itemOrSelf(result.json));
+    return FacilityProject.fromJson(itemOrWhole(result.json));
   }
 
   async deleteProjectDocument(projectId: number): Promise<void> {
-    const path = `facilities/documents/projects/${idSegment(projectId, T.deleteDocument)}`;
+    const path = `facilities/documents/projects/${pathId(projectId, T.deleteDocument)}`;
     writeOk(await this.client.deleteV2(path), T.deleteDocument);
   }
 
   /** Uploads a file into a project; the part is named after the last segment of the file's path. */
   async uploadProjectFile(file: UploadFile, projectId: number): Promise<FacilityProjectFile> {
-    const path = `facilities/documents/projects/${idSegment(projectId, T.uploadFile)}/files`;
+    const path = `facilities/documents/projects/${pathId(projectId, T.uploadFile)}/files`;
     const result = writeOk(await this.client.postV2Multipart(path, file), T.uploadFile);
-    return FacilityProjectFile.fromJson(itemOrSelf(result.json));
+    return FacilityProjectFile.fromJson(itemOrWhole(result.json));
   }
 
   async deleteProjectFile(fileId: number): Promise<void> {
-    const path = `facilities/documents/files/${idSegment(fileId, T.deleteFile)}`;
+    const path = `facilities/documents/files/${pathId(fileId, T.deleteFile)}`;
     writeOk(await this.client.deleteV2(path), T.deleteFile);
   }
 
@@ -355,21 +320,21 @@ export class FacilityRepository {
     name: string,
     { switchboardId }: { readonly switchboardId?: number | null } = {},
   ): Promise<FacilityProject> {
-    const path = `facilities/${idSegment(facilityId, T.createPhoto)}/documents/photo-projects`;
+    const path = `facilities/${pathId(facilityId, T.createPhoto)}/documents/photo-projects`;
     const body: JsonObject = { project_category_id: categoryId, name };
     if (switchboardId !== undefined && switchboardId !== null && switchboardId > 0) {
       body.switchboard_id = switchboardId;
     }
     const result = writeOk(await this.client.postV2(path, body), T.createPhoto);
-    const project = FacilityProject.fromJson(itemOrSelf(answerObject(result)));
+    const project = FacilityProject.fromJson(itemOrWhole(answerObject(result)));
     if (project.id < 1) throw new ApiException(result.statusCode, T.createPhoto);
     return project;
   }
 
   async uploadPhotoProjectFile(file: UploadFile, projectId: number): Promise<FacilityProjectFile> {
-    const path = `facilities/documents/photo-projects/${idSegment(projectId, T.uploadPhoto)}/files`;
+    const path = `facilities/documents/photo-projects/${pathId(projectId, T.uploadPhoto)}/files`;
     const result = writeOk(await this.client.postV2Multipart(path, file), T.uploadPhoto);
-    const answer = obj(result.json);
+    const answer = asMap(result.json);
     return FacilityProjectFile.fromJson(
       firstNonNullOf([
         [answer, "item"],
@@ -381,8 +346,8 @@ export class FacilityRepository {
   // --- topology ---------------------------------------------------------------------
 
   async getGroupLineDetail(relationId: number): Promise<SwitchboardGroupLineDetailPayload> {
-    const path = `topology/group-lines/${idSegment(relationId, T.lineDetail)}`;
-    const result = writeOk(await this.client.getV2(path), T.lineDetail);
+    const path = `topology/group-lines/${pathId(relationId, T.lineDetail)}`;
+    const result = writeOk(await this.client.getV2(path), T.lineDetail, { read: true });
     return SwitchboardGroupLineDetailPayload.fromJson(answerObject(result));
   }
 
@@ -391,20 +356,20 @@ export class FacilityRepository {
     groupLine: GroupLineBody,
     relationId: number,
   ): Promise<SwitchboardGroupLine> {
-    const path = `topology/group-lines/${idSegment(relationId, T.updateLine)}`;
+    const path = `topology/group-lines/${pathId(relationId, T.updateLine)}`;
     const body = { direction_id: directionId, group_line: groupLine };
     const result = writeOk(await this.client.patchV2(path, body), T.updateLine);
     return SwitchboardGroupLine.fromJson(answerObject(result).item);
   }
 
   async deleteGroupLine(relationId: number): Promise<void> {
-    const path = `topology/group-lines/${idSegment(relationId, T.deleteLine)}`;
+    const path = `topology/group-lines/${pathId(relationId, T.deleteLine)}`;
     writeOk(await this.client.deleteV2(path), T.deleteLine);
   }
 
   async getLinkedReceiverDetail(relationId: number): Promise<SwitchboardReceiverEditPayload> {
-    const path = `topology/relations/${idSegment(relationId, T.receiverDetail)}/receiver`;
-    const result = writeOk(await this.client.getV2(path), T.receiverDetail);
+    const path = `topology/relations/${pathId(relationId, T.receiverDetail)}/receiver`;
+    const result = writeOk(await this.client.getV2(path), T.receiverDetail, { read: true });
     return SwitchboardReceiverEditPayload.fromJson(answerObject(result));
   }
 
@@ -412,14 +377,16 @@ export class FacilityRepository {
     receiver: JsonObject,
     relationId: number,
   ): Promise<SwitchboardReceiverEditPayload> {
-    const path = `topology/relations/${idSegment(relationId, T.updateReceiver)}/receiver`;
+    const path = `topology/relations/${pathId(relationId, T.updateReceiver)}/receiver`;
     const result = writeOk(await this.client.patchV2(path, { receiver }), T.updateReceiver);
     return SwitchboardReceiverEditPayload.fromJson(answerObject(result));
   }
 
   /** The kinds of receiver (ids of 1 and up), from any list the answer holds. */
   async getReceiverTypes(): Promise<readonly ReceiverTypeItem[]> {
-    const result = writeOk(await this.client.getV2("topology/receiver-types"), T.receiverTypes);
+    const result = writeOk(await this.client.getV2("topology/receiver-types"), T.receiverTypes, {
+      read: true,
+    });
     return withIds(listedObjects(result.json).map((row) => ReceiverTypeItem.fromJson(row)));
   }
 
@@ -427,10 +394,10 @@ export class FacilityRepository {
     receiverTypeId: number,
     relationId: number,
   ): Promise<AvailableReceiversPayload> {
-    const relation = idSegment(relationId, T.availableReceivers);
-    const type = idSegment(receiverTypeId, T.availableReceivers);
+    const relation = pathId(relationId, T.availableReceivers);
+    const type = pathId(receiverTypeId, T.availableReceivers);
     const path = `topology/relations/${relation}/available-receivers?receiverTypeId=${type}`;
-    const result = writeOk(await this.client.getV2(path), T.availableReceivers);
+    const result = writeOk(await this.client.getV2(path), T.availableReceivers, { read: true });
     return AvailableReceiversPayload.fromJson(answerObject(result));
   }
 

@@ -4,9 +4,17 @@
  * line with the fields the server lets the user edit, and the receivers that can
  * be linked.
  */
-import { asMap, type JsonMap } from "../../core/json_kit";
-import { flag, int, obj, readAll, real, text, withIds } from "./convert";
-import { SwitchboardGroupLine, SwitchingDeviceItem } from "./models";
+import {
+  asDouble,
+  asListOf,
+  asMap,
+  asNullableInt,
+  asTextOrNull,
+  isJsonTrue,
+  type JsonMap,
+} from "../../core/json_kit";
+import { SwitchingDeviceItem, SwitchboardGroupLine } from "./group_lines";
+import { withIds } from "./models";
 
 /** One choice of a drop-down or picker. */
 export class SwitchboardSelectOption {
@@ -18,14 +26,17 @@ export class SwitchboardSelectOption {
   }
 
   static fromJson(value: unknown): SwitchboardSelectOption {
-    const json = obj(value);
-    const id = int(json.id) ?? int(json.value) ?? 0;
-    return new SwitchboardSelectOption(id, text(json.label) ?? text(json.text) ?? `#${String(id)}`);
+    const json = asMap(value);
+    const id = asNullableInt(json.id) ?? asNullableInt(json.value) ?? 0;
+    return new SwitchboardSelectOption(
+      id,
+      asTextOrNull(json.label) ?? asTextOrNull(json.text) ?? `#${String(id)}`,
+    );
   }
 }
 
 function options(value: unknown): readonly SwitchboardSelectOption[] {
-  return withIds(readAll(value, (option) => SwitchboardSelectOption.fromJson(option)));
+  return withIds(asListOf(value, (option) => SwitchboardSelectOption.fromJson(option)));
 }
 
 /** The choices of the line editor and of the breaker and cable editors. */
@@ -45,7 +56,7 @@ export class SwitchboardGroupLineFormOptions {
   }
 
   static fromJson(value: unknown): SwitchboardGroupLineFormOptions {
-    const json = obj(value);
+    const json = asMap(value);
     return new SwitchboardGroupLineFormOptions(
       options(json.circuit_breakers),
       options(json.cables),
@@ -73,14 +84,14 @@ export class SwitchboardGroupLineDetailPayload {
   }
 
   static fromJson(value: unknown): SwitchboardGroupLineDetailPayload {
-    const json = obj(value);
-    const topology = obj(json.topology);
+    const json = asMap(value);
+    const topology = asMap(json.topology);
     return new SwitchboardGroupLineDetailPayload(
       SwitchboardGroupLine.fromJson(json.item),
-      readAll(topology.switching_devices, (device) => SwitchingDeviceItem.fromJson(device)),
+      asListOf(topology.switching_devices, (device) => SwitchingDeviceItem.fromJson(device)),
       SwitchboardGroupLineFormOptions.fromJson(json.form_options),
-      flag(topology.can_link_existing),
-      flag(topology.can_create_link_receiver),
+      isJsonTrue(topology.can_link_existing),
+      isJsonTrue(topology.can_create_link_receiver),
     );
   }
 }
@@ -100,20 +111,20 @@ export class SwitchboardEditableReceiver {
   }
 
   static fromJson(value: unknown): SwitchboardEditableReceiver {
-    const json = obj(value);
-    const metrics = obj(json.metrics);
+    const json = asMap(value);
+    const metrics = asMap(json.metrics);
     return new SwitchboardEditableReceiver(
-      text(json.type_name),
-      text(json.role_label),
-      real(metrics.power_watts),
-      real(metrics.calc_power_watts),
+      asTextOrNull(json.type_name),
+      asTextOrNull(json.role_label),
+      asDouble(metrics.power_watts),
+      asDouble(metrics.calc_power_watts),
       asMap(json.fields),
     );
   }
 
   /** The value under the name as a trimmed text; missing, null, blank and "null" give nothing. */
   textValue(name: string): string | null {
-    return Object.hasOwn(this.fields, name) ? text(this.fields[name]) : null;
+    return Object.hasOwn(this.fields, name) ? asTextOrNull(this.fields[name]) : null;
   }
 }
 
@@ -132,13 +143,13 @@ export class SwitchboardReceiverEditableField {
   }
 
   static fromJson(value: unknown): SwitchboardReceiverEditableField {
-    const json = obj(value);
-    const name = text(json.name) ?? "";
+    const json = asMap(value);
+    const name = asTextOrNull(json.name) ?? "";
     return new SwitchboardReceiverEditableField(
       name,
-      text(json.label) ?? name,
-      text(json.type) ?? "text",
-      flag(json.required),
+      asTextOrNull(json.label) ?? name,
+      asTextOrNull(json.type) ?? "text",
+      isJsonTrue(json.required),
       options(json.options),
     );
   }
@@ -158,11 +169,11 @@ export class SwitchboardReceiverEditPayload {
   }
 
   static fromJson(value: unknown): SwitchboardReceiverEditPayload {
-    const json = obj(value);
+    const json = asMap(value);
     return new SwitchboardReceiverEditPayload(
       SwitchboardEditableReceiver.fromJson(json.receiver),
       Object.freeze(
-        readAll(json.editable_fields, (field) =>
+        asListOf(json.editable_fields, (field) =>
           SwitchboardReceiverEditableField.fromJson(field),
         ).filter((field) => field.name !== ""),
       ),
@@ -180,9 +191,9 @@ export class ReceiverTypeItem {
   }
 
   static fromJson(value: unknown): ReceiverTypeItem {
-    const json = obj(value);
-    const id = int(json.id) ?? 0;
-    return new ReceiverTypeItem(id, text(json.name) ?? `Тип #${String(id)}`);
+    const json = asMap(value);
+    const id = asNullableInt(json.id) ?? 0;
+    return new ReceiverTypeItem(id, asTextOrNull(json.name) ?? `Тип #${String(id)}`);
   }
 }
 
@@ -198,12 +209,12 @@ export class ReceiverReferenceItem {
   }
 
   static fromJson(value: unknown): ReceiverReferenceItem {
-    const json = obj(value);
+    const json = asMap(value);
     return new ReceiverReferenceItem(
-      int(json.id) ?? 0,
-      text(obj(json.type).name),
-      text(json.name),
-      text(json.dispatcher_designation),
+      asNullableInt(json.id) ?? 0,
+      asTextOrNull(asMap(json.type).name),
+      asTextOrNull(json.name),
+      asTextOrNull(json.dispatcher_designation),
     );
   }
 
@@ -220,7 +231,7 @@ export class AvailableReceiversPayload {
 
   static fromJson(value: unknown): AvailableReceiversPayload {
     return new AvailableReceiversPayload(
-      readAll(obj(value).items, (item) => ReceiverReferenceItem.fromJson(item)),
+      asListOf(asMap(value).items, (item) => ReceiverReferenceItem.fromJson(item)),
     );
   }
 }

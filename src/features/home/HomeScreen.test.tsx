@@ -193,12 +193,12 @@ describe("HomeScreen: the hub", () => {
   // Each module's first screen and exactly what it is given; the profile is the one shown.
   it.each<[label: string, kind: "staff" | "customer", ScreenName, Expected]>([
     ["Скан QR", "staff", ScreenName.qr, (client, profile) => ({ client, profile })],
-    ["Мои работы", "staff", ScreenName.workCenter, (client, profile) => ({ client, profile })],
-    ["Документы", "staff", ScreenName.documents, (client, profile) => ({ client, profile })],
-    ["Объекты", "staff", ScreenName.facilities, (client) => ({ client })],
+    ["Мои работы", "staff", ScreenName.workCenter, () => ({})],
+    ["Документы", "staff", ScreenName.documents, () => ({})],
+    ["Объекты", "staff", ScreenName.facilities, () => ({})],
     ["ТМЦ", "staff", ScreenName.tmc, (client) => ({ client })],
-    ["Мои удостоверения", "staff", ScreenName.certificates, (client) => ({ client })],
-    ["Фотоотчет", "staff", ScreenName.photoReport, (client, profile) => ({ client, profile })],
+    ["Мои удостоверения", "staff", ScreenName.certificates, () => ({})],
+    ["Фотоотчет", "staff", ScreenName.photoReport, () => ({})],
     ["Материалы", "staff", ScreenName.requestMaterials, () => ({})],
     ["Готовность", "staff", ScreenName.readiness, (client, profile) => ({ client, profile })],
     ["Мои заявки", "customer", ScreenName.serviceRequests, () => ({ isCustomerOnly: true })],
@@ -220,7 +220,7 @@ describe("HomeScreen: the hub", () => {
   });
 
   it("opens a module's registered screen with the client, else its placeholder", async () => {
-    const { user, client } = setUp();
+    const { user } = setUp();
     withdrawScreen(ScreenName.photoReport);
     try {
       await user.click(await screen.findByRole("button", { name: "Фотоотчет" }));
@@ -238,7 +238,7 @@ describe("HomeScreen: the hub", () => {
     });
     await user.click(await screen.findByRole("button", { name: "Объекты" }));
     expect(await screen.findByText("Список объектов")).toBeInTheDocument();
-    expect(given).toHaveBeenCalledWith({ client });
+    expect(given).toHaveBeenCalledWith({});
   });
 
   it("shows the profile sheet and switches the user only after confirmation", async () => {

@@ -33,6 +33,8 @@ export interface HomeScreenProps {
   readonly client: VantoraApiClient;
   /** Signs the user out (deletes the stored session, shows sign-in); awaited. */
   readonly onLogout: () => Promise<void>;
+  /** What the sign-out confirmation adds while the user's offline writes wait (null: none). */
+  readonly signOutNotice?: () => Promise<string | null>;
   /** Hands a freshly loaded profile to the root, which stores it with the session. */
   readonly onProfileLoaded: (profile: ProfileSummary) => Promise<void>;
   /** The fallback name for the profile. */
@@ -56,6 +58,7 @@ export const PROFILE_UNAVAILABLE_TEXT = "Профиль временно нед�
 export function HomeScreen({
   client,
   onLogout,
+  signOutNotice,
   onProfileLoaded,
   username,
   profile,
@@ -138,9 +141,10 @@ export function HomeScreen({
   };
 
   const switchUserWithConfirmation = async () => {
+    const queued = (await signOutNotice?.()) ?? null;
     const yes = await overlays.confirm({
       title: "Сменить пользователя",
-      message: "Текущая сессия будет завершена. После этого откроется экран входа.",
+      message: `Текущая сессия будет завершена. После этого откроется экран входа.${queued === null ? "" : ` ${queued}`}`,
       cancelLabel: "Отмена",
       confirmLabel: "Сменить",
     });

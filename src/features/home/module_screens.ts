@@ -12,12 +12,12 @@ export interface HubContext {
 /** The first screen of each module the hub shows, with what the hub gives it. */
 export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) => ScreenTarget } = {
   qr: ({ client, profile }) => ({ name: "QrScreen", args: { client, profile } }),
-  workCenter: ({ client, profile }) => ({ name: "WorkCenterScreen", args: { client, profile } }),
-  documents: ({ client, profile }) => ({ name: "DocumentsScreen", args: { client, profile } }),
-  facilities: ({ client }) => ({ name: "FacilitiesScreen", args: { client } }),
+  workCenter: () => ({ name: "WorkCenterScreen", args: {} }),
+  documents: () => ({ name: "DocumentsScreen", args: {} }),
+  facilities: () => ({ name: "FacilitiesScreen", args: {} }),
   tmc: ({ client }) => ({ name: "TmcScreen", args: { client } }),
-  certificates: ({ client }) => ({ name: "CertificatesScreen", args: { client } }),
-  photoReport: ({ client, profile }) => ({ name: "PhotoReportScreen", args: { client, profile } }),
+  certificates: () => ({ name: "CertificatesScreen", args: {} }),
+  photoReport: () => ({ name: "PhotoReportScreen", args: {} }),
   requestMaterials: () => ({ name: "RequestMaterialsScreen", args: {} }),
   readiness: ({ client, profile }) => ({ name: "ReadinessScreen", args: { client, profile } }),
   serviceRequests: ({ profile }) => ({

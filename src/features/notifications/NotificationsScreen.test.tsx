@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { TestServices } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../../api_client";
@@ -49,7 +50,11 @@ function setUp(
   const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
   client.authKey = "tok-1";
   const navigator = new Navigator<Screen>(<div>hub</div>);
-  render(<AppFrame navigator={navigator} />);
+  render(
+    <TestServices client={client}>
+      <AppFrame navigator={navigator} />
+    </TestServices>,
+  );
   act(() => {
     void navigator.push(<NotificationsScreen apiClient={client} />);
   });
@@ -205,12 +210,12 @@ describe("NotificationsScreen", () => {
 
     it("opens the work list on the order, then marks an unread one read and reloads", async () => {
       const opened = registerWorkList();
-      const { backend, user, navigator, client, listQueries } = setUp();
+      const { backend, user, navigator, listQueries } = setUp();
       backend.on("POST /v2/notifications/work_order/5012/read", { status: 200, json: {} });
       await screen.findByText("Всего: 3, непрочитанных: 2");
       await user.click(screen.getByRole("button", { name: "Открыть работу" }));
       expect(await screen.findByRole("heading", { name: "Мои работы" })).toBeInTheDocument();
-      expect(opened).toEqual([{ client, initialSource: "work_order", initialId: 15 }]);
+      expect(opened).toEqual([{ initialSource: "work_order", initialId: 15 }]);
       expect(backend.routes.filter((r) => r.endsWith("/read"))).toEqual([]);
       act(() => {
         navigator.pop();

@@ -139,7 +139,6 @@ export function NotificationsScreen({ apiClient }: { apiClient: VantoraApiClient
     const id = item.workOrderId;
     if (id === null || id <= 0) return;
     await openScreen(navigator, ScreenName.workCenter, {
-      client: apiClient,
       initialSource: "work_order",
       initialId: id,
     });

@@ -1,25 +1,16 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { MemoryHistory } from "../../../tests/support/memory_history";
 import { PROFILES, ScriptedBackend } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { TestServices } from "../../../tests/support/app_kit";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
 import { ProfileSummary } from "../../core/auth/profile_summary";
 import { TransportConnectionError } from "../../core/http";
 import { FakeCameraView, type FakeCameraAnswer } from "../../../tests/support/fakes/fake_camera";
 import { fakeDeviceServices } from "../../../tests/support/fakes/fake_device_services";
 import { FakeImagePicker, fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
-import { MemoryRecordStore } from "../../platform/record_store";
-import { WorkCenterRepository } from "../work_center";
-import { WorkCenterOfflineQueueStore } from "../work_center/offline_queue_store";
+import { WorkCenterOfflineQueueStore } from "../work_center";
 import { PhotoReportScreen, type PhotoReportScreenProps } from "./PhotoReportScreen";
-import { PhotoReportRepository } from "./repository";
-
-const ORIGIN = "https://api.example.test";
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
 const WORK_ORDERS = {
@@ -81,34 +72,20 @@ function setUp({
         },
       },
     }));
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok-1";
-  const queue = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
-  const repository = new PhotoReportRepository(client, {
-    workCenter: (c) => new WorkCenterRepository(c, queue),
-  });
   const cameraView = new FakeCameraView(camera);
   const picker = new FakeImagePicker();
-  const device = fakeDeviceServices({ imagePicker: picker, camera: cameraView });
-  const navigator = new Navigator<Screen>(<div>root</div>);
-  if (history) navigator.attachHistory(history);
-  render(
-    <TestServices client={client} device={device}>
-      <AppFrame navigator={navigator} />
-    </TestServices>,
-  );
-  act(() => {
-    void navigator.push(
-      <PhotoReportScreen
-        apiClient={client}
-        profile={ProfileSummary.fromApiData(profile)}
-        repository={repository}
-        {...props}
-      />,
-    );
+  const app = mountApp({
+    backend,
+    device: fakeDeviceServices({ imagePicker: picker, camera: cameraView }),
+    profile: profile === null ? null : ProfileSummary.fromApiData(profile),
+    ...(history ? { history } : {}),
   });
+  const records = app.services.offlineQueue;
+  if (records === null) throw new Error("no offline queue");
+  const queue = WorkCenterOfflineQueueStore.on(records);
+  void app.push(<PhotoReportScreen {...props} />);
   const posts = () => backend.routes.filter((r) => r.startsWith("POST"));
-  return { backend, cameraView, navigator, picker, queue, posts, user: userEvent.setup() };
+  return { ...app, cameraView, picker, queue, posts, user: userEvent.setup({ delay: null }) };
 }
 
 /** Answers the comment dialog of the photo named by `fileName`. */
@@ -194,7 +171,7 @@ describe("PhotoReportScreen", () => {
     expect(within(again).getByLabelText("Комментарий")).toHaveAttribute("placeholder", "b.jpg");
   });
 
-  it("after a failure midway a retry sends only the photos not yet stored", async () => {
+  it("after a failure midway a retry sends only the photos not yet stored, into the project already made", async () => {
     const { user, backend, posts, picker } = setUp({
       props: { initialTargetKind: "facilityProject" },
     });
@@ -221,12 +198,14 @@ describe("PhotoReportScreen", () => {
     await photoCount(2);
     expect(files).toBe(1);
 
+    // The photo whose upload failed goes into the project its try created (#72):
+    // no empty project is left behind.
     backend
-      .on("POST /v2/facilities/documents/photo-projects/73/files", {
+      .on("POST /v2/facilities/documents/photo-projects/72/files", {
         status: 201,
         json: { item: { id: 2, name: "b.jpg" } },
       })
-      .on("POST /v2/facilities/documents/photo-projects/74/files", {
+      .on("POST /v2/facilities/documents/photo-projects/73/files", {
         status: 201,
         json: { item: { id: 3, name: "c.jpg" } },
       });
@@ -234,8 +213,9 @@ describe("PhotoReportScreen", () => {
     expect(
       await screen.findAllByText("Сохранено фотографий: 2. Фотоотчет по объекту сохранен."),
     ).not.toHaveLength(0);
-    expect(screen.getByText("Ссылка:").parentElement).toHaveTextContent("project #74");
+    expect(screen.getByText("Ссылка:").parentElement).toHaveTextContent("project #73");
     expect(posts().filter((p) => p.endsWith("/files"))).toHaveLength(4);
+    expect(posts().filter((p) => p.endsWith("/photo-projects"))).toHaveLength(3);
   });
 
   it("a work-order photo without network is queued and leaves the set", async () => {
@@ -355,32 +335,117 @@ describe("PhotoReportScreen", () => {
     expect(screen.getByText("Фотосессия еще не начата")).toBeInTheDocument();
   });
 
-  it("removing the active last photo makes the one before active", async () => {
+  it("removing the active last photo asks first, then makes the one before active", async () => {
     const { user, picker } = setUp();
     await photoCount(1);
     picker.multiAnswers.push([fakePickedImage("b.jpg", JPEG), fakePickedImage("c.jpg", JPEG)]);
     await user.click(screen.getByRole("button", { name: "Галерея" }));
     await photoCount(3);
+    // The thumbnails: each a button inside a list item, the one shown marked current.
+    const strip = screen.getByRole("list", { name: "Фотографии сессии" });
+    const thumbs = within(strip).getAllByRole("listitem");
+    expect(thumbs).toHaveLength(3);
+    expect(within(thumbs[2] as HTMLElement).getByRole("button", { name: "c.jpg" })).toHaveAttribute(
+      "aria-current",
+      "true",
+    );
     await user.click(screen.getByRole("button", { name: "Удалить текущее фото" }));
+    const ask = await screen.findByRole("dialog", { name: "Удалить текущее фото" });
+    await user.click(within(ask).getByRole("button", { name: "Нет" }));
+    await photoCount(3);
+    await user.click(screen.getByRole("button", { name: "Удалить текущее фото" }));
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "Удалить текущее фото" })).getByRole(
+        "button",
+        { name: "Да" },
+      ),
+    );
     await photoCount(2);
     expect(screen.getByText("Файл:").parentElement).toHaveTextContent("Файл: b.jpg");
     expect(screen.getByText("Время выбора:")).toBeInTheDocument();
   });
 
-  it("a failed target load shows the error state", async () => {
-    setUp({
-      props: {
-        repository: Object.assign(
-          Object.create(PhotoReportRepository.prototype) as PhotoReportRepository,
-          {
-            listTargets: () => Promise.reject(new Error("  ")),
-          },
-        ),
-      },
+  it("re-encodes gallery photos at the camera's quality", async () => {
+    const { user, picker, cameraView } = setUp({ camera: ["refused", "refused"] });
+    // Without the in-app camera the picker's camera takes the photo, at the same quality.
+    await waitFor(() => {
+      expect(picker.singleCalls).toEqual([{ source: "camera", imageQuality: 92 }]);
+    });
+    await user.click(screen.getByRole("button", { name: "Галерея" }));
+    expect(picker.multiCalls).toEqual([{ imageQuality: 92 }]);
+    expect(cameraView.opened).toHaveLength(1);
+  });
+
+  it("asks before «Назад» or the phone's back throws away photos not saved", async () => {
+    const history = new MemoryHistory();
+    const { user, navigator } = setUp({ history });
+    await photoCount(1);
+    await user.click(screen.getByRole("button", { name: "Назад" }));
+    const ask = await screen.findByRole("dialog", { name: "Выйти из фотоотчета" });
+    expect(ask).toHaveTextContent("Фотографии текущей сессии не сохранены и будут удалены.");
+    await user.click(within(ask).getByRole("button", { name: "Остаться" }));
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+    expect(navigator.routes).toHaveLength(2);
+
+    // The phone's back asks the same; staying keeps the page and its photo.
+    act(() => {
+      history.userBack();
+    });
+    const again = await screen.findByRole("dialog", { name: "Выйти из фотоотчета" });
+    await user.click(within(again).getByRole("button", { name: "Остаться" }));
+    await photoCount(1);
+    expect(navigator.routes).toHaveLength(2);
+    act(() => {
+      history.userBack();
+    });
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "Выйти из фотоотчета" })).getByRole(
+        "button",
+        { name: "Выйти" },
+      ),
+    );
+    await waitFor(() => {
+      expect(navigator.routes).toHaveLength(1);
+    });
+    expect(screen.getByText("root")).toBeInTheDocument();
+  });
+
+  it("leaves at once when every photo is saved, and a double tap on «Сохранить» sends once", async () => {
+    const { backend, navigator, posts } = setUp({
+      props: { initialTargetKind: "facilityProject", initialFacilityId: 5 },
+    });
+    await photoCount(1);
+    backend.on("POST /v2/facilities/documents/photo-projects/71/files", {
+      status: 201,
+      json: { item: { id: 1, name: "ok.jpg" } },
+    });
+    const save = screen.getByRole("button", { name: "Сохранить 1 фото" });
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
     });
     expect(
-      await screen.findByText("Не удалось загрузить доступные цели фотоотчета."),
-    ).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Повторить" })).toBeInTheDocument();
+      await screen.findAllByText("Сохранено фотографий: 1. Фотоотчет по объекту сохранен."),
+    ).not.toHaveLength(0);
+    expect(posts().filter((p) => p.endsWith("/files"))).toHaveLength(1);
+    expect(posts().filter((p) => p.endsWith("/photo-projects"))).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Назад" }));
+    await waitFor(() => {
+      expect(navigator.routes).toHaveLength(1);
+    });
+  });
+
+  it("a failed load shows the error state, and its retry loads again", async () => {
+    const { backend, user } = setUp({ profile: null });
+    backend
+      .on("GET /v2/me", { status: 500, json: {} })
+      .on("GET /mobile/profile", { status: 500, json: {} });
+    expect(await screen.findByText("Не удалось загрузить профиль.")).toBeInTheDocument();
+    backend.on("GET /v2/me", { status: 200, json: PROFILES.staff });
+    await user.click(screen.getByRole("button", { name: "Повторить" }));
+    await photoCount(1);
+    expect(backend.requests.some((r) => r.url.includes("assigned_to_me=true"))).toBe(true);
   });
 });

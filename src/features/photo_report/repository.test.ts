@@ -30,7 +30,7 @@ function setUp(backend = new ScriptedBackend()) {
   client.authKey = "tok-1";
   const queue = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
   const repository = new PhotoReportRepository(client, {
-    workCenter: (c) => new WorkCenterRepository(c, queue),
+    workOrders: new WorkCenterRepository(client, queue),
   });
   return { backend, client, queue, repository };
 }
@@ -166,6 +166,34 @@ describe("PhotoReportRepository", () => {
         switchboard_id: 12,
       });
       expect(receipt.fileName).toBe("stored.jpg");
+    });
+
+    it("a retry after a failed upload uploads into the project the failed try created", async () => {
+      const { repository, backend } = setUp();
+      let uploads = 0;
+      backend
+        .on("GET /v2/facilities/5/documents", documents([{ id: 3, name: "Фотографии" }]))
+        .on("POST /v2/facilities/5/documents/photo-projects", {
+          status: 201,
+          json: { item: { id: 1001 } },
+        })
+        .on("POST /v2/facilities/documents/photo-projects/1001/files", () =>
+          ++uploads === 1
+            ? { status: 500, json: {} }
+            : { status: 201, json: { item: { id: 9, name: "photo_1.jpg" } } },
+        );
+      const shot = photo();
+      await expect(repository.uploadFacilityPhoto(5, "ТП-12", shot)).rejects.toBeInstanceOf(
+        ApiException,
+      );
+      const receipt = await repository.uploadFacilityPhoto(5, "ТП-12", shot);
+      expect(receipt.reference).toBe("project #1001");
+      expect(backend.routes.filter((r) => r.endsWith("/photo-projects"))).toEqual([
+        "POST /v2/facilities/5/documents/photo-projects",
+      ]);
+      // Another photo gets a project of its own.
+      await repository.uploadFacilityPhoto(5, "ТП-12", photo("photo_2.jpg"));
+      expect(backend.routes.filter((r) => r.endsWith("/photo-projects"))).toHaveLength(2);
     });
 
     it("creates nothing without a photo category", async () => {

@@ -5,12 +5,17 @@ import {
   type UploadFile,
   type VantoraApiClient,
 } from "../../api_client";
-import { isJsonObject, textForm, type JsonObject } from "../../core/json";
+import { expectOk, serverMessage } from "../../core/api/api_kit";
+import { isJsonObject } from "../../core/json";
+import { asNullableInt, field } from "../../core/json_kit";
 import { uploadFileName } from "../../core/multipart";
-import { readWholeNumber } from "../../core/whole_number";
-import { FacilityRepository, type FacilityProjectCategory } from "../facilities";
+import {
+  FacilityRepository,
+  type FacilityProject,
+  type FacilityProjectCategory,
+} from "../facilities";
 import type { TmcInventoryItem } from "../tmc";
-import { WorkCenterRepository, WorkOrderAttachmentDraft } from "../work_center";
+import { WorkOrderAttachmentDraft, type WorkCenterRepository } from "../work_center";
 import {
   PHOTO_REPORT_TARGETS,
   PhotoReportUploadReceipt,
@@ -19,29 +24,40 @@ import {
   type PhotoReportTargetDefinition,
 } from "./models";
 
-/**
- * The three uploads of a photo report: a work order's photo attachment (queued
- * offline when the server gives no answer), a new photo project in a facility's
- * photo documentation, and a maintenance record of an inventory item on the older
- * base. Holds nothing but the client; every failure is raised.
- */
-export interface PhotoReportRepositoryOptions {
-  /** The work-order gateway of one upload (the default offline queue unless a test gives one). */
-  readonly workCenter?: (client: VantoraApiClient) => WorkCenterRepository;
+export interface PhotoReportGateways {
+  /**
+   * The work orders' gateway, with the app's offline queue: a photo the server got
+   * no answer for waits there.
+   */
+  readonly workOrders: WorkCenterRepository;
+  /** The facilities' gateway; one over the client unless given. */
+  readonly facilities?: FacilityRepository;
 }
 
 const NO_PHOTO_CATEGORY =
   'Для объекта не найдена категория "Фотографии" в документации. Проверьте структуру документации объекта.';
 const TMC_FAILED = "Не удалось загрузить фото по ТМЦ.";
 
+/**
+ * The three uploads of a photo report: a work order's photo attachment (queued
+ * offline when the server gives no answer), a new photo project in a facility's
+ * photo documentation, and a maintenance record of an inventory item on the older
+ * base. Every failure is raised. The one thing it keeps is the photo project a
+ * failed upload created, so a retry of that photo uploads into it instead of
+ * leaving an empty project behind per try.
+ */
 export class PhotoReportRepository {
-  readonly #workCenter: (client: VantoraApiClient) => WorkCenterRepository;
+  readonly #workOrders: WorkCenterRepository;
+  readonly #facilities: FacilityRepository;
+  /** Photo projects created for a photo whose file did not arrive, by facility, switchboard and file. */
+  readonly #unfilled = new Map<string, FacilityProject>();
 
   constructor(
     readonly apiClient: VantoraApiClient,
-    options: PhotoReportRepositoryOptions = {},
+    gateways: PhotoReportGateways,
   ) {
-    this.#workCenter = options.workCenter ?? ((client) => new WorkCenterRepository(client));
+    this.#workOrders = gateways.workOrders;
+    this.#facilities = gateways.facilities ?? new FacilityRepository(apiClient);
   }
 
   listTargets(): Promise<readonly PhotoReportTargetDefinition[]> {
@@ -62,10 +78,7 @@ export class PhotoReportRepository {
       title: workOrderTitle,
       comment,
     });
-    const attachment = await this.#workCenter(this.apiClient).addWorkOrderAttachment(
-      draft,
-      workOrderId,
-    );
+    const attachment = await this.#workOrders.addWorkOrderAttachment(draft, workOrderId);
     return new PhotoReportUploadReceipt(
       workOrderTitle,
       "Фото добавлено в работу.",
@@ -80,15 +93,21 @@ export class PhotoReportRepository {
     file: UploadFile,
     switchboardId: number | null = null,
   ): Promise<PhotoReportUploadReceipt> {
-    const facilities = new FacilityRepository(this.apiClient);
+    const facilities = this.#facilities;
     const projects = await facilities.getFacilityProjects(facilityId);
     const category = findPhotoCategory(projects.categories);
     if (!category) throw new ApiException(422, NO_PHOTO_CATEGORY);
     const fileName = uploadFileName(file.path);
-    const project = await facilities.createPhotoProject(category.id, facilityId, fileName, {
-      switchboardId,
-    });
+    const key = JSON.stringify([facilityId, switchboardId, category.id, file.path]);
+    let project = this.#unfilled.get(key);
+    if (project === undefined) {
+      project = await facilities.createPhotoProject(category.id, facilityId, fileName, {
+        switchboardId,
+      });
+      this.#unfilled.set(key, project);
+    }
     const stored = await facilities.uploadPhotoProjectFile(file, project.id);
+    this.#unfilled.delete(key);
     return new PhotoReportUploadReceipt(
       facilityName,
       "Фотоотчет по объекту сохранен.",
@@ -118,7 +137,7 @@ export class PhotoReportRepository {
     ];
     const result = await this.apiClient.postLegacyMultipart("tmc-maintenance", fields, file);
     ensureLegacySuccess(this.apiClient, result);
-    const id = readWholeNumber(asObject(result.json).id);
+    const id = asNullableInt(field(result.json, "id"));
     return new PhotoReportUploadReceipt(
       item.name,
       "Фото по ТМЦ сохранено через запись ТО.",
@@ -182,42 +201,20 @@ export function ensureLegacySuccess(client: VantoraApiClient, result: ApiResult)
   if (head.startsWith("<!doctype") || head.startsWith("<html")) {
     throw new ApiException(500, "Сервер вернул web-страницу вместо ответа приложения.");
   }
-  const status = result.statusCode;
-  if (status < 200 || status > 299) {
-    const fallback =
-      status === 403
-        ? "Нет доступа к выбранной цели фотоотчета."
-        : status === 404
-          ? "Выбранная цель фотоотчета не найдена."
-          : TMC_FAILED;
-    throw new ApiException(status, legacyErrorMessage(result.json) ?? fallback);
-  }
+  expectOk(result, (failed) => legacyMessage(failed.json) ?? statusText(failed.statusCode));
   if (isJsonObject(result.json) && result.json.success === false) {
-    throw new ApiException(status, legacyErrorMessage(result.json) ?? TMC_FAILED);
+    throw new ApiException(result.statusCode, legacyMessage(result.json) ?? TMC_FAILED);
   }
+}
+
+/** The photo report's own text for a failed status of the older base. */
+function statusText(status: number): string {
+  if (status === 403) return "Нет доступа к выбранной цели фотоотчета.";
+  if (status === 404) return "Выбранная цель фотоотчета не найдена.";
+  return TMC_FAILED;
 }
 
 /** The message of an older-base answer: "message", "error" or "detail", else the first of "errors". */
-export function legacyErrorMessage(answer: unknown): string | null {
-  const map = asObject(answer);
-  for (const key of ["message", "error", "detail"]) {
-    const text = valueText(map[key]);
-    if (text !== null) return text;
-  }
-  const errors = map.errors;
-  if (!isJsonObject(errors)) return null;
-  for (const value of Object.values(errors)) {
-    const text = Array.isArray(value) ? valueText(value[0]) : valueText(value);
-    if (text !== null) return text;
-  }
-  return null;
-}
-
-function valueText(value: unknown): string | null {
-  const text = textForm(value)?.trim() ?? "";
-  return text === "" || text === "null" ? null : text;
-}
-
-function asObject(value: unknown): JsonObject {
-  return isJsonObject(value) ? value : {};
+function legacyMessage(answer: unknown): string | null {
+  return serverMessage(answer, { keys: ["message", "error", "detail"], errors: "fields" });
 }

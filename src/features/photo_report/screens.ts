@@ -1,14 +1,10 @@
-import type { VantoraApiClient } from "../../api_client";
 import { defineScreens, screenOf } from "../../shell/screen_module";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { PHOTO_REPORT_TARGET_KINDS, type PhotoReportTargetKind } from "./models";
 import { PhotoReportScreen } from "./PhotoReportScreen";
 
-/** The photo report screen other modules open by name. */
+/** The photo report screen other modules open by name (client and profile come from the app). */
 export interface PhotoReportScreens {
   readonly PhotoReportScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile: ProfileSummary;
     /** Presets of the report's target; the home hub gives none. */
     readonly targetKind?: string | null;
     readonly facilityId?: number | null;
@@ -21,14 +17,9 @@ function targetKindOf(text: string | null | undefined): PhotoReportTargetKind | 
 }
 
 export default defineScreens<PhotoReportScreens>({
-  PhotoReportScreen: screenOf(
-    PhotoReportScreen,
-    ({ client, profile, targetKind, facilityId, switchboardId }) => ({
-      apiClient: client,
-      profile,
-      initialTargetKind: targetKindOf(targetKind),
-      initialFacilityId: facilityId ?? null,
-      initialSwitchboardId: switchboardId ?? null,
-    }),
-  ),
+  PhotoReportScreen: screenOf(PhotoReportScreen, ({ targetKind, facilityId, switchboardId }) => ({
+    initialTargetKind: targetKindOf(targetKind),
+    initialFacilityId: facilityId ?? null,
+    initialSwitchboardId: switchboardId ?? null,
+  })),
 });

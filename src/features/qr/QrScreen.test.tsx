@@ -183,7 +183,6 @@ describe("QrScreen", () => {
     expect(opened[0]?.args).toMatchObject({
       initialSource: "work_order",
       initialId: 5012,
-      profile: { employeeId: 101 },
     });
   });
 
@@ -286,10 +285,10 @@ describe("QrScreen", () => {
       expect(screen.getByRole("dialog", { name: "Быстрые действия по щиту" })).toBeVisible();
       expect(opened).toEqual([]);
 
-      // The works still open, without a profile.
+      // The works still open: the work list takes the profile from the app's services.
       await user.click(within(sheet).getByRole("button", { name: /Мои работы по объекту/ }));
       await screen.findByRole("heading", { name: "WorkCenterScreen" });
-      expect(opened[0]?.args).toMatchObject({ facilityId: 3, profile: null });
+      expect(opened[0]?.args).toMatchObject({ facilityId: 3 });
     });
 
     it("opens the switchboard card by its id when it cannot be loaded", async () => {

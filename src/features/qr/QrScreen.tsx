@@ -220,7 +220,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
       if (!isShown()) return;
       overlays.snack.show(error instanceof ApiException ? error.message : SWITCHBOARD_LOAD_FAILED);
       await openScreen(navigator, ScreenName.switchboardDetail, {
-        client: apiClient,
         switchboard: { id, name: `Щит #${id}` },
       });
       return;
@@ -235,13 +234,10 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
               icon={Briefcase}
               title="Мои работы по объекту"
               subtitle="Открыть работы в контексте объекта"
-              onTap={async () => {
-                const user = await ensureProfileForAction();
+              onTap={() => {
                 if (!isShown()) return;
                 close(() =>
                   openScreen(navigator, ScreenName.workCenter, {
-                    client: apiClient,
-                    profile: user,
                     facilityId: facility,
                   }),
                 );
@@ -255,7 +251,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
             onTap={() => {
               close(() =>
                 openScreen(navigator, ScreenName.switchboardDetail, {
-                  client: apiClient,
                   switchboard: board,
                 }),
               );
@@ -281,8 +276,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
                 if (user === null || !isShown()) return;
                 close(() =>
                   openScreen(navigator, ScreenName.photoReport, {
-                    client: apiClient,
-                    profile: user,
                     targetKind: "facilityProject",
                     facilityId: facility,
                     switchboardId: board.id,
@@ -300,7 +293,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
 
   const openFacility = (id: number) =>
     openScreen(navigator, ScreenName.facilityDetail, {
-      client: apiClient,
       facility: { id, name: `Объект #${id}` },
     });
 
@@ -318,8 +310,6 @@ export function QrScreen({ apiClient, profile = null, createScanner }: QrScreenP
       case QrRouteKind.task:
       case QrRouteKind.workOrder:
         await openScreen(navigator, ScreenName.workCenter, {
-          client: apiClient,
-          profile,
           initialSource: route.kind === QrRouteKind.task ? "task" : "work_order",
           initialId: id,
         });

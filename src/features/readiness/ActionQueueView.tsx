@@ -56,8 +56,6 @@ export interface ActionQueue {
  * a write still running keeps its button busy when the user switches views.
  */
 export function useActionQueue({
-  apiClient,
-  profile,
   repository,
   queue,
   history,
@@ -81,16 +79,12 @@ export function useActionQueue({
 
   const openWorkCenterById = (id: number) =>
     openScreen("WorkCenterScreen", {
-      client: apiClient,
-      profile,
       initialSource: "work_order",
       initialId: id,
     });
 
   const openFacilityWork = (action: ReadinessActionItem) =>
     openScreen("WorkCenterScreen", {
-      client: apiClient,
-      profile,
       facilityId: action.event.facilityId,
     });
 

@@ -152,7 +152,7 @@ function DocumentReadinessCard({
         onPressed={() =>
           openScreen(
             "FacilityDocumentsScreen",
-            { client: apiClient, facility: { id: facility.id, name: facility.name } },
+            { facility: { id: facility.id, name: facility.name } },
             { placeholderTitle: "Документация" },
           )
         }
@@ -161,9 +161,7 @@ function DocumentReadinessCard({
         label="Work Center"
         icon={Briefcase}
         tone="neutral"
-        onPressed={() =>
-          openScreen("WorkCenterScreen", { client: apiClient, profile, facilityId: facility.id })
-        }
+        onPressed={() => openScreen("WorkCenterScreen", { facilityId: facility.id })}
       />
     </div>
   );
@@ -271,8 +269,6 @@ function MarkerGroupsCard({ detail }: { detail: FacilityReadinessDetail }) {
 
 function WorkCenterShortcutCard({
   facility,
-  apiClient,
-  profile,
 }: {
   facility: FacilityReadinessItem;
   apiClient: VantoraApiClient;
@@ -289,9 +285,7 @@ function WorkCenterShortcutCard({
         icon={Briefcase}
         tone="primary"
         expand
-        onPressed={() =>
-          openScreen("WorkCenterScreen", { client: apiClient, profile, facilityId: facility.id })
-        }
+        onPressed={() => openScreen("WorkCenterScreen", { facilityId: facility.id })}
       />
     </TitledCard>
   );

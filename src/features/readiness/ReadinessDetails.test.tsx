@@ -102,9 +102,7 @@ describe("facility readiness detail", () => {
       expect(region("Маркеры готовности")).toBeInTheDocument();
       await user.click(within(documents).getByRole("button", { name: "Документы объекта" }));
       await screen.findByRole("heading", { name: "Документация" });
-      expect(opened.FacilityDocumentsScreen).toEqual([
-        { client: expect.anything() as unknown, facility: { id: 4, name: "ТП-4" } },
-      ]);
+      expect(opened.FacilityDocumentsScreen).toEqual([{ facility: { id: 4, name: "ТП-4" } }]);
     },
   );
 

@@ -37,8 +37,6 @@ export interface WorkOrderGeneration {
  * set before the request goes out, so a second tap in the same frame sends nothing.
  */
 export function useWorkOrderGeneration({
-  apiClient,
-  profile,
   atRisk,
   request,
   facilityFallback,
@@ -78,8 +76,6 @@ export function useWorkOrderGeneration({
 
   const openGenerated = () => {
     void openScreen("WorkCenterScreen", {
-      client: apiClient,
-      profile,
       facilityId: generated?.facilityId ?? facilityFallback,
     });
   };

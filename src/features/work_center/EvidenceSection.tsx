@@ -1,19 +1,23 @@
 import { Camera, FileText, Image, ImagePlus, Images, StickyNote } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
-import { ApiException } from "../../api_client";
+import { memo, useEffect, useState } from "react";
 import { useScreenActive } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
-import { usePendingLoad } from "../../shell/screen_helpers";
-import type { ImagePicker, ImageSource, PickedImage } from "../../core/files/platform_files";
+import { useBusyFlag, usePendingLoad, useStableCallback } from "../../shell/screen_helpers";
+import { useDeviceServices } from "../../shell/app_services";
+import type { ImageSource, PickedImage } from "../../core/files/platform_files";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { RefreshTitle, SectionLoadError, ThinProgress } from "./card_controls";
 import { WorkOrderAttachmentDraft } from "./drafts";
 import type { WorkOrderAttachment } from "./models";
-import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
+import type { WorkCenterRepository } from "./repository";
+import { addWorkPhoto } from "./actions";
 import { formatWorkDateTime } from "./work_format";
 
 /** The largest photo sent: 6 MiB. */
 export const MAX_PHOTO_BYTES = 6 * 1024 * 1024;
+
+/** The JPEG quality a picked photo is re-encoded at. */
+export const PHOTO_QUALITY = 88;
 
 /** The name the image picker gives a photo that has none of its own. */
 export const GENERIC_PICKED_NAME = "photo.jpg";
@@ -83,141 +87,129 @@ export interface WorkOrderEvidenceSectionProps {
   readonly repository: WorkCenterRepository;
   readonly canUpload: boolean;
   readonly onUploaded: () => void;
-  readonly onOfflineQueued: () => void;
-  readonly imagePicker: ImagePicker;
   /** Receives the section's handle while it is shown. */
   readonly handleRef?: (handle: EvidenceSectionHandle | null) => void;
 }
 
+const PICK_FAILED = "Не удалось выбрать или загрузить фото.";
+
 /** "Фото и документы": the work order's photos and adding one from the camera or the gallery. */
-export function WorkOrderEvidenceSection({
+export const WorkOrderEvidenceSection = memo(function WorkOrderEvidenceSection({
   workOrderId,
   repository,
   canUpload,
   onUploaded,
-  onOfflineQueued,
-  imagePicker,
   handleRef,
 }: WorkOrderEvidenceSectionProps) {
+  const { imagePicker } = useDeviceServices();
   const isShown = useScreenActive();
   const overlays = useOverlays();
   const snack = overlays.snack;
   const list = usePendingLoad(() => repository.listWorkOrderAttachments(workOrderId));
+  // One photo at a time, held from the pick on, so the quick photo, the sheet and the
+  // button wait their turn; `uploading` shows the upload itself.
+  const flow = useBusyFlag();
+  const sourceSheet = useBusyFlag();
   const [uploading, setUploading] = useState(false);
-  const uploadingRef = useRef(false);
 
-  const pickAndUpload = async (source: ImageSource) => {
-    if (uploadingRef.current) return;
-    // Held from the pick on, so the quick photo, the sheet and the button wait their turn.
-    uploadingRef.current = true;
+  const upload = async (fileName: string, mimeType: string, bytes: Uint8Array, comment: string) => {
+    setUploading(true);
     try {
-      // The camera's photo is re-encoded as JPEG, so its type is what it says.
-      const picked = await imagePicker.pickImage(
-        source === "camera" ? { source, imageQuality: 88 } : { source },
-      );
-      if (picked === null || !isShown()) return;
-      const fileName = fileNameFor(picked, workOrderId);
-      const mimeType = photoMimeType(fileName, source);
-      if (mimeType !== "image/jpeg" && mimeType !== "image/png") {
-        snack.show("Поддерживаются только JPG и PNG изображения.");
+      const draft = WorkOrderAttachmentDraft.photoFromBytes({ fileName, mimeType, bytes, comment });
+      const outcome = await addWorkPhoto(repository, workOrderId, draft);
+      if (!isShown()) return;
+      if (outcome.kind !== "sent") {
+        // A queued photo shows once the queue has been replayed; nothing is reloaded.
+        snack.show(outcome.message);
         return;
       }
-      const comment = await overlays.promptText({
-        title: "Комментарий к фото",
-        label: "Комментарий",
-        hint: fileName,
-        icon: StickyNote,
-        minLines: 2,
-        maxLines: 4,
-        confirmLabel: "Загрузить",
-        validate: (text) => (text.trim() === "" ? "Введите комментарий к фото." : null),
-      });
-      if (comment === null || !isShown()) return;
-      if (picked.bytes.length > MAX_PHOTO_BYTES) {
-        snack.show("Изображение больше 6 МБ. Выберите файл меньшего размера.");
-        return;
-      }
-      setUploading(true);
-      const draft = WorkOrderAttachmentDraft.photoFromBytes({
-        fileName,
-        mimeType,
-        bytes: picked.bytes,
-        comment: comment.trim(),
-      });
-      try {
-        await repository.addWorkOrderAttachment(draft, workOrderId);
-        if (!isShown()) return;
-        snack.show("Фото добавлено к работе.");
-        onUploaded();
-        void list.reload();
-      } catch (error) {
-        if (error instanceof WorkCenterOfflineQueuedException) onOfflineQueued();
-        if (isShown()) {
-          snack.show(
-            error instanceof ApiException
-              ? error.message
-              : "Не удалось выбрать или загрузить фото.",
-          );
-        }
-      }
-    } catch {
-      if (isShown()) snack.show("Не удалось выбрать или загрузить фото.");
+      snack.show("Фото добавлено к работе.");
+      onUploaded();
+      void list.reload();
     } finally {
-      uploadingRef.current = false;
       if (isShown()) setUploading(false);
     }
   };
 
-  const chooseImageSource = async () => {
-    if (uploadingRef.current || !canUpload) return;
-    // The picker opens inside the tap on the sheet's row, as browsers require.
-    await overlays.bottomSheet<undefined>(
-      (close) => (
-        <div className="wc-sheet">
-          <button
-            type="button"
-            className="wc-sheet-row"
-            onClick={() => {
-              close();
-              void pickAndUpload("camera");
-            }}
-          >
-            <Camera size={22} aria-hidden="true" />
-            <span>Сделать фото</span>
-          </button>
-          <button
-            type="button"
-            className="wc-sheet-row"
-            onClick={() => {
-              close();
-              void pickAndUpload("gallery");
-            }}
-          >
-            <Images size={22} aria-hidden="true" />
-            <span>Выбрать из галереи</span>
-          </button>
-        </div>
-      ),
-      { label: "Добавить фото" },
-    );
-  };
+  const pickAndUpload = (source: ImageSource) =>
+    flow.run(async () => {
+      try {
+        // Either source's photo is re-encoded as JPEG at 88, so an ordinary phone photo
+        // fits the size limit; one the browser cannot draw comes as it is.
+        const picked = await imagePicker.pickImage({ source, imageQuality: PHOTO_QUALITY });
+        if (picked === null || !isShown()) return;
+        const fileName = fileNameFor(picked, workOrderId);
+        const mimeType = photoMimeType(fileName, source);
+        if (mimeType !== "image/jpeg" && mimeType !== "image/png") {
+          snack.show("Поддерживаются только JPG и PNG изображения.");
+          return;
+        }
+        const comment = await overlays.promptText({
+          title: "Комментарий к фото",
+          label: "Комментарий",
+          hint: fileName,
+          icon: StickyNote,
+          minLines: 2,
+          maxLines: 4,
+          confirmLabel: "Загрузить",
+          validate: (text) => (text.trim() === "" ? "Введите комментарий к фото." : null),
+        });
+        if (comment === null || !isShown()) return;
+        if (picked.bytes.length > MAX_PHOTO_BYTES) {
+          snack.show("Изображение больше 6 МБ. Выберите файл меньшего размера.");
+          return;
+        }
+        await upload(fileName, mimeType, picked.bytes, comment.trim());
+      } catch {
+        if (isShown()) snack.show(PICK_FAILED);
+      }
+    });
 
-  const pickRef = useRef(pickAndUpload);
-  useEffect(() => {
-    pickRef.current = pickAndUpload;
+  const chooseImageSource = () =>
+    sourceSheet.run(async () => {
+      if (!canUpload) return;
+      // The picker opens inside the tap on the sheet's row, as browsers require.
+      await overlays.bottomSheet<undefined>(
+        (close) => (
+          <div className="wc-sheet">
+            <button
+              type="button"
+              className="wc-sheet-row"
+              onClick={() => {
+                close();
+                void pickAndUpload("camera");
+              }}
+            >
+              <Camera size={22} aria-hidden="true" />
+              <span>Сделать фото</span>
+            </button>
+            <button
+              type="button"
+              className="wc-sheet-row"
+              onClick={() => {
+                close();
+                void pickAndUpload("gallery");
+              }}
+            >
+              <Images size={22} aria-hidden="true" />
+              <span>Выбрать из галереи</span>
+            </button>
+          </div>
+        ),
+        { label: "Добавить фото" },
+      );
+    });
+
+  const quickPhoto = useStableCallback(async () => {
+    if (canUpload) await pickAndUpload("camera");
   });
   useEffect(() => {
     if (handleRef === undefined) return undefined;
-    handleRef({
-      triggerQuickPhotoReport: async () => {
-        if (uploadingRef.current || !canUpload) return;
-        await pickRef.current("camera");
-      },
-    });
+    handleRef({ triggerQuickPhotoReport: quickPhoto });
     return () => {
       handleRef(null);
     };
-  }, [handleRef, canUpload]);
+  }, [handleRef, quickPhoto]);
 
   const reload = () => void list.reload();
   const loaded = list.hasData ? list.data : undefined;
@@ -256,7 +248,7 @@ export function WorkOrderEvidenceSection({
                 tone="primary"
                 expand
                 busy={uploading}
-                onPressed={() => chooseImageSource()}
+                onPressed={uploading ? undefined : () => void chooseImageSource()}
               />
             )}
           </>
@@ -264,4 +256,4 @@ export function WorkOrderEvidenceSection({
       </div>
     </LegacyCard>
   );
-}
+});

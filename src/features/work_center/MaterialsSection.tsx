@@ -1,9 +1,8 @@
 import { Boxes, Save, Scale, StickyNote, X } from "lucide-react";
-import { useId, useRef, useState } from "react";
-import { ApiException } from "../../api_client";
+import { memo, useId, useState } from "react";
 import { useScreenActive } from "../../shell/NavigatorHost";
 import { useOverlays } from "../../shell/overlays";
-import { usePendingLoad } from "../../shell/screen_helpers";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
 import {
   LegacyButton,
   LegacyCard,
@@ -15,13 +14,17 @@ import {
 import type { MaterialConsumption, MaterialStockItem } from "../material_consumption";
 import { RefreshTitle, SectionLoadError, ThinProgress } from "./card_controls";
 import { WorkOrderMaterialConsumptionDraft } from "./drafts";
-import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
+import type { WorkCenterRepository } from "./repository";
+import { addMaterialConsumption, cancelMaterialConsumption } from "./actions";
+import { waitsInQueue } from "./outcomes";
 
-const QUANTITY = /^\d+(\.\d+)?$/;
+/** Digits with at most one decimal point, on either side of it (",5" and "1." too). */
+const QUANTITY = /^(\d+\.?\d*|\.\d+)$/;
 
 /**
  * A typed quantity as it is sent: trimmed, "," read as ".", digits with at most one
- * decimal part, finite and above zero ("2,5" gives "2.5"); null for anything else.
+ * decimal point, finite and above zero ("2,5" gives "2.5", ",5" gives ".5"); null
+ * for anything else.
  */
 export function normalizedQuantity(text: string): string | null {
   const normalized = text.trim().replaceAll(",", ".");
@@ -86,17 +89,15 @@ export interface WorkOrderMaterialsSectionProps {
   readonly repository: WorkCenterRepository;
   readonly canManage: boolean;
   readonly onChanged: () => void;
-  readonly onOfflineQueued: () => void;
 }
 
 /** "Материалы": the work order's consumptions and a draft from the facility's free stock. */
-export function WorkOrderMaterialsSection({
+export const WorkOrderMaterialsSection = memo(function WorkOrderMaterialsSection({
   workOrderId,
   facilityId,
   repository,
   canManage,
   onChanged,
-  onOfflineQueued,
 }: WorkOrderMaterialsSectionProps) {
   const isShown = useScreenActive();
   const overlays = useOverlays();
@@ -105,10 +106,11 @@ export function WorkOrderMaterialsSection({
   const quantity = useTextController("1");
   const comment = useTextController();
   const [selectedStockId, setSelectedStockId] = useState<number | null>(null);
+  // One write of the section at a time, taken at the tap; `creating` and
+  // `cancellingId` show which one runs.
+  const writing = useBusyFlag();
   const [creating, setCreating] = useState(false);
   const [cancellingId, setCancellingId] = useState<number | null>(null);
-  // One write of the section at a time, checked before any await.
-  const busyRef = useRef(false);
   const busy = creating || cancellingId !== null;
   const data = usePendingLoad<MaterialsData>(async () => {
     const consumptions = await repository.listWorkOrderMaterialConsumptions(workOrderId);
@@ -125,88 +127,80 @@ export function WorkOrderMaterialsSection({
     setSelectedStockId(null);
   };
 
-  const createDraft = async () => {
-    if (!canManage || busyRef.current) return;
-    if (facilityId === null) {
-      snack.show("Объект работы не указан.");
-      return;
-    }
-    if (selectedStock === null) {
-      snack.show("Выберите остаток материала.");
-      return;
-    }
-    const amount = normalizedQuantity(quantity.text);
-    if (amount === null) {
-      snack.show("Введите количество больше нуля.");
-      return;
-    }
-    busyRef.current = true;
-    setCreating(true);
-    try {
-      await repository.createWorkOrderMaterialConsumption(
-        new WorkOrderMaterialConsumptionDraft({
-          materialId: selectedStock.materialId,
-          stockId: selectedStock.id,
-          warehouseId: selectedStock.warehouseId,
-          quantity: amount,
-          unit: selectedStock.unit,
-          comment: comment.text,
-          submit: false,
-        }),
-        workOrderId,
-      );
-      if (!isShown()) return;
-      clearForm();
-      snack.show("Черновик расхода материала создан.");
-      onChanged();
-      reload();
-    } catch (error) {
-      if (error instanceof WorkCenterOfflineQueuedException) {
-        onOfflineQueued();
-        // Stored counts as sent: the form clears, so a second press stores nothing twice.
-        if (isShown()) clearForm();
+  const createDraft = () =>
+    writing.run(async () => {
+      if (!canManage) return;
+      if (facilityId === null) {
+        snack.show("Объект работы не указан.");
+        return;
       }
-      if (isShown()) {
-        snack.show(
-          error instanceof ApiException ? error.message : "Не удалось создать расход материала.",
+      if (selectedStock === null) {
+        snack.show("Выберите остаток материала.");
+        return;
+      }
+      const amount = normalizedQuantity(quantity.text);
+      if (amount === null) {
+        snack.show("Введите количество больше нуля.");
+        return;
+      }
+      setCreating(true);
+      try {
+        const outcome = await addMaterialConsumption(
+          repository,
+          workOrderId,
+          new WorkOrderMaterialConsumptionDraft({
+            materialId: selectedStock.materialId,
+            stockId: selectedStock.id,
+            warehouseId: selectedStock.warehouseId,
+            quantity: amount,
+            unit: selectedStock.unit,
+            comment: comment.text,
+            submit: false,
+          }),
         );
+        if (!isShown()) return;
+        if (outcome.kind === "sent") {
+          clearForm();
+          snack.show("Черновик расхода материала создан.");
+          onChanged();
+          reload();
+          return;
+        }
+        // Stored (or waiting already) counts as sent: the form clears, so a second
+        // press stores nothing twice. A refusal keeps what was typed.
+        if (waitsInQueue(outcome)) clearForm();
+        snack.show(outcome.message);
+      } finally {
+        if (isShown()) setCreating(false);
       }
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setCreating(false);
-    }
-  };
-
-  const cancel = async (consumption: MaterialConsumption) => {
-    if (!canManage || busyRef.current) return;
-    const yes = await overlays.confirm({
-      title: "Отменить расход материала",
-      message: `Отменить черновик #${consumption.id}?`,
-      cancelLabel: "Назад",
-      confirmLabel: "Отменить расход",
-      confirmTone: "danger",
     });
-    if (!yes || !isShown() || busyRef.current) return;
-    busyRef.current = true;
-    setCancellingId(consumption.id);
-    try {
-      await repository.cancelWorkOrderMaterialConsumption(consumption.id, workOrderId);
-      if (!isShown()) return;
-      snack.show("Расход материала отменен.");
-      onChanged();
-      reload();
-    } catch (error) {
-      if (error instanceof WorkCenterOfflineQueuedException) onOfflineQueued();
-      if (isShown()) {
-        snack.show(
-          error instanceof ApiException ? error.message : "Не удалось отменить расход материала.",
-        );
+
+  const cancel = (consumption: MaterialConsumption) =>
+    writing.run(async () => {
+      if (!canManage) return;
+      const yes = await overlays.confirm({
+        title: "Отменить расход материала",
+        message: `Отменить черновик #${consumption.id}?`,
+        cancelLabel: "Назад",
+        confirmLabel: "Отменить расход",
+        confirmTone: "danger",
+      });
+      if (!yes || !isShown()) return;
+      setCancellingId(consumption.id);
+      try {
+        const outcome = await cancelMaterialConsumption(repository, workOrderId, consumption.id);
+        if (!isShown()) return;
+        if (outcome.kind !== "sent") {
+          snack.show(outcome.message);
+          return;
+        }
+        snack.show("Расход материала отменен.");
+        onChanged();
+        reload();
+      } finally {
+        if (isShown()) setCancellingId(null);
       }
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setCancellingId(null);
-    }
-  };
+    });
 
   let body;
   if (data.loading) {
@@ -307,4 +301,4 @@ export function WorkOrderMaterialsSection({
       <div className="wc-card-stack">{body}</div>
     </LegacyCard>
   );
-}
+});

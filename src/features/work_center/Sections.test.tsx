@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from "vitest";
 import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { TransportConnectionError } from "../../core/http";
 import { FakeImagePicker, fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
-import { MemoryRecordStore } from "../../platform/record_store";
 import {
   fileNameFor,
   formatBytes,
@@ -12,9 +11,7 @@ import {
   WorkOrderEvidenceSection,
 } from "./EvidenceSection";
 import { normalizedQuantity, WorkOrderMaterialsSection } from "./MaterialsSection";
-import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
-import { WorkCenterRepository } from "./repository";
-import { mountScreen } from "./screen_testkit";
+import { mountWorkScreen } from "./work_screens.testkit";
 
 const ATTACHMENTS = "GET /v2/work-orders/42/attachments";
 const ADD = "POST /v2/work-orders/42/attachments";
@@ -58,21 +55,21 @@ function evidence(
   list: ScriptedAnswer = { status: 200, json: { items: [] } },
 ) {
   const uploaded = vi.fn();
-  const queued = vi.fn();
-  const kit = mountScreen((client) => (
-    <WorkOrderEvidenceSection
-      workOrderId={42}
-      repository={new WorkCenterRepository(client)}
-      canUpload
-      onUploaded={uploaded}
-      onOfflineQueued={queued}
-      imagePicker={picker}
-    />
-  ));
+  const kit = mountWorkScreen(
+    (repository) => (
+      <WorkOrderEvidenceSection
+        workOrderId={42}
+        repository={repository}
+        canUpload
+        onUploaded={uploaded}
+      />
+    ),
+    { device: { imagePicker: picker } },
+  );
   kit.backend.on(ATTACHMENTS, list);
   kit.backend.on(ADD, { status: 201, json: { item: {} } });
   void kit.start();
-  return { ...kit, uploaded, queued };
+  return { ...kit, uploaded };
 }
 
 async function addPhoto(kit: ReturnType<typeof evidence>, source: string, comment: string | null) {
@@ -111,7 +108,7 @@ describe("photo section", () => {
     expect(screen.queryByText("act.docx")).toBeNull();
     await addPhoto(kit, "Выбрать из галереи", "  Щит  ");
     expect(await screen.findByText("Фото добавлено к работе.")).toBeInTheDocument();
-    expect(picker.singleCalls).toEqual([{ source: "gallery" }]);
+    expect(picker.singleCalls).toEqual([{ source: "gallery", imageQuality: 88 }]);
     expect(kit.bodies(ADD)[0]).toMatchObject({
       file_name: "shield.PNG",
       mime_type: "image/png",
@@ -157,8 +154,6 @@ describe("photo section", () => {
     const picker = new FakeImagePicker([
       { ...fakePickedImage(""), path: "picked-images/1/photo.jpg" },
     ]);
-    const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
-    vi.spyOn(WorkCenterRepository.prototype, "offlineQueue", "get").mockReturnValue(store);
     const kit = evidence(picker);
     kit.backend.on(ADD, new TransportConnectionError("offline"));
     await screen.findByText("Фото и документы пока не добавлены.");
@@ -171,7 +166,6 @@ describe("photo section", () => {
     ).toBeVisible();
     expect(picker.singleCalls).toEqual([{ source: "camera", imageQuality: 88 }]);
     expect(kit.bodies(ADD)[0]?.file_name).toMatch(/^work_order_42_\d+\.jpg$/);
-    expect(kit.queued).toHaveBeenCalledTimes(1);
     expect(kit.uploaded).not.toHaveBeenCalled();
     // Nothing is reloaded for a queued photo.
     expect(kit.queries("/v2/work-orders/42/attachments")).toHaveLength(before);
@@ -181,18 +175,25 @@ describe("photo section", () => {
 
 describe("material section", () => {
   it.each([
-    ["2,5", "2.5"],
-    [" 3 ", "3"],
-    ["0", null],
-    ["-1", null],
-    ["2abc", null],
-    ["1e3", null],
-    ["0x10", null],
-    ["Infinity", null],
-    ["", null],
-    ["1.", null],
-  ])("%j reads as %j", (text, normalized) => {
-    expect(normalizedQuantity(text)).toBe(normalized);
+    ["2,5", "2.5", 2.5],
+    [" 3 ", "3", 3],
+    [",5", ".5", 0.5],
+    ["1.", "1.", 1],
+    ["1,", "1.", 1],
+    ["0", null, null],
+    [",0", null, null],
+    ["-1", null, null],
+    ["2abc", null, null],
+    ["1e3", null, null],
+    ["0x10", null, null],
+    ["Infinity", null, null],
+    ["", null, null],
+    [".", null, null],
+    ["1.2.3", null, null],
+  ])("%j is sent as %j (%j)", (text, normalized, value) => {
+    const sent = normalizedQuantity(text);
+    expect(sent).toBe(normalized);
+    expect(sent === null ? null : Number(sent)).toBe(value);
   });
 
   function materials(
@@ -200,14 +201,13 @@ describe("material section", () => {
     consumptions: unknown[] = [],
   ) {
     const changed = vi.fn();
-    const kit = mountScreen((client) => (
+    const kit = mountWorkScreen((repository) => (
       <WorkOrderMaterialsSection
         workOrderId={42}
         facilityId={props.facilityId === undefined ? 8 : props.facilityId}
-        repository={new WorkCenterRepository(client)}
+        repository={repository}
         canManage={props.canManage ?? true}
         onChanged={changed}
-        onOfflineQueued={() => undefined}
       />
     ));
     kit.backend.on("GET /v2/work-orders/42/material-consumptions", {
@@ -285,6 +285,25 @@ describe("material section", () => {
     await kit.user.click(within(dialog).getByRole("button", { name: "Отменить расход" }));
     expect(await screen.findByText("Расход материала отменен.")).toBeVisible();
     expect(kit.changed).toHaveBeenCalledTimes(1);
+  });
+
+  it("a cancel stored in the offline queue is stored once: a second press says it waits", async () => {
+    const kit = materials({}, [{ id: 7, status: "draft", items: [] }]);
+    const cancel = "POST /v2/work-orders/42/material-consumptions/7/cancel";
+    kit.backend.on(cancel, new TransportConnectionError("offline"));
+    const tile = await screen.findByRole("listitem", { name: "#7" });
+    for (const text of [
+      'Нет соединения. "Отмена расхода материала по работе #42" сохранено в offline-очередь.',
+      'Это действие уже ждет в offline-очереди: "Отмена расхода материала по работе #42". Чтобы отправить его, синхронизируйте offline-очередь.',
+    ]) {
+      await kit.user.click(within(tile).getByRole("button", { name: "Отменить" }));
+      const dialog = await screen.findByRole("dialog", { name: "Отменить расход материала" });
+      await kit.user.click(within(dialog).getByRole("button", { name: "Отменить расход" }));
+      expect(await screen.findByText(text)).toBeVisible();
+    }
+    expect(kit.bodies(cancel)).toHaveLength(1);
+    expect(kit.changed).not.toHaveBeenCalled();
+    expect(await kit.repository.pendingOfflineActionCount()).toBe(1);
   });
 
   it("without the right: the list only", async () => {

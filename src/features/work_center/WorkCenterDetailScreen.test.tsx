@@ -1,14 +1,23 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { registerScreen, ScreenName, unregisterScreen } from "../../shell/screen_registry";
 import { TransportConnectionError } from "../../core/http";
 import { WorkCenterDetail, WorkCenterItem } from "./models";
 import { FakeImagePicker } from "../../../tests/support/fakes/fake_mobile_files";
-import { MemoryRecordStore } from "../../platform/record_store";
-import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import { WorkCenterRepository } from "./repository";
-import { mountScreen, row } from "./screen_testkit";
+import { mountWorkScreen, row } from "./work_screens.testkit";
 import { cardSlots, WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
+import { deferred } from "../../../tests/support/deferred";
+import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
+import * as DetailCards from "./DetailCards";
+
+// The overview card, counted: a state change of the card's panel or header must not
+// draw the sections again.
+vi.mock("./DetailCards", async (importOriginal) => {
+  const cards = await importOriginal<typeof DetailCards>();
+  return { ...cards, DetailOverviewCard: vi.fn(cards.DetailOverviewCard) };
+});
+const overviewDraws = () => vi.mocked(DetailCards.DetailOverviewCard).mock.calls.length;
 
 const DETAIL = "GET /v2/work-center/items/work_order/5012";
 const POLICY = "GET /v2/work-orders/5012/authorization/policy";
@@ -16,24 +25,28 @@ const TRANSITION = "POST /v2/work-orders/5012/transition";
 
 type Json = Record<string, unknown>;
 
+/** A work order in review, seen by its customer's reviewer. */
+const CUSTOMER_REVIEW = {
+  status_code: "review",
+  visibility_scope: "customer",
+  customer_acceptance_status: "required",
+  access_role: "customer",
+  access_scope: "customer",
+};
+
 function setUp(
   fields: Json & { status_code?: string; source?: string } = {},
   extra: Json = {},
   picker = new FakeImagePicker(),
 ) {
   const onChanged = vi.fn();
-  const onQueue = vi.fn();
   const item = WorkCenterItem.fromJson(row(5012, fields));
-  const kit = mountScreen((client) => (
-    <WorkCenterDetailScreen
-      item={item}
-      repository={new WorkCenterRepository(client)}
-      apiClient={client}
-      onChanged={onChanged}
-      onOfflineQueueChanged={onQueue}
-      imagePicker={picker}
-    />
-  ));
+  const kit = mountWorkScreen(
+    (repository) => (
+      <WorkCenterDetailScreen item={item} repository={repository} onChanged={onChanged} />
+    ),
+    { device: { imagePicker: picker } },
+  );
   let status = fields.status_code ?? "assigned";
   kit.backend.on(`GET /v2/work-center/items/${fields.source ?? "work_order"}/5012`, () => ({
     status: 200,
@@ -44,7 +57,6 @@ function setUp(
   return {
     ...kit,
     onChanged,
-    onQueue,
     setStatus: (next: string) => {
       status = next;
     },
@@ -162,6 +174,26 @@ describe("WorkCenterDetailScreen", () => {
     expect(within(again).getByRole("button", { name: "Отправить на проверку" })).toBeEnabled();
   });
 
+  it("a running transition and a recount redraw the panel and the header, not the sections", async () => {
+    const answer = deferred<ScriptedAnswer>();
+    const kit = setUp();
+    kit.backend.on(TRANSITION, () => answer.promise);
+    await screen.findByRole("heading", { name: "Работа 5012" });
+    const before = overviewDraws();
+    const sheet = await openSheet(kit);
+    await kit.user.click(within(sheet).getByRole("button", { name: "Принять в работу" }));
+    const panel = screen.getByRole("button", { name: "Действия" });
+    await waitFor(() => {
+      expect(panel.querySelector(".vt-spinner")).not.toBeNull();
+    });
+    // A replay of the empty queue: the header's spinner, the recount and the snack.
+    await kit.user.click(screen.getByRole("button", { name: "Offline-очередь пуста" }));
+    expect(await screen.findByText("Offline-очередь пуста.")).toBeInTheDocument();
+    expect(overviewDraws()).toBe(before);
+    answer.resolve({ status: 200, json: {} });
+    expect(await screen.findByText("Статус работы обновлен.")).toBeInTheDocument();
+  });
+
   it("a refusal whose effect reached the server still ends as updated", async () => {
     queueCount(0);
     const kit = setUp();
@@ -189,10 +221,7 @@ describe("WorkCenterDetailScreen", () => {
     expect(kit.onChanged).not.toHaveBeenCalled();
   });
 
-  it("a queued transition recounts both badges; a second press stores nothing", async () => {
-    const store = new WorkCenterOfflineQueueStore({ records: new MemoryRecordStore() });
-    vi.spyOn(WorkCenterRepository.prototype, "offlineQueue", "get").mockReturnValue(store);
-    const looked = vi.spyOn(WorkCenterRepository.prototype, "pendingOfflineActions");
+  it("a queued transition counts on the badge; a second press stores nothing and says why", async () => {
     const kit = setUp();
     kit.backend.on(TRANSITION, new TransportConnectionError("offline"));
     const queued = 'Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.';
@@ -202,16 +231,18 @@ describe("WorkCenterDetailScreen", () => {
     expect(
       await screen.findByRole("button", { name: "Синхронизировать offline-очередь (1)" }),
     ).toBeInTheDocument();
-    expect(kit.onQueue).toHaveBeenCalled();
+    // Pressed again with the network back: nothing is tried, and the text says so.
+    kit.backend.on(TRANSITION, { status: 200, json: {} });
     sheet = await openSheet(kit);
     await kit.user.click(within(sheet).getByRole("button", { name: "Принять в работу" }));
-    await waitFor(() => {
-      expect(looked).toHaveBeenCalledTimes(2);
-    });
-    expect(await screen.findByText(queued)).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'Это действие уже ждет в offline-очереди: "Смена статуса работы #5012". Чтобы отправить его, синхронизируйте offline-очередь.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(queued)).toBeNull();
     expect(kit.bodies(TRANSITION)).toHaveLength(1);
-    const repository = new WorkCenterRepository(kit.client);
-    expect(await repository.pendingOfflineActionCount()).toBe(1);
+    expect(await kit.repository.pendingOfflineActionCount()).toBe(1);
   });
 
   it("hands the material request its facility and description", async () => {
@@ -236,14 +267,7 @@ describe("WorkCenterDetailScreen", () => {
 
   it("a customer's decision: a blank return reason is refused, an accept goes without comment", async () => {
     queueCount(0);
-    const kit = setUp({
-      status_code: "review",
-      visibility_scope: "customer",
-      customer_acceptance_status: "required",
-      access_role: "customer",
-      access_scope: "customer",
-      customer_company_name: "АО «Север»",
-    });
+    const kit = setUp({ ...CUSTOMER_REVIEW, customer_company_name: "АО «Север»" });
     kit.backend.on("POST /v2/work-orders/5012/customer-acceptance", { status: 200, json: {} });
     const card = await screen.findByText("Приемка заказчиком", { selector: "h3" });
     expect(card.closest(".vt-card")).toHaveTextContent("АО «Север»");
@@ -261,6 +285,41 @@ describe("WorkCenterDetailScreen", () => {
     expect(body).toMatchObject({ action: "accept" });
     expect(body).not.toHaveProperty("comment");
     expect(kit.onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it("a different decision after a queued one is neither dropped nor sent: the dialog keeps the reason and offers to synchronise", async () => {
+    const kit = setUp(CUSTOMER_REVIEW);
+    const route = "POST /v2/work-orders/5012/customer-acceptance";
+    kit.backend.on(route, new TransportConnectionError("offline"));
+    await kit.user.click(await screen.findByRole("button", { name: "Принять" }));
+    let dialog = await screen.findByRole("dialog", { name: "Принять работу" });
+    await kit.user.click(within(dialog).getByRole("button", { name: "Принять" }));
+    expect(
+      await screen.findByText(
+        'Нет соединения. "Приемка заказчиком работы #5012" сохранено в offline-очередь.',
+      ),
+    ).toBeInTheDocument();
+
+    kit.backend.on(route, { status: 200, json: {} });
+    await kit.user.click(screen.getByRole("button", { name: "Вернуть" }));
+    dialog = await screen.findByRole("dialog", { name: "Вернуть работу" });
+    fireEvent.change(within(dialog).getByLabelText("Комментарий"), {
+      target: { value: "Не заменена пломба" },
+    });
+    await kit.user.click(within(dialog).getByRole("button", { name: "Вернуть" }));
+    expect(await within(dialog).findByRole("alert")).toHaveTextContent(
+      'В offline-очереди ждет более раннее решение заказчика: "Приемка заказчиком работы #5012". Сначала синхронизируйте offline-очередь, затем повторите.',
+    );
+    expect(within(dialog).getByLabelText("Комментарий")).toHaveValue("Не заменена пломба");
+    expect(kit.bodies(route)).toHaveLength(1);
+
+    await kit.user.click(within(dialog).getByRole("button", { name: "Синхронизировать" }));
+    expect(
+      await screen.findByText("Offline-очередь синхронизирована: 1 действий."),
+    ).toBeInTheDocument();
+    expect(kit.bodies(route).map((body) => body.action)).toEqual(["accept", "accept"]);
+    expect(within(dialog).getByLabelText("Комментарий")).toHaveValue("Не заменена пломба");
+    expect(within(dialog).queryByRole("alert")).toBeNull();
   });
 
   it("the sheet's «Фотоотчет» takes a photo with the camera for the photo section", async () => {

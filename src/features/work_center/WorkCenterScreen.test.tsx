@@ -2,16 +2,21 @@ import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import { ProfileSummary } from "../../core/auth/profile_summary";
-import { WorkCenterOfflineFlushResult } from "./offline_replay";
+import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
+import { TransportConnectionError } from "../../core/http";
+import { transitionWork } from "./actions";
 import { WorkCenterRepository } from "./repository";
-import { listAnswer, mountScreen, row } from "./screen_testkit";
+import { listAnswer, mountWorkScreen, row } from "./work_screens.testkit";
 import { WorkCenterScreen, type WorkCenterScreenProps } from "./WorkCenterScreen";
 
 const LIST = "/v2/work-center/items";
 const STAFF = ProfileSummary.fromApiData({ user: { username: "ivanov", employee_id: 101 } });
 
-function setUp(props: Partial<WorkCenterScreenProps> = {}, items = [row(1), row(2)]) {
-  const kit = mountScreen((client) => <WorkCenterScreen apiClient={client} {...props} />);
+function setUp(
+  { profile = null, ...props }: WorkCenterScreenProps & { profile?: ProfileSummary | null } = {},
+  items = [row(1), row(2)],
+) {
+  const kit = mountWorkScreen(() => <WorkCenterScreen {...props} />, { profile });
   kit.backend.on(`GET ${LIST}`, listAnswer(items, { active: 2, overdue: 1 }));
   return kit;
 }
@@ -66,6 +71,20 @@ describe("WorkCenterScreen: body and filters", () => {
     expect(bare.querySelector(".wc-signals")).toBeNull();
     expect(selected()).toEqual(["Мои"]);
     expect(kit.queries(LIST)).toEqual(["?limit=80&offset=0&assigned_to_me=true"]);
+  });
+
+  it("mounts only the rows in view of a long list, each telling its place", async () => {
+    queue(0);
+    const items = Array.from({ length: 300 }, (_, index) => row(index + 1));
+    const kit = setUp({}, items);
+    void kit.start();
+    await screen.findByRole("button", { name: "Работа 1" });
+    const list = screen.getByRole("list", { name: "Работы" });
+    const rows = within(list).getAllByRole("listitem");
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "300");
+    expect(rows[0]).toHaveAttribute("aria-posinset", "1");
   });
 
   it("changes the request as each chip says", async () => {
@@ -159,11 +178,25 @@ describe("WorkCenterScreen: body and filters", () => {
 });
 
 describe("WorkCenterScreen: the offline queue", () => {
-  it("shows the count, a spinner while replaying, then the message and a fresh count", async () => {
-    const count = queue(3);
-    const running = deferred<WorkCenterOfflineFlushResult>();
-    vi.spyOn(WorkCenterRepository.prototype, "flushOfflineQueue").mockReturnValue(running.promise);
+  /** Stores a status change of each work order in the queue, as a write without network does. */
+  async function queueTransitions(kit: ReturnType<typeof setUp>, ids: number[]) {
+    for (const id of ids) {
+      kit.backend.on(`POST /v2/work-orders/${id}/transition`, new TransportConnectionError("off"));
+      const outcome = await transitionWork(kit.repository, id, "start");
+      expect(outcome.kind).toBe("queued");
+    }
+  }
+
+  it("shows the count, a spinner while replaying, then the message, the refused write and a fresh count", async () => {
     const kit = setUp();
+    await queueTransitions(kit, [5001, 5002, 5003]);
+    const first = deferred<ScriptedAnswer>();
+    kit.backend.on("POST /v2/work-orders/5001/transition", () => first.promise);
+    kit.backend.on("POST /v2/work-orders/5002/transition", { status: 200, json: {} });
+    kit.backend.on("POST /v2/work-orders/5003/transition", {
+      status: 409,
+      json: { message: "Работа уже закрыта." },
+    });
     void kit.start();
     const button = await screen.findByRole("button", {
       name: "Синхронизировать offline-очередь (3)",
@@ -173,36 +206,57 @@ describe("WorkCenterScreen: the offline queue", () => {
     expect(button).toBeDisabled();
     expect(button).toHaveAttribute("aria-busy", "true");
     const listLoads = kit.queries(LIST).length;
-    // A write queued while the replay ran is counted after it.
-    count.mockResolvedValue(2);
-    await act(async () => {
-      running.resolve(new WorkCenterOfflineFlushResult(3, 2, 1, 1));
-      await running.promise;
-    });
+    first.resolve({ status: 200, json: {} });
     expect(
       await screen.findByText("Offline-синхронизация: выполнено 2, осталось 1."),
     ).toBeInTheDocument();
+    // The write the server refused, with what it is and why.
+    const refused = await screen.findByRole("dialog", { name: "Сервер отклонил действия" });
+    const entry = within(refused).getByRole("listitem", { name: "Смена статуса работы #5003" });
+    expect(entry).toHaveTextContent("Причина: Работа уже закрыта.");
     expect(
-      await screen.findByRole("button", { name: "Синхронизировать offline-очередь (2)" }),
-    ).toBeEnabled();
+      await screen.findByRole("button", { name: "Синхронизировать offline-очередь (1)" }),
+    ).toBeInTheDocument();
     await waitFor(() => {
       expect(kit.queries(LIST).length).toBe(listLoads + 1);
     });
+    // Discarded only once the user confirms it.
+    await kit.user.click(within(entry).getByRole("button", { name: "Удалить" }));
+    const confirm = await screen.findByRole("dialog", { name: "Удалить действие?" });
+    await kit.user.click(within(confirm).getByRole("button", { name: "Отмена" }));
+    expect(await kit.repository.pendingOfflineActionCount()).toBe(1);
+    await kit.user.click(within(entry).getByRole("button", { name: "Удалить" }));
+    await kit.user.click(
+      within(await screen.findByRole("dialog", { name: "Удалить действие?" })).getByRole("button", {
+        name: "Удалить",
+      }),
+    );
+    expect(await screen.findByText("Действие удалено из offline-очереди.")).toBeInTheDocument();
+    expect(
+      await screen.findByRole("button", { name: "Offline-очередь пуста" }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: "Сервер отклонил действия" })).toBeNull();
+    expect(kit.bodies("POST /v2/work-orders/5003/transition")).toHaveLength(2);
   });
 
   it.each([
-    [new WorkCenterOfflineFlushResult(0, 0, 0, 0), "Offline-очередь пуста.", 0],
-    [
-      new WorkCenterOfflineFlushResult(2, 2, 0, 0),
-      "Offline-очередь синхронизирована: 2 действий.",
-      1,
-    ],
-  ])("replays %j", async (result, message, reloads) => {
-    queue(0);
-    vi.spyOn(WorkCenterRepository.prototype, "flushOfflineQueue").mockResolvedValue(result);
+    [[], "Offline-очередь пуста.", 0],
+    [[5001, 5002], "Offline-очередь синхронизирована: 2 действий.", 1],
+  ])("replays %j", async (ids, message, reloads) => {
     const kit = setUp();
+    await queueTransitions(kit, ids);
+    for (const id of ids) {
+      kit.backend.on(`POST /v2/work-orders/${id}/transition`, { status: 200, json: {} });
+    }
     void kit.start();
-    await kit.user.click(await screen.findByRole("button", { name: "Offline-очередь пуста" }));
+    await kit.user.click(
+      await screen.findByRole("button", {
+        name:
+          ids.length === 0
+            ? "Offline-очередь пуста"
+            : `Синхронизировать offline-очередь (${ids.length})`,
+      }),
+    );
     expect(await screen.findByText(message)).toBeInTheDocument();
     await waitFor(() => {
       expect(kit.queries(LIST)).toHaveLength(1 + reloads);
@@ -210,11 +264,11 @@ describe("WorkCenterScreen: the offline queue", () => {
   });
 
   it("says why a replay failed", async () => {
-    queue(1);
     vi.spyOn(WorkCenterRepository.prototype, "flushOfflineQueue").mockRejectedValue(
       new Error("диск недоступен"),
     );
     const kit = setUp();
+    await queueTransitions(kit, [5001]);
     void kit.start();
     await kit.user.click(
       await screen.findByRole("button", { name: "Синхронизировать offline-очередь (1)" }),

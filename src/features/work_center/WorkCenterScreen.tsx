@@ -1,21 +1,23 @@
 import { Inbox, ListPlus } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator, useScreen } from "../../shell/NavigatorHost";
 import { useSnack } from "../../shell/overlays";
-import { usePendingLoad } from "../../shell/screen_helpers";
-import { NO_IMAGE_PICKER, useOptionalAppServices } from "../../shell/app_services";
+import {
+  busyKey,
+  useBusyKeys,
+  usePendingLoad,
+  useStableCallback,
+} from "../../shell/screen_helpers";
+import { useProfile } from "../../shell/app_services";
+import { LoadedView } from "../../shell/loaded_view";
 import { useWorkCenterRepository } from "./repository_hook";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
-import type { ImagePicker } from "../../core/files/platform_files";
 import {
   LegacyCard,
   LegacyChip,
   LegacyEmptyState,
-  LegacyErrorState,
   LegacyHeader,
-  LegacyLoadingState,
   LegacyPage,
+  VirtualList,
 } from "../../core/widgets";
 import { WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
 import type { WorkCenterItem, WorkCenterList, WorkCenterSummary } from "./models";
@@ -31,17 +33,12 @@ import {
 import "./work_center.css";
 
 export interface WorkCenterScreenProps {
-  readonly apiClient: VantoraApiClient;
-  /** The signed-in user; its employee id enables the "Мои" filter. */
-  readonly profile?: ProfileSummary | null;
   /** Pre-filters the list to one facility. */
   readonly facilityId?: number | null;
   /** The source of the item to open after the first load; also the first source filter. */
   readonly initialSource?: string | null;
   /** The source id of the item to open after the first load. */
   readonly initialId?: number | null;
-  /** The device's image picker for the cards' photos (the browser's unless given). */
-  readonly imagePicker?: ImagePicker;
 }
 
 interface Filters {
@@ -89,10 +86,23 @@ function SummaryStrip({ summary }: { summary: WorkCenterSummary }) {
   );
 }
 
-function WorkTile({ item, onTap }: { item: WorkCenterItem; onTap: () => void }) {
+/** One row of the list: a tile that opens its work's card; drawn again only for a new record. */
+const WorkTile = memo(function WorkTile({
+  item,
+  onOpen,
+}: {
+  item: WorkCenterItem;
+  onOpen: (item: WorkCenterItem) => void;
+}) {
   const signals = warningStatusMarkers(readinessWithCompanyContextMarker(item));
   return (
-    <LegacyCard onTap={onTap} label={item.title} className="wc-tile">
+    <LegacyCard
+      onTap={() => {
+        onOpen(item);
+      }}
+      label={item.title}
+      className="wc-tile"
+    >
       <div className="wc-tile__title">{item.title}</div>
       {item.description !== null && <div className="wc-tile__description">{item.description}</div>}
       <div className="wc-tile__facility">{item.facilityName ?? "Объект не указан"}</div>
@@ -100,25 +110,23 @@ function WorkTile({ item, onTap }: { item: WorkCenterItem; onTap: () => void }) 
       <SignalRow overdue={item.isOverdue} blockers={item.blockers} markers={signals} />
     </LegacyCard>
   );
-}
+});
+
+/** A work's identity in the list: its source and record, whatever its place. */
+const workKey = (item: WorkCenterItem) => `${item.source}:${item.sourceId}:${item.id}`;
 
 /** "Мои работы": the work list with counters, filters, the offline queue and the create form. */
 export function WorkCenterScreen({
-  apiClient,
-  profile = null,
   facilityId = null,
   initialSource = null,
   initialId = null,
-  imagePicker: givenPicker,
 }: WorkCenterScreenProps) {
-  const device = useOptionalAppServices()?.device ?? null;
-  const imagePicker = givenPicker ?? device?.imagePicker ?? NO_IMAGE_PICKER;
   const navigator = useNavigator();
   const screen = useScreen();
   const isShown = () => screen.isShown();
   const snack = useSnack();
-  const repository = useWorkCenterRepository(apiClient);
-  const employeeId = profile?.employeeId ?? null;
+  const repository = useWorkCenterRepository();
+  const employeeId = useProfile()?.employeeId ?? null;
   const [filters, setFilters] = useState<Filters>(() => ({
     source: initialSource ?? "",
     statusGroup: "",
@@ -141,14 +149,14 @@ export function WorkCenterScreen({
       void list.reload();
     },
   });
-  const recount = () => queue.recount();
   const initialHandled = useRef(false);
-  const openCards = useRef(new Set<string>());
+  // One card per work at a time: a second tap (or the initial item arriving while
+  // its card is already open) stacks no second card of the same work.
+  const openCards = useBusyKeys();
 
-  const refresh = () => {
+  const refresh = useStableCallback(() => {
     void list.reload();
-    void recount();
-  };
+  });
 
   const changeFilters = (change: (f: Filters) => Filters) => {
     const next = change(filtersRef.current);
@@ -157,32 +165,23 @@ export function WorkCenterScreen({
     void list.reload();
   };
 
-  const openDetail = async (item: WorkCenterItem) => {
-    // One card per item at a time: a second tap (or the initial item arriving while
-    // its card is already open) stacks no second card of the same work.
-    const key = `${item.source}:${String(item.sourceId)}`;
-    if (openCards.current.has(key)) return;
-    openCards.current.add(key);
-    try {
-      await pushDetail(item);
-    } finally {
-      openCards.current.delete(key);
-    }
-    void recount();
-  };
-
-  const pushDetail = async (item: WorkCenterItem) => {
-    await navigator.push(
-      <WorkCenterDetailScreen
-        item={item}
-        repository={repository}
-        apiClient={apiClient}
-        onChanged={refresh}
-        onOfflineQueueChanged={() => void recount()}
-        imagePicker={imagePicker}
-      />,
-    );
-  };
+  const openDetail = useStableCallback(async (item: WorkCenterItem) => {
+    await openCards.run(busyKey("open", item.source, item.sourceId), async () => {
+      await navigator.push(
+        <WorkCenterDetailScreen item={item} repository={repository} onChanged={refresh} />,
+      );
+    });
+  });
+  const openTile = useCallback(
+    (item: WorkCenterItem) => {
+      void openDetail(item);
+    },
+    [openDetail],
+  );
+  const renderTile = useCallback(
+    (item: WorkCenterItem) => <WorkTile item={item} onOpen={openTile} />,
+    [openTile],
+  );
 
   // The initial item opens once per screen, after the first load that succeeds.
   const loadedData = list.hasData ? list.data : undefined;
@@ -217,13 +216,8 @@ export function WorkCenterScreen({
 
   const openCreate = async () => {
     const created = await navigator.push<WorkCenterItem>(
-      <WorkOrderCreateScreen
-        repository={repository}
-        initialWorkType="work"
-        onOfflineQueued={() => void recount()}
-      />,
+      <WorkOrderCreateScreen repository={repository} initialWorkType="work" />,
     );
-    void recount();
     if (created === undefined || !isShown()) return;
     refresh();
     snack.show("Работа создана.", { durationMs: 4000 });
@@ -295,55 +289,46 @@ export function WorkCenterScreen({
     </div>
   );
 
-  let body;
-  if (list.loading) {
-    body = <LegacyLoadingState message="Загрузка работ..." />;
-  } else if (list.failed || list.data === undefined) {
-    body = (
-      <LegacyErrorState
-        message={workListErrorText(list.error)}
-        onRetry={refresh}
-        onBack={() => {
-          screen.close();
-        }}
-      />
-    );
-  } else {
-    const { items, summary } = list.data;
-    body = (
-      <>
-        <SummaryStrip summary={summary} />
-        {chips}
-        {items.length === 0 ? (
-          <LegacyEmptyState
-            title="Работ нет"
-            message="По текущим фильтрам список пуст."
-            icon={Inbox}
-          />
-        ) : (
-          <div className="wc-list">
-            {items.map((item) => (
-              <WorkTile
-                key={`${item.source}:${item.sourceId}:${item.id}`}
-                item={item}
-                onTap={() => void openDetail(item)}
-              />
-            ))}
-          </div>
-        )}
-      </>
-    );
-  }
-
   return (
     <div className="wc-screen">
       <LegacyPage
         header={<LegacyHeader title="Мои работы" actions={queueHeaderActions(queue, refresh)} />}
-        centered={list.loading || list.failed}
+        centered={!list.hasData}
         padding={0}
         gap={0}
       >
-        {body}
+        <LoadedView
+          load={list}
+          loadingText="Загрузка работ..."
+          failureText={workListErrorText}
+          onRetry={refresh}
+        >
+          {({ items, summary }) => (
+            <>
+              <SummaryStrip summary={summary} />
+              {chips}
+              {items.length === 0 ? (
+                <LegacyEmptyState
+                  title="Работ нет"
+                  message="По текущим фильтрам список пуст."
+                  icon={Inbox}
+                />
+              ) : (
+                <VirtualList
+                  items={items}
+                  itemKey={workKey}
+                  renderItem={renderTile}
+                  estimateSize={120}
+                  gap={10}
+                  label="Работы"
+                  className="wc-list"
+                />
+              )}
+              {/* Room under the last card, so "Создать" never covers it. */}
+              <div className="wc-fab-room" aria-hidden="true" />
+            </>
+          )}
+        </LoadedView>
       </LegacyPage>
       <button type="button" className="wc-fab" onClick={() => void openCreate()}>
         <ListPlus size={20} aria-hidden="true" />

@@ -1,10 +1,11 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
 import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
+import { optionalInt } from "./create_form_fields";
 import { WorkCenterOfflineQueuedException, WorkCenterRepository } from "./repository";
-import { mountScreen, row } from "./screen_testkit";
-import { optionalInt, WorkOrderCreateScreen } from "./WorkOrderCreateScreen";
+import { mountWorkScreen, row } from "./work_screens.testkit";
+import { WorkOrderCreateScreen } from "./WorkOrderCreateScreen";
 
 const OPTIONS = "GET /v2/work-orders/create-options";
 const CREATE = "POST /v2/work-orders";
@@ -22,13 +23,8 @@ const CHOICES = {
 function setUp(
   options: ScriptedAnswer | ((facility: string | null) => ScriptedAnswer | Promise<ScriptedAnswer>),
 ) {
-  const onQueued = vi.fn();
-  const kit = mountScreen((client) => (
-    <WorkOrderCreateScreen
-      repository={new WorkCenterRepository(client)}
-      initialWorkType="work"
-      onOfflineQueued={onQueued}
-    />
+  const kit = mountWorkScreen((repository) => (
+    <WorkOrderCreateScreen repository={repository} initialWorkType="work" />
   ));
   kit.backend.on(OPTIONS, (request) =>
     typeof options === "function"
@@ -36,10 +32,15 @@ function setUp(
       : options,
   );
   kit.backend.on(CREATE, { status: 201, json: { item: row(6001, { title: "Новая" }) } });
-  return { ...kit, onQueued, result: kit.start() };
+  return { ...kit, result: kit.start() };
 }
 
 const field = (name: string) => screen.getByLabelText(name);
+/** Types a text into a field in one event: the typing itself is not under test here. */
+const fill = (name: string, text: string) => {
+  fireEvent.change(field(name), { target: { value: text } });
+};
+const shown = (name: string) => (field(name) as HTMLSelectElement).selectedOptions[0]?.textContent;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -59,7 +60,6 @@ describe("WorkOrderCreateScreen", () => {
     ]);
   });
 
-  // It types a whole form, which in a full parallel run can outlast the default 5 s.
   it("without choices: the fixed lists, the number checks, then the body it sends", async () => {
     const kit = setUp({ status: 500, json: {} });
     expect(await screen.findByText("Не удалось загрузить справочники для работы.")).toBeVisible();
@@ -71,16 +71,14 @@ describe("WorkOrderCreateScreen", () => {
     expect(screen.getByText("Введите Объект ID.")).toBeVisible();
     expect(screen.getByText("Введите заголовок.")).toBeVisible();
     for (const bad of ["0", "-3", "12a", "1e3", "0x10"]) {
-      await kit.user.clear(field("Объект ID"));
-      await kit.user.type(field("Объект ID"), bad);
+      fill("Объект ID", bad);
       await kit.user.click(create);
       expect(screen.getByText("Введите положительное число.")).toBeVisible();
     }
     expect(kit.bodies(CREATE)).toEqual([]);
-    await kit.user.clear(field("Объект ID"));
-    await kit.user.type(field("Объект ID"), "12");
-    await kit.user.type(field("Заголовок"), "  Замена ламп  ");
-    await kit.user.type(field("Исполнитель ID"), "101");
+    fill("Объект ID", "12");
+    fill("Заголовок", "  Замена ламп  ");
+    fill("Исполнитель ID", "101");
     await kit.user.selectOptions(field("Допуск"), "work_permit");
     await kit.user.click(create);
     expect(await kit.result).toMatchObject({ sourceId: 6001, title: "Новая" });
@@ -99,8 +97,7 @@ describe("WorkOrderCreateScreen", () => {
       title: "Замена ламп",
       description: null,
     });
-    // Many typed keys: more time than the default under a loaded machine.
-  }, 20_000);
+  });
 
   it("with choices: requires a facility, reloads for it and sends what the drop-downs show", async () => {
     const forFacility = deferred<ScriptedAnswer>();
@@ -128,7 +125,7 @@ describe("WorkOrderCreateScreen", () => {
     });
     // The executor chosen before is not offered for this facility: nothing is sent.
     expect((field("Исполнитель") as HTMLSelectElement).value).toBe("");
-    await kit.user.type(field("Заголовок"), "Работа");
+    fill("Заголовок", "Работа");
     await kit.user.click(screen.getByRole("button", { name: "Создать работу" }));
     await kit.result;
     expect(kit.bodies(CREATE)[0]).toMatchObject({
@@ -144,6 +141,71 @@ describe("WorkOrderCreateScreen", () => {
     ]);
   });
 
+  it("after a failed reload of the choices it sends the type and priority it shows", async () => {
+    const kit = setUp((facility) =>
+      facility === null
+        ? {
+            status: 200,
+            json: {
+              work_types: [{ value: "repair", label: "Ремонт" }],
+              priorities: [{ value: "p1", label: "Первый" }],
+              facilities: [{ id: 7, label: "ТП-14" }],
+            },
+          }
+        : { status: 500, json: {} },
+    );
+    await waitFor(() => {
+      expect(shown("Тип")).toBe("Ремонт");
+    });
+    expect(shown("Приоритет")).toBe("Первый");
+    await kit.user.selectOptions(field("Объект"), "7");
+    expect(await screen.findByText("Не удалось загрузить справочники для работы.")).toBeVisible();
+    // The fixed lists stand in, on the form's own values.
+    expect(shown("Тип")).toBe("Работа");
+    expect(shown("Приоритет")).toBe("Обычный");
+    fill("Заголовок", "Ремонт ввода");
+    await kit.user.click(screen.getByRole("button", { name: "Создать работу" }));
+    await kit.result;
+    expect(kit.bodies(CREATE)[0]).toMatchObject({
+      work_type: "work",
+      priority: "normal",
+      facility_id: 7,
+    });
+  });
+
+  it("ids open the number keyboard, the description grows to five lines, the asset type stays usable while choices load", async () => {
+    const forFacility = deferred<ScriptedAnswer>();
+    const kit = setUp((facility) =>
+      facility === null
+        ? {
+            status: 200,
+            json: {
+              facilities: [{ id: 7, label: "ТП-14" }],
+              asset_types: [{ value: "switchboard", label: "Щит" }],
+            },
+          }
+        : forFacility.promise,
+    );
+    // The choices have loaded once the facilities' drop-down stands in for the id field.
+    await screen.findByLabelText("Объект");
+    expect(field("Актив type").tagName).toBe("SELECT");
+    for (const name of ["Актив ID", "Линия ID", "ТМЦ ID", "Исполнитель ID"]) {
+      expect(field(name)).toHaveAttribute("inputmode", "numeric");
+    }
+    const description = field("Описание") as HTMLTextAreaElement;
+    expect(description.rows).toBe(3);
+    // Five lines of 1.35em each at most.
+    expect(description.style.maxHeight).toBe("calc(6.75em + 26px)");
+    await kit.user.selectOptions(field("Объект"), "7");
+    expect(field("Объект")).toBeDisabled();
+    expect(field("Актив type")).toBeEnabled();
+    expect(field("Актив ID")).toBeEnabled();
+    forFacility.resolve({ status: 500, json: {} });
+    // Without facilities the id field stands in, with the number keyboard too.
+    expect(await screen.findByLabelText("Объект ID")).toHaveAttribute("inputmode", "numeric");
+    expect(field("Объект ID")).toHaveValue("7");
+  });
+
   it("a queued create closes the form with the queue's message", async () => {
     vi.spyOn(WorkCenterRepository.prototype, "createWorkOrder").mockRejectedValue(
       new WorkCenterOfflineQueuedException(
@@ -152,11 +214,11 @@ describe("WorkOrderCreateScreen", () => {
       ),
     );
     const kit = setUp({ status: 200, json: {} });
-    await kit.user.type(await screen.findByLabelText("Объект ID"), "5");
-    await kit.user.type(field("Заголовок"), "Офлайн");
+    await screen.findByLabelText("Объект ID");
+    fill("Объект ID", "5");
+    fill("Заголовок", "Офлайн");
     await kit.user.click(screen.getByRole("button", { name: "Создать работу" }));
     expect(await kit.result).toBeUndefined();
-    expect(kit.onQueued).toHaveBeenCalledTimes(1);
     expect(
       screen.getByText('Нет соединения. "Создание работы" сохранено в offline-очередь.'),
     ).toBeVisible();
@@ -165,8 +227,9 @@ describe("WorkOrderCreateScreen", () => {
   it("a refused create keeps the form filled and says why", async () => {
     const kit = setUp({ status: 200, json: {} });
     kit.backend.on(CREATE, { status: 403, json: {} });
-    await kit.user.type(await screen.findByLabelText("Объект ID"), "5");
-    await kit.user.type(field("Заголовок"), "Нельзя");
+    await screen.findByLabelText("Объект ID");
+    fill("Объект ID", "5");
+    fill("Заголовок", "Нельзя");
     await kit.user.click(screen.getByRole("button", { name: "Создать работу" }));
     expect(
       await screen.findByText("Создание работы недоступно для текущего объекта или окружения."),

@@ -1,5 +1,7 @@
 import {
+  BadgeCheck,
   Building2,
+  Eye,
   FileText,
   Flag,
   Hash,
@@ -8,16 +10,13 @@ import {
   ShieldCheck,
   Tag,
   User,
-  Eye,
-  BadgeCheck,
   type LucideIcon,
 } from "lucide-react";
-import { useEffect, useId, useRef, useState } from "react";
-import { ApiException } from "../../api_client";
+import { useRef, useState } from "react";
 import { useScreen } from "../../shell/NavigatorHost";
 import { useSnack } from "../../shell/overlays";
-import { useBusyFlag } from "../../shell/screen_helpers";
-import { readWholeNumber } from "../../core/whole_number";
+import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyCard,
@@ -27,10 +26,25 @@ import {
   useTextController,
   type TextController,
 } from "../../core/widgets";
-import { WorkOrderCreateOption, WorkOrderCreateOptions } from "./create_options";
+import { WorkOrderCreateOptions } from "./create_options";
+import {
+  codedChoice,
+  FIXED_PRIORITIES,
+  FIXED_WORK_TYPES,
+  intOptions,
+  intRows,
+  numberFieldError,
+  optionalInt,
+  optionalString,
+  OptionSelect,
+  selectedId,
+  stringOptions,
+  stringRows,
+} from "./create_form_fields";
 import { WorkOrderCreateDraft } from "./drafts";
-import type { WorkCenterItem } from "./models";
-import { WorkCenterOfflineQueuedException, type WorkCenterRepository } from "./repository";
+import type { WorkCenterRepository } from "./repository";
+import { createWorkOrder } from "./actions";
+import { waitsInQueue } from "./outcomes";
 import {
   normalizeWorkOrderAuthorizationKind,
   normalizeWorkOrderCustomerAcceptanceStatus,
@@ -45,152 +59,12 @@ import "./work_center.css";
 export interface WorkOrderCreateScreenProps {
   readonly repository: WorkCenterRepository;
   readonly initialWorkType: string;
-  /** Recounts the list's offline badge after a write was queued. */
-  readonly onOfflineQueued: () => void;
 }
 
 const EMPTY_OPTIONS = new WorkOrderCreateOptions([], [], [], [], [], []);
 
-const fixed = (rows: [string, string][]) =>
-  rows.map(([value, label]) => new WorkOrderCreateOption(null, value, label));
-const FIXED_WORK_TYPES = fixed([
-  ["work", "Работа"],
-  ["defect", "Дефект"],
-]);
-const FIXED_PRIORITIES = fixed([
-  ["low", "Низкий"],
-  ["normal", "Обычный"],
-  ["high", "Высокий"],
-  ["urgent", "Срочный"],
-]);
-
-/** The options with a code, the first of each code only. */
-export function stringOptions(options: readonly WorkOrderCreateOption[]): WorkOrderCreateOption[] {
-  const seen = new Set<string>();
-  return options.filter((option) => {
-    const value = option.stringValue;
-    if (value === "" || seen.has(value)) return false;
-    seen.add(value);
-    return true;
-  });
-}
-
-/** The options with an id, the first of each id only. */
-export function intOptions(options: readonly WorkOrderCreateOption[]): WorkOrderCreateOption[] {
-  const seen = new Set<number>();
-  return options.filter((option) => {
-    if (option.id === null || seen.has(option.id)) return false;
-    seen.add(option.id);
-    return true;
-  });
-}
-
-/** `current` when it is offered (or nothing is), else the first offered code. */
-export function resolvedStringValue(
-  options: readonly WorkOrderCreateOption[],
-  current: string,
-): string {
-  const offered = stringOptions(options);
-  if (offered.length === 0 || offered.some((option) => option.stringValue === current)) {
-    return current;
-  }
-  return offered[0]?.stringValue ?? current;
-}
-
-const optionalString = (text: string): string | null => {
-  const trimmed = text.trim();
-  return trimmed === "" ? null : trimmed;
-};
-
-/** A typed id: a whole decimal number only ("12a", "1e3", "0x10" and blanks give nothing). */
-export const optionalInt = (text: string): number | null =>
-  text.trim() === "" ? null : readWholeNumber(text.trim());
-
-const optionText = (option: WorkOrderCreateOption): string =>
-  option.subtitle !== null && option.subtitle !== ""
-    ? `${option.label} - ${option.subtitle}`
-    : option.label;
-
-interface SelectRow {
-  readonly value: string;
-  readonly text: string;
-}
-
-/** A full-width drop-down over fixed rows; the empty value stands for "nothing chosen". */
-function OptionSelect({
-  label,
-  icon: Icon,
-  rows,
-  value,
-  disabled,
-  allowNone = false,
-  error,
-  onChange,
-}: {
-  label: string;
-  icon: LucideIcon;
-  rows: readonly SelectRow[];
-  value: string;
-  disabled: boolean;
-  allowNone?: boolean;
-  error?: string | null;
-  onChange: (value: string) => void;
-}) {
-  const id = useId();
-  return (
-    <div className={`wc-select${error ? " wc-select--error" : ""}`}>
-      <label htmlFor={id} className="wc-select__label">
-        {label}
-      </label>
-      <div className="wc-select__box">
-        <Icon size={20} aria-hidden="true" />
-        <select
-          id={id}
-          value={value}
-          disabled={disabled}
-          aria-invalid={error ? true : undefined}
-          onChange={(event) => {
-            onChange(event.target.value);
-          }}
-        >
-          {(allowNone || value === "") && <option value="">—</option>}
-          {rows.map((row) => (
-            <option key={row.value} value={row.value}>
-              {row.text}
-            </option>
-          ))}
-        </select>
-      </div>
-      {error && <p className="wc-select__error">{error}</p>}
-    </div>
-  );
-}
-
-const stringRows = (options: readonly WorkOrderCreateOption[]): SelectRow[] =>
-  stringOptions(options).map((option) => ({ value: option.stringValue, text: optionText(option) }));
-
-const intRows = (options: readonly WorkOrderCreateOption[]): SelectRow[] =>
-  intOptions(options).map((option) => ({ value: String(option.id), text: optionText(option) }));
-
-/** The id typed in the field when an option offers it, else nothing. */
-function selectedId(controller: TextController, options: readonly WorkOrderCreateOption[]) {
-  const id = optionalInt(controller.text);
-  return id !== null && intOptions(options).some((option) => option.id === id) ? id : null;
-}
-
-/** The check of a number field: a positive whole number, or empty when optional. */
-function numberFieldError(text: string, label: string, required: boolean): string | null {
-  if (text.trim() === "") return required ? `Введите ${label}.` : null;
-  const value = optionalInt(text);
-  return value === null || value < 1 ? "Введите положительное число." : null;
-}
-
 /** "Новая работа": the form that creates one work order. */
-export function WorkOrderCreateScreen({
-  repository,
-  initialWorkType,
-  onOfflineQueued,
-}: WorkOrderCreateScreenProps) {
+export function WorkOrderCreateScreen({ repository, initialWorkType }: WorkOrderCreateScreenProps) {
   const screen = useScreen();
   const isShown = () => screen.isShown();
   const snack = useSnack();
@@ -208,62 +82,36 @@ export function WorkOrderCreateScreen({
   const [authorizationKind, setAuthorizationKind] = useState("none");
   const [visibilityScope, setVisibilityScope] = useState("internal");
   const [acceptance, setAcceptance] = useState("not_required");
-  const [options, setOptions] = useState<WorkOrderCreateOptions>(EMPTY_OPTIONS);
-  const [loadingOptions, setLoadingOptions] = useState(true);
-  const [optionsError, setOptionsError] = useState<string | null>(null);
   const [errors, setErrors] = useState<Readonly<Record<string, string | null>>>({});
-  const optionsRequest = useRef(0);
   const submitting = useBusyFlag();
-
-  /** Loads the choices; only the newest load's answer is applied. */
-  const fetchOptions = async (mine: number, facilityId: number | null) => {
-    try {
-      const loaded = await repository.getWorkOrderCreateOptions(facilityId);
-      if (!isShown() || mine !== optionsRequest.current) return;
-      setOptions(loaded);
-      setWorkType((current) => resolvedStringValue(loaded.workTypes, current));
-      setPriority((current) => resolvedStringValue(loaded.priorities, current));
-      // An executor typed by id that the new choices no longer offer is not kept.
-      const executors = intOptions(loaded.executors);
-      const executorId = optionalInt(executorText.text);
-      if (executors.length > 0 && executorId !== null) {
-        if (!executors.some((option) => option.id === executorId)) executorText.setText("");
-      }
-    } catch (error) {
-      if (!isShown() || mine !== optionsRequest.current) return;
-      setOptionsError(
-        error instanceof ApiException
-          ? error.message
-          : "Не удалось загрузить справочники для создания работы.",
-      );
-      setOptions(EMPTY_OPTIONS);
-    }
-    setLoadingOptions(false);
-  };
-
-  const loadOptions = (facilityId: number | null) => {
-    setLoadingOptions(true);
-    setOptionsError(null);
-    void fetchOptions(++optionsRequest.current, facilityId);
-  };
-
-  useEffect(() => {
-    void fetchOptions(++optionsRequest.current, null);
-    // Once when the form opens; a facility choice loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The choices of the facility chosen last: the earlier ones stay shown while they
+  // load, and a failed load leaves the fixed lists and the number fields.
+  const choicesFacility = useRef<number | null>(null);
+  const choices = usePendingLoad(
+    () => repository.getWorkOrderCreateOptions(choicesFacility.current),
+    { keepData: true },
+  );
+  const options = choices.data ?? EMPTY_OPTIONS;
+  const loadingOptions = choices.loading;
+  const optionsError = choices.failed
+    ? errorText(choices.error, "Не удалось загрузить справочники для создания работы.")
+    : null;
 
   const facilities = intOptions(options.facilities);
   const assets = intOptions(options.assets);
   const assetTypes = stringOptions(options.assetTypes);
   const executors = intOptions(options.executors);
+  // What "Тип" and "Приоритет" show is what is sent, after any load of the choices.
+  const shownWorkType = codedChoice(options.workTypes, FIXED_WORK_TYPES, workType);
+  const shownPriority = codedChoice(options.priorities, FIXED_PRIORITIES, priority);
   const disabled = submitting.busy;
 
   const selectFacility = (id: number | null) => {
     facilityText.setText(id === null ? "" : String(id));
     assetIdText.setText("");
     assetTypeText.setText("");
-    loadOptions(id);
+    choicesFacility.current = id;
+    void choices.reload();
   };
 
   const selectAsset = (id: number | null) => {
@@ -277,7 +125,7 @@ export function WorkOrderCreateScreen({
     const next: Record<string, string | null> = {};
     if (facilities.length > 0) {
       next.facility =
-        selectedId(facilityText, options.facilities) === null ? "Выберите Объект." : null;
+        selectedId(facilityText.text, options.facilities) === null ? "Выберите Объект." : null;
     } else {
       next.facility = numberFieldError(facilityText.text, "Объект ID", true);
     }
@@ -299,16 +147,18 @@ export function WorkOrderCreateScreen({
       // by the loaded choices is not sent behind the user's back.
       const facilityId =
         facilities.length > 0
-          ? selectedId(facilityText, options.facilities)
+          ? selectedId(facilityText.text, options.facilities)
           : optionalInt(facilityText.text);
       const assetId =
-        assets.length > 0 ? selectedId(assetIdText, options.assets) : optionalInt(assetIdText.text);
+        assets.length > 0
+          ? selectedId(assetIdText.text, options.assets)
+          : optionalInt(assetIdText.text);
       const executorId =
         executors.length > 0
-          ? selectedId(executorText, options.executors)
+          ? selectedId(executorText.text, options.executors)
           : optionalInt(executorText.text);
       const draft = new WorkOrderCreateDraft({
-        workType,
+        workType: shownWorkType.value,
         sourceType: "manual",
         facilityId: facilityId ?? 0,
         assetType: optionalString(assetTypeText.text),
@@ -320,31 +170,20 @@ export function WorkOrderCreateScreen({
         authorizationKind,
         visibilityScope,
         customerAcceptanceStatus: acceptance,
-        priority,
+        priority: shownPriority.value,
         title: titleText.text.trim(),
         description: optionalString(descriptionText.text),
       });
-      try {
-        const created: WorkCenterItem = await repository.createWorkOrder(draft);
-        if (isShown()) screen.close(created);
-      } catch (error) {
-        if (error instanceof WorkCenterOfflineQueuedException) {
-          onOfflineQueued();
-          // Stored counts as sent: the form closes, so a second press cannot store it twice.
-          snack.show(error.message);
-          if (isShown()) screen.close();
-          return;
-        }
-        if (isShown()) {
-          snack.show(error instanceof ApiException ? error.message : "Не удалось создать работу.");
-        }
+      const outcome = await createWorkOrder(repository, draft);
+      if (!isShown()) return;
+      if (outcome.kind === "sent") {
+        screen.close(outcome.value);
+        return;
       }
+      snack.show(outcome.message);
+      // Stored counts as sent: the form closes, so a second press cannot store it twice.
+      if (waitsInQueue(outcome)) screen.close();
     });
-
-  const workTypeRows =
-    stringOptions(options.workTypes).length > 0 ? options.workTypes : FIXED_WORK_TYPES;
-  const priorityRows =
-    stringOptions(options.priorities).length > 0 ? options.priorities : FIXED_PRIORITIES;
 
   const numberField = (
     controller: TextController,
@@ -357,6 +196,7 @@ export function WorkOrderCreateScreen({
       label={label}
       icon={icon}
       textInputAction="next"
+      keyboard="numeric"
       errorText={errors[errorKey] ?? null}
       disabled={disabled}
     />
@@ -376,8 +216,8 @@ export function WorkOrderCreateScreen({
           <OptionSelect
             label="Тип"
             icon={Tag}
-            rows={stringRows(workTypeRows)}
-            value={resolvedStringValue(workTypeRows, workType)}
+            rows={stringRows(shownWorkType.rows)}
+            value={shownWorkType.value}
             disabled={disabled}
             onChange={(value) => {
               setWorkType(value || "work");
@@ -388,7 +228,7 @@ export function WorkOrderCreateScreen({
               label="Объект"
               icon={Building2}
               rows={intRows(options.facilities)}
-              value={String(selectedId(facilityText, options.facilities) ?? "")}
+              value={String(selectedId(facilityText.text, options.facilities) ?? "")}
               disabled={disabled || loadingOptions}
               error={errors.facility ?? null}
               onChange={(value) => {
@@ -401,8 +241,8 @@ export function WorkOrderCreateScreen({
           <OptionSelect
             label="Приоритет"
             icon={Flag}
-            rows={stringRows(priorityRows)}
-            value={resolvedStringValue(priorityRows, priority)}
+            rows={stringRows(shownPriority.rows)}
+            value={shownPriority.value}
             disabled={disabled}
             onChange={(value) => {
               setPriority(value || "normal");
@@ -451,7 +291,7 @@ export function WorkOrderCreateScreen({
             label="Описание"
             icon={FileText}
             minLines={3}
-            maxLines={4}
+            maxLines={5}
             disabled={disabled}
           />
         </div>
@@ -464,7 +304,7 @@ export function WorkOrderCreateScreen({
               label="Актив"
               icon={Layers}
               rows={intRows(options.assets)}
-              value={String(selectedId(assetIdText, options.assets) ?? "")}
+              value={String(selectedId(assetIdText.text, options.assets) ?? "")}
               disabled={disabled || loadingOptions}
               allowNone
               onChange={(value) => {
@@ -483,7 +323,7 @@ export function WorkOrderCreateScreen({
                       ? assetTypeText.text.trim()
                       : ""
                   }
-                  disabled={disabled || loadingOptions}
+                  disabled={disabled}
                   allowNone
                   onChange={(value) => {
                     assetTypeText.setText(value);
@@ -520,7 +360,7 @@ export function WorkOrderCreateScreen({
               label="Исполнитель"
               icon={User}
               rows={intRows(options.executors)}
-              value={String(selectedId(executorText, options.executors) ?? "")}
+              value={String(selectedId(executorText.text, options.executors) ?? "")}
               disabled={disabled}
               allowNone
               onChange={(value) => {

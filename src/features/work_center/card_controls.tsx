@@ -1,4 +1,4 @@
-import { RefreshCw } from "lucide-react";
+import { CircleAlert, Info, RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
 import { errorText } from "../../shell/error_text";
 import { LegacyButton, LegacyIconButton } from "../../core/widgets";
@@ -90,5 +90,28 @@ export function RefreshTitle({
     <SectionTitle title={title}>
       <LegacyIconButton icon={RefreshCw} tooltip={tooltip} onPressed={onRefresh} />
     </SectionTitle>
+  );
+}
+
+/** A failed or unavailable load: the icon, the text and a way to load again. */
+export function UnavailableRow({
+  unavailable,
+  message,
+  action,
+}: {
+  unavailable: boolean;
+  message: string;
+  action: ReactNode;
+}) {
+  return (
+    <div className="wc-unavailable" role="status">
+      {unavailable ? (
+        <Info size={20} color="#175CD3" aria-hidden="true" />
+      ) : (
+        <CircleAlert size={20} color="#B42318" aria-hidden="true" />
+      )}
+      <span className="wc-unavailable__text">{message}</span>
+      {action}
+    </div>
   );
 }

@@ -7,7 +7,28 @@ export type {
 } from "./ReadinessChips";
 export { WorkCenterItem, WorkCenterMarker, markersFromJson } from "./models";
 export { WorkCenterOfflineQueueStore } from "./offline_queue_store";
-export { useWorkCenterRepository } from "./repository_hook";
+export type { RefusedQueueEntry } from "./offline_queue_store";
+export { useOfflineQueueCount, useWorkCenterRepository } from "./repository_hook";
 export type { WorkCenterScreenArgs, WorkItemSource } from "./screens";
-export { WorkCenterRepository, WorkCenterOfflineQueuedException } from "./repository";
+export {
+  WorkCenterAlreadyQueuedException,
+  WorkCenterEarlierWriteWaitsException,
+  WorkCenterOfflineQueuedException,
+  WorkCenterRepository,
+} from "./repository";
 export { WorkOrderAttachmentDraft } from "./drafts";
+export {
+  addMaterialConsumption,
+  addWorkPhoto,
+  cancelMaterialConsumption,
+  confirmWorkPermit,
+  createWorkOrder,
+  decideCustomerAcceptance,
+  discardOfflineEntry,
+  issueWorkPermit,
+  refusedOfflineEntries,
+  syncOfflineQueue,
+  transitionWork,
+} from "./actions";
+export type { AcceptanceDecision, OfflineSyncOutcome } from "./actions";
+export { offlineSetAsideMessage, offlineSyncMessage, signOutQueueText } from "./queue_texts";

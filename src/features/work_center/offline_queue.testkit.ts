@@ -1,3 +1,4 @@
+import { TransportConnectionError, type HttpRequest, type HttpTransport } from "../../core/http";
 import { WorkCenterOfflineAction } from "./offline_queue";
 
 export const TEST_BASE = "https://api.example.test/v2/";
@@ -21,4 +22,43 @@ export function storedWrite(
     authScope: TEST_SCOPE,
     ...extra,
   });
+}
+
+export const TEST_ORIGIN = "https://api.example.test";
+
+/** What reached the back end: the path under the v2 base, the body, the bearer token. */
+export interface ReachedWrite {
+  readonly path: string;
+  readonly body: unknown;
+  readonly authorization: string | null;
+}
+
+/**
+ * A back end out of reach (every request fails with no answer) until
+ * `state.online` is set; then it answers every request with `state.status` and
+ * `state.body`, noting what reached it.
+ */
+export function switchableBackend() {
+  const state = { online: false, status: 200, body: "{}" };
+  const reached: ReachedWrite[] = [];
+  const v2 = `${TEST_ORIGIN}/v2/`;
+  const transport: HttpTransport = {
+    send(request: HttpRequest) {
+      if (!state.online) return Promise.reject(new TransportConnectionError("offline"));
+      const body: unknown = request.body
+        ? JSON.parse(new TextDecoder().decode(request.body))
+        : null;
+      const authorization =
+        Object.entries(request.headers).find(
+          ([name]) => name.toLowerCase() === "authorization",
+        )?.[1] ?? null;
+      reached.push({ path: request.url.slice(v2.length), body, authorization });
+      return Promise.resolve({
+        status: state.status,
+        headers: [],
+        body: new TextEncoder().encode(state.body),
+      });
+    },
+  };
+  return { state, reached, transport, paths: () => reached.map((write) => write.path) };
 }

@@ -1,6 +1,7 @@
 /**
- * The offline queue of work-order writes: the stored write, the sign-in scope
- * that splits queues, and the single-file form of the queue that earlier versions
+ * The offline queue of work-order writes: the stored write, the scopes that split
+ * queues (the signed-in account; the sign-in token's, as earlier versions kept
+ * them), and the single-file form of the queue that earlier versions
  * wrote ({"schema":1,"items":[...]}), read once to move it into the queue store.
  * Each stored record keeps exactly the JSON shape of an element of that file.
  */
@@ -40,6 +41,22 @@ export function offlineAuthScope(token: string | null | undefined): string {
     hash = (hash * FNV_PRIME) & MASK_64;
   }
   return (hash & ~BIT_63).toString(16);
+}
+
+/**
+ * The queue of a signed-in account: "user:" and the profile's user id when it is
+ * known, else "login:" and the login typed at sign-in (as typed, blanks around it
+ * cut: two spellings are never taken for one account). Null when neither is known.
+ */
+export function accountScope(account: {
+  readonly userId: number | null;
+  readonly login: string | null;
+}): string | null {
+  if (account.userId !== null && Number.isSafeInteger(account.userId)) {
+    return `user:${account.userId}`;
+  }
+  const login = account.login?.trim() ?? "";
+  return login === "" ? null : `login:${login}`;
 }
 
 /** A deep copy of a JSON value (object keys stay text, arrays stay arrays). */
@@ -183,6 +200,17 @@ export class WorkCenterOfflineAction {
 
   /** The copy kept after a failed replay: one more attempt and the failure. */
   failedWith(error: string): WorkCenterOfflineAction {
+    return this.#with({ attempts: this.attempts + 1, lastError: error });
+  }
+
+  /** The same write in another queue (moved to the account it belongs to). */
+  inScope(authScope: string): WorkCenterOfflineAction {
+    return this.#with({ authScope });
+  }
+
+  #with(
+    change: Partial<Pick<WorkCenterOfflineAction, "attempts" | "lastError" | "authScope">>,
+  ): WorkCenterOfflineAction {
     return new WorkCenterOfflineAction({
       id: this.id,
       type: this.type,
@@ -192,9 +220,9 @@ export class WorkCenterOfflineAction {
       body: this.body,
       createdAtMicros: this.createdAtMicros,
       apiBaseUrl: this.apiBaseUrl,
-      authScope: this.authScope,
-      attempts: this.attempts + 1,
-      lastError: error,
+      authScope: change.authScope ?? this.authScope,
+      attempts: change.attempts ?? this.attempts,
+      lastError: change.lastError === undefined ? this.lastError : change.lastError,
     });
   }
 

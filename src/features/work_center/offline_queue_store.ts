@@ -3,14 +3,19 @@
  * adding, in an ordered record store (IndexedDB in the app).
  *
  * - A record's text is the stored write's JSON, exactly as an element of the old
- *   queue file; its header holds the API base, the sign-in scope and, while the
- *   write's first send is still waiting for an answer, the time that send gives up
+ *   queue file; its header holds the API base, the queue's scope, the write's key
+ *   and label, what the server last refused it with, and, while the write's first
+ *   send is still waiting for an answer, the time that send gives up
  *   ("in_flight_until"). An add writes one record, a delivered entry deletes one,
- *   a count reads headers only and a replay reads one text at a time.
+ *   a count reads no record at all once the headers are known, and a replay reads
+ *   one text at a time.
+ * - A send holds a lock named after its write (Web Locks where the platform lists
+ *   them): a mark whose lock is free belongs to a process that has gone, so its
+ *   write is not in flight.
  * - Every change runs under a lock of the store's name: the in-process lock
  *   always, and the injected cross-tab lock (Web Locks) where the platform has one.
  * - A record that cannot be read as a stored write is set aside whole (kept and
- *   reported), never dropped.
+ *   counted until a replay tells the user), never dropped.
  * - The single-file queue of earlier versions is moved in once, before the first
  *   operation: entries in order, the file deleted only after every entry is stored.
  */
@@ -22,7 +27,7 @@ import type {
   RecordFields,
   StoredRecordHeader,
 } from "../../core/files/record_store";
-import { runExclusive, type ExclusiveLocks } from "../../core/locks";
+import { runExclusive, type ExclusiveLocks, type HeldLocks } from "../../core/locks";
 import type {
   CorruptQueueReport,
   OfflineQueuePlatform,
@@ -33,6 +38,7 @@ import {
   offlineQueueFilePath,
   WorkCenterOfflineAction,
 } from "./offline_queue";
+import { writeKeyOf, type WriteKey } from "./write_keys";
 
 /** The queue could not be read and its content could not be set aside, so it was left alone. */
 export class OfflineQueueUnreadableError extends Error {
@@ -45,6 +51,12 @@ export class OfflineQueueUnreadableError extends Error {
     this.file = file;
     this.reason = reason;
   }
+}
+
+/** A record's header as this process last saw it, for counting without the storage. */
+interface KnownHeader {
+  readonly key: number | null;
+  readonly fields: RecordFields;
 }
 
 /**
@@ -63,6 +75,13 @@ export class OfflineQueueMemory {
   readonly queued = new Set<string>();
   /** Moves of the old queue file done (or running) in this process, by file. */
   readonly migrations = new Map<string, Promise<void>>();
+  /** Told after every change this process makes. */
+  readonly listeners = new Set<() => void>();
+  /** Records set aside that no replay has told the user of yet. */
+  setAsideUntold = 0;
+  /** The headers by id as of the storage's change count `knownAt` (null: not read yet). */
+  known: Map<string, KnownHeader> | null = null;
+  knownAt = -1;
 }
 
 const memories = new Map<string, OfflineQueueMemory>();
@@ -80,6 +99,11 @@ export function processMemoryOf(name: string): OfflineQueueMemory {
 const BASE_FIELD = "api_base_url";
 const SCOPE_FIELD = "auth_scope";
 const IN_FLIGHT_FIELD = "in_flight_until";
+const KEY_FIELD = "write_key";
+const BODY_FIELD = "write_body";
+const LABEL_FIELD = "label";
+const REFUSED_STATUS_FIELD = "refused_status";
+const REFUSED_REASON_FIELD = "refused_reason";
 
 /** Where an entry stands for this process. */
 type EntryState = "ready" | "in flight" | "answered";
@@ -90,6 +114,7 @@ export interface QueuedRecord {
   readonly id: string;
   /** Got an answer already: to be removed, not sent. */
   readonly answered: boolean;
+  readonly fields: RecordFields;
 }
 
 export type QueuedRecordRead =
@@ -97,24 +122,42 @@ export type QueuedRecordRead =
   | { readonly kind: "gone" }
   | { readonly kind: "damaged" };
 
+/** What the server last refused a queued write with; it waits until the user discards it. */
+export interface QueueRefusal {
+  /** The answer's status (0: the app itself would not send it). */
+  readonly status: number;
+  /** The user's text: the server's message, else the write's text for the status. */
+  readonly reason: string;
+}
+
+/** A write of the same kind and record that waits already (see `claim`). */
+export interface WaitingWrite {
+  readonly id: string;
+  readonly label: string;
+  /** It carries the same as the write that was refused a place (the client action id aside). */
+  readonly sameBody: boolean;
+}
+
+/** A waiting write that the server refused, as the queue lists it. */
+export interface RefusedQueueEntry extends QueueRefusal {
+  readonly id: string;
+  readonly label: string;
+}
+
 export interface WorkCenterOfflineQueueStoreOptions {
   readonly records: OrderedRecordStore;
   /** The queue file of earlier versions, moved in before the first operation. */
   readonly legacyFile?: { readonly files: FileStore; readonly file: string } | null;
   /** The lock shared by every tab of the app, where the platform has one. */
   readonly sharedLocks?: ExclusiveLocks | null;
+  /** The locks held while a write is sent, where the platform can list them. */
+  readonly sendLocks?: HeldLocks | null;
   /** The UTC clock, for the names under which damaged content is kept. */
   readonly clock?: MicrosClock;
-  /** Told when damaged content was set aside (default: a console warning). */
+  /** Told when damaged content was set aside (the replay tells the user in any case). */
   readonly onCorruptQueue?: (report: CorruptQueueReport) => void;
   /** This process's memory of the storage (shared by every store on it by default). */
   readonly memory?: OfflineQueueMemory;
-}
-
-function defaultCorruptReport(report: CorruptQueueReport): void {
-  console.warn(
-    `Offline queue ${report.file} held damaged content (${report.reason}); it is kept in ${report.keptAs}.`,
-  );
 }
 
 /** Name-safe UTC stamp: 20261221T093000123456Z. */
@@ -124,12 +167,28 @@ function corruptStamp(micros: number): string {
   return `${iso.slice(0, -1).replace(/[-:.]/g, "")}${rest}Z`;
 }
 
-function fieldsOf(action: WorkCenterOfflineAction, inFlightUntil: number | null): RecordFields {
+function fieldsOf(
+  action: WorkCenterOfflineAction,
+  key: WriteKey,
+  inFlightUntil: number | null,
+  refusal: QueueRefusal | null = null,
+): RecordFields {
   return {
     [BASE_FIELD]: action.apiBaseUrl,
     [SCOPE_FIELD]: action.authScope,
     [IN_FLIGHT_FIELD]: inFlightUntil,
+    [KEY_FIELD]: key.key,
+    [BODY_FIELD]: key.body,
+    [LABEL_FIELD]: action.label,
+    [REFUSED_STATUS_FIELD]: refusal?.status ?? null,
+    [REFUSED_REASON_FIELD]: refusal?.reason ?? null,
   };
+}
+
+function refusalIn(fields: RecordFields): QueueRefusal | null {
+  const status = fields[REFUSED_STATUS_FIELD];
+  const reason = fields[REFUSED_REASON_FIELD];
+  return typeof status === "number" && typeof reason === "string" ? { status, reason } : null;
 }
 
 function textOf(action: WorkCenterOfflineAction): string {
@@ -148,6 +207,11 @@ function actionOf(text: string, id: string): WorkCenterOfflineAction | null {
   return action?.id === id ? action : null;
 }
 
+/** The name of the lock a send of the write holds. */
+export function sendLockName(id: string): string {
+  return `vantora-offline-send:${id}`;
+}
+
 export type { CorruptQueueReport, OfflineQueuePlatform };
 
 const storesByPlatform = new WeakMap<OfflineQueuePlatform, WorkCenterOfflineQueueStore>();
@@ -158,16 +222,18 @@ export class WorkCenterOfflineQueueStore {
   readonly memory: OfflineQueueMemory;
   readonly #legacy: { readonly files: FileStore; readonly file: string } | null;
   readonly #sharedLocks: ExclusiveLocks | null;
+  readonly #sendLocks: HeldLocks | null;
   readonly #clock: MicrosClock;
-  readonly #onCorrupt: (report: CorruptQueueReport) => void;
+  readonly #onCorrupt: ((report: CorruptQueueReport) => void) | null;
 
   constructor(options: WorkCenterOfflineQueueStoreOptions) {
     this.records = options.records;
     this.memory = options.memory ?? processMemoryOf(options.records.name);
     this.#legacy = options.legacyFile ?? null;
     this.#sharedLocks = options.sharedLocks ?? null;
+    this.#sendLocks = options.sendLocks ?? null;
     this.#clock = options.clock ?? systemMicros;
-    this.#onCorrupt = options.onCorruptQueue ?? defaultCorruptReport;
+    this.#onCorrupt = options.onCorruptQueue ?? null;
   }
 
   /** The one store of this process on the platform's records. */
@@ -188,6 +254,7 @@ export class WorkCenterOfflineQueueStore {
         ? { files: legacy.files, file: offlineQueueFilePath(legacy.environment) }
         : null,
       sharedLocks: platform.sharedLocks ?? null,
+      sendLocks: platform.sendLocks ?? null,
       ...(platform.onCorruptQueue ? { onCorruptQueue: platform.onCorruptQueue } : {}),
     });
   }
@@ -202,6 +269,27 @@ export class WorkCenterOfflineQueueStore {
     return `vantora-offline-queue:${this.records.name}`;
   }
 
+  /**
+   * Tells `listener` after every change of the queue made in this process (an add,
+   * a delivery, a failed replay's copy, a discard, a record set aside). Changes of
+   * other tabs show at the next count.
+   */
+  subscribe(listener: () => void): () => void {
+    this.memory.listeners.add(listener);
+    return () => {
+      this.memory.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Runs a send of the write `id` holding its lock, so that no other tab takes its
+   * mark for a dead one's. Without listable locks the send runs as it is.
+   */
+  holdingSendLock<T>(id: string, send: () => Promise<T>, busy: () => T | Promise<T>): Promise<T> {
+    if (this.#sendLocks === null) return send();
+    return this.#sendLocks.tryRun(sendLockName(id), send, busy);
+  }
+
   // --- reads -------------------------------------------------------------------
 
   /** Every usable stored write that waits (none still in flight), in order. */
@@ -211,17 +299,21 @@ export class WorkCenterOfflineQueueStore {
 
   async loadFor(apiBaseUrl: string, authScope: string): Promise<WorkCenterOfflineAction[]> {
     const base = apiBaseUrl.trim();
-    return this.#loadWhere((header) => this.#inQueue(header, base, authScope));
+    return this.#loadWhere((fields) => this.#inQueue(fields, base, authScope));
   }
 
-  /** How many writes of one queue wait; reads headers only. */
+  /**
+   * How many writes of one queue wait. The headers are listed once; after that a
+   * count reads the storage's change count alone while nothing else changed it.
+   */
   async countFor(apiBaseUrl: string, authScope: string): Promise<number> {
     await this.#ready();
     const base = apiBaseUrl.trim();
-    const now = Date.now();
+    const known = await this.#knownHeaders();
+    const state = await this.#states();
     let count = 0;
-    for (const header of await this.records.headers()) {
-      if (this.#inQueue(header, base, authScope) && this.#stateOf(header, now) === "ready") {
+    for (const [id, header] of known) {
+      if (this.#inQueue(header.fields, base, authScope) && state(id, header.fields) === "ready") {
         count++;
       }
     }
@@ -231,36 +323,56 @@ export class WorkCenterOfflineQueueStore {
   /**
    * The records of one queue for a replay, in order: those that wait, and those
    * that got an answer but are still stored. Writes still in flight (in this or
-   * another tab, within their deadline) are left out.
+   * another tab, while their sender lives) are left out; a header that cannot be
+   * read is set aside.
    */
   async queuedRecords(apiBaseUrl: string, authScope: string): Promise<QueuedRecord[]> {
     await this.#ready();
     const base = apiBaseUrl.trim();
-    const now = Date.now();
+    const state = await this.#states();
     const list: QueuedRecord[] = [];
-    for (const header of await this.records.headers()) {
+    for (const header of await this.#listHeaders()) {
       if (header.id === "") {
         await this.#setAsideUnlocked(header, "the record's header is damaged");
         continue;
       }
-      if (!this.#inQueue(header, base, authScope)) continue;
-      const state = this.#stateOf(header, now);
-      if (state === "in flight") continue;
-      list.push({ key: header.key, id: header.id, answered: state === "answered" });
+      if (!this.#inQueue(header.fields, base, authScope)) continue;
+      const where = state(header.id, header.fields);
+      if (where === "in flight") continue;
+      list.push({
+        key: header.key,
+        id: header.id,
+        answered: where === "answered",
+        fields: header.fields,
+      });
     }
     return list;
   }
 
   /**
-   * One record's stored write. A record whose text cannot be read as one is set
-   * aside and reported; a storage failure (twice) rejects.
+   * One record's stored write. A record whose text cannot be read as one, or
+   * whose text is gone while its header stays, is set aside; a storage failure
+   * (twice) rejects.
    */
   async read(record: QueuedRecord): Promise<QueuedRecordRead> {
     let result = await this.records.read(record.key);
     if (result.kind === "unreadable") result = await this.records.read(record.key);
-    if (result.kind === "missing") return { kind: "gone" };
     if (result.kind === "unreadable") {
       throw new OfflineQueueUnreadableError(this.records.name, failureDetail(result.error));
+    }
+    if (result.kind === "missing") {
+      // Gone with its header (delivered meanwhile), or a header left without its text.
+      const orphan = await this.#exclusive(async () => {
+        const headers = await this.records.headers();
+        if (!headers.some((header) => header.key === record.key)) return false;
+        await this.#setAside(record.key, "", "the record's text is missing");
+        return true;
+      });
+      return orphan ? { kind: "damaged" } : { kind: "gone" };
+    }
+    if (result.kind === "damaged") {
+      await this.#exclusive(() => this.#setAside(record.key, result.content, result.reason));
+      return { kind: "damaged" };
     }
     const action = actionOf(result.text, record.id);
     if (action) return { kind: "ok", action };
@@ -270,24 +382,84 @@ export class WorkCenterOfflineQueueStore {
     return { kind: "damaged" };
   }
 
+  /** The writes of one queue that the server refused at their last replay, in order. */
+  async refusedFor(apiBaseUrl: string, authScope: string): Promise<RefusedQueueEntry[]> {
+    await this.#ready();
+    const base = apiBaseUrl.trim();
+    const list: RefusedQueueEntry[] = [];
+    for (const header of await this.#listHeaders()) {
+      if (!this.#inQueue(header.fields, base, authScope)) continue;
+      const refusal = refusalIn(header.fields);
+      if (refusal === null) continue;
+      const label = await this.#labelOf(header);
+      list.push({ id: header.id, label, ...refusal });
+    }
+    return list;
+  }
+
+  /** How many records were set aside since the last call (a replay tells the user). */
+  takeSetAsideCount(): number {
+    const count = this.memory.setAsideUntold;
+    this.memory.setAsideUntold = 0;
+    return count;
+  }
+
   // --- changes -----------------------------------------------------------------
 
   /** Stores a write last, replacing any entry with the same id. */
-  add(action: WorkCenterOfflineAction): Promise<void> {
-    return this.#change([
-      { kind: "append", id: action.id, fields: fieldsOf(action, null), text: textOf(action) },
+  async add(action: WorkCenterOfflineAction): Promise<void> {
+    await this.#change(async () => [
+      {
+        kind: "append",
+        id: action.id,
+        fields: fieldsOf(action, await writeKeyOf(action), null),
+        text: textOf(action),
+      },
     ]);
   }
 
   /**
    * Stores a write before its first send, marked as in flight until `untilMs`
+   * (epoch milliseconds) — unless a write of the same kind and record (see
+   * write_keys.ts) waits in its queue already: then nothing is stored and that
+   * one is returned. Checked and stored in one change, so of two such writes at
+   * once only one gets a place.
+   */
+  async claim(action: WorkCenterOfflineAction, untilMs: number): Promise<WaitingWrite | null> {
+    await this.#ready();
+    const waiting = await this.#exclusive(async () => {
+      const key = await writeKeyOf(action);
+      const found = await this.#waitingWith(action, key);
+      if (found !== null) return found;
+      this.memory.sending.add(action.id);
+      await this.#apply([
+        {
+          kind: "append",
+          id: action.id,
+          fields: fieldsOf(action, key, untilMs),
+          text: textOf(action),
+        },
+      ]);
+      return null;
+    });
+    if (waiting === null) this.#notify();
+    return waiting;
+  }
+
+  /**
+   * Stores a write before its first send, marked as in flight until `untilMs`
    * (epoch milliseconds): no replay sends it before then unless this process
-   * says it got no answer.
+   * says it got no answer, or its sender is gone.
    */
   async addInFlight(action: WorkCenterOfflineAction, untilMs: number): Promise<void> {
     this.memory.sending.add(action.id);
-    await this.#change([
-      { kind: "append", id: action.id, fields: fieldsOf(action, untilMs), text: textOf(action) },
+    await this.#change(async () => [
+      {
+        kind: "append",
+        id: action.id,
+        fields: fieldsOf(action, await writeKeyOf(action), untilMs),
+        text: textOf(action),
+      },
     ]);
   }
 
@@ -299,12 +471,18 @@ export class WorkCenterOfflineQueueStore {
   async queueInFlight(action: WorkCenterOfflineAction): Promise<void> {
     this.memory.sending.delete(action.id);
     try {
-      await this.#change([
-        { kind: "replace", id: action.id, fields: fieldsOf(action, null), text: textOf(action) },
+      await this.#change(async () => [
+        {
+          kind: "replace",
+          id: action.id,
+          fields: fieldsOf(action, await writeKeyOf(action), null),
+          text: textOf(action),
+        },
       ]);
       this.memory.queued.delete(action.id);
     } catch (error) {
       this.memory.queued.add(action.id);
+      this.#notify();
       throw error;
     }
   }
@@ -318,21 +496,144 @@ export class WorkCenterOfflineQueueStore {
     this.memory.sending.delete(id);
     this.memory.queued.delete(id);
     this.memory.answered.add(id);
-    await this.#change([{ kind: "remove", id }]);
+    try {
+      await this.#change(() => [{ kind: "remove", id }]);
+    } catch (error) {
+      this.#notify();
+      throw error;
+    }
     this.memory.answered.delete(id);
   }
 
-  /** Puts a failed replay's copy in place of the entry with its id, or last when none is left. */
-  update(copy: WorkCenterOfflineAction): Promise<void> {
-    return this.#change([
-      { kind: "put", id: copy.id, fields: fieldsOf(copy, null), text: textOf(copy) },
-    ]);
+  /**
+   * Puts a failed replay's copy in place of the entry with its id, or last when
+   * none is left. `refusal` is what the server answered (null: no answer came,
+   * and what it refused the write with before still stands, from `previous`).
+   */
+  async update(
+    copy: WorkCenterOfflineAction,
+    refusal: QueueRefusal | null = null,
+    previous: RecordFields = {},
+  ): Promise<void> {
+    await this.#change(async () => {
+      const fields = fieldsOf(copy, await writeKeyOf(copy), null, refusal ?? refusalIn(previous));
+      return [{ kind: "put", id: copy.id, fields, text: textOf(copy) }];
+    });
   }
 
-  async #change(changes: readonly RecordChange[]): Promise<void> {
+  /** Removes a write of one queue that the user gave up; false when it is not there. */
+  async discard(apiBaseUrl: string, authScope: string, id: string): Promise<boolean> {
+    await this.#ready();
+    const base = apiBaseUrl.trim();
+    const removed = await this.#exclusive(async () => {
+      const headers = await this.records.headers();
+      const header = headers.find((h) => h.id === id);
+      if (header === undefined || !this.#inQueue(header.fields, base, authScope)) return false;
+      await this.#apply([{ kind: "remove", id }]);
+      return true;
+    });
+    if (removed) this.#notify();
+    return removed;
+  }
+
+  /**
+   * Moves the writes of the queues `from` (of this base) into the queue `to`,
+   * where they stand: the writes of an earlier sign-in that belong to the same
+   * account. Each record is rewritten on its own, so a failure halfway leaves
+   * every write in one queue or the other.
+   */
+  async adopt(apiBaseUrl: string, from: readonly string[], to: string): Promise<number> {
+    await this.#ready();
+    const base = apiBaseUrl.trim();
+    const sources = new Set(from.filter((scope) => scope !== to));
+    if (sources.size === 0) return 0;
+    // Asked at every use of the queue: while no such write is known, nothing is listed.
+    const inSources = (fields: RecordFields) => {
+      const scope = fields[SCOPE_FIELD];
+      return fields[BASE_FIELD] === base && typeof scope === "string" && sources.has(scope);
+    };
+    const known = await this.#knownHeaders();
+    if (![...known.values()].some((header) => inSources(header.fields))) return 0;
+    let moved = 0;
+    for (const header of await this.#listHeaders()) {
+      if (!inSources(header.fields)) continue;
+      const read = await this.records.read(header.key);
+      if (read.kind !== "ok") continue; // a replay sets it aside
+      const action = actionOf(read.text, header.id);
+      if (action === null) continue;
+      const rescoped = action.inScope(to);
+      await this.#change(() => [
+        {
+          kind: "replace",
+          id: header.id,
+          fields: { ...header.fields, [SCOPE_FIELD]: to },
+          text: textOf(rescoped),
+        },
+      ]);
+      moved++;
+    }
+    return moved;
+  }
+
+  /**
+   * Makes the changes and applies them under the lock: made inside it, so changes
+   * asked for one after another are stored in that order.
+   */
+  async #change(
+    make: () => readonly RecordChange[] | Promise<readonly RecordChange[]>,
+  ): Promise<void> {
     // The move of the old file takes the lock itself, so it is awaited outside it.
     await this.#ready();
-    await this.#exclusive(() => this.records.change(changes));
+    await this.#exclusive(async () => this.#apply(await make()));
+    this.#notify();
+  }
+
+  /** Applies changes under the lock, and follows them in the known headers. */
+  async #apply(changes: readonly RecordChange[]): Promise<void> {
+    await this.records.change(changes);
+    const known = this.memory.known;
+    if (known === null) return;
+    const count = await this.records.changeCount?.().catch(() => null);
+    if (count === undefined || count === null || count !== this.memory.knownAt + 1) {
+      // Another tab changed the storage too, or it cannot say: list it afresh next time.
+      this.memory.known = null;
+      return;
+    }
+    for (const change of changes) {
+      switch (change.kind) {
+        case "remove":
+          known.delete(change.id);
+          break;
+        case "setAside":
+          for (const [id, header] of known) {
+            if (header.key !== null && header.key === change.key) known.delete(id);
+          }
+          break;
+        case "replace":
+        case "put": {
+          const old = known.get(change.id);
+          if (old) known.set(change.id, { key: old.key, fields: change.fields });
+          else if (change.kind === "put")
+            known.set(change.id, { key: null, fields: change.fields });
+          break;
+        }
+        case "append":
+          known.delete(change.id);
+          known.set(change.id, { key: null, fields: change.fields });
+          break;
+      }
+    }
+    this.memory.knownAt = count;
+  }
+
+  #notify(): void {
+    for (const listener of [...this.memory.listeners]) {
+      try {
+        listener();
+      } catch {
+        // A failing listener must not fail the change: the change is stored already.
+      }
+    }
   }
 
   #exclusive<T>(task: () => Promise<T>): Promise<T> {
@@ -341,14 +642,90 @@ export class WorkCenterOfflineQueueStore {
 
   // --- helpers -----------------------------------------------------------------
 
-  async #loadWhere(
-    include: (header: StoredRecordHeader) => boolean,
-  ): Promise<WorkCenterOfflineAction[]> {
-    await this.#ready();
+  /** Lists every header and remembers them for the counts. */
+  async #listHeaders(): Promise<StoredRecordHeader[]> {
+    const count = await this.records.changeCount?.().catch(() => null);
+    const headers = await this.records.headers();
+    if (count !== undefined && count !== null) {
+      const known = new Map<string, KnownHeader>();
+      for (const header of headers) {
+        if (header.id !== "") known.set(header.id, { key: header.key, fields: header.fields });
+      }
+      this.memory.known = known;
+      this.memory.knownAt = count;
+    }
+    return headers;
+  }
+
+  /** The headers as of now: those remembered while the storage's change count stays. */
+  async #knownHeaders(): Promise<ReadonlyMap<string, KnownHeader>> {
+    const count = await this.records.changeCount?.().catch(() => null);
+    const known = this.memory.known;
+    if (known !== null && count !== undefined && count !== null && count === this.memory.knownAt) {
+      return known;
+    }
+    const listed = new Map<string, KnownHeader>();
+    for (const header of await this.#listHeaders()) {
+      if (header.id !== "") listed.set(header.id, { key: header.key, fields: header.fields });
+    }
+    return listed;
+  }
+
+  /** Where each entry stands now: the sends of this process, then the marks and their locks. */
+  async #states(): Promise<(id: string, fields: RecordFields) => EntryState> {
     const now = Date.now();
-    const actions: WorkCenterOfflineAction[] = [];
+    const held = this.#sendLocks === null ? null : await this.#sendLocks.held();
+    return (id, fields) => {
+      if (this.memory.answered.has(id)) return "answered";
+      if (this.memory.sending.has(id)) return "in flight";
+      if (this.memory.queued.has(id)) return "ready";
+      const until = fields[IN_FLIGHT_FIELD];
+      if (typeof until !== "number") return "ready";
+      // A mark whose sender's lock is free was left by a process that has gone.
+      if (held !== null) return held.has(sendLockName(id)) ? "in flight" : "ready";
+      return until > now ? "in flight" : "ready";
+    };
+  }
+
+  /** A write of the same kind and record as `action` in its queue, if one waits (under the lock). */
+  async #waitingWith(action: WorkCenterOfflineAction, key: WriteKey): Promise<WaitingWrite | null> {
     for (const header of await this.records.headers()) {
-      if (!include(header) || this.#stateOf(header, now) !== "ready") continue;
+      const fields = header.fields;
+      if (header.id === "" || header.id === action.id) continue;
+      if (!this.#inQueue(fields, action.apiBaseUrl, action.authScope)) continue;
+      if (this.memory.answered.has(header.id)) continue;
+      let stored: WriteKey | null =
+        typeof fields[KEY_FIELD] === "string" && typeof fields[BODY_FIELD] === "string"
+          ? { key: fields[KEY_FIELD], body: fields[BODY_FIELD] }
+          : null;
+      let label = typeof fields[LABEL_FIELD] === "string" ? fields[LABEL_FIELD] : null;
+      if (stored === null || label === null) {
+        // Stored by an earlier version: its key comes from its text.
+        const read = await this.records.read(header.key);
+        const older = read.kind === "ok" ? actionOf(read.text, header.id) : null;
+        if (older === null) continue;
+        stored = await writeKeyOf(older);
+        label = older.label;
+      }
+      if (stored.key !== key.key) continue;
+      return { id: header.id, label, sameBody: stored.body === key.body };
+    }
+    return null;
+  }
+
+  async #labelOf(header: StoredRecordHeader): Promise<string> {
+    const label = header.fields[LABEL_FIELD];
+    if (typeof label === "string") return label;
+    const read = await this.records.read(header.key);
+    return (read.kind === "ok" ? actionOf(read.text, header.id)?.label : null) ?? header.id;
+  }
+
+  async #loadWhere(include: (fields: RecordFields) => boolean): Promise<WorkCenterOfflineAction[]> {
+    await this.#ready();
+    const state = await this.#states();
+    const actions: WorkCenterOfflineAction[] = [];
+    for (const header of await this.#listHeaders()) {
+      if (!include(header.fields) || state(header.id, header.fields) !== "ready") continue;
       const read = await this.records.read(header.key);
       // A read never changes the storage: damaged records are set aside by a replay.
       const action = read.kind === "ok" ? actionOf(read.text, header.id) : null;
@@ -357,37 +734,28 @@ export class WorkCenterOfflineQueueStore {
     return actions;
   }
 
-  #inQueue(header: StoredRecordHeader, base: string, scope: string): boolean {
-    return header.fields[BASE_FIELD] === base && header.fields[SCOPE_FIELD] === scope;
-  }
-
-  #stateOf(header: StoredRecordHeader, now: number): EntryState {
-    const { id } = header;
-    if (this.memory.answered.has(id)) return "answered";
-    if (this.memory.sending.has(id)) return "in flight";
-    if (this.memory.queued.has(id)) return "ready";
-    const until = header.fields[IN_FLIGHT_FIELD];
-    return typeof until === "number" && until > now ? "in flight" : "ready";
+  #inQueue(fields: RecordFields, base: string, scope: string): boolean {
+    return fields[BASE_FIELD] === base && fields[SCOPE_FIELD] === scope;
   }
 
   async #setAsideUnlocked(header: StoredRecordHeader, reason: string): Promise<void> {
     const read = await this.records.read(header.key);
-    const content = read.kind === "ok" ? read.text : "";
+    const content = read.kind === "ok" ? read.text : read.kind === "damaged" ? read.content : "";
     await this.#exclusive(() => this.#setAside(header.key, content, reason));
   }
 
-  /** Keeps a damaged record's content apart (removing the record) and reports it. */
+  /** Keeps a damaged record's content apart (removing the record) and counts it for the user. */
   async #setAside(key: number | null, content: string, reason: string): Promise<void> {
     const keptAs = `${this.records.name}.corrupt-${corruptStamp(this.#clock())}-${key ?? 0}`;
-    await this.records.change([
-      { kind: "setAside", key, record: { name: keptAs, content, reason } },
-    ]);
+    await this.#apply([{ kind: "setAside", key, record: { name: keptAs, content, reason } }]);
     this.#report({ file: this.records.name, keptAs, reason });
+    this.#notify();
   }
 
   #report(report: CorruptQueueReport): void {
+    this.memory.setAsideUntold++;
     try {
-      this.#onCorrupt(report);
+      this.#onCorrupt?.(report);
     } catch {
       // A failing listener must not stop the change: the old content is safe already.
     }
@@ -441,12 +809,15 @@ export class WorkCenterOfflineQueueStore {
       this.#report({ file, keptAs, reason: decoded.reason });
       return;
     }
-    const changes: RecordChange[] = decoded.actions.map((action) => ({
-      kind: "append",
-      id: action.id,
-      fields: fieldsOf(action, null),
-      text: textOf(action),
-    }));
+    const changes: RecordChange[] = [];
+    for (const action of decoded.actions) {
+      changes.push({
+        kind: "append",
+        id: action.id,
+        fields: fieldsOf(action, await writeKeyOf(action), null),
+        text: textOf(action),
+      });
+    }
     const reason = "the element is not a usable stored write";
     const kept = decoded.damaged.map((element) => ({
       // One name per element of this file, so a move tried again replaces its own copy.
@@ -456,7 +827,7 @@ export class WorkCenterOfflineQueueStore {
     }));
     for (const record of kept) changes.push({ kind: "setAside", key: null, record });
     // One batch: every entry is stored, or none is and the file stays for the next try.
-    await this.records.change(changes);
+    await this.#apply(changes);
     await files.delete(file);
     for (const record of kept) this.#report({ file, keptAs: record.name, reason });
   }

@@ -90,6 +90,7 @@ describe("replay", () => {
       sent: 0,
       failed: 0,
       remaining: 0,
+      setAside: 0,
     });
     expect(await records.headers()).toEqual([]);
     expect(server.received).toEqual([]);
@@ -118,6 +119,7 @@ describe("replay", () => {
       sent: delivered ? 1 : 0,
       failed: delivered ? 0 : 1,
       remaining: delivered ? 0 : 1,
+      setAside: 0,
     });
     expect((await store.load()).map((a) => [a.id, a.lastError])).toEqual(
       delivered ? [] : [["a", `HTTP ${String(status)}: {"message":"status ${String(status)}"}`]],
@@ -129,7 +131,7 @@ describe("replay", () => {
     const { store } = await seeded([entry("a"), other, entry("b"), entry("c")]);
     const server = fakeServer((id) => (id === "b" ? 409 : 200));
     const result = await replay(store, server.send);
-    expect(result).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1 });
+    expect(result).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1, setAside: 0 });
     expect(server.received).toEqual([
       { id: "a", url: `${BASE}work-orders/42/transition`, token: TOKEN },
       { id: "b", url: `${BASE}work-orders/42/transition`, token: TOKEN },
@@ -153,7 +155,13 @@ describe("replay", () => {
       if (action.id === "broken") return Promise.reject(new Error("socket hang up"));
       return Promise.resolve({ statusCode: 201, preview: "" });
     };
-    expect(await replay(store, send)).toEqual({ total: 3, sent: 1, failed: 2, remaining: 2 });
+    expect(await replay(store, send)).toEqual({
+      total: 3,
+      sent: 1,
+      failed: 2,
+      remaining: 2,
+      setAside: 0,
+    });
     expect((await store.load()).map((a) => [a.id, a.attempts, a.lastError])).toEqual([
       ["slow", 1, "Timeout"],
       ["broken", 1, "socket hang up"],
@@ -184,6 +192,7 @@ describe("replay", () => {
       sent: 1,
       failed: 2,
       remaining: 2,
+      setAside: 0,
     });
     expect(server.received.map((r) => r.id)).toEqual(["a"]);
     expect((await store.load()).map((a) => [a.id, a.attempts])).toEqual([
@@ -200,8 +209,8 @@ describe("replay", () => {
       return server.send(action, url, token);
     };
     const [first, second] = await Promise.all([replay(store, slowSend), replay(store, slowSend)]);
-    expect(first).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1 });
-    expect(second).toEqual({ total: 1, sent: 0, failed: 1, remaining: 1 });
+    expect(first).toEqual({ total: 3, sent: 2, failed: 1, remaining: 1, setAside: 0 });
+    expect(second).toEqual({ total: 1, sent: 0, failed: 1, remaining: 1, setAside: 0 });
     expect(["a", "b", "c"].map(server.count)).toEqual([1, 2, 1]);
   });
 
@@ -297,6 +306,7 @@ describe("entries that must not be sent", () => {
       sent: 1,
       failed: 1,
       remaining: 1,
+      setAside: 0,
     });
     expect(server.received.map((r) => r.id)).toEqual(["good"]);
     const [kept] = await store.load();

@@ -19,13 +19,19 @@
  *   path. Anything else stays in the file with its error and is never sent.
  * - The token never reaches the store: it is cut out of every error text.
  * - A storage that cannot be read fails the replay; it is never reported as an
- *   empty queue. A damaged record is set aside and reported, and not counted.
+ *   empty queue. A damaged record is set aside, and the result says how many
+ *   were (also those set aside since the last replay), so the user is told.
+ * - An entry the server answers with an error status stays, with what the server
+ *   said: the user sees it among the refused ones and may discard it.
+ * - Each send holds the entry's send lock; an entry whose lock another tab holds
+ *   is being sent there and is left alone.
  * - Only one replay of a queue runs at a time, in this process and (where the
  *   platform has Web Locks) in every tab.
  */
+import type { JsonValue } from "../../core/json";
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
 import { failureDetail, offlineAuthScope, type WorkCenterOfflineAction } from "./offline_queue";
-import type { WorkCenterOfflineQueueStore } from "./offline_queue_store";
+import type { QueueRefusal, WorkCenterOfflineQueueStore } from "./offline_queue_store";
 
 /** The outcome of one replay. */
 export class WorkCenterOfflineFlushResult {
@@ -38,6 +44,8 @@ export class WorkCenterOfflineFlushResult {
     readonly failed: number,
     /** Entries of the snapshot still in the queue after the replay; equals `failed`. */
     readonly remaining: number,
+    /** Records that could not be read as writes: kept apart, never sent. */
+    readonly setAside: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -50,6 +58,8 @@ export interface ReplayAnswer {
   readonly statusCode: number;
   /** The answer's text, whitespace collapsed and cut (as `ApiResult.preview`). */
   readonly preview: string;
+  /** The answer's decoded JSON, where it was JSON. */
+  readonly json?: JsonValue | null;
 }
 
 /** Sends one entry with the given token (null: no authorization header). */
@@ -68,6 +78,10 @@ export interface OfflineReplayOptions {
   readonly send: ReplaySend;
   /** Whether a failure is a time-out (its last error then reads "Timeout"). */
   readonly isTimeout: (error: unknown) => boolean;
+  /** The user's text for an answer with an error status to this entry. */
+  readonly refusalText?: (entry: WorkCenterOfflineAction, answer: ReplayAnswer) => string;
+  /** The queue's scope; the token's by default. */
+  readonly scope?: string;
   /** The lock shared by every tab; the store's own by default. */
   readonly sharedLocks?: ExclusiveLocks | null;
 }
@@ -78,6 +92,10 @@ const WRITE_PATHS: readonly RegExp[] = [
   /^work-orders\/-?\d+\/authorization\/(?:issue|confirm)$/,
   /^work-orders\/-?\d+\/material-consumptions\/-?\d+\/cancel$/,
 ];
+
+/** What the user reads for an entry the app itself will not send. */
+export const NOT_SENDABLE_TEXT =
+  "Запись offline-очереди повреждена, поэтому не отправляется. Ее можно удалить.";
 
 /** Whether a path is one of the work-order writes that the queue stores. */
 export function isKnownWorkOrderWritePath(path: string): boolean {
@@ -137,48 +155,88 @@ export function replayOfflineQueue(
   return runExclusive(`vantora-offline-replay:${store.records.name}`, shared, async () => {
     const base = options.apiBaseUrl.trim();
     const token = tokenOf(options.currentToken());
-    const records = await store.queuedRecords(base, offlineAuthScope(token));
-    if (records.length === 0) return WorkCenterOfflineFlushResult.empty;
+    const records = await store.queuedRecords(base, options.scope ?? offlineAuthScope(token));
 
     let sent = 0;
     let failed = 0;
-    for (const [index, record] of records.entries()) {
+    let remaining = records.length;
+    for (const record of records) {
       if (tokenOf(options.currentToken()) !== token) {
-        failed += records.length - index;
+        failed += remaining;
         break;
       }
+      remaining--;
       if (record.answered) {
         await store.removeAnswered(record.id);
         sent++;
         continue;
       }
       const read = await store.read(record);
-      if (read.kind !== "ok") continue; // set aside and reported, or gone meanwhile
+      if (read.kind !== "ok") continue; // set aside (and counted below), or gone meanwhile
       const entry = read.action;
       const target = replayTarget(entry, base);
       if ("refused" in target) {
-        await store.update(entry.failedWith(target.refused));
+        await store.update(entry.failedWith(target.refused), {
+          status: 0,
+          reason: NOT_SENDABLE_TEXT,
+        });
         failed++;
         continue;
       }
-      let failure: string;
-      try {
-        const answer = await options.send(entry, target.url, token);
-        failure =
-          answer.statusCode >= 200 && answer.statusCode <= 299
-            ? ""
-            : `HTTP ${answer.statusCode}: ${answer.preview}`;
-      } catch (error) {
-        failure = options.isTimeout(error) ? "Timeout" : failureDetail(error) || "Error";
-      }
-      if (failure === "") {
+      // Another tab that holds the entry's lock is sending it: it is left to that one.
+      const outcome = await store.holdingSendLock(
+        entry.id,
+        () => sendOnce(options, entry, target.url, token),
+        () => null,
+      );
+      if (outcome === null) continue;
+      if (outcome.delivered) {
         await store.removeAnswered(entry.id);
         sent++;
         continue;
       }
-      await store.update(entry.failedWith(withoutToken(failure, token)));
+      await store.update(
+        entry.failedWith(withoutToken(outcome.failure, token)),
+        outcome.refusal,
+        record.fields,
+      );
       failed++;
     }
-    return new WorkCenterOfflineFlushResult(sent + failed, sent, failed, failed);
+    const setAside = store.takeSetAsideCount();
+    if (sent + failed === 0 && setAside === 0) return WorkCenterOfflineFlushResult.empty;
+    return new WorkCenterOfflineFlushResult(sent + failed, sent, failed, failed, setAside);
   });
+}
+
+type SendOutcome =
+  | { readonly delivered: true }
+  | {
+      readonly delivered: false;
+      readonly failure: string;
+      /** What the server answered, when it answered. */
+      readonly refusal: QueueRefusal | null;
+    };
+
+async function sendOnce(
+  options: OfflineReplayOptions,
+  entry: WorkCenterOfflineAction,
+  url: string,
+  token: string | null,
+): Promise<SendOutcome> {
+  try {
+    const answer = await options.send(entry, url, token);
+    if (answer.statusCode >= 200 && answer.statusCode <= 299) return { delivered: true };
+    const reason = options.refusalText?.(entry, answer) ?? `HTTP ${answer.statusCode}`;
+    return {
+      delivered: false,
+      failure: `HTTP ${answer.statusCode}: ${answer.preview}`,
+      refusal: { status: answer.statusCode, reason: withoutToken(reason, token) },
+    };
+  } catch (error) {
+    return {
+      delivered: false,
+      failure: options.isTimeout(error) ? "Timeout" : failureDetail(error) || "Error",
+      refusal: null,
+    };
+  }
 }

@@ -390,6 +390,7 @@ describe("replaying the queue against the server", () => {
       sent: 2,
       failed: 1,
       remaining: 1,
+      setAside: 0,
     });
     expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual([
       "POST /v2/work-orders/1/transition",
@@ -487,6 +488,7 @@ describe("replaying the queue against the server", () => {
       sent: 1,
       failed: 2,
       remaining: 2,
+      setAside: 0,
     });
     expect(evil.received).toEqual([]);
     expect(server.received.map((r) => r.url)).toEqual(["/v2/work-orders/1/transition"]);
@@ -525,6 +527,7 @@ describe("replaying the queue against the server", () => {
       sent: 2,
       failed: 1,
       remaining: 1,
+      setAside: 0,
     });
     expect((await store.load()).map((a) => [a.path, a.lastError])).toEqual([
       ["work-orders/1/transition", "Timeout"],
@@ -551,6 +554,7 @@ describe("replaying the queue against the server", () => {
       sent: 0,
       failed: 0,
       remaining: 0,
+      setAside: 0,
     });
     expect(await records.headers()).toEqual([]);
     expect(server.received).toEqual([]);

@@ -140,13 +140,54 @@ describe("reads send the exact path and query", () => {
     },
   );
 
-  it("gives empty lists for a 2xx answer that is blank or not JSON", async () => {
-    for (const body of ["", "  ", "<html>"]) {
+  it("gives empty lists for a blank 2xx answer", async () => {
+    for (const body of ["", "  "]) {
       const { repository } = fakeClient({ status: 200, body });
       expect(await repository.listWorkOrderAttachments(1)).toEqual([]);
       expect(await repository.listMaterialStocks()).toEqual([]);
       expect(await repository.listWorkOrderMaterialConsumptions(1)).toEqual([]);
     }
+  });
+
+  // A captive portal or a proxy answers 200 with its own page: never an empty list.
+  it.each<[string, (r: WorkCenterRepository) => Promise<unknown>, string]>([
+    ["the list", (r) => r.listItems(false, ""), "Не удалось загрузить список работ."],
+    ["the card", (r) => r.getDetail("work_order", 1), "Не удалось загрузить карточку работы."],
+    [
+      "the policy",
+      (r) => r.getWorkOrderActionPolicy(1),
+      "Не удалось загрузить политику действий по работе.",
+    ],
+    ["the permit", (r) => r.getWorkOrderAuthorization(1), "Не удалось загрузить допуск к работе."],
+    ["the readiness", (r) => r.getWorkOrderReadiness(1), "Не удалось загрузить готовность работы."],
+    [
+      "the create options",
+      (r) => r.getWorkOrderCreateOptions(),
+      "Не удалось загрузить справочники для работы.",
+    ],
+    [
+      "the customer report",
+      (r) => r.getWorkOrderCustomerReport(1),
+      "Не удалось загрузить отчет для заказчика.",
+    ],
+    [
+      "the attachments",
+      (r) => r.listWorkOrderAttachments(1),
+      "Не удалось загрузить вложения к работе.",
+    ],
+    [
+      "the stocks",
+      (r) => r.listMaterialStocks(),
+      "Не удалось загрузить доступные остатки материалов.",
+    ],
+    [
+      "the consumptions",
+      (r) => r.listWorkOrderMaterialConsumptions(1),
+      "Не удалось загрузить расход материалов по работе.",
+    ],
+  ])("fails %s answered 200 with a page that is not JSON", async (_name, read, message) => {
+    const { repository } = fakeClient({ status: 200, body: "<html>Wi-Fi login</html>" });
+    await expect(read(repository)).rejects.toMatchObject({ statusCode: 200, message });
   });
 });
 

@@ -1,6 +1,4 @@
-import type { VantoraApiClient } from "../../api_client";
 import { defineScreens, screenOf } from "../../shell/screen_module";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { WorkCenterScreen } from "./WorkCenterScreen";
 
 /** The source of a work item that the work list can open by itself. */
@@ -9,12 +7,10 @@ export type WorkItemSource = "work_order" | "task";
 /**
  * The work list: pre-filtered to a facility, and opening one item's card by itself
  * once after its first load. The item is given by its source and its id together
- * (the source is then also the list's first source filter), or not at all.
+ * (the source is then also the list's first source filter), or not at all. The
+ * client and the signed-in user come from the app's services.
  */
 export type WorkCenterScreenArgs = {
-  readonly client: VantoraApiClient;
-  /** The signed-in user; its employee id enables the "own work" filter. */
-  readonly profile?: ProfileSummary | null;
   /** Pre-filters the list to one facility. */
   readonly facilityId?: number | null;
 } & (
@@ -29,8 +25,6 @@ export interface WorkCenterScreens {
 
 export default defineScreens<WorkCenterScreens>({
   WorkCenterScreen: screenOf(WorkCenterScreen, (args: WorkCenterScreenArgs) => ({
-    apiClient: args.client,
-    profile: args.profile ?? null,
     facilityId: args.facilityId ?? null,
     initialSource: args.initialSource ?? null,
     initialId: args.initialId ?? null,

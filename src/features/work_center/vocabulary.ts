@@ -30,7 +30,9 @@ export interface WorkOrderChoice {
 }
 
 /** A fixed list of choices with only `value` and `label` set, like those the server sends. */
-function choices(rows: ReadonlyArray<readonly [string, string]>): readonly WorkOrderCreateOption[] {
+export function choices(
+  rows: ReadonlyArray<readonly [string, string]>,
+): readonly WorkOrderCreateOption[] {
   return Object.freeze(
     rows.map(([value, label]) => Object.freeze(new WorkOrderCreateOption(null, value, label))),
   );

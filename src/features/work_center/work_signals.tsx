@@ -1,14 +1,15 @@
 import { CloudSync, RefreshCw } from "lucide-react";
 import { useScreenActive } from "../../shell/NavigatorHost";
-import { useSnack } from "../../shell/overlays";
-import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
+import { useOverlays } from "../../shell/overlays";
+import { useBusyFlag, useStableCallback } from "../../shell/screen_helpers";
 import { LegacyIconButton } from "../../core/widgets";
 import { PlainBadge } from "./card_controls";
 import type { WorkCenterItem, WorkCenterMarker } from "./models";
 import { WorkCenterReadinessInlineChips } from "./ReadinessChips";
 import type { WorkCenterRepository } from "./repository";
-import { offlineFlushMessage } from "./work_format";
-import { ownErrorText } from "../../shell/error_text";
+import { refusedOfflineEntries, syncOfflineQueue } from "./actions";
+import { RefusedEntriesSheet } from "./RefusedEntriesSheet";
+import { useOfflineQueueCount } from "./repository_hook";
 
 /** The signal row of the work list's tiles and of the card's overview, and the offline button. */
 
@@ -97,44 +98,55 @@ export interface OfflineQueueControls {
   readonly count: number;
   /** A replay of this screen runs. */
   readonly replaying: boolean;
-  recount(): Promise<void>;
-  /** Replays the queue once, then recounts and shows what happened. */
+  /** Replays the queue once and shows what happened, then the writes the server refused. */
   flush(): Promise<void>;
 }
 
 /**
- * The offline queue as a screen shows it: the count of its badge and the replay.
- * After a replay the count is read again rather than taken from the replay, so a
- * write queued while it ran is counted too.
+ * The offline queue as a screen shows it: the count of its badge (which follows the
+ * queue by itself) and the replay. After a replay the writes the server refused are
+ * listed with their reasons, so the user can discard them.
  */
 export function useOfflineQueue(
   repository: WorkCenterRepository,
-  { onCounted, onSent }: { onCounted?: () => void; onSent: () => void },
+  { onSent }: { onSent: () => void },
 ): OfflineQueueControls {
   const isShown = useScreenActive();
-  const snack = useSnack();
+  const overlays = useOverlays();
   const replay = useBusyFlag();
-  // An unreadable queue counts as empty.
-  const count = usePendingLoad(() => repository.pendingOfflineActionCount().catch(() => 0), {
-    keepData: true,
-  });
-  const recount = () => count.reload();
-  const flush = async () => {
-    await replay.run(async () => {
-      try {
-        const result = await repository.flushOfflineQueue();
-        if (!isShown()) return;
-        await recount();
-        onCounted?.();
-        if (result.sent > 0) onSent();
-        snack.show(offlineFlushMessage(result));
-      } catch (error) {
-        if (!isShown()) return;
-        snack.show(`Не удалось синхронизировать offline-очередь: ${ownErrorText(error)}`);
-        await recount();
-        onCounted?.();
+  const count = useOfflineQueueCount();
+  const flush = useStableCallback(async () => {
+    const refused = await replay.run(async () => {
+      const outcome = await syncOfflineQueue(repository);
+      if (!isShown()) return null;
+      if (outcome.kind === "done" && outcome.delivered) onSent();
+      const entries =
+        outcome.kind === "done" && outcome.result.failed > 0
+          ? await refusedOfflineEntries(repository)
+          : null;
+      if (!isShown()) return null;
+      if (entries?.kind === "ok" && entries.entries.length > 0) {
+        return { summary: outcome.message, entries: entries.entries };
       }
+      overlays.snack.show(outcome.message);
+      return null;
     });
-  };
-  return { count: count.data ?? 0, replaying: replay.busy, recount, flush };
+    // Listed after the replay has ended, so the queue's button is free again meanwhile.
+    if (refused === null || refused === undefined) return;
+    overlays.snack.hide();
+    await overlays.bottomSheet<undefined>(
+      (close) => (
+        <RefusedEntriesSheet
+          summary={refused.summary}
+          entries={refused.entries}
+          repository={repository}
+          close={() => {
+            close();
+          }}
+        />
+      ),
+      { label: "Сервер отклонил действия" },
+    );
+  });
+  return { count, replaying: replay.busy, flush };
 }
