@@ -11,6 +11,8 @@ export interface Paint {
   readonly elements: number;
   /** The JS heap in use after a full collection, bytes. */
   readonly heap: number;
+  /** When the list's read was sent and answered, ms after the tap (null: read before it). */
+  readonly read: { readonly start: number; readonly end: number } | null;
 }
 
 export interface InputFigures {
@@ -62,11 +64,19 @@ async function heapInUse(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Waits until the page's tree has not changed for `quietMs` (or `timeoutMs` passed). */
+/**
+ * Waits until the page's tree has not changed for `quietMs` (or `timeoutMs` passed),
+ * counted at the earliest from the start of the last input: a list drawn a moment
+ * after the key (a deferred value) is waited for.
+ */
 async function settle(page: Page, quietMs: number, timeoutMs: number): Promise<void> {
   await page
     .waitForFunction(
-      (quiet) => performance.now() - window.__listBench.lastChange > quiet,
+      (quiet) => {
+        const probe = window.__listBench;
+        const input = probe.inputStarts[probe.inputStarts.length - 1] ?? 0;
+        return performance.now() - Math.max(probe.lastChange, input) > quiet;
+      },
       quietMs,
       { timeout: timeoutMs, polling: 50 },
     )
@@ -212,19 +222,36 @@ export async function runOnce(
       throw new Timeout();
     }
     if (options.profile !== undefined) await stopProfile(cdp, options.profile);
-    const { tapAt, paintAt, elements } = await page.evaluate(
-      (selector) => {
+    const { tapAt, paintAt, elements, reads } = await page.evaluate(
+      ([selector, path]) => {
         const probe = window.__listBench;
         const scope = document.querySelector(selector);
+        const tap = probe.tapAt ?? 0;
+        // The list's reads sent after the tap (the screen's own, not one made before).
+        const reads = performance
+          .getEntriesByType("resource")
+          .filter((entry) => new URL(entry.name).pathname === path && entry.startTime >= tap)
+          .map((entry) => ({
+            url: entry.name,
+            start: entry.startTime - tap,
+            end: (entry as PerformanceResourceTiming).responseEnd - tap,
+          }));
         return {
-          tapAt: probe.tapAt ?? 0,
+          tapAt: tap,
           paintAt: probe.paintAt ?? 0,
           elements: scope?.getElementsByTagName("*").length ?? 0,
+          reads,
         };
       },
-      variant === "app" ? TOP_PAGE : FLOOR_LIST,
+      [variant === "app" ? TOP_PAGE : FLOOR_LIST, list.path] as const,
     );
-    const paint: Paint = { ms: paintAt - tapAt, elements, heap: await heapInUse(cdp) };
+    const read = reads.filter((entry) => list.matches?.(new URL(entry.url)) ?? true).pop();
+    const paint: Paint = {
+      ms: paintAt - tapAt,
+      elements,
+      heap: await heapInUse(cdp),
+      read: read === undefined ? null : { start: read.start, end: read.end },
+    };
     if (options.shots !== undefined) {
       await page.screenshot({ path: `${options.shots}/${list.id}-${variant}.png` });
     }
@@ -253,6 +280,11 @@ export interface Sample {
   readonly ms: number | null;
   /** Set when the figure was not measured at all. */
   readonly skipped?: true;
+  /**
+   * Medians of when the list's read was sent after the tap, and of the time from its
+   * answer to the list painted (null: the list was read before the tap).
+   */
+  readonly read: { readonly sent: number; readonly drawn: number } | null;
   readonly runs: number;
   readonly elements: number | null;
   readonly heap: number | null;
@@ -265,6 +297,7 @@ export const SKIPPED: Sample = {
   runs: 0,
   elements: null,
   heap: null,
+  read: null,
   extras: {},
 };
 
@@ -297,6 +330,8 @@ export async function sample(
 ): Promise<Sample> {
   await backend.answer(list, n);
   const times: number[] = [];
+  const sent: number[] = [];
+  const after: number[] = [];
   let first: { paint: Paint; extras: Extras } | null = null;
   for (let run = 0; run < options.runs; run++) {
     try {
@@ -310,15 +345,24 @@ export async function sample(
       });
       first ??= result;
       times.push(result.paint.ms);
+      const read = result.paint.read;
+      if (read !== null) {
+        sent.push(read.start);
+        after.push(result.paint.ms - read.end);
+      }
       if (result.paint.ms > options.repeatBelowMs) break;
     } catch (error) {
       if (!(error instanceof Timeout)) throw error;
-      return { ms: null, runs: run + 1, elements: null, heap: null, extras: {} };
+      return { ms: null, runs: run + 1, elements: null, heap: null, read: null, extras: {} };
     }
   }
   return {
     ms: median(times),
     runs: times.length,
+    read:
+      sent.length === times.length && times.length > 0
+        ? { sent: median(sent), drawn: median(after) }
+        : null,
     elements: first?.paint.elements ?? null,
     heap: first?.paint.heap ?? null,
     extras: first?.extras ?? {},

@@ -76,6 +76,9 @@ export function installProbe(): void {
     (node.nodeType === Node.ELEMENT_NODE || node.nodeType === Node.TEXT_NODE) &&
     (node.textContent ?? "").includes(mark);
 
+  // Room for every chunk and read of a run (the default keeps 250).
+  performance.setResourceTimingBufferSize(10_000);
+
   const observer = new MutationObserver((records) => {
     state.lastChange = performance.now();
     if (mark === null || state.tapAt === null || seen) return;

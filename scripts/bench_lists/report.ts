@@ -69,6 +69,8 @@ export function sizeTable(title: string, rows: readonly SizeRow[], timeoutMs: nu
     "  elements = elements in the list's page once painted, rows = those over one row's elements;",
     "  heap = JS heap in use after a full collection, MiB. Targets: at a capped size app/plain ≤2×;",
     "  at 1,000 app/virtual ≤2×; at 10,000 app/virtual ≤3×; at 1,000 and 10,000 ≤ ~100 rows mounted.",
+    "  read = when the app sent the list's read after the tap (— when it was read before the tap);",
+    "  →paint = from the read's answer to the list painted, app | virtual floor (where the time goes).",
     "",
     [
       pad("list", 24),
@@ -83,6 +85,8 @@ export function sizeTable(title: string, rows: readonly SizeRow[], timeoutMs: nu
       left("rows", 7),
       left("heap", 6),
       left("plain el.", 10),
+      left("read", 7),
+      left("→paint", 15),
       "  targets",
     ].join(""),
   ];
@@ -102,6 +106,11 @@ export function sizeTable(title: string, rows: readonly SizeRow[], timeoutMs: nu
         left(worth === null ? "—" : worth.toFixed(0), 7),
         left(mib(row.app.heap), 6),
         left(row.plain.elements === null ? "—" : String(row.plain.elements), 10),
+        left(row.app.read === null ? "—" : row.app.read.sent.toFixed(0), 7),
+        left(
+          `${row.app.read === null ? "—" : row.app.read.drawn.toFixed(0)} | ${row.virtual.read === null ? "—" : row.virtual.read.drawn.toFixed(0)}`,
+          15,
+        ),
         `  ${verdicts(row).join("; ")}`,
       ].join(""),
     );
@@ -137,7 +146,8 @@ export function inputLine(
     return `  ${pad(list, 24)} ${pad(who, 8)} no figure`;
   const paint = median(figures.nextPaint);
   const worst = Math.max(...figures.nextPaint);
-  const settled = median(figures.settled);
+  // A key that changed no row settles with its paint.
+  const settled = median(figures.settled.map((ms, i) => Math.max(ms, figures.nextPaint[i] ?? 0)));
   const verdict = who === "app" ? `  target: median ≤150 ms ${paint <= 150 ? "ok" : "MISSED"}` : "";
   return `  ${pad(list, 24)} ${pad(who, 8)} ${what}: median ${left(paint.toFixed(0), 5)} ms to the next paint (worst ${worst.toFixed(0)} ms, ${String(figures.nextPaint.length)} inputs); list settled after a median ${settled.toFixed(0)} ms${verdict}`;
 }
