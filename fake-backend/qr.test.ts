@@ -24,6 +24,8 @@ describe("demo back end: QR codes", () => {
     ["DENY-7", { title: "Access denied", isFinal: true }],
     ["GONE-7", { title: "QR target not found", isFinal: true }],
     ["ИН-0002", { kind: "tmc", targetId: 2, rawValue: "ИН-0002" }],
+    ["ИН-0001", { kind: "tmc", targetId: 1, tmcType: "Tool" }],
+    ["PLATE-99", { kind: "web", targetId: null, webPath: "/lk/tool/view/99" }],
     ["https://vantora.example/lk/electro/switchboard/12", { kind: "switchboard", targetId: 12 }],
     ["ничего", { kind: "unknown", title: "Неизвестный QR-код" }],
   ] as const)("%s resolves", async (code, route) => {

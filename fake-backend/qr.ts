@@ -3,8 +3,8 @@ import { addRoute, sendJson } from "./server";
 
 /**
  * The QR resolver of the demo back end ("/v2/qr/resolve?value=…"): the codes printed
- * on the demo's labels name a switchboard, a facility, a work order, an item or a
- * public service request. "DENY-…" is outside the user's scope and "GONE-…" names a
+ * on the demo's labels name a switchboard, a facility, a work order, an item (with
+ * its type, or without one as some answers do) or a public service request. "DENY-…" is outside the user's scope and "GONE-…" names a
  * target that no longer exists; any other code is not the resolver's, so the app
  * reads its own link patterns and the inventory lookups. The path can be switched to
  * a fault through "/__fake/faults".
@@ -17,6 +17,9 @@ const LABELS: Readonly<Record<string, object>> = {
   "OBJ-1": { kind: "facility", id: 1, title: "ТЦ «Северный»", description: "ул. Лесная, 5" },
   "WO-5012": { kind: "work_order", id: 5012, title: "ТП-14: осмотр вводного щита" },
   "TMC-1": { kind: "tmc", id: 1, title: "Перфоратор", native_route: "/v2/tmc/tool/1" },
+  // Items named without their type: the inventory lookups know the first, not the second.
+  "ИН-0001": { kind: "tmc", id: 1, title: "Перфоратор" },
+  "PLATE-99": { kind: "tmc", id: 99, title: "Списанный инструмент", web_path: "/lk/tool/view/99" },
   "SR-301": { kind: "service_request", title: "Заявка SR-301", web_path: "/r/SR-301" },
 };
 

@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../tests/support/deferred";
+import { TestServices } from "../../tests/support/app_kit";
 import { ScriptedBackend } from "../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../api_client";
 import { WebBridgeTarget } from "../features/web_bridge/link";
@@ -25,7 +26,11 @@ const target = new WebBridgeTarget("Объект на сайте", "facility", "
 
 function inStack(page: Screen) {
   const navigator = new Navigator<Screen>(<p>root</p>);
-  render(<AppFrame navigator={navigator} />);
+  render(
+    <TestServices client={client}>
+      <AppFrame navigator={navigator} />
+    </TestServices>,
+  );
   act(() => {
     void navigator.push(page);
   });
@@ -46,10 +51,10 @@ describe("the screen table", () => {
   });
 
   it("fetches a module on its first opening and builds it at once afterwards", async () => {
-    expect(resolveScreen(ScreenName.notifications, { client }).kind).toBe("loading");
-    inStack(buildScreen(ScreenName.notifications, { client }));
+    expect(resolveScreen(ScreenName.notifications, {}).kind).toBe("loading");
+    inStack(buildScreen(ScreenName.notifications, {}));
     expect(await screen.findByRole("heading", { name: "Уведомления" })).toBeInTheDocument();
-    expect(resolveScreen(ScreenName.notifications, { client }).kind).toBe("screen");
+    expect(resolveScreen(ScreenName.notifications, {}).kind).toBe("screen");
   });
 
   it("opens the web-link screen by name", async () => {

@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { deferred } from "../../tests/support/deferred";
 import { ApiException, UnauthorizedException, VantoraApiClient } from "../api_client";
-import { ProfileSummary } from "../core/auth/profile_summary";
 import { Navigator } from "./navigator";
 import { NavigatorProvider, PageStack, type Screen } from "./NavigatorHost";
 import { buildScreen } from "./open_screen";
@@ -298,7 +297,7 @@ describe("screen registry", () => {
   it("opens the placeholder until the real screen is registered", () => {
     withdrawScreen(ScreenName.qr);
     const navigator = new Navigator<Screen>(
-      buildScreen(ScreenName.qr, { client }, { placeholderTitle: "Скан QR" }),
+      buildScreen(ScreenName.qr, {}, { placeholderTitle: "Скан QR" }),
     );
     const { unmount } = render(
       <NavigatorProvider navigator={navigator}>
@@ -311,13 +310,12 @@ describe("screen registry", () => {
     unmount();
     unregisterScreen(ScreenName.qr);
 
-    registerScreen(ScreenName.qr, (args) => <p>scanner for {args.profile?.displayName}</p>);
+    registerScreen(ScreenName.workCenter, (args) => <p>works of facility {args.facilityId}</p>);
     try {
-      const profile = ProfileSummary.fromApiData(null, "ivan");
-      render(<>{buildScreen(ScreenName.qr, { client, profile })}</>);
-      expect(screen.getByText("scanner for ivan")).toBeInTheDocument();
+      render(<>{buildScreen(ScreenName.workCenter, { facilityId: 4 })}</>);
+      expect(screen.getByText("works of facility 4")).toBeInTheDocument();
     } finally {
-      unregisterScreen(ScreenName.qr);
+      unregisterScreen(ScreenName.workCenter);
     }
   });
 
@@ -330,8 +328,8 @@ describe("screen registry", () => {
       buildScreen(ScreenName.workCenter, { initialSource: "work_order" }),
       // @ts-expect-error the work list knows no other way of naming the item
       buildScreen(ScreenName.workCenter, { openItem: { source: "task", id: 9 } }),
-      // @ts-expect-error the notifications screen needs the client
-      buildScreen(ScreenName.notifications, {}),
+      // @ts-expect-error the notifications screen takes its client from the app's services
+      buildScreen(ScreenName.notifications, { client }),
     ];
     expect(shapes).toBeTypeOf("function");
   });

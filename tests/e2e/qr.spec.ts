@@ -153,4 +153,56 @@ test.describe("typed codes", () => {
     await expect(page.locator("body")).not.toContainText("auth_key");
     await expect(page.locator("a[href*='evil']")).toHaveCount(0);
   });
+
+  test("an item the resolver names without its type opens as the type the inventory knows", async ({
+    page,
+  }) => {
+    const cards: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/^\/v2\/tmc\/items\/[^/]+\/\d+$/.test(path)) cards.push(path);
+    });
+    await openScanner(page);
+    await typeCode(page, "ИН-0001");
+    const sheet = page.getByRole("dialog", { name: "Быстрые действия по ТМЦ" });
+    await sheet.getByRole("button", { name: /Информация о ТМЦ/ }).click();
+    await expect(page.getByRole("heading", { name: "Карточка ТМЦ" })).toBeVisible();
+    await expect(topPage(page)).toContainText("Перфоратор Makit HR2470");
+    expect(cards).not.toContain("/v2/tmc/items/equipment/1");
+    expect(cards.length).toBeGreaterThan(0);
+  });
+
+  test("an item of unknown type that the inventory does not know is offered as its web page", async ({
+    page,
+  }) => {
+    const cards: string[] = [];
+    page.on("request", (request) => {
+      if (/\/v2\/tmc\/items\/[^/]+\/\d+/.test(new URL(request.url()).pathname)) {
+        cards.push(request.url());
+      }
+    });
+    await openScanner(page);
+    await typeCode(page, "PLATE-99");
+    const result = topPage(page).getByRole("region", { name: "Последний результат" });
+    await expect(result).toContainText("Списанный инструмент");
+    await expect(result.getByRole("button")).toHaveText(["Копировать", "Открыть web"]);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(cards).toEqual([]);
+  });
+
+  test("an expired session at every step says so, not that the code is unknown", async ({
+    page,
+  }) => {
+    await openScanner(page);
+    for (const path of ["**/v2/qr/resolve?*", "**/v2/tmc/qr/lookup?*", "**/v2/tmc/items?*"]) {
+      await page.route(path, (route) =>
+        route.fulfill({ status: 401, contentType: "application/json", body: "{}" }),
+      );
+    }
+    await typeCode(page, "ИНВ-0002");
+    await expect(topPage(page).getByRole("status")).toHaveText(
+      "Сессия истекла. Выполните вход снова.",
+    );
+    await expect(topPage(page)).not.toContainText("Неизвестный QR-код");
+  });
 });

@@ -1,6 +1,8 @@
+import AxeBuilder from "@axe-core/playwright";
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import { deferred } from "../support/deferred";
+import { pageBody, scrollToRow } from "../support/scroll_list";
 
 // The readiness journey against the demo back end, as the staff account "ivanov"
 // (the readiness state of the demo back end is per account).
@@ -65,6 +67,8 @@ test("readiness dashboard: four views, a severity filter, a renewal and a work o
   const history = page.getByRole("region", { name: "Закрытые действия" });
   await expect(history).toContainText("Продлено до: 2027-10-05");
   await expect(history).toContainText("Поверка пройдена");
+  // The dialog has closed: its shield against a tap landing beneath it is gone too.
+  await expect(page.getByTestId("tap-shield")).toHaveCount(0);
 
   // A work order from a queue action: one request however fast the second tap.
   const creates: string[] = [];
@@ -159,4 +163,107 @@ test("readiness details: a facility with its documentation, an employee with a w
   await expect(page.getByRole("heading", { name: "Готовность ТМЦ" })).toBeHidden();
   await expect(page.getByRole("heading", { name: "Мегаомметр 2500 В" })).toBeVisible();
   await page.screenshot({ path: ".reports/screens/readiness-tmc-card.png" });
+});
+
+/** axe's heading-order and region rules on what the page shows. */
+async function headingsAndRegions(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withRules(["heading-order", "region"]).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")}`),
+  );
+}
+
+test("the dashboard's headings go down one level at a time, and every part stands in a landmark", async ({
+  page,
+}) => {
+  await openReadiness(page);
+  await expect(card(page, "ТЦ «Северный»")).toBeVisible();
+  expect(await headingsAndRegions(page)).toEqual([]);
+  await view(page, "Действия").click();
+  await expect(card(page, "Мультиметр цифровой")).toBeVisible();
+  await expect(page.getByRole("region", { name: "Закрытые действия" })).toContainText("Всего");
+  expect(await headingsAndRegions(page)).toEqual([]);
+});
+
+test("a facility list answered 200 with a proxy's page shows the load failure, never an all-clear", async ({
+  page,
+}) => {
+  await page.route("**/v2/readiness/facilities", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "text/html; charset=utf-8",
+      body: "<!doctype html><html><body><h1>Вход в сеть Wi-Fi</h1></body></html>",
+    }),
+  );
+  await openReadiness(page);
+  await expect(page.getByText("Не удалось загрузить готовность объектов.")).toBeVisible();
+  await expect(page.getByText("Рисков нет")).toHaveCount(0);
+  await expect(page.getByRole("list", { name: "Сводка по объектам" })).toHaveCount(0);
+  await page.screenshot({ path: ".reports/screens/readiness-proxy-page.png" });
+
+  await page.unroute("**/v2/readiness/facilities");
+  await page.getByRole("button", { name: "Повторить" }).click();
+  await expect(card(page, "ТЦ «Северный»")).toBeVisible();
+});
+
+test("a renewal made offline keeps its dialog and the typed comment; back online one tap sends it", async ({
+  page,
+  context,
+}) => {
+  await openReadiness(page);
+  await view(page, "Действия").click();
+  const inventory = card(page, "Мультиметр цифровой");
+  await inventory.getByRole("button", { name: "Обновить срок проверки/ТО" }).click();
+  const dialog = page.getByRole("dialog", { name: "Обновление срока проверки/ТО" });
+  await dialog.getByLabel("Новый срок проверки/ТО").fill("2027-10-05");
+  const comment = dialog.getByLabel("Комментарий");
+  await comment.fill("Поверка пройдена в лаборатории");
+
+  await context.setOffline(true);
+  await dialog.getByRole("button", { name: "Обновить" }).click();
+  await expect(
+    page.getByText("Нет соединения с сервером. Проверьте подключение к сети."),
+  ).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(comment).toHaveValue("Поверка пройдена в лаборатории");
+  await page.screenshot({ path: ".reports/screens/readiness-renewal-offline.png" });
+
+  await context.setOffline(false);
+  await dialog.getByRole("button", { name: "Обновить" }).click();
+  await expect(page.getByText("Срок проверки/ТО обновлен.")).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("region", { name: "Закрытые действия" })).toContainText(
+    "Поверка пройдена в лаборатории",
+  );
+});
+
+test("a long facility list draws the rows in view and keeps its place when a card closes", async ({
+  page,
+}) => {
+  const items = Array.from({ length: 300 }, (_, i) => ({
+    id: i + 1,
+    name: `Подстанция ${i + 1}`,
+    address: `ул. Полевая, ${i + 1}`,
+    severity: i % 3 === 0 ? "danger" : "warning",
+    groups: { documents: 1 + (i % 4) },
+  }));
+  await page.route("**/v2/readiness/facilities", (route) =>
+    route.fulfill({ json: { items, summary: { facility_count: items.length } } }),
+  );
+  await openReadiness(page);
+  const list = page.getByRole("list", { name: "Объекты готовности" });
+  await expect(page.getByRole("article", { name: "Подстанция 1", exact: true })).toBeVisible();
+  expect(await list.getByRole("listitem").count()).toBeLessThan(40);
+
+  const far = card(page, "Подстанция 180");
+  await scrollToRow(page, far);
+  await expect(far).toBeVisible();
+  const place = await pageBody(page).evaluate((element) => element.scrollTop);
+  expect(place).toBeGreaterThan(1000);
+  await far.click();
+  await expect(page.getByRole("heading", { name: "Готовность объекта" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Готовность", exact: true })).toBeVisible();
+  await expect(far).toBeVisible();
+  expect(await pageBody(page).evaluate((element) => element.scrollTop)).toBe(place);
 });

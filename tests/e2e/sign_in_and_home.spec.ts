@@ -38,12 +38,16 @@ test.describe("sign-in and the home hub", () => {
     await openSignIn(page);
     await expect(page.getByText(`prod | ${new URL(page.url()).origin}/mobile/`)).toBeVisible();
     await page.screenshot({ path: ".reports/screens/sign-in.png" });
-    // A focused field's label stays grey; only the border turns navy.
+    // A focused field's label stays grey; its ring takes the accent colour, never the
+    // navy of the ground around it.
     await page.getByLabel("Логин").focus();
     await expect(page.locator(".vt-field__label", { hasText: "Логин" })).toHaveCSS(
       "color",
       "rgb(152, 158, 177)",
     );
+    const ring = page.locator(".vt-field__box", { has: page.getByLabel("Логин") });
+    await expect(ring).toHaveCSS("box-shadow", /rgb\(96, 239, 255\)/);
+    await expect(ring).not.toHaveCSS("box-shadow", /rgb\(9, 38, 116\)/);
 
     await signIn(page, STAFF);
     await expect(page.getByRole("heading", { name: "Личный кабинет" })).toBeVisible();
@@ -220,7 +224,7 @@ test.describe("sign-in and the home hub", () => {
     }
   });
 
-  test("with the network cut the app opens from its cached shell, and retry reaches the hub", async ({
+  test("with the network cut the app opens from its cached shell, and the hub retries by itself when the network is back", async ({
     page,
     context,
   }) => {
@@ -237,8 +241,12 @@ test.describe("sign-in and the home hub", () => {
     await expect(page.getByText("Профиль временно недоступен.")).toBeVisible();
     await page.screenshot({ path: ".reports/screens/offline.png" });
 
-    await context.setOffline(false);
+    // "Повторить" with no network fails again; the network back, the hub asks by itself.
+    const profileAsked = page.waitForEvent("requestfailed", (r) => r.url().endsWith("/v2/me"));
     await page.getByRole("button", { name: "Повторить" }).click();
+    await profileAsked;
+    await expect(page.getByText("Профиль временно недоступен.")).toBeVisible();
+    await context.setOffline(false);
     await expect(tiles(page)).toHaveCount(6);
 
     // The worker keeps the app shell only: no answer of the back end is cached.

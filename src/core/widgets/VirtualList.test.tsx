@@ -1,6 +1,6 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { useCallback } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { VirtualList } from "./VirtualList";
 
 interface Row {
@@ -48,5 +48,31 @@ describe("the virtual list", () => {
     expect(screen.getByText("Объект 3")).toBe(third);
     expect(screen.queryByText("Объект 1")).toBeNull();
     expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "10");
+  });
+
+  it("scrolls a row into view for the keyboard's focus only, never for a tap's", () => {
+    render(<List items={rows(50)} />);
+    const button = screen.getByRole("button", { name: "Объект 3" });
+    const row = button.closest<HTMLElement>("[role=listitem]");
+    const scrolled = vi.fn();
+    if (row !== null) row.scrollIntoView = scrolled;
+    // jsdom tells no pointer from a key: the browser's answer is stood in for.
+    let keyboard = false;
+    const matches = button.matches.bind(button);
+    vi.spyOn(button, "matches").mockImplementation((selector: string) =>
+      selector === ":focus-visible" ? keyboard : matches(selector),
+    );
+    act(() => {
+      button.focus();
+    });
+    expect(scrolled).not.toHaveBeenCalled();
+    act(() => {
+      button.blur();
+    });
+    keyboard = true;
+    act(() => {
+      button.focus();
+    });
+    expect(scrolled).toHaveBeenCalledWith({ block: "nearest" });
   });
 });

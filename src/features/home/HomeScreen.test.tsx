@@ -1,6 +1,7 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { TestServices } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
 import {
   PROFILES,
@@ -56,7 +57,11 @@ function setUp(options: Options = {}) {
       loadPackageInfo={loadPackageInfo}
     />,
   );
-  render(<AppFrame navigator={navigator} />);
+  render(
+    <TestServices client={client}>
+      <AppFrame navigator={navigator} />
+    </TestServices>,
+  );
   return { backend, client, onLogout, onProfileLoaded, onExit, navigator, user: userEvent.setup() };
 }
 
@@ -127,6 +132,31 @@ describe("HomeScreen: the profile", () => {
     },
   );
 
+  it("retries by itself when the browser reports the network back, and only while it failed", async () => {
+    const offline = new TransportConnectionError("offline");
+    const { backend } = setUp({ me: offline, legacyProfile: offline });
+    expect(await screen.findByText("Профиль временно недоступен.")).toBeInTheDocument();
+    backend.on("GET /v2/me", { status: 200, json: PROFILES.staff });
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(await screen.findByRole("heading", { name: "Личный кабинет" })).toBeInTheDocument();
+    const asked = backend.routes.filter((r) => r === "GET /v2/me").length;
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(backend.routes.filter((r) => r === "GET /v2/me")).toHaveLength(asked);
+  });
+
+  it("an expired session does not retry when the network comes back", async () => {
+    const { backend } = setUp({ me: { status: 401, json: {} } });
+    expect(await screen.findByText("Сессия истекла. Войдите снова.")).toBeInTheDocument();
+    act(() => {
+      window.dispatchEvent(new Event("online"));
+    });
+    expect(backend.routes.filter((r) => r === "GET /v2/me")).toHaveLength(1);
+  });
+
   it("on a 401 says the session expired and offers signing in again through logout", async () => {
     const { backend, user, onLogout, client } = setUp({ me: { status: 401, json: {} } });
     expect(await screen.findByText("Сессия истекла. Войдите снова.")).toBeInTheDocument();
@@ -192,7 +222,7 @@ describe("HomeScreen: the hub", () => {
 
   // Each module's first screen and exactly what it is given; the profile is the one shown.
   it.each<[label: string, kind: "staff" | "customer", ScreenName, Expected]>([
-    ["Скан QR", "staff", ScreenName.qr, (client, profile) => ({ client, profile })],
+    ["Скан QR", "staff", ScreenName.qr, () => ({})],
     ["Мои работы", "staff", ScreenName.workCenter, () => ({})],
     ["Документы", "staff", ScreenName.documents, () => ({})],
     ["Объекты", "staff", ScreenName.facilities, () => ({})],
@@ -200,7 +230,7 @@ describe("HomeScreen: the hub", () => {
     ["Мои удостоверения", "staff", ScreenName.certificates, () => ({})],
     ["Фотоотчет", "staff", ScreenName.photoReport, () => ({})],
     ["Материалы", "staff", ScreenName.requestMaterials, () => ({})],
-    ["Готовность", "staff", ScreenName.readiness, (client, profile) => ({ client, profile })],
+    ["Готовность", "staff", ScreenName.readiness, () => ({})],
     ["Мои заявки", "customer", ScreenName.serviceRequests, () => ({ isCustomerOnly: true })],
   ])("«%s» (%s) opens its screen with what it needs", async (label, kind, name, expected) => {
     const profile = ProfileSummary.fromApiData(PROFILES[kind]);

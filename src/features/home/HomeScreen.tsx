@@ -1,5 +1,5 @@
 import { Bell, Lock, LogIn, LogOut, User, UsersRound } from "lucide-react";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import logo from "../../../assets/images/vantora_logo.svg";
 import {
   SESSION_EXPIRED_TEXT,
@@ -7,7 +7,8 @@ import {
   type VantoraApiClient,
 } from "../../api_client";
 import { useIsMounted, useNavigator, type AppNavigator } from "../../shell/NavigatorHost";
-import { useOverlays } from "../../shell/overlays";
+import { useOverlays, type ConfirmOptions } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
 import { openScreen } from "../../shell/open_screen";
 import { ScreenName } from "../../shell/screen_registry";
 import {
@@ -23,6 +24,7 @@ import { LegacyHomeTile } from "../../core/widgets/LegacyHomeTile";
 import { LegacyPage } from "../../core/widgets/LegacyPage";
 import { LegacySpinner } from "../../core/widgets/LegacySpinner";
 import { LegacyErrorState } from "../../core/widgets/LegacyStates";
+import { onlineEventsOf } from "../../core/network_events";
 import type { PackageInfo } from "../../core/package_info";
 import { NOTIFICATIONS_TITLE, NotificationRepository } from "../notifications";
 import { MODULE_ICONS } from "./module_icons";
@@ -47,12 +49,28 @@ export interface HomeScreenProps {
   readonly loadPackageInfo: () => Promise<PackageInfo>;
 }
 
-type ProfileLoad =
-  | { readonly state: "loading" }
-  | { readonly state: "loaded"; readonly profile: ProfileSummary }
-  | { readonly state: "failed"; readonly error: unknown };
-
 export const PROFILE_UNAVAILABLE_TEXT = "Профиль временно недоступен.";
+
+/**
+ * What the switch-user confirmation says before the session ends, with what is
+ * to be said of the user's offline writes that wait (null: nothing).
+ */
+export function switchUserConfirmation(notice: string | null): ConfirmOptions {
+  const ends = "Текущая сессия будет завершена. После этого откроется экран входа.";
+  return {
+    title: "Сменить пользователя",
+    message: notice === null ? ends : `${ends} ${notice}`,
+    cancelLabel: "Отмена",
+    confirmLabel: "Сменить",
+  };
+}
+
+const CLOSE_APP_CONFIRMATION: ConfirmOptions = {
+  title: "Внимание",
+  message: "Приложение будет закрыто. Вы уверены, что хотите выйти?",
+  cancelLabel: "Нет",
+  confirmLabel: "Да",
+};
 
 /** The home hub: module tiles and bar from the profile's roles, notifications, profile sheet. */
 export function HomeScreen({
@@ -68,86 +86,51 @@ export function HomeScreen({
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const [profileLoad, setProfileLoad] = useState<ProfileLoad>(() =>
-    profile !== null ? { state: "loaded", profile } : { state: "loading" },
+  // A given profile is taken at once; otherwise it is loaded and handed to the root.
+  const profileLoad = usePendingLoad(async () => {
+    if (profile !== null) return profile;
+    const loaded = await client.getProfile(username);
+    await onProfileLoaded(loaded);
+    return loaded;
+  });
+  // A failed count shows no badge; while a recount runs the last count stays.
+  const unread = usePendingLoad(
+    () =>
+      new NotificationRepository(client).listNotifications("work_order", true, { limit: 1 }).then(
+        (list) => list.unreadTotal,
+        () => 0,
+      ),
+    { keepData: true },
   );
-  const [unreadCount, setUnreadCount] = useState(0);
-  const packageInfo = useRef<Promise<PackageInfo> | null>(null);
-  const profileRound = useRef(0);
-  const countRound = useRef(0);
-
-  const loadProfile = useCallback(() => {
-    const round = ++profileRound.current;
-    if (profile !== null) {
-      setProfileLoad({ state: "loaded", profile });
-      return;
-    }
-    setProfileLoad({ state: "loading" });
-    void (async () => {
-      try {
-        const loaded = await client.getProfile(username);
-        await onProfileLoaded(loaded);
-        if (isMounted() && round === profileRound.current) {
-          setProfileLoad({ state: "loaded", profile: loaded });
-        }
-      } catch (error) {
-        if (isMounted() && round === profileRound.current) {
-          setProfileLoad({ state: "failed", error });
-        }
-      }
-    })();
-  }, [client, profile, username, onProfileLoaded, isMounted]);
-
-  const loadUnreadCount = useCallback(() => {
-    const round = ++countRound.current;
-    void (async () => {
-      let count = 0;
-      try {
-        const list = await new NotificationRepository(client).listNotifications(
-          "work_order",
-          true,
-          { limit: 1 },
-        );
-        count = list.unreadTotal;
-      } catch {
-        count = 0;
-      }
-      if (isMounted() && round === countRound.current) setUnreadCount(count);
-    })();
-  }, [client, isMounted]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadProfile();
-    packageInfo.current = loadPackageInfo();
-    loadUnreadCount();
-  }, [loadProfile, loadUnreadCount, loadPackageInfo]);
+  const unreadCount = unread.data ?? 0;
+  const [packageInfo] = useState(loadPackageInfo);
+  // When the browser reports the network back, a profile that failed for want of
+  // one is asked for again by itself.
+  const [network] = useState(() => onlineEventsOf(window));
 
   const reloadProfile = () => {
-    loadProfile();
-    loadUnreadCount();
+    void profileLoad.reload();
+    void unread.reload();
   };
 
-  const closeAppWithConfirmation = async () => {
-    const yes = await overlays.confirm({
-      title: "Внимание",
-      message: "Приложение будет закрыто. Вы уверены, что хотите выйти?",
-      cancelLabel: "Нет",
-      confirmLabel: "Да",
+  const expired = profileLoad.failed && profileLoad.error instanceof UnauthorizedException;
+  const retryWhenOnline = profile === null && profileLoad.failed && !expired;
+  useEffect(() => {
+    if (!retryWhenOnline) return undefined;
+    return network.onOnline(() => {
+      void profileLoad.reload();
+      void unread.reload();
     });
+  }, [retryWhenOnline, network, profileLoad, unread]);
+
+  const closeAppWithConfirmation = async () => {
+    const yes = await overlays.confirm(CLOSE_APP_CONFIRMATION);
     if (yes && isMounted()) await onExit();
   };
 
   const switchUserWithConfirmation = async () => {
-    const queued = (await signOutNotice?.()) ?? null;
-    const yes = await overlays.confirm({
-      title: "Сменить пользователя",
-      message: `Текущая сессия будет завершена. После этого откроется экран входа.${queued === null ? "" : ` ${queued}`}`,
-      cancelLabel: "Отмена",
-      confirmLabel: "Сменить",
-    });
+    const notice = (await signOutNotice?.()) ?? null;
+    const yes = await overlays.confirm(switchUserConfirmation(notice));
     if (yes && isMounted()) await onLogout();
   };
 
@@ -155,23 +138,20 @@ export function HomeScreen({
     await openScreen(
       navigator,
       ScreenName.notifications,
-      { client },
+      {},
       { placeholderTitle: NOTIFICATIONS_TITLE },
     );
-    if (isMounted()) loadUnreadCount();
+    if (isMounted()) void unread.reload();
   };
 
   const openModule = (entry: MobileNavigationEntry, shown: ProfileSummary) => {
     openModuleScreen(navigator, entry.module, { client, profile: shown }, entry.label);
   };
 
-  if (profileLoad.state === "loading" && profile === null) {
+  if (profile === null && !profileLoad.hasData && !profileLoad.failed) {
     return <HomeBootstrapLoadingScreen />;
   }
-  if (profileLoad.state === "failed" && profile === null) {
-    const expired =
-      profileLoad.error === UnauthorizedException.instance ||
-      profileLoad.error instanceof UnauthorizedException;
+  if (profile === null && profileLoad.failed) {
     return (
       <LegacyPage centered>
         <div className="vt-home-failure">
@@ -196,13 +176,10 @@ export function HomeScreen({
     );
   }
 
-  const shown =
-    profileLoad.state === "loaded"
-      ? profileLoad.profile
-      : (profile ?? ProfileSummary.fromApiData(null, username));
+  const shown = profileLoad.data ?? profile ?? ProfileSummary.fromApiData(null, username);
 
   const openProfileSheet = async () => {
-    const info = await (packageInfo.current ?? loadPackageInfo());
+    const info = await packageInfo;
     if (!isMounted()) return;
     const choice = await overlays.bottomSheet<"switch">(
       (close) => (

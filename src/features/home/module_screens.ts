@@ -11,7 +11,7 @@ export interface HubContext {
 
 /** The first screen of each module the hub shows, with what the hub gives it. */
 export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) => ScreenTarget } = {
-  qr: ({ client, profile }) => ({ name: "QrScreen", args: { client, profile } }),
+  qr: () => ({ name: "QrScreen", args: {} }),
   workCenter: () => ({ name: "WorkCenterScreen", args: {} }),
   documents: () => ({ name: "DocumentsScreen", args: {} }),
   facilities: () => ({ name: "FacilitiesScreen", args: {} }),
@@ -19,7 +19,7 @@ export const MODULE_SCREENS: { readonly [M in MobileModule]: (hub: HubContext) =
   certificates: () => ({ name: "CertificatesScreen", args: {} }),
   photoReport: () => ({ name: "PhotoReportScreen", args: {} }),
   requestMaterials: () => ({ name: "RequestMaterialsScreen", args: {} }),
-  readiness: ({ client, profile }) => ({ name: "ReadinessScreen", args: { client, profile } }),
+  readiness: () => ({ name: "ReadinessScreen", args: {} }),
   serviceRequests: ({ profile }) => ({
     name: "ServiceRequestsScreen",
     args: { isCustomerOnly: profile.isCustomerOnly },

@@ -1,19 +1,12 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TestServices } from "../../../tests/support/app_kit";
+import { mountApp } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
 import { registerScreen, ScreenName, unregisterScreen } from "../../shell/screen_registry";
 import type { HttpRequest } from "../../core/http";
 import { TransportConnectionError } from "../../core/http";
 import { NotificationsScreen } from "./NotificationsScreen";
-
-const ORIGIN = "https://api.example.test";
 
 const WORK_UNREAD = {
   id: "n-1",
@@ -47,22 +40,13 @@ function setUp(
   list: ScriptedAnswer | Handler = listOf([WORK_UNREAD, REQUEST_UNREAD, SYSTEM_READ]),
 ) {
   const backend = new ScriptedBackend().on("GET /v2/notifications", list);
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok-1";
-  const navigator = new Navigator<Screen>(<div>hub</div>);
-  render(
-    <TestServices client={client}>
-      <AppFrame navigator={navigator} />
-    </TestServices>,
-  );
-  act(() => {
-    void navigator.push(<NotificationsScreen apiClient={client} />);
-  });
+  const { client, navigator, push, user } = mountApp({ backend });
+  void push(<NotificationsScreen />);
   const listQueries = () =>
     backend.requests
       .filter((r) => new URL(r.url).pathname === "/v2/notifications")
       .map((r) => new URL(r.url).search);
-  return { backend, client, navigator, listQueries, user: userEvent.setup() };
+  return { backend, client, navigator, listQueries, user };
 }
 
 const card = (title: string) => screen.getByRole("article", { name: title });
@@ -155,6 +139,41 @@ describe("NotificationsScreen", () => {
     const marks = backend.routes.filter((r) => r.endsWith("/read"));
     expect(marks).toEqual(["POST /v2/notifications/work_order/5012/read"]);
     expect(listQueries()).toHaveLength(2);
+  });
+
+  it("two taps in one go on «Прочитано» send one request", async () => {
+    const { backend } = setUp();
+    backend.on("POST /v2/notifications/work_order/5012/read", { status: 200, json: {} });
+    await screen.findByText("Всего: 3, непрочитанных: 2");
+    const button = within(card("Назначена работа")).getByRole("button", { name: "Прочитано" });
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await waitFor(() => {
+      expect(backend.routes.filter((r) => r.endsWith("/read"))).toHaveLength(1);
+    });
+  });
+
+  it("a list answered 200 with a page that is not JSON fails, never reading as empty", async () => {
+    setUp({ status: 200, text: "<html><body>Вход в сеть</body></html>" });
+    expect(await screen.findByText("Не удалось загрузить уведомления.")).toBeInTheDocument();
+    expect(screen.queryByText("Уведомлений нет")).toBeNull();
+  });
+
+  it("mounts only the cards in view of a long list", async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      ...SYSTEM_READ,
+      id: `n-${i}`,
+      source_id: i + 1,
+      title: `Сообщение ${i + 1}`,
+    }));
+    setUp(listOf(many, 0));
+    const list = await screen.findByRole("list", { name: "Уведомления" });
+    expect(within(list).getAllByRole("listitem").length).toBeLessThan(40);
+    expect(within(list).getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "500");
+    expect(screen.getByRole("article", { name: "Сообщение 1" })).toBeInTheDocument();
+    expect(screen.queryByRole("article", { name: "Сообщение 400" })).toBeNull();
   });
 
   it("keeps the cards apart while one is marked, also when the server sends no ids", async () => {
@@ -251,13 +270,13 @@ describe("NotificationsScreen", () => {
     });
 
     it("opens the work module's own list when nothing stands in for it", async () => {
+      // The module's code is fetched on first opening; fetched beforehand here, so
+      // the test waits for no transform of the machine.
+      await import("../work_center/screens");
       const { user, backend } = setUp();
       await screen.findByText("Всего: 3, непрочитанных: 2");
       await user.click(screen.getByRole("button", { name: "Открыть работу" }));
-      // The module's code is fetched on first opening, which may take a while.
-      expect(
-        await screen.findByRole("heading", { name: "Мои работы" }, { timeout: 5000 }),
-      ).toBeInTheDocument();
+      expect(await screen.findByRole("heading", { name: "Мои работы" })).toBeInTheDocument();
       await waitFor(() => {
         expect(backend.routes).toContain("GET /v2/work-center/items");
       });

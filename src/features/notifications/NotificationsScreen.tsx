@@ -7,8 +7,9 @@ import {
   RefreshCw,
   SlidersHorizontal,
 } from "lucide-react";
-import { useId, useRef, useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
+import { memo, useCallback, useId, useMemo, useRef, useState } from "react";
+import { useClient } from "../../shell/app_services";
+import { LoadedPage } from "../../shell/loaded_view";
 import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { SheetCloseButton, useOverlays } from "../../shell/overlays";
@@ -17,6 +18,7 @@ import { errorText } from "../../shell/error_text";
 import { ScreenName } from "../../shell/screen_registry";
 import { isoToLocal } from "../../core/dates";
 import { formatDateTimeFields } from "../../core/format_dates";
+import { uniqueRecordKeys } from "../../core/record_keys";
 import {
   LegacyButton,
   LegacyCard,
@@ -25,16 +27,11 @@ import {
   LegacyHeader,
   LegacyIconButton,
   LegacyLoadingState,
-  LegacyPage,
 } from "../../core/widgets";
+import { VirtualList } from "../../core/widgets/VirtualList";
+import { markNotificationRead, savePreference } from "./actions";
 import type { AppNotificationItem, NotificationPreference } from "./models";
-import {
-  MARK_READ_FAILED,
-  NotificationRepository,
-  PREFERENCE_SAVE_FAILED,
-  PREFERENCES_FAILED,
-  NOTIFICATIONS_TITLE,
-} from "./repository";
+import { NotificationRepository, PREFERENCES_FAILED, NOTIFICATIONS_TITLE } from "./repository";
 import "./notifications.css";
 
 const LIST_UNAVAILABLE = "Уведомления временно недоступны.";
@@ -95,26 +92,32 @@ interface Filters {
   readonly source: string;
 }
 
+/** The record a notification card stands for: the request names it by source and source id. */
+const notificationKey = (item: AppNotificationItem): string =>
+  `${item.source}/${item.sourceId}/${item.id}`;
+
 /** The signed-in user's notifications with filters, mark-read and the channel switches. */
-export function NotificationsScreen({ apiClient }: { apiClient: VantoraApiClient }) {
+export function NotificationsScreen() {
+  const client = useClient();
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isShown = useScreenActive();
-  const [repository] = useState(() => new NotificationRepository(apiClient));
+  const [repository] = useState(() => new NotificationRepository(client));
   const [filters, setFilters] = useState<Filters>({ unreadOnly: false, source: "" });
   // The load reads the filters from here, so a change and its reload agree.
   const filtersRef = useRef(filters);
   const [markReadError, setMarkReadError] = useState<string | null>(null);
   const marking = useBusyKeys();
 
+  // A reload keeps the earlier list on screen until its answer; a failed one shows the failure.
   const list = usePendingLoad(
     () => repository.listNotifications(filtersRef.current.source, filtersRef.current.unreadOnly),
     { keepData: true },
   );
-  const refresh = () => {
+  const refresh = useCallback(() => {
     setMarkReadError(null);
     void list.reload();
-  };
+  }, [list]);
 
   const changeFilters = (change: Partial<Filters>) => {
     const next = { ...filtersRef.current, ...change };
@@ -123,29 +126,33 @@ export function NotificationsScreen({ apiClient }: { apiClient: VantoraApiClient
     void list.reload();
   };
 
-  const markRead = async (item: AppNotificationItem) => {
-    await marking.run(markReadKey(item), async () => {
-      setMarkReadError(null);
-      try {
-        await repository.markRead(item);
-        if (isShown()) refresh();
-      } catch (error) {
-        if (isShown()) setMarkReadError(errorText(error, MARK_READ_FAILED));
-      }
-    });
-  };
+  const markRead = useCallback(
+    async (item: AppNotificationItem) => {
+      await marking.run(markReadKey(item), async () => {
+        setMarkReadError(null);
+        const outcome = await markNotificationRead(repository, item);
+        if (!isShown()) return;
+        if (outcome.kind === "sent") refresh();
+        else setMarkReadError(outcome.message);
+      });
+    },
+    [marking, repository, isShown, refresh],
+  );
 
-  const openWorkOrder = async (item: AppNotificationItem) => {
-    const id = item.workOrderId;
-    if (id === null || id <= 0) return;
-    await openScreen(navigator, ScreenName.workCenter, {
-      initialSource: "work_order",
-      initialId: id,
-    });
-    if (!isShown()) return;
-    if (item.read) refresh();
-    else await markRead(item);
-  };
+  const openWorkOrder = useCallback(
+    async (item: AppNotificationItem) => {
+      const id = item.workOrderId;
+      if (id === null || id <= 0) return;
+      await openScreen(navigator, ScreenName.workCenter, {
+        initialSource: "work_order",
+        initialId: id,
+      });
+      if (!isShown()) return;
+      if (item.read) refresh();
+      else await markRead(item);
+    },
+    [navigator, isShown, refresh, markRead],
+  );
 
   const showPreferences = async () => {
     await overlays.bottomSheet<undefined>(
@@ -161,86 +168,84 @@ export function NotificationsScreen({ apiClient }: { apiClient: VantoraApiClient
     );
   };
 
-  const header = (
-    <LegacyHeader
-      title={NOTIFICATIONS_TITLE}
-      actions={[
-        <LegacyIconButton key="refresh" icon={RefreshCw} tooltip="Обновить" onPressed={refresh} />,
-        <LegacyIconButton
-          key="settings"
-          icon={SlidersHorizontal}
-          tooltip="Настройки"
-          onPressed={showPreferences}
-        />,
-      ]}
-    />
+  const items = list.data?.items;
+  const keyOf = useMemo(() => uniqueRecordKeys(items ?? [], notificationKey), [items]);
+  const renderItem = useCallback(
+    (item: AppNotificationItem) => (
+      <NotificationCard
+        item={item}
+        marking={marking.isBusy(markReadKey(item))}
+        onMarkRead={item.read ? undefined : markRead}
+        onOpen={item.workOrderId !== null ? openWorkOrder : undefined}
+      />
+    ),
+    [marking, markRead, openWorkOrder],
   );
 
-  if (list.loading && !list.hasData) {
-    return (
-      <LegacyPage header={header} centered>
-        <LegacyLoadingState message="Загрузка уведомлений..." />
-      </LegacyPage>
-    );
-  }
-  if (list.failed || list.data === undefined) {
-    return (
-      <LegacyPage header={header} centered>
-        <LegacyErrorState message={errorText(list.error, LIST_UNAVAILABLE)} onRetry={refresh} />
-      </LegacyPage>
-    );
-  }
-  const loaded = list.data;
   return (
-    <LegacyPage header={header}>
-      <div className="vt-notifications">
-        <NotificationFilters
-          unreadOnly={filters.unreadOnly}
-          source={filters.source}
-          onUnreadOnlyChanged={(unreadOnly) => {
-            changeFilters({ unreadOnly });
-          }}
-          onSourceChanged={(source) => {
-            changeFilters({ source });
-          }}
+    <LoadedPage
+      header={
+        <LegacyHeader
+          title={NOTIFICATIONS_TITLE}
+          actions={[
+            <LegacyIconButton
+              key="refresh"
+              icon={RefreshCw}
+              tooltip="Обновить"
+              onPressed={refresh}
+            />,
+            <LegacyIconButton
+              key="settings"
+              icon={SlidersHorizontal}
+              tooltip="Настройки"
+              onPressed={showPreferences}
+            />,
+          ]}
         />
-        {markReadError !== null && (
-          <LegacyCard>
-            <p className="vt-notifications__error" role="alert">
-              {markReadError}
-            </p>
-          </LegacyCard>
-        )}
-        <p className="vt-notifications__count">
-          Всего: {loaded.total}, непрочитанных: {loaded.unreadTotal}
-        </p>
-        {loaded.items.length === 0 ? (
-          <LegacyEmptyState title="Уведомлений нет" icon={Inbox} />
-        ) : (
-          loaded.items.map((item, index) => (
-            <NotificationCard
-              key={`${item.id}:${index}`}
-              item={item}
-              marking={marking.isBusy(markReadKey(item))}
-              onMarkRead={
-                item.read
-                  ? undefined
-                  : () => {
-                      void markRead(item);
-                    }
-              }
-              onOpen={
-                item.workOrderId !== null
-                  ? () => {
-                      void openWorkOrder(item);
-                    }
-                  : undefined
-              }
+      }
+      load={list}
+      loadingText="Загрузка уведомлений..."
+      failureText={(error) => errorText(error, LIST_UNAVAILABLE)}
+      onRetry={refresh}
+      onBack={null}
+    >
+      {(loaded) => (
+        <div className="vt-notifications">
+          <NotificationFilters
+            unreadOnly={filters.unreadOnly}
+            source={filters.source}
+            onUnreadOnlyChanged={(unreadOnly) => {
+              changeFilters({ unreadOnly });
+            }}
+            onSourceChanged={(source) => {
+              changeFilters({ source });
+            }}
+          />
+          {markReadError !== null && (
+            <LegacyCard>
+              <p className="vt-notifications__error" role="alert">
+                {markReadError}
+              </p>
+            </LegacyCard>
+          )}
+          <p className="vt-notifications__count">
+            Всего: {loaded.total}, непрочитанных: {loaded.unreadTotal}
+          </p>
+          {loaded.items.length === 0 ? (
+            <LegacyEmptyState title="Уведомлений нет" icon={Inbox} />
+          ) : (
+            <VirtualList
+              items={loaded.items}
+              itemKey={keyOf}
+              renderItem={renderItem}
+              estimateSize={180}
+              gap={10}
+              label={NOTIFICATIONS_TITLE}
             />
-          ))
-        )}
-      </div>
-    </LegacyPage>
+          )}
+        </div>
+      )}
+    </LoadedPage>
   );
 }
 
@@ -282,7 +287,7 @@ function NotificationFilters({
   );
 }
 
-function NotificationCard({
+const NotificationCard = memo(function NotificationCard({
   item,
   marking,
   onMarkRead,
@@ -290,8 +295,8 @@ function NotificationCard({
 }: {
   item: AppNotificationItem;
   marking: boolean;
-  onMarkRead?: () => void;
-  onOpen?: () => void;
+  onMarkRead?: (item: AppNotificationItem) => unknown;
+  onOpen?: (item: AppNotificationItem) => unknown;
 }) {
   const Icon = item.read ? Bell : BellRing;
   const titleId = useId();
@@ -312,7 +317,12 @@ function NotificationCard({
         {(onOpen !== undefined || onMarkRead !== undefined) && (
           <div className="vt-notification__actions">
             {onOpen !== undefined && (
-              <LegacyButton label="Открыть работу" icon={ExternalLink} expand onPressed={onOpen} />
+              <LegacyButton
+                label="Открыть работу"
+                icon={ExternalLink}
+                expand
+                onPressed={() => onOpen(item)}
+              />
             )}
             {onMarkRead !== undefined && (
               <LegacyButton
@@ -320,7 +330,7 @@ function NotificationCard({
                 icon={Check}
                 expand
                 busy={marking}
-                onPressed={onMarkRead}
+                onPressed={() => onMarkRead(item)}
               />
             )}
           </div>
@@ -328,7 +338,7 @@ function NotificationCard({
       </LegacyCard>
     </article>
   );
-}
+});
 
 /** A row with a title (and an optional subtitle) and a switch. */
 function SwitchRow({
@@ -380,12 +390,10 @@ export function NotificationPreferencesSheet({
   const update = async (preference: NotificationPreference, enabled: boolean) => {
     await saving.run(preference.key, async () => {
       setSaveError(null);
-      try {
-        await repository.updatePreference(preference, enabled);
-        if (isMounted()) void preferences.reload();
-      } catch (error) {
-        if (isMounted()) setSaveError(errorText(error, PREFERENCE_SAVE_FAILED));
-      }
+      const outcome = await savePreference(repository, preference, enabled);
+      if (!isMounted()) return;
+      if (outcome.kind === "sent") void preferences.reload();
+      else setSaveError(outcome.message);
     });
   };
 

@@ -46,11 +46,7 @@ export function bindPush(
     log: services.log,
     showNotifications: () => {
       void navigator.push(
-        buildScreen(
-          ScreenName.notifications,
-          { client: root.client },
-          { placeholderTitle: NOTIFICATIONS_TITLE },
-        ),
+        buildScreen(ScreenName.notifications, {}, { placeholderTitle: NOTIFICATIONS_TITLE }),
       );
     },
   });

@@ -1,6 +1,5 @@
-import { ApiException, encodeForm, type ApiResult, type VantoraApiClient } from "../../api_client";
-import { isSuccessStatus } from "../../core/http";
-import { isJsonObject } from "../../core/json";
+import { ApiException, encodeForm, type VantoraApiClient } from "../../api_client";
+import { expectOk, expectRead, itemOrWhole } from "../../core/api/api_kit";
 import { pathSegment } from "../../core/path_segment";
 import {
   AppNotificationItem,
@@ -38,19 +37,19 @@ export class NotificationRepository {
     if (unreadOnly) query.push(["unread", "true"]);
     if (source !== "") query.push(["source", source]);
     const result = await this.client.getV2(`notifications?${encodeForm(query)}`);
-    return AppNotificationList.fromJson(succeeded(result, LIST_FAILED).json);
+    return AppNotificationList.fromJson(expectRead(result, LIST_FAILED).json);
   }
 
   /** Marks a notification read, naming it by its source and source id. */
   async markRead(item: AppNotificationItem): Promise<AppNotificationItem> {
     const path = `notifications/${segmentOf(item.source, MARK_READ_FAILED)}/${item.sourceId}/read`;
     const result = await this.client.postV2(path, {});
-    return AppNotificationItem.fromJson(itemOf(succeeded(result, MARK_READ_FAILED).json));
+    return AppNotificationItem.fromJson(itemOrWhole(expectOk(result, MARK_READ_FAILED).json));
   }
 
   async listPreferences(): Promise<NotificationPreferenceList> {
     const result = await this.client.getV2("notifications/preferences");
-    return NotificationPreferenceList.fromJson(succeeded(result, PREFERENCES_FAILED).json);
+    return NotificationPreferenceList.fromJson(expectRead(result, PREFERENCES_FAILED).json);
   }
 
   /** Switches one preference on or off; returns the saved preference. */
@@ -64,7 +63,9 @@ export class NotificationRepository {
       channel: preference.channel,
       enabled,
     });
-    return NotificationPreference.fromJson(itemOf(succeeded(result, PREFERENCE_SAVE_FAILED).json));
+    return NotificationPreference.fromJson(
+      itemOrWhole(expectOk(result, PREFERENCE_SAVE_FAILED).json),
+    );
   }
 }
 
@@ -73,16 +74,4 @@ function segmentOf(text: string, failure: string): string {
   const segment = pathSegment(text);
   if (segment === null) throw new ApiException(0, failure);
   return segment;
-}
-
-function succeeded(result: ApiResult, failure: string): ApiResult {
-  if (!isSuccessStatus(result.statusCode)) {
-    throw new ApiException(result.statusCode, failure);
-  }
-  return result;
-}
-
-/** The answer's "item" object, else the whole answer. */
-function itemOf(json: unknown): unknown {
-  return isJsonObject(json) && isJsonObject(json.item) ? json.item : json;
 }

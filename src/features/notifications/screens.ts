@@ -1,12 +1,14 @@
-import type { VantoraApiClient } from "../../api_client";
 import { defineScreens, screenOf } from "../../shell/screen_module";
 import { NotificationsScreen } from "./NotificationsScreen";
 
-/** The notifications screens other modules open by name. */
+/**
+ * The notifications screens other modules open by name (the hub, an opened push
+ * message). It takes the client from the app's services.
+ */
 export interface NotificationsScreens {
-  readonly NotificationsScreen: { readonly client: VantoraApiClient };
+  readonly NotificationsScreen: Record<string, never>;
 }
 
 export default defineScreens<NotificationsScreens>({
-  NotificationsScreen: screenOf(NotificationsScreen, ({ client }) => ({ apiClient: client })),
+  NotificationsScreen: screenOf(NotificationsScreen, () => ({})),
 });

@@ -1,27 +1,19 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
-import {
-  ScriptedBackend,
-  type ScriptedAnswer,
-  PROFILES,
-} from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { TestServices } from "../../../tests/support/app_kit";
-import { Navigator } from "../../shell/navigator";
-import { useScreen, type Screen } from "../../shell/NavigatorHost";
-import {
-  registerScreen,
-  unregisterScreen,
-  type ScreenArgs,
-  type ScreenName,
-} from "../../shell/screen_registry";
-import { ProfileSummary } from "../../core/auth/profile_summary";
-import type { ScannerErrorKind } from "../../core/code_scanner";
 import { FakeCameraView } from "../../../tests/support/fakes/fake_camera";
 import { FakeCodeScanner } from "../../../tests/support/fakes/fake_code_scanner";
+import {
+  PROFILES,
+  ScriptedBackend,
+  type ScriptedAnswer,
+} from "../../../tests/support/scripted_backend";
+import { standInScreens } from "../../../tests/support/stand_in_screens";
+import { ProfileSummary } from "../../core/auth/profile_summary";
+import type { ScannerErrorKind } from "../../core/code_scanner";
+import { SESSION_EXPIRED_SIGN_IN_AGAIN } from "../../shell/error_text";
 import { QrScreen } from "./QrScreen";
 
 const STAND_INS = [
@@ -31,28 +23,10 @@ const STAND_INS = [
   "TmcDetailScreenV2",
   "WebBridgeScreen",
   "PhotoReportScreen",
-] as const satisfies readonly ScreenName[];
+] as const;
 
 const NO_ANSWER: ScriptedAnswer = { status: 404, json: { detail: { code: "qr_unrecognized" } } };
 const ITEM = { id: 2, name: "Мультиметр", type: "tool", inventory_number: " ИН-0002 " };
-
-/** A page standing in for another module's screen: its name, and a way back. */
-function StandIn({ name }: { name: string }) {
-  const page = useScreen();
-  return (
-    <div>
-      <h1>{name}</h1>
-      <button
-        type="button"
-        onClick={() => {
-          page.close();
-        }}
-      >
-        Назад из {name}
-      </button>
-    </div>
-  );
-}
 
 function setUp({
   resolve = {},
@@ -74,47 +48,31 @@ function setUp({
         : { status: 404, json: {} },
     )
     .on("GET /v2/tmc/items", { status: 200, json: { items: [] } });
-  const client = new VantoraApiClient({ origin: "https://api.example.test", transport: backend });
-  client.authKey = "tok-1";
-  const opened: { name: string; args: unknown }[] = [];
-  for (const name of STAND_INS) {
-    registerScreen(name, (args: ScreenArgs<typeof name>) => {
-      opened.push({ name, args });
-      return <StandIn name={name} />;
-    });
-  }
+  stands = standInScreens(STAND_INS);
   const scanner = new FakeCodeScanner([...failures]);
   const copied: string[] = [];
-  const navigator = new Navigator<Screen>(<div>hub</div>);
-  render(
-    <TestServices
-      client={client}
-      device={{
-        copyText: (text) => {
-          copied.push(text);
-          return Promise.resolve(true);
-        },
-        fileService: () => {
-          throw new Error("no files here");
-        },
-        camera: new FakeCameraView(),
-      }}
-    >
-      <AppFrame navigator={navigator} />
-    </TestServices>,
-  );
-  const profileSummary = profile === null ? null : ProfileSummary.fromApiData(profile);
-  act(() => {
-    void navigator.push(
-      <QrScreen apiClient={client} profile={profileSummary} createScanner={() => scanner} />,
-    );
+  const app = mountApp({
+    backend,
+    profile: profile === null ? null : ProfileSummary.fromApiData(profile),
+    device: {
+      copyText: (text) => {
+        copied.push(text);
+        return Promise.resolve(true);
+      },
+      camera: new FakeCameraView(),
+      codeScanner: () => scanner,
+    },
   });
+  void app.push(<QrScreen />);
+  const opened = stands.log;
   const resolves = () => backend.routes.filter((r) => r === "GET /v2/qr/resolve").length;
-  return { backend, client, scanner, opened, copied, resolves, user: userEvent.setup() };
+  return { backend, client: app.client, scanner, opened, copied, resolves, user: app.user };
 }
 
+let stands: ReturnType<typeof standInScreens<(typeof STAND_INS)[number]>> | null = null;
 afterEach(() => {
-  for (const name of STAND_INS) unregisterScreen(name);
+  stands?.forget();
+  stands = null;
 });
 
 const resultCard = () => screen.getByRole("region", { name: "Последний результат" });
@@ -219,20 +177,45 @@ describe("QrScreen", () => {
     expect(await screen.findByText("Содержимое кода скопировано.")).toBeVisible();
   });
 
-  it("gives a server inventory route without a type the type 'inventory'", async () => {
+  it("takes the type of an item the resolver names without one from the inventory lookups", async () => {
     const { opened, user } = setUp({
-      resolve: { "T-9": { status: 200, json: { kind: "tmc", id: 9, title: "Каска" } } },
+      resolve: { "ИН-0002": { status: 200, json: { kind: "tmc", id: 2, title: "Мультиметр" } } },
     });
-    await user.type(screen.getByLabelText("Код щита или инвентарный номер ТМЦ"), "T-9{Enter}");
+    await user.type(screen.getByLabelText("Код щита или инвентарный номер ТМЦ"), "ИН-0002{Enter}");
     const sheet = await screen.findByRole("dialog", { name: "Быстрые действия по ТМЦ" });
-    expect(within(sheet).getByText("Каска")).toBeVisible();
     await user.click(within(sheet).getByRole("button", { name: /Информация о ТМЦ/ }));
     await screen.findByRole("heading", { name: "TmcDetailScreenV2" });
-    // The server's kind stands when its route names no type.
-    expect(opened[0]?.args).toMatchObject({
-      item: { id: 9, name: "Каска", type: "tmc" },
-      initialAction: "none",
+    expect(opened[0]?.args).toMatchObject({ item: { id: 2, type: "tool" }, initialAction: "none" });
+  });
+
+  it("opens no card of a guessed type for an item the lookups do not know", async () => {
+    const { backend, opened, user } = setUp({
+      resolve: {
+        "T-9": { status: 200, json: { kind: "tmc", id: 9, title: "Каска", web_path: "/lk/t/9" } },
+      },
     });
+    await user.type(screen.getByLabelText("Код щита или инвентарный номер ТМЦ"), "T-9{Enter}");
+    await waitFor(() => {
+      expect(within(resultCard()).getByText("Каска")).toBeVisible();
+    });
+    expect(resultButtons()).toEqual(["Копировать", "Открыть web"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(opened).toEqual([]);
+    expect(backend.routes.filter((route) => route.startsWith("GET /v2/tmc/items/"))).toEqual([]);
+  });
+
+  it("says the session has expired when the resolver and the lookups answer 401", async () => {
+    const { backend, opened, user } = setUp();
+    const expired: ScriptedAnswer = { status: 401, json: { message: "Unauthorized" } };
+    backend
+      .on("GET /v2/qr/resolve", expired)
+      .on("GET /v2/tmc/qr/lookup", expired)
+      .on("GET /v2/tmc/items", expired);
+    await user.type(screen.getByLabelText("Код щита или инвентарный номер ТМЦ"), "ИНВ-0002{Enter}");
+    expect(await screen.findByText(SESSION_EXPIRED_SIGN_IN_AGAIN)).toBeVisible();
+    expect(screen.queryByText("Неизвестный QR-код")).toBeNull();
+    expect(screen.queryByRole("region", { name: "Последний результат" })).toBeNull();
+    expect(opened).toEqual([]);
   });
 
   describe("switchboard quick actions", () => {
@@ -347,11 +330,29 @@ describe("QrScreen", () => {
     expect(opened[0]?.args).toMatchObject({ initialId: 7 });
   });
 
-  it("shows why the camera did not start, and a failed restart in the status line", async () => {
+  it("shows why the camera did not start, keeping the code's outcome in the status line", async () => {
     const { scanner, user } = setUp({ failures: ["permissionDenied", "genericError"] });
     expect(
       await screen.findByText("Разрешите доступ к камере или используйте ручной ввод ниже."),
     ).toBeVisible();
+    await user.type(screen.getByLabelText("Код щита или инвентарный номер ТМЦ"), "СЛОВО{Enter}");
+    await waitFor(() => {
+      expect(scanner.calls).toEqual(["start", "stop", "start"]);
+    });
+    expect(
+      screen.getByText(
+        "Формат не распознан как поддержанный URL. Можно скопировать значение или ввести другую ссылку.",
+      ),
+    ).toBeVisible();
+    expect(screen.queryByText(/^Камера недоступна\. Проверьте/)).toBeNull();
+  });
+
+  it("shows a failed restart of a camera that ran in the status line", async () => {
+    const { scanner, user } = setUp();
+    await waitFor(() => {
+      expect(scanner.running).toBe(true);
+    });
+    scanner.failNextStart("genericError");
     await user.type(screen.getByLabelText("Код щита или инвентарный номер ТМЦ"), "СЛОВО{Enter}");
     expect(
       await screen.findByText(

@@ -67,8 +67,22 @@ export class ResolvedQrRoute {
     Object.freeze(this);
   }
 
-  /** A native card can open: a target id of 1 or more on a native kind. */
+  /**
+   * A native card can open: a target id of 1 or more on a native kind, and for an
+   * inventory item its type (the card reads a tool, a protective item and a piece of
+   * equipment from different places, so a guessed type would open another item).
+   */
   get canOpenNative(): boolean {
-    return this.targetId !== null && this.targetId >= 1 && NATIVE_KINDS.has(this.kind);
+    return (
+      this.targetId !== null &&
+      this.targetId >= 1 &&
+      NATIVE_KINDS.has(this.kind) &&
+      !this.needsInventoryType
+    );
+  }
+
+  /** An inventory item named without its type: the inventory lookups must give it. */
+  get needsInventoryType(): boolean {
+    return this.kind === QrRouteKind.tmc && this.tmcType === null;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
+import { UnauthorizedException, VantoraApiClient } from "../../api_client";
 import { QrRouteKind } from "./models";
 import { QrRepository } from "./repository";
 import { QrRouteResolver } from "./route_resolver";
@@ -255,4 +255,53 @@ describe("the inventory fallbacks", () => {
     await repository.resolveCode("https://x/lk/ppe/view/17");
     expect(inventoryCalls()).toEqual([]);
   });
+});
+
+describe("an inventory item the resolver names without its type", () => {
+  const untyped: ScriptedAnswer = {
+    status: 200,
+    json: { kind: "tmc", id: 1, title: "Перфоратор", web_path: "/lk/tool/view/1" },
+  };
+  const tool = { id: 1, name: "Перфоратор", type: "tool", inventory_number: "TMC-1" };
+
+  it("takes the type from the inventory lookups for the code", async () => {
+    const { repository, inventoryCalls } = setUp(untyped, {
+      status: 200,
+      json: { data: { item: tool } },
+    });
+    const route = await repository.resolveCode("TMC-1");
+    expect(route).toMatchObject({ kind: "tmc", targetId: 1, tmcType: "tool" });
+    expect(route?.canOpenNative).toBe(true);
+    expect(inventoryCalls()).toEqual(["GET /v2/tmc/qr/lookup"]);
+  });
+
+  it("is its web page when the lookups do not know it, never a card of a guessed type", async () => {
+    const { repository } = setUp(untyped);
+    const route = await repository.resolveCode("TMC-1");
+    expect(route).toMatchObject({
+      kind: "web",
+      title: "Перфоратор",
+      webPath: "/lk/tool/view/1",
+      targetId: null,
+    });
+    expect(route?.canOpenNative).toBe(false);
+  });
+});
+
+describe("an expired session", () => {
+  const expired: ScriptedAnswer = { status: 401, json: { message: "Unauthorized" } };
+
+  it.each([
+    ["every step", expired, expired, expired],
+    ["the resolver", expired, { status: 404, json: {} }, { status: 200, json: { items: [] } }],
+    ["the search by inventory number", NO_ANSWER, { status: 404, json: {} }, expired],
+  ] as const)(
+    "answered 401 by %s says so, not 'unknown code'",
+    async (_, resolver, lookup, search) => {
+      const { repository } = setUp(resolver, lookup, search);
+      await expect(repository.resolveCode("ИНВ-0002")).rejects.toBeInstanceOf(
+        UnauthorizedException,
+      );
+    },
+  );
 });

@@ -319,7 +319,10 @@ export const QrRouteResolver = {
       return native(QrRouteKind.switchboard, API_MESSAGES.switchboard);
     }
     if ((kind === "tmc" || kind === "equipment") && id !== null) {
-      return native(QrRouteKind.tmc, API_MESSAGES.tmc, tmcTypeFromNativeRoute(nativeRoute) ?? kind);
+      // "tmc" names no type: the type comes from the native route, else from the
+      // inventory lookups for the code (the chain asks them), never a guess.
+      const type = tmcTypeFromNativeRoute(nativeRoute) ?? (kind === "equipment" ? kind : null);
+      return native(QrRouteKind.tmc, API_MESSAGES.tmc, type);
     }
     if (kind === "work_order" && id !== null) {
       return native(QrRouteKind.workOrder, API_MESSAGES.workOrder);
@@ -336,6 +339,22 @@ export const QrRouteResolver = {
       });
     }
     return unknown(value);
+  },
+
+  /**
+   * An inventory item the resolver named without a type that the inventory lookups
+   * did not find either: its web page, never a card of a guessed type.
+   */
+  untypedInventoryFallback(route: ResolvedQrRoute): ResolvedQrRoute {
+    return new ResolvedQrRoute({
+      kind: QrRouteKind.web,
+      rawValue: route.rawValue,
+      title: route.title,
+      message: "Распознана карточка ТМЦ, но ее тип не определен. Доступен controlled web fallback.",
+      detail: route.detail,
+      webPath: route.webPath,
+      requiresSession: route.requiresSession,
+    });
   },
 
   /** "detail"."code" when "detail" is an object, else the top-level "code". */

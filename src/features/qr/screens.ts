@@ -1,19 +1,14 @@
-import type { VantoraApiClient } from "../../api_client";
 import { defineScreens, screenOf } from "../../shell/screen_module";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { QrScreen } from "./QrScreen";
 
-/** The scan screen, opened by name from the hub (with the profile) and the inventory list. */
+/**
+ * The scan screen, opened by name from the hub and the inventory list. It takes
+ * the client, the profile and the camera's scanner from the app's services.
+ */
 export interface QrScreens {
-  readonly QrScreen: {
-    readonly client: VantoraApiClient;
-    readonly profile?: ProfileSummary | null;
-  };
+  readonly QrScreen: Record<string, never>;
 }
 
 export default defineScreens<QrScreens>({
-  QrScreen: screenOf(QrScreen, ({ client, profile }) => ({
-    apiClient: client,
-    profile: profile ?? null,
-  })),
+  QrScreen: screenOf(QrScreen, () => ({})),
 });

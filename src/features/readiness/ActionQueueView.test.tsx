@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
-import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { forgetOpenedScreens, ok, readinessSetUp, type Answer } from "./readiness.testkit";
+import { TransportConnectionError } from "../../core/http";
 import { ReadinessScreen } from "./ReadinessScreen";
 import { formatIsoDate } from "./renewal_dates";
+import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
+import { mountReadiness, ok, type Answer } from "./readiness.testkit";
 
 const QUEUE = "GET /v2/readiness/action-queue";
 const HISTORY = "GET /v2/readiness/action-history";
@@ -55,7 +56,7 @@ function setUp({
   items = [docAction, tmcAction, noIdAction, existingZero] as unknown[],
   history = ok({ items: HISTORY_ITEMS, summary: { total_count: 12 } }),
 }: { items?: unknown[]; history?: Answer } = {}) {
-  const kit = readinessSetUp(
+  const kit = mountReadiness(
     {
       "GET /v2/readiness/facilities": ok({ items: [] }),
       "GET /v2/readiness/personnel": ok({ items: [] }),
@@ -63,7 +64,7 @@ function setUp({
       [QUEUE]: ok({ items, summary: { total_count: items.length, danger_count: 2 } }),
       [HISTORY]: history,
     },
-    ({ client, profile }) => <ReadinessScreen apiClient={client} profile={profile} />,
+    () => <ReadinessScreen />,
   );
   return { ...kit, opened: kit.opened.WorkCenterScreen };
 }
@@ -77,8 +78,6 @@ async function openActions(user: ReturnType<typeof userEvent.setup>) {
 }
 
 const card = (title: string) => screen.getByRole("article", { name: title });
-
-afterEach(forgetOpenedScreens);
 
 describe("the actions view", () => {
   it("shows the counters, a card per action with its badges and buttons, then the history", async () => {
@@ -176,7 +175,11 @@ describe("renewing an action's date", () => {
     await user.type(date, "2030-01-05");
     await user.type(within(dialog).getByLabelText("Комментарий"), "  продлен  ");
     await user.click(within(dialog).getByRole("button", { name: "Обновить" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    // The dialog stays while the renewal runs; it closes once it went through.
+    expect(within(dialog).getByRole("button", { name: "Обновить" })).toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
     expect(bodyOf(posts()[0])).toEqual({
       client_action_id: "cid-doc-1",
       due_at: "2030-01-05",
@@ -191,8 +194,51 @@ describe("renewing an action's date", () => {
     expect(
       await screen.findByText("Срок действия подтверждения/допуска обновлен."),
     ).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
     await waitFor(() => {
       expect([count(QUEUE), count(HISTORY)]).toEqual([2, 2]);
+    });
+  });
+
+  it("made offline, keeps its dialog with the typed comment; the second try is one tap and sends once", async () => {
+    const { backend, user, posts, bodyOf, count } = setUp();
+    const RENEW = "POST /v2/readiness/action-queue/doc%3A1%2Facts/renewal";
+    backend.on(RENEW, new TransportConnectionError("Connection failed: POST …/renewal"));
+    await openActions(user);
+    await user.click(
+      within(await screen.findByRole("article", { name: "Акты допуска" })).getByRole("button", {
+        name: "Обновить дату",
+      }),
+    );
+    const dialog = screen.getByRole("dialog", {
+      name: "Обновление срока действия подтверждения/допуска",
+    });
+    const comment = within(dialog).getByLabelText("Комментарий");
+    fireEvent.change(comment, { target: { value: "Акт подписан заказчиком" } });
+    await user.click(within(dialog).getByRole("button", { name: "Обновить" }));
+    expect(await screen.findByText(TransportConnectionError.text)).toBeInTheDocument();
+    expect(screen.getByRole("dialog")).toBe(dialog);
+    expect(comment).toHaveValue("Акт подписан заказчиком");
+    expect(within(dialog).getByRole("button", { name: "Обновить" })).not.toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
+
+    // The network is back: one tap, and two taps in one go still send one request.
+    backend.on(RENEW, ok({}));
+    const send = within(dialog).getByRole("button", { name: "Обновить" });
+    act(() => {
+      fireEvent.click(send);
+      fireEvent.click(send);
+    });
+    expect(
+      await screen.findByText("Срок действия подтверждения/допуска обновлен."),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(posts()).toHaveLength(2);
+    expect(bodyOf(posts()[1])).toMatchObject({ comment: "Акт подписан заказчиком" });
+    await waitFor(() => {
+      expect(count(QUEUE)).toBe(2);
     });
   });
 
@@ -241,6 +287,10 @@ describe("renewing an action's date", () => {
       await screen.findByText("Срок действия нельзя обновить для этого состояния готовности."),
     ).toBeInTheDocument();
     expect(count(QUEUE)).toBe(1);
+    // Refused, the dialog stays with the typed date for another try or "Отмена".
+    expect(date()).toHaveValue("2032-04-05");
+    await user.click(within(dialog).getByRole("button", { name: "Отмена" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
 
     dialog = await renew();
     await user.click(within(dialog).getByRole("button", { name: "Отмена" }));
@@ -284,7 +334,7 @@ describe("a work order from an action", () => {
       await Promise.resolve();
     });
     expect(await screen.findByText("Работа #512 создана.")).toBeInTheDocument();
-    expect(await screen.findByRole("heading", { name: "Мои работы" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "WorkCenterScreen" })).toBeInTheDocument();
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatchObject({ initialSource: "work_order", initialId: 512 });
     expect(count(QUEUE)).toBe(2);
@@ -311,7 +361,7 @@ describe("a work order from an action", () => {
       );
       expect(await screen.findByText(text)).toBeInTheDocument();
       expect(screen.queryByText(/Работа #0 создана/)).toBeNull();
-      await screen.findByRole("heading", { name: "Мои работы" });
+      await screen.findByRole("heading", { name: "WorkCenterScreen" });
       expect(opened).toEqual([expect.objectContaining({ facilityId: 1 })]);
       expect(opened[0]).not.toHaveProperty("initialId");
     },
@@ -340,7 +390,7 @@ describe("a work order from an action", () => {
         name: "Открыть #0",
       }),
     );
-    await screen.findByRole("heading", { name: "Мои работы" });
+    await screen.findByRole("heading", { name: "WorkCenterScreen" });
     expect(opened).toEqual([expect.objectContaining({ facilityId: 2 })]);
   });
 });

@@ -6,13 +6,20 @@ import {
   History,
   RefreshCw,
 } from "lucide-react";
-import { useCallback, useRef } from "react";
-import type { VantoraApiClient } from "../../api_client";
+import { memo, useCallback, useMemo } from "react";
+import { uniqueRecordKeys } from "../../core/record_keys";
+import { VirtualList } from "../../core/widgets/VirtualList";
 import { useScreenActive } from "../../shell/NavigatorHost";
+import { LoadedView } from "../../shell/loaded_view";
 import { useOpenScreen } from "../../shell/open_screen";
 import { useOverlays } from "../../shell/overlays";
-import { busyKey, useBusyKeys, type BusyKeys, type PendingLoad } from "../../shell/screen_helpers";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
+import {
+  busyKey,
+  useBusyFlag,
+  useBusyKeys,
+  type BusyKeys,
+  type PendingLoad,
+} from "../../shell/screen_helpers";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import type {
   ReadinessActionHistory,
@@ -21,20 +28,25 @@ import type {
   ReadinessActionQueue,
 } from "./action_records";
 import {
+  NO_CLIENT_ACTION_ID,
+  clientActionIdOf,
+  createActionWorkOrder,
+  readinessFailureText,
+  renewActionEvidence,
+} from "./actions";
+import {
   BadgeRow,
   CounterBadge,
   InlineLoadingRow,
-  PendingView,
   SectionTitle,
   SeverityBadge,
   SummaryStrip,
 } from "./badges";
-import { actionStatusLabel, dueEventLabel, errorMessage, renewalTexts } from "./labels";
+import { actionStatusLabel, dueEventLabel, renewalTexts } from "./labels";
 import { formatHistoryDate } from "./renewal_dates";
 import { RenewalDialog, type RenewalDraft } from "./RenewalDialog";
 import type { ReadinessRepository } from "./repository";
 
-const NO_CLIENT_ACTION_ID = "Действие готовности не имеет client_action_id.";
 const HISTORY_SHOWN = 5;
 
 const renewKey = (action: ReadinessActionItem) => busyKey("renew", "readiness-action", action.id);
@@ -45,10 +57,10 @@ export interface ActionQueue {
   readonly queue: PendingLoad<ReadinessActionQueue>;
   readonly history: PendingLoad<ReadinessActionHistory>;
   readonly busy: BusyKeys;
-  refreshActionFutures(): void;
-  renew(action: ReadinessActionItem): Promise<void>;
-  createWorkOrder(action: ReadinessActionItem): Promise<void>;
-  openWorkCenter(action: ReadinessActionItem): Promise<void>;
+  readonly refreshActionFutures: () => void;
+  readonly renew: (action: ReadinessActionItem) => Promise<void>;
+  readonly createWorkOrder: (action: ReadinessActionItem) => Promise<void>;
+  readonly openWorkCenter: (action: ReadinessActionItem) => Promise<void>;
 }
 
 /**
@@ -60,8 +72,6 @@ export function useActionQueue({
   queue,
   history,
 }: {
-  apiClient: VantoraApiClient;
-  profile: ProfileSummary;
   repository: ReadinessRepository;
   queue: PendingLoad<ReadinessActionQueue>;
   history: PendingLoad<ReadinessActionHistory>;
@@ -71,116 +81,137 @@ export function useActionQueue({
   const isShown = useScreenActive();
   const busy = useBusyKeys();
   // One renewal dialog at a time, also against a second tap in the same frame.
-  const dialogOpen = useRef(false);
+  const renewal = useBusyFlag();
   const refreshActionFutures = useCallback(() => {
     void queue.reload();
     void history.reload();
   }, [queue, history]);
 
-  const openWorkCenterById = (id: number) =>
-    openScreen("WorkCenterScreen", {
-      initialSource: "work_order",
-      initialId: id,
-    });
+  return useMemo(() => {
+    const openWorkCenterById = (id: number) =>
+      openScreen("WorkCenterScreen", {
+        initialSource: "work_order",
+        initialId: id,
+      });
 
-  const openFacilityWork = (action: ReadinessActionItem) =>
-    openScreen("WorkCenterScreen", {
-      facilityId: action.event.facilityId,
-    });
+    const openFacilityWork = (action: ReadinessActionItem) =>
+      openScreen("WorkCenterScreen", {
+        facilityId: action.event.facilityId,
+      });
 
-  const renew = async (action: ReadinessActionItem) => {
-    const clientActionId = action.clientActionId ?? "";
-    if (clientActionId === "") {
-      overlays.snack.show(NO_CLIENT_ACTION_ID);
-      return;
-    }
-    if (dialogOpen.current || busy.isBusy(renewKey(action))) return;
-    dialogOpen.current = true;
-    let draft: RenewalDraft | undefined;
-    try {
-      draft = await overlays.dialog<RenewalDraft>((finish, dismiss) => (
-        <RenewalDialog
-          action={action}
-          pickDate={(options) => overlays.pickDate(options)}
-          finish={finish}
-          dismiss={dismiss}
-        />
-      ));
-    } finally {
-      dialogOpen.current = false;
-    }
-    if (draft === undefined || !isShown()) return;
-    const { dueAt, comment } = draft;
-    await busy.run(renewKey(action), async () => {
-      try {
-        const result = await repository.renewActionEvidence({
-          actionId: action.id,
-          clientActionId,
-          dueAt,
-          comment,
-        });
-        if (!isShown()) return;
-        overlays.snack.show(result.message ?? renewalTexts(action).success);
-        refreshActionFutures();
-      } catch (error) {
-        if (isShown()) overlays.snack.show(errorMessage(error));
+    /** Sends the dialog's renewal; true when it went through (the dialog then closes). */
+    const sendRenewal = async (action: ReadinessActionItem, draft: RenewalDraft) => {
+      const outcome = await busy.run(renewKey(action), () =>
+        renewActionEvidence(repository, action, draft),
+      );
+      if (outcome === undefined || !isShown()) return false;
+      if (outcome.kind !== "sent") {
+        // The dialog stays with what the user typed: a second try is one tap.
+        overlays.snack.show(outcome.message);
+        return false;
       }
-    });
-  };
+      overlays.snack.show(outcome.value.message ?? renewalTexts(action).success);
+      refreshActionFutures();
+      return true;
+    };
 
-  const createWorkOrder = async (action: ReadinessActionItem) => {
-    const clientActionId = action.clientActionId ?? "";
-    if (clientActionId === "") {
-      overlays.snack.show(NO_CLIENT_ACTION_ID);
-      return;
-    }
-    // Guarded like every write: a second tap while the first request runs sends nothing.
-    const created = await busy.run(createKey(action), async () => {
-      try {
-        return await repository.createActionWorkOrder({ actionId: action.id, clientActionId });
-      } catch (error) {
-        if (isShown()) overlays.snack.show(errorMessage(error));
-        return undefined;
+    const renew = async (action: ReadinessActionItem) => {
+      if (clientActionIdOf(action) === null) {
+        overlays.snack.show(NO_CLIENT_ACTION_ID);
+        return;
       }
-    });
-    if (created === undefined || !isShown()) return;
-    const id = created.workOrder.sourceId;
-    refreshActionFutures();
-    if (id >= 1) {
-      overlays.snack.show(`Работа #${id} создана.`);
-      await openWorkCenterById(id);
-    } else {
-      // Without a record id there is no card to open: the facility's work list instead.
-      overlays.snack.show(created.message ?? "Работа создана.");
-      await openFacilityWork(action);
-    }
-  };
+      if (busy.isBusy(renewKey(action))) return;
+      await renewal.run(() =>
+        overlays.dialog<true>((finish, dismiss) => (
+          <RenewalDialog
+            action={action}
+            pickDate={(options) => overlays.pickDate(options)}
+            send={async (draft) => {
+              if (await sendRenewal(action, draft)) finish(true);
+            }}
+            dismiss={dismiss}
+          />
+        )),
+      );
+    };
 
-  const openWorkCenter = async (action: ReadinessActionItem) => {
-    const id = action.existingWorkOrderId;
-    if (id !== null && id > 0) await openWorkCenterById(id);
-    else await openFacilityWork(action);
-  };
+    const createWorkOrder = async (action: ReadinessActionItem) => {
+      if (clientActionIdOf(action) === null) {
+        overlays.snack.show(NO_CLIENT_ACTION_ID);
+        return;
+      }
+      // Guarded like every write: a second tap while the first request runs sends nothing.
+      const outcome = await busy.run(createKey(action), () =>
+        createActionWorkOrder(repository, action),
+      );
+      if (outcome === undefined || !isShown()) return;
+      if (outcome.kind !== "sent") {
+        overlays.snack.show(outcome.message);
+        return;
+      }
+      const created = outcome.value;
+      const id = created.workOrder.sourceId;
+      refreshActionFutures();
+      if (id >= 1) {
+        overlays.snack.show(`Работа #${id} создана.`);
+        await openWorkCenterById(id);
+      } else {
+        // Without a record id there is no card to open: the facility's work list instead.
+        overlays.snack.show(created.message ?? "Работа создана.");
+        await openFacilityWork(action);
+      }
+    };
 
-  return { queue, history, busy, refreshActionFutures, renew, createWorkOrder, openWorkCenter };
+    const openWorkCenter = async (action: ReadinessActionItem) => {
+      const id = action.existingWorkOrderId;
+      if (id !== null && id > 0) await openWorkCenterById(id);
+      else await openFacilityWork(action);
+    };
+
+    return { queue, history, busy, refreshActionFutures, renew, createWorkOrder, openWorkCenter };
+  }, [
+    repository,
+    queue,
+    history,
+    overlays,
+    openScreen,
+    isShown,
+    busy,
+    renewal,
+    refreshActionFutures,
+  ]);
 }
 
 /** The "Действия" view: the queue's counters, one card per action, then the history. */
 export function ActionQueueView({
   actions,
   onRetry,
-  onBack,
 }: {
   actions: ActionQueue;
   onRetry: () => void;
-  onBack: () => void;
 }) {
+  const items = actions.queue.data?.items;
+  const keyOf = useMemo(() => uniqueRecordKeys(items ?? [], (action) => action.id), [items]);
+  const { busy, renew, createWorkOrder, openWorkCenter } = actions;
+  const renderAction = useCallback(
+    (action: ReadinessActionItem) => (
+      <ActionQueueCard
+        action={action}
+        renewing={busy.isBusy(renewKey(action))}
+        creating={busy.isBusy(createKey(action))}
+        onRenew={renew}
+        onCreate={createWorkOrder}
+        onOpen={openWorkCenter}
+      />
+    ),
+    [busy, renew, createWorkOrder, openWorkCenter],
+  );
   return (
-    <PendingView
+    <LoadedView
       load={actions.queue}
       loadingText="Загрузка очереди действий..."
+      failureText={readinessFailureText}
       onRetry={onRetry}
-      onBack={onBack}
     >
       {(queue) => (
         <div className="rd-view">
@@ -197,27 +228,40 @@ export function ActionQueueView({
           {queue.items.length === 0 && (
             <LegacyCard>
               <div className="rd-card">
-                <SectionTitle title="Активные действия" />
+                <SectionTitle title="Активные действия" level={2} />
                 <p className="rd-muted">Очередь готовности пуста или отфильтрована API.</p>
               </div>
             </LegacyCard>
           )}
-          {queue.items.map((action) => (
-            <ActionQueueCard key={action.id} action={action} actions={actions} />
-          ))}
+          <VirtualList
+            items={queue.items}
+            itemKey={keyOf}
+            renderItem={renderAction}
+            estimateSize={260}
+            gap={10}
+            label="Действия готовности"
+          />
           <ActionHistoryCard history={actions.history} />
         </div>
       )}
-    </PendingView>
+    </LoadedView>
   );
 }
 
-function ActionQueueCard({
+const ActionQueueCard = memo(function ActionQueueCard({
   action,
-  actions,
+  renewing,
+  creating,
+  onRenew,
+  onCreate,
+  onOpen,
 }: {
   action: ReadinessActionItem;
-  actions: ActionQueue;
+  renewing: boolean;
+  creating: boolean;
+  onRenew: (action: ReadinessActionItem) => unknown;
+  onCreate: (action: ReadinessActionItem) => unknown;
+  onOpen: (action: ReadinessActionItem) => unknown;
 }) {
   const { event } = action;
   const place = [event.subtitle, event.facilityName].filter((part) => part !== null);
@@ -227,7 +271,7 @@ function ActionQueueCard({
       <article className="rd-card" aria-label={event.title}>
         <div className="rd-card__head">
           <div className="rd-card__lead">
-            <h3 className="rd-card__name rd-two-lines">{event.title}</h3>
+            <h2 className="rd-card__name rd-two-lines">{event.title}</h2>
             {place.length > 0 && <p className="rd-muted rd-two-lines">{place.join(" · ")}</p>}
           </div>
           <SeverityBadge severity={action.normalizedSeverity} />
@@ -252,8 +296,8 @@ function ActionQueueCard({
               label={renewalTexts(action).button}
               icon={CalendarClock}
               tone="accent"
-              busy={actions.busy.isBusy(renewKey(action))}
-              onPressed={() => actions.renew(action)}
+              busy={renewing}
+              onPressed={() => onRenew(action)}
             />
           )}
           {action.canCreateNativeWorkOrder && (
@@ -261,29 +305,29 @@ function ActionQueueCard({
               label="Создать работу"
               icon={ClipboardPlus}
               tone="primary"
-              busy={actions.busy.isBusy(createKey(action))}
-              onPressed={() => actions.createWorkOrder(action)}
+              busy={creating}
+              onPressed={() => onCreate(action)}
             />
           )}
           <LegacyButton
             label={existingId !== null ? `Открыть #${existingId}` : "Work Center"}
             icon={Briefcase}
             tone="neutral"
-            onPressed={() => actions.openWorkCenter(action)}
+            onPressed={() => onOpen(action)}
           />
         </div>
       </article>
     </LegacyCard>
   );
-}
+});
 
 function ActionHistoryCard({ history }: { history: PendingLoad<ReadinessActionHistory> }) {
   let content;
   if (history.failed) {
     content = (
       <>
-        <SectionTitle title="Закрытые действия" />
-        <p className="rd-muted">{errorMessage(history.error)}</p>
+        <SectionTitle title="Закрытые действия" level={2} />
+        <p className="rd-muted">{readinessFailureText(history.error)}</p>
         <div className="rd-buttons">
           <LegacyButton
             label="Повторить"
@@ -297,28 +341,7 @@ function ActionHistoryCard({ history }: { history: PendingLoad<ReadinessActionHi
   } else if (history.loading || history.data === undefined) {
     content = <InlineLoadingRow icon={History} text="Загрузка закрытых действий..." />;
   } else {
-    const { items, summary } = history.data;
-    const total = summary.totalCount >= 1 ? summary.totalCount : items.length;
-    content = (
-      <>
-        <SectionTitle
-          title="Закрытые действия"
-          trailing={<CounterBadge label="Всего" count={total} compact />}
-        />
-        {items.length === 0 ? (
-          <p className="rd-muted">История закрытых renewal-событий пока пуста.</p>
-        ) : (
-          items
-            .slice(0, HISTORY_SHOWN)
-            .map((item, index) => <ActionHistoryRow key={index} item={item} />)
-        )}
-        {items.length > HISTORY_SHOWN && (
-          <p className="rd-muted">
-            Еще {items.length - HISTORY_SHOWN} закрытых действий доступны в истории.
-          </p>
-        )}
-      </>
-    );
+    content = <ActionHistory history={history.data} />;
   }
   return (
     <LegacyCard>
@@ -329,7 +352,53 @@ function ActionHistoryCard({ history }: { history: PendingLoad<ReadinessActionHi
   );
 }
 
-function ActionHistoryRow({ item }: { item: ReadinessActionHistoryItem }) {
+/** The history's counter, its first rows and how many more there are. */
+function ActionHistory({ history }: { history: ReadinessActionHistory }) {
+  const { items, summary } = history;
+  const total = summary.totalCount >= 1 ? summary.totalCount : items.length;
+  const shown = useMemo(() => items.slice(0, HISTORY_SHOWN), [items]);
+  const keyOf = useMemo(
+    () =>
+      uniqueRecordKeys(shown, (item) =>
+        [item.workOrderId, item.dueEventCode, item.createdAt, item.title].join("|"),
+      ),
+    [shown],
+  );
+  return (
+    <>
+      <SectionTitle
+        title="Закрытые действия"
+        level={2}
+        trailing={<CounterBadge label="Всего" count={total} compact />}
+      />
+      {items.length === 0 ? (
+        <p className="rd-muted">История закрытых renewal-событий пока пуста.</p>
+      ) : (
+        <VirtualList
+          items={shown}
+          itemKey={keyOf}
+          renderItem={renderHistoryRow}
+          estimateSize={120}
+          gap={8}
+          label="Закрытые действия"
+        />
+      )}
+      {items.length > HISTORY_SHOWN && (
+        <p className="rd-muted">
+          Еще {items.length - HISTORY_SHOWN} закрытых действий доступны в истории.
+        </p>
+      )}
+    </>
+  );
+}
+
+const renderHistoryRow = (item: ReadinessActionHistoryItem) => <ActionHistoryRow item={item} />;
+
+const ActionHistoryRow = memo(function ActionHistoryRow({
+  item,
+}: {
+  item: ReadinessActionHistoryItem;
+}) {
   const eventLabel = dueEventLabel(item.dueEventCode);
   const renewed = formatHistoryDate(item.renewedUntil);
   const closed = formatHistoryDate(item.createdAt);
@@ -355,4 +424,4 @@ function ActionHistoryRow({ item }: { item: ReadinessActionHistoryItem }) {
       {item.comment !== null && <p className="rd-muted rd-two-lines">{item.comment}</p>}
     </div>
   );
-}
+});

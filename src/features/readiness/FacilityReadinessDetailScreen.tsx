@@ -1,8 +1,7 @@
 import { Briefcase, FileText, FolderOpen } from "lucide-react";
-import { ApiException, type VantoraApiClient } from "../../api_client";
+import { errorText } from "../../shell/error_text";
 import { useOpenScreen } from "../../shell/open_screen";
 import { usePendingLoad, type PendingLoad } from "../../shell/screen_helpers";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import { WorkCenterReadinessInlineChips, type WorkCenterItem } from "../work_center";
 import {
@@ -28,11 +27,10 @@ import { ReadinessWorkOrderGenerationCard, useWorkOrderGeneration } from "./Work
 
 const WORK_ROWS_SHOWN = 8;
 
+/** A detail screen is opened with the dashboard's row and the dashboard's repository. */
 export interface ReadinessDetailProps<Row> {
   readonly row: Row;
-  readonly apiClient: VantoraApiClient;
   readonly repository: ReadinessRepository;
-  readonly profile: ProfileSummary;
 }
 
 /**
@@ -41,9 +39,7 @@ export interface ReadinessDetailProps<Row> {
  */
 export function FacilityReadinessDetailScreen({
   row,
-  apiClient,
   repository,
-  profile,
 }: ReadinessDetailProps<FacilityReadinessItem>) {
   const detail = usePendingLoad(() => repository.getFacility(row.id));
   const documents = usePendingLoad(() => repository.getDocumentReadiness(row.id));
@@ -64,12 +60,10 @@ export function FacilityReadinessDetailScreen({
           <DocumentReadinessCard
             documents={documents}
             facility={data.item}
-            apiClient={apiClient}
             repository={repository}
-            profile={profile}
           />
           <MarkerGroupsCard detail={data} />
-          <WorkCenterShortcutCard facility={data.item} apiClient={apiClient} profile={profile} />
+          <WorkCenterShortcutCard facility={data.item} />
           {data.workItems.length > 0 && <WorkRowsCard items={data.workItems} />}
         </>
       )}
@@ -117,15 +111,11 @@ function documentSummary(
 function DocumentReadinessCard({
   documents,
   facility,
-  apiClient,
   repository,
-  profile,
 }: {
   documents: PendingLoad<DocumentReadinessDetail>;
   facility: FacilityReadinessItem;
-  apiClient: VantoraApiClient;
   repository: ReadinessRepository;
-  profile: ProfileSummary;
 }) {
   const openScreen = useOpenScreen();
   const data = documents.data;
@@ -136,8 +126,6 @@ function DocumentReadinessCard({
     (summary.hasRisk || data.categories.some((category) => category.hasRisk));
   const summaryId = summary?.facilityId ?? facility.id;
   const generation = useWorkOrderGeneration({
-    apiClient,
-    profile,
     atRisk,
     request: () => repository.createDocumentWorkOrder(summaryId),
     facilityFallback: summaryId,
@@ -172,9 +160,7 @@ function DocumentReadinessCard({
       <>
         <SectionTitle title="Готовность документации" />
         <p className="rd-muted">
-          {documents.error instanceof ApiException
-            ? documents.error.message
-            : "Матрица документации временно недоступна."}
+          {errorText(documents.error, "Матрица документации временно недоступна.")}
         </p>
         {buttons}
       </>
@@ -267,13 +253,7 @@ function MarkerGroupsCard({ detail }: { detail: FacilityReadinessDetail }) {
   );
 }
 
-function WorkCenterShortcutCard({
-  facility,
-}: {
-  facility: FacilityReadinessItem;
-  apiClient: VantoraApiClient;
-  profile: ProfileSummary;
-}) {
+function WorkCenterShortcutCard({ facility }: { facility: FacilityReadinessItem }) {
   const openScreen = useOpenScreen();
   return (
     <TitledCard title="Work Center">

@@ -1,4 +1,5 @@
 import { Briefcase, IdCard } from "lucide-react";
+import { useClient } from "../../shell/app_services";
 import { useOpenScreen } from "../../shell/open_screen";
 import { usePendingLoad } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
@@ -13,7 +14,7 @@ import {
 } from "./badges";
 import type { ReadinessDetailProps } from "./FacilityReadinessDetailScreen";
 import { admissionStatusLabel } from "./labels";
-import type { PersonnelAdmissionRow, PersonnelReadinessEmployee } from "./models";
+import type { PersonnelAdmissionRow, PersonnelReadinessEmployee } from "./personnel_models";
 import { readinessWebLink } from "./web_links";
 import { ReadinessWorkOrderGenerationCard, useWorkOrderGeneration } from "./WorkOrderGeneration";
 
@@ -23,10 +24,9 @@ const WEB_DESCRIPTION =
 /** "Готовность сотрудника": an employee's admissions and a work order from their risk. */
 export function PersonnelReadinessDetailScreen({
   row,
-  apiClient,
   repository,
-  profile,
 }: ReadinessDetailProps<PersonnelReadinessEmployee>) {
+  const client = useClient();
   const openScreen = useOpenScreen();
   const detail = usePendingLoad(() => repository.getPersonnelReadiness(row.id));
   const loaded = detail.data;
@@ -35,8 +35,6 @@ export function PersonnelReadinessDetailScreen({
     (loaded.employee.hasRisks || loaded.admissions.some((admission) => admission.hasRisk));
   // The generated order belongs to the screen, so it stays across a refresh.
   const generation = useWorkOrderGeneration({
-    apiClient,
-    profile,
     atRisk,
     // The answer's employee, else (an answer without an id) the one the screen was opened for.
     request: () =>
@@ -46,7 +44,7 @@ export function PersonnelReadinessDetailScreen({
     facilityFallback: null,
   });
   const openWeb = (title: string, url: string) =>
-    openScreen("WebBridgeScreen", readinessWebLink(apiClient, title, url, WEB_DESCRIPTION));
+    openScreen("WebBridgeScreen", readinessWebLink(client, title, url, WEB_DESCRIPTION));
 
   return (
     <DetailPage
@@ -83,14 +81,14 @@ export function PersonnelReadinessDetailScreen({
                 <AdmissionRow key={index} admission={admission} />
               ))
             )}
-            {atRisk && (
-              <ReadinessWorkOrderGenerationCard
-                title="Работа по риску допусков"
-                text="Создать WorkOrder из текущих рисков допусков сотрудника."
-                generation={generation}
-              />
-            )}
           </TitledCard>
+          {atRisk && (
+            <ReadinessWorkOrderGenerationCard
+              title="Работа по риску допусков"
+              text="Создать WorkOrder из текущих рисков допусков сотрудника."
+              generation={generation}
+            />
+          )}
           {(employee.employeeUrl !== null || employee.workCenterUrl !== null) && (
             <TitledCard title="Связанные разделы">
               <div className="rd-buttons">

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
-import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { TransportConnectionError } from "../../core/http";
 import { handOverWebBridgeLink } from "../web_bridge/link";
 import { FacilityReadinessDetailScreen } from "./FacilityReadinessDetailScreen";
-import { FacilityReadinessItem, PersonnelReadinessEmployee, TmcReadinessItem } from "./models";
+import { FacilityReadinessItem } from "./models";
+import { PersonnelReadinessEmployee } from "./personnel_models";
+import { TmcReadinessItem } from "./tmc_models";
 import { PersonnelReadinessDetailScreen } from "./PersonnelReadinessDetailScreen";
-import { forgetOpenedScreens, ok, readinessSetUp, type Answer } from "./readiness.testkit";
 import { TmcReadinessDetailScreen } from "./TmcReadinessDetailScreen";
 import { readinessWebLink } from "./web_links";
-
-afterEach(forgetOpenedScreens);
+import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
+import { mountReadiness, ok, type Answer } from "./readiness.testkit";
 
 const region = (name: string) => screen.getByRole("region", { name });
 const findRegion = (name: string) => screen.findByRole("region", { name });
@@ -47,8 +47,8 @@ describe("facility readiness detail", () => {
   };
 
   function setUp(routes: Record<string, Answer> = {}) {
-    return readinessSetUp({ [FACILITY]: ok(card), [DOCUMENTS]: ok(matrix), ...routes }, (kit) => (
-      <FacilityReadinessDetailScreen row={row} {...kit} apiClient={kit.client} />
+    return mountReadiness({ [FACILITY]: ok(card), [DOCUMENTS]: ok(matrix), ...routes }, (kit) => (
+      <FacilityReadinessDetailScreen row={row} repository={kit.repository} />
     ));
   }
 
@@ -101,7 +101,7 @@ describe("facility readiness detail", () => {
       expect(await within(documents).findByText(text)).toBeInTheDocument();
       expect(region("Маркеры готовности")).toBeInTheDocument();
       await user.click(within(documents).getByRole("button", { name: "Документы объекта" }));
-      await screen.findByRole("heading", { name: "Документация" });
+      await screen.findByRole("heading", { name: "FacilityDocumentsScreen" });
       expect(opened.FacilityDocumentsScreen).toEqual([{ facility: { id: 4, name: "ТП-4" } }]);
     },
   );
@@ -133,7 +133,7 @@ describe("facility readiness detail", () => {
     expect(within(generation).getByText("На проверке")).toBeInTheDocument();
     expect(within(generation).getByRole("button", { name: "Работа создана" })).toBeDisabled();
     await user.click(within(generation).getByRole("button", { name: "Открыть Work Center" }));
-    await screen.findByRole("heading", { name: "Мои работы" });
+    await screen.findByRole("heading", { name: "WorkCenterScreen" });
     expect(opened.WorkCenterScreen).toEqual([expect.objectContaining({ facilityId: 4 })]);
   });
 
@@ -167,8 +167,8 @@ describe("personnel readiness detail", () => {
   ];
 
   function setUp(answer: unknown = { employee, admissions }, routes: Record<string, Answer> = {}) {
-    return readinessSetUp({ [DETAIL]: ok(answer), ...routes }, (kit) => (
-      <PersonnelReadinessDetailScreen row={row} {...kit} apiClient={kit.client} />
+    return mountReadiness({ [DETAIL]: ok(answer), ...routes }, (kit) => (
+      <PersonnelReadinessDetailScreen row={row} repository={kit.repository} />
     ));
   }
 
@@ -203,6 +203,30 @@ describe("personnel readiness detail", () => {
     setUp(answer);
     await findRegion("Допуски и проверки");
     expect(screen.queryByRole("region", { name: "Работа по риску допусков" }) !== null).toBe(shown);
+  });
+
+  it("the admissions work order stands as its own item after the admissions card", async () => {
+    setUp();
+    const list = await findRegion("Допуски и проверки");
+    const generation = region("Работа по риску допусков");
+    expect(list.contains(generation)).toBe(false);
+    expect(
+      list.compareDocumentPosition(generation) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
+  it("two taps in one go make one work order", async () => {
+    const { backend, posts } = setUp();
+    backend.on(CREATE, ok({ item: { id: 9 } }));
+    const button = within(await findRegion("Работа по риску допусков")).getByRole("button", {
+      name: "Создать работу",
+    });
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(await screen.findByText("Работа создана: #9.")).toBeInTheDocument();
+    expect(posts()).toHaveLength(1);
   });
 
   it("without admissions says so", async () => {
@@ -253,7 +277,7 @@ describe("personnel readiness detail", () => {
     const generation = await findRegion("Работа по риску допусков");
     expect(within(generation).getByText("WorkOrder #9")).toBeInTheDocument();
     await user.click(within(generation).getByRole("button", { name: "Открыть Work Center" }));
-    await screen.findByRole("heading", { name: "Мои работы" });
+    await screen.findByRole("heading", { name: "WorkCenterScreen" });
     expect(opened.WorkCenterScreen).toEqual([expect.objectContaining({ facilityId: null })]);
     expect(posts()).toHaveLength(1);
   });
@@ -282,7 +306,7 @@ describe("personnel readiness detail", () => {
     });
     const links = await findRegion("Связанные разделы");
     await user.click(within(links).getByRole("button", { name: "Карточка сотрудника" }));
-    await screen.findByRole("heading", { name: "Web-раздел" });
+    await screen.findByRole("heading", { name: "WebBridgeScreen" });
     const [card] = opened.WebBridgeScreen;
     expect(card?.target).toMatchObject({
       title: "Карточка сотрудника",
@@ -291,7 +315,7 @@ describe("personnel readiness detail", () => {
       description:
         "Раздел открыт через безопасный web bridge без редактирования из мобильного экрана готовности.",
     });
-    expect(card?.authKey).toBe("tok");
+    expect(card?.authKey).toBe("tok-1");
     await act(async () => {
       navigator.pop();
       await Promise.resolve();
@@ -309,7 +333,7 @@ describe("personnel readiness detail", () => {
       expect(handOverWebBridgeLink(target, site, authKey)).not.toContain("auth_key");
     }
     const own = readinessWebLink(client, "Work Center", "/lk/work-center?employee_id=7", "");
-    expect(handOverWebBridgeLink(own.target, site, own.authKey)).toContain("auth_key=tok");
+    expect(handOverWebBridgeLink(own.target, site, own.authKey)).toContain("auth_key=tok-1");
   });
 
   it.each([
@@ -344,8 +368,8 @@ describe("inventory readiness detail", () => {
     answer: unknown,
     routes: Record<string, Answer> = {},
   ) {
-    return readinessSetUp({ [path]: ok(answer), ...routes }, (kit) => (
-      <TmcReadinessDetailScreen row={row} {...kit} apiClient={kit.client} />
+    return mountReadiness({ [path]: ok(answer), ...routes }, (kit) => (
+      <TmcReadinessDetailScreen row={row} repository={kit.repository} />
     ));
   }
 
@@ -404,7 +428,7 @@ describe("inventory readiness detail", () => {
         .map((b) => b.textContent),
     ).toEqual(["Карточка ТМЦ"]);
     await user.click(within(links).getByRole("button", { name: "Карточка ТМЦ" }));
-    await screen.findByRole("heading", { name: "Карточка ТМЦ" });
+    await screen.findByRole("heading", { name: "TmcDetailScreenV2" });
     expect(opened.TmcDetailScreenV2).toEqual([
       {
         client: expect.anything() as unknown,

@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../tests/support/deferred";
-import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
 import { TransportConnectionError } from "../../core/http";
-import { forgetOpenedScreens, ok, readinessSetUp, type Answer } from "./readiness.testkit";
 import { ReadinessScreen } from "./ReadinessScreen";
+import type { ScriptedAnswer } from "../../../tests/support/scripted_backend";
+import { mountReadiness, ok, type Answer } from "./readiness.testkit";
 
 const PATHS = {
   facilities: "GET /v2/readiness/facilities",
@@ -82,7 +82,7 @@ const HISTORY = {
 };
 
 function setUp(overrides: Partial<Record<keyof typeof PATHS, Answer>> = {}) {
-  return readinessSetUp(
+  return mountReadiness(
     {
       [PATHS.facilities]: overrides.facilities ?? ok(FACILITIES),
       [PATHS.personnel]: overrides.personnel ?? ok(PERSONNEL),
@@ -90,7 +90,7 @@ function setUp(overrides: Partial<Record<keyof typeof PATHS, Answer>> = {}) {
       [PATHS.queue]: overrides.queue ?? ok(QUEUE),
       [PATHS.history]: overrides.history ?? ok(HISTORY),
     },
-    ({ client, profile }) => <ReadinessScreen apiClient={client} profile={profile} />,
+    () => <ReadinessScreen />,
   );
 }
 
@@ -98,8 +98,6 @@ const viewChip = (name: string) =>
   within(screen.getByRole("group", { name: "Разделы готовности" })).getByRole("button", { name });
 const filterChip = (name: string) =>
   within(screen.getByRole("group", { name: "Фильтры" })).getByRole("button", { name });
-
-afterEach(forgetOpenedScreens);
 
 describe("ReadinessScreen: the three lists", () => {
   it("starts all five loads at once and shows the facilities with their strip and cards", async () => {
@@ -196,6 +194,50 @@ describe("ReadinessScreen: the three lists", () => {
     await waitFor(() => {
       expect(navigator.routes).toHaveLength(1);
     });
+  });
+});
+
+describe("ReadinessScreen: answers that are no list", () => {
+  it("a facility list answered 200 with a proxy's page fails the view, never reading as all clear", async () => {
+    setUp({ facilities: { status: 200, text: "<html><body>Авторизация в сети</body></html>" } });
+    expect(
+      await screen.findByText("Не удалось загрузить готовность объектов."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Повторить" })).toBeInTheDocument();
+    expect(screen.queryByText("Рисков нет")).toBeNull();
+    expect(screen.queryByRole("list", { name: "Сводка по объектам" })).toBeNull();
+  });
+
+  it("rows that share an id are each drawn under a key of their own", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    setUp({
+      facilities: ok({
+        items: [
+          { id: 5, name: "Подстанция А" },
+          { id: 5, name: "Подстанция Б" },
+          { id: 6, name: "Подстанция В" },
+        ],
+      }),
+    });
+    expect(await screen.findByRole("article", { name: "Подстанция Б" })).toBeInTheDocument();
+    expect(screen.getAllByRole("article", { name: /^Подстанция/ })).toHaveLength(3);
+    const duplicateKeys = errors.mock.calls.filter((call) =>
+      call.some((part) => String(part).includes("same key")),
+    );
+    errors.mockRestore();
+    expect(duplicateKeys).toEqual([]);
+  });
+
+  it("a long list mounts only the rows in view, each telling its place", async () => {
+    const items = Array.from({ length: 1_000 }, (_, i) => ({ id: i + 1, name: `Объект ${i + 1}` }));
+    setUp({ facilities: ok({ items, summary: { facility_count: 1_000 } }) });
+    const list = await screen.findByRole("list", { name: "Объекты готовности" });
+    const rows = within(list).getAllByRole("listitem");
+    expect(rows.length).toBeGreaterThan(2);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "1000");
+    expect(screen.getByRole("article", { name: "Объект 1" })).toBeInTheDocument();
+    expect(screen.queryByRole("article", { name: "Объект 900" })).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { CalendarDays, CalendarClock, NotebookPen } from "lucide-react";
 import { useState } from "react";
 import { DialogFrame, TextButton, type Overlays } from "../../shell/overlays";
+import { useBusyFlag } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyTextField, useTextController } from "../../core/widgets";
 import type { ReadinessActionItem } from "./action_records";
 import { renewalTexts } from "./labels";
@@ -14,18 +15,23 @@ export interface RenewalDraft {
 
 const DATE_ERROR = "Укажите дату в формате YYYY-MM-DD";
 
-/** Asks for the new date of an action (typed or picked) and a comment. */
+/**
+ * Asks for the new date of an action (typed or picked) and a comment, and sends
+ * them: the dialog stays open while the renewal runs and after it failed, with
+ * what the user typed, so a second try is one tap; `send` closes it on success.
+ */
 export function RenewalDialog({
   action,
   pickDate,
-  finish,
+  send,
   dismiss,
 }: {
   action: ReadinessActionItem;
   pickDate: Overlays["pickDate"];
-  finish: (draft: RenewalDraft) => void;
+  send: (draft: RenewalDraft) => Promise<void>;
   dismiss: () => void;
 }) {
+  const sending = useBusyFlag();
   const texts = renewalTexts(action);
   // The picker opens on the chosen date; typing changes only the field's text.
   const [chosen, setChosen] = useState(() => defaultRenewalDate(action.event.dueAt));
@@ -39,7 +45,7 @@ export function RenewalDialog({
       setInvalid(true);
       return;
     }
-    finish({ dueAt: formatIsoDate(parsed), comment: comment.text });
+    void sending.run(() => send({ dueAt: formatIsoDate(parsed), comment: comment.text }));
   };
 
   const openPicker = async () => {
@@ -62,7 +68,7 @@ export function RenewalDialog({
       actions={
         <>
           <TextButton label="Отмена" onPressed={dismiss} />
-          <LegacyButton label="Обновить" onPressed={submit} />
+          <LegacyButton label="Обновить" busy={sending.busy} onPressed={submit} />
         </>
       }
     >

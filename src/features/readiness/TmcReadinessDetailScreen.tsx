@@ -1,4 +1,5 @@
 import { Briefcase, Package } from "lucide-react";
+import { useClient } from "../../shell/app_services";
 import { useOpenScreen } from "../../shell/open_screen";
 import { usePendingLoad } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
@@ -12,7 +13,7 @@ import {
 } from "./badges";
 import type { ReadinessDetailProps } from "./FacilityReadinessDetailScreen";
 import { tmcStatusLabel, tmcTypeLabel } from "./labels";
-import type { TmcReadinessItem, TmcReadinessMaintenanceRow } from "./models";
+import type { TmcReadinessItem, TmcReadinessMaintenanceRow } from "./tmc_models";
 import { readinessWebLink } from "./web_links";
 import { TmcWorkOrderGenerationCard, useWorkOrderGeneration } from "./WorkOrderGeneration";
 
@@ -32,10 +33,9 @@ export function tmcInventoryType(type: string): string {
 /** "Готовность ТМЦ": an inventory item's checks, its maintenance log and its links. */
 export function TmcReadinessDetailScreen({
   row,
-  apiClient,
   repository,
-  profile,
 }: ReadinessDetailProps<TmcReadinessItem>) {
+  const client = useClient();
   const openScreen = useOpenScreen();
   const detail = usePendingLoad(() => repository.getTmcReadiness(row.id, row.normalizedType));
   // An answer whose item has no id stands for the item the screen was opened with.
@@ -43,8 +43,6 @@ export function TmcReadinessDetailScreen({
     item === undefined || item.id < 1 ? row : item;
   const item = shown(detail.data?.item);
   const generation = useWorkOrderGeneration({
-    apiClient,
-    profile,
     atRisk: detail.hasData && item.hasRisk,
     request: () => repository.createTmcWorkOrder(item.id, item.normalizedType),
     facilityFallback: null,
@@ -52,7 +50,7 @@ export function TmcReadinessDetailScreen({
 
   const openNativeCard = (target: TmcReadinessItem) =>
     openScreen("TmcDetailScreenV2", {
-      client: apiClient,
+      client,
       item: { id: target.id, name: target.name, type: tmcInventoryType(target.normalizedType) },
       initialAction: "none",
     });
@@ -60,7 +58,7 @@ export function TmcReadinessDetailScreen({
     openScreen(
       "WebBridgeScreen",
       readinessWebLink(
-        apiClient,
+        client,
         "Work Center",
         url,
         "Раздел открыт через безопасный web bridge без действий записи.",

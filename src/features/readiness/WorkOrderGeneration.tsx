@@ -1,15 +1,14 @@
 import { Briefcase, ClipboardPlus } from "lucide-react";
-import { useCallback, useRef, useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
+import { useState } from "react";
 import { useScreenActive } from "../../shell/NavigatorHost";
 import { useOpenScreen } from "../../shell/open_screen";
 import { useSnack } from "../../shell/overlays";
-import type { ProfileSummary } from "../../core/auth/profile_summary";
+import { useBusyFlag } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyCard } from "../../core/widgets";
 import type { WorkCenterItem } from "../work_center";
 import type { WorkOrderGenerationResult } from "./action_records";
+import { createRiskWorkOrder } from "./actions";
 import { BadgeRow, CounterBadge, SectionTitle } from "./badges";
-import { errorMessage } from "./labels";
 
 /** The number a generated work order is known by: its id, else its record id; null for neither. */
 export function generatedWorkOrderNumber(workOrder: WorkCenterItem): string | null {
@@ -33,16 +32,14 @@ export interface WorkOrderGeneration {
 
 /**
  * One work order from a readiness risk: the request with "force": false, the
- * generated order kept while the owner lives, and a busy flag. The guard is a ref
- * set before the request goes out, so a second tap in the same frame sends nothing.
+ * generated order kept while the owner lives, and the busy guard (taken before the
+ * request goes out, so a second tap in the same frame sends nothing).
  */
 export function useWorkOrderGeneration({
   atRisk,
   request,
   facilityFallback,
 }: {
-  apiClient: VantoraApiClient;
-  profile: ProfileSummary;
   atRisk: boolean;
   request: () => Promise<WorkOrderGenerationResult>;
   /** The work list's facility filter when the generated order names none. */
@@ -51,28 +48,22 @@ export function useWorkOrderGeneration({
   const snack = useSnack();
   const openScreen = useOpenScreen();
   const isShown = useScreenActive();
-  const running = useRef(false);
-  const generatedRef = useRef<WorkCenterItem | null>(null);
+  const creating = useBusyFlag();
   const [generated, setGenerated] = useState<WorkCenterItem | null>(null);
-  const [busy, setBusy] = useState(false);
 
-  const create = useCallback(async () => {
-    if (running.current || generatedRef.current !== null || !atRisk) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const result = await request();
+  const create = async () => {
+    if (generated !== null || !atRisk) return;
+    await creating.run(async () => {
+      const outcome = await createRiskWorkOrder(request);
       if (!isShown()) return;
-      generatedRef.current = result.workOrder;
-      setGenerated(result.workOrder);
-      snack.show(generatedWorkOrderText(result));
-    } catch (error) {
-      if (isShown()) snack.show(errorMessage(error));
-    } finally {
-      running.current = false;
-      if (isShown()) setBusy(false);
-    }
-  }, [atRisk, request, isShown, snack]);
+      if (outcome.kind === "sent") {
+        setGenerated(outcome.value.workOrder);
+        snack.show(generatedWorkOrderText(outcome.value));
+      } else {
+        snack.show(outcome.message);
+      }
+    });
+  };
 
   const openGenerated = () => {
     void openScreen("WorkCenterScreen", {
@@ -80,7 +71,7 @@ export function useWorkOrderGeneration({
     });
   };
 
-  return { generated, busy, create, openGenerated };
+  return { generated, busy: creating.busy, create, openGenerated };
 }
 
 /** The parts of the generation card: its text, the order once made, and its two buttons. */

@@ -4,21 +4,25 @@
  * to a work-order generation. Read by the rules of the other readiness records.
  */
 import { isJsonObject, type JsonValue } from "../../core/json";
-import { field, withEntries } from "../../core/json_kit";
+import {
+  asInt,
+  asMap,
+  asNullableInt,
+  asString,
+  asYesNoFlag,
+  field,
+  firstConverted,
+  firstNonNull,
+  withEntries,
+} from "../../core/json_kit";
 import { WorkCenterItem } from "../work_center";
 import {
   SEVERITY_WORDS_WITHOUT_UNKNOWN,
-  asMap,
-  countOf,
   countsOf,
-  flagOf,
   labelIn,
-  listOf,
-  nestedOf,
   recognisedSeverity,
-  textOf,
-  wholeOf,
-} from "./reading";
+  rowsOf,
+} from "./record_rules";
 
 const DOMAIN_LABELS: Readonly<Record<string, string>> = {
   documents: "Документы",
@@ -98,18 +102,18 @@ export class ReadinessDueEvent {
 
   static fromJson(json: unknown): ReadinessDueEvent {
     const map = asMap(json);
-    const domain = textOf(map, "domain") ?? "";
+    const domain = asString(field(map, "domain")) ?? "";
     return new ReadinessDueEvent({
       domain,
-      domainLabel: textOf(map, "domain_label") ?? readinessDomainLabel(domain),
-      label: textOf(map, "due_event_label", "event_label", "status") ?? "",
-      title: textOf(map, "title", "name") ?? "Событие готовности",
-      subtitle: textOf(map, "subtitle"),
-      severity: textOf(map, "severity") ?? "info",
-      status: textOf(map, "status") ?? "",
-      dueAt: textOf(map, "due_at"),
-      facilityId: wholeOf(map, "facility_id"),
-      facilityName: textOf(map, "facility_name"),
+      domainLabel: asString(field(map, "domain_label")) ?? readinessDomainLabel(domain),
+      label: firstConverted(asString, map, ["due_event_label", "event_label", "status"]) ?? "",
+      title: firstConverted(asString, map, ["title", "name"]) ?? "Событие готовности",
+      subtitle: asString(field(map, "subtitle")),
+      severity: asString(field(map, "severity")) ?? "info",
+      status: asString(field(map, "status")) ?? "",
+      dueAt: asString(field(map, "due_at")),
+      facilityId: asNullableInt(field(map, "facility_id")),
+      facilityName: asString(field(map, "facility_name")),
     });
   }
 
@@ -155,13 +159,13 @@ export class ReadinessActionItem {
     const map = asMap(json);
     const existing = field(map, "existing_work_order");
     return new ReadinessActionItem({
-      id: textOf(map, "id") ?? "",
+      id: asString(field(map, "id")) ?? "",
       event: ReadinessDueEvent.fromJson(field(map, "event")),
-      actionStatus: textOf(map, "action_status") ?? "available",
-      workOrderAllowed: flagOf(map, "can_create_work_order"),
-      clientActionId: textOf(map, "client_action_id"),
+      actionStatus: asString(field(map, "action_status")) ?? "available",
+      workOrderAllowed: asYesNoFlag(field(map, "can_create_work_order"), { nonZeroNumbers: true }),
+      clientActionId: asString(field(map, "client_action_id")),
       existingWorkOrder: isJsonObject(existing) ? WorkCenterItem.fromJson(existing) : null,
-      reason: textOf(map, "reason"),
+      reason: asString(field(map, "reason")),
     });
   }
 
@@ -194,7 +198,7 @@ export class ReadinessActionItem {
   get existingWorkOrderId(): number | null {
     const existing = this.existingWorkOrder;
     if (existing === null) return null;
-    return wholeOf({ id: existing.id }, "id") ?? existing.sourceId;
+    return asNullableInt(existing.id) ?? existing.sourceId;
   }
 
   get canCreateNativeWorkOrder(): boolean {
@@ -214,7 +218,7 @@ export class ReadinessActionQueue {
 
   static fromJson(json: unknown): ReadinessActionQueue {
     const map = asMap(json);
-    const items = listOf(field(map, "items"), (row) => ReadinessActionItem.fromJson(row));
+    const items = rowsOf(field(map, "items"), (row) => ReadinessActionItem.fromJson(row));
     return new ReadinessActionQueue(
       Object.freeze(items.filter((item) => item.id !== "")),
       ReadinessActionSummary.fromJson(field(map, "summary")),
@@ -233,7 +237,8 @@ export class ReadinessActionHistorySummary {
   static fromJson(json: unknown): ReadinessActionHistorySummary {
     const map = asMap(json);
     return new ReadinessActionHistorySummary(
-      wholeOf(map, "total_count", "closed_count") ?? countOf(map, "count"),
+      firstConverted(asNullableInt, map, ["total_count", "closed_count"]) ??
+        asInt(field(map, "count")),
     );
   }
 }
@@ -260,17 +265,17 @@ export class ReadinessActionHistoryItem {
   static fromJson(json: unknown): ReadinessActionHistoryItem {
     const map = asMap(json);
     return new ReadinessActionHistoryItem({
-      workOrderId: wholeOf(map, "work_order_id"),
-      domain: textOf(map, "domain") ?? "",
-      dueEventCode: textOf(map, "due_event_code"),
-      title: textOf(map, "title") ?? "Закрытое действие",
-      subtitle: textOf(map, "subtitle"),
-      renewedUntil: textOf(map, "renewed_until"),
-      comment: textOf(map, "comment"),
-      actorName: textOf(map, "actor_name"),
-      actorUserId: wholeOf(map, "actor_user_id"),
-      actorEmployeeId: wholeOf(map, "actor_employee_id"),
-      createdAt: textOf(map, "created_at"),
+      workOrderId: asNullableInt(field(map, "work_order_id")),
+      domain: asString(field(map, "domain")) ?? "",
+      dueEventCode: asString(field(map, "due_event_code")),
+      title: asString(field(map, "title")) ?? "Закрытое действие",
+      subtitle: asString(field(map, "subtitle")),
+      renewedUntil: asString(field(map, "renewed_until")),
+      comment: asString(field(map, "comment")),
+      actorName: asString(field(map, "actor_name")),
+      actorUserId: asNullableInt(field(map, "actor_user_id")),
+      actorEmployeeId: asNullableInt(field(map, "actor_employee_id")),
+      createdAt: asString(field(map, "created_at")),
     });
   }
 
@@ -301,7 +306,7 @@ export class ReadinessActionHistory {
   static fromJson(json: unknown): ReadinessActionHistory {
     const map = asMap(json);
     return new ReadinessActionHistory(
-      listOf(field(map, "items"), (row) => ReadinessActionHistoryItem.fromJson(row)),
+      rowsOf(field(map, "items"), (row) => ReadinessActionHistoryItem.fromJson(row)),
       ReadinessActionHistorySummary.fromJson(field(map, "summary")),
     );
   }
@@ -316,7 +321,7 @@ export class ReadinessActionRenewalResult {
   }
 
   static fromJson(json: unknown): ReadinessActionRenewalResult {
-    return new ReadinessActionRenewalResult(textOf(asMap(json), "message"));
+    return new ReadinessActionRenewalResult(asString(field(asMap(json), "message")));
   }
 }
 
@@ -326,10 +331,11 @@ export class ReadinessActionRenewalResult {
  * where the answer leaves them out.
  */
 function generatedWorkOrder(json: unknown): WorkCenterItem {
-  const candidate: JsonValue | undefined = nestedOf(asMap(json), "item") ?? (json as JsonValue);
+  const candidate: JsonValue | undefined =
+    firstNonNull(asMap(json), ["item"]) ?? (json as JsonValue);
   if (!isJsonObject(candidate)) return WorkCenterItem.fromJson(candidate);
   const map = asMap(candidate);
-  const status = textOf(map, "status") ?? textOf(map, "status_code");
+  const status = asString(field(map, "status")) ?? asString(field(map, "status_code"));
   if (status === null) return WorkCenterItem.fromJson(map);
   const missing = (key: string) => field(map, key) === undefined || field(map, key) === null;
   const completions: [string, JsonValue][] = [];
@@ -354,7 +360,7 @@ export class ReadinessWorkOrderGenerationResult extends GeneratedWorkOrderAnswer
   static fromJson(json: unknown): ReadinessWorkOrderGenerationResult {
     const result = new ReadinessWorkOrderGenerationResult(
       generatedWorkOrder(json),
-      textOf(asMap(json), "message"),
+      asString(field(asMap(json), "message")),
     );
     return Object.freeze(result);
   }
@@ -367,7 +373,7 @@ export class TmcWorkOrderGenerationResult extends GeneratedWorkOrderAnswer {
   static fromJson(json: unknown): TmcWorkOrderGenerationResult {
     const result = new TmcWorkOrderGenerationResult(
       generatedWorkOrder(json),
-      textOf(asMap(json), "message"),
+      asString(field(asMap(json), "message")),
     );
     return Object.freeze(result);
   }

@@ -12,20 +12,19 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import type { ReactNode } from "react";
-import { useScreen } from "../../shell/NavigatorHost";
+import { LoadedPage } from "../../shell/loaded_view";
 import type { PendingLoad } from "../../shell/screen_helpers";
 import {
   LegacyCard,
   LegacyChip,
-  LegacyErrorState,
   LegacyHeader,
   LegacyIconButton,
-  LegacyLoadingState,
-  LegacyPage,
   LegacySpinner,
 } from "../../core/widgets";
-import { errorMessage, severityLabel } from "./labels";
-import type { PersonnelReadinessEmployee, TmcReadinessItem } from "./models";
+import { readinessFailureText } from "./actions";
+import { severityLabel } from "./labels";
+import type { PersonnelReadinessEmployee } from "./personnel_models";
+import type { TmcReadinessItem } from "./tmc_models";
 import "./readiness.css";
 
 const INFO = { tone: "info", icon: Info };
@@ -71,11 +70,24 @@ export function CounterBadge({
   );
 }
 
-/** A card's bold title across the row, with an optional element at its end. */
-export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+/**
+ * A card's bold title across the row, with an optional element at its end. A card
+ * straight on a page (the dashboard's) titles at level 2, one under a detail's
+ * overview at level 3, so the headings go down one level at a time.
+ */
+export function SectionTitle({
+  title,
+  trailing,
+  level = 3,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  level?: 2 | 3;
+}) {
+  const Heading = level === 2 ? "h2" : "h3";
   return (
     <div className="rd-section-title">
-      <h3 className="rd-section-title__text">{title}</h3>
+      <Heading className="rd-section-title__text">{title}</Heading>
       {trailing}
     </div>
   );
@@ -205,29 +217,6 @@ export function InlineLoadingRow({ icon: Icon, text }: { icon: LucideIcon; text:
   );
 }
 
-/** A view over one pending load: loading, failure with retry and back, or the data. */
-export function PendingView<T>({
-  load,
-  loadingText,
-  onRetry,
-  onBack,
-  children,
-}: {
-  load: PendingLoad<T>;
-  loadingText: string;
-  onRetry: () => void;
-  onBack: () => void;
-  children: (data: T) => ReactNode;
-}) {
-  if (load.failed) {
-    return (
-      <LegacyErrorState message={errorMessage(load.error)} onRetry={onRetry} onBack={onBack} />
-    );
-  }
-  if (load.loading || !load.hasData) return <LegacyLoadingState message={loadingText} />;
-  return <>{children(load.data as T)}</>;
-}
-
 /** The title bar of a readiness screen: back, the title and a refresh button. */
 export function RefreshHeader({ title, onRefresh }: { title: string; onRefresh: () => void }) {
   return (
@@ -264,21 +253,16 @@ export function DetailPage<T>({
   onRefresh: () => void;
   children: (data: T) => ReactNode;
 }) {
-  const screen = useScreen();
-  const centered = !load.hasData;
   return (
-    <LegacyPage header={<RefreshHeader title={title} onRefresh={onRefresh} />} centered={centered}>
-      <PendingView
-        load={load}
-        loadingText={loadingText}
-        onRetry={onRefresh}
-        onBack={() => {
-          screen.close();
-        }}
-      >
-        {children}
-      </PendingView>
-    </LegacyPage>
+    <LoadedPage
+      header={<RefreshHeader title={title} onRefresh={onRefresh} />}
+      load={load}
+      loadingText={loadingText}
+      failureText={readinessFailureText}
+      onRetry={onRefresh}
+    >
+      {children}
+    </LoadedPage>
   );
 }
 

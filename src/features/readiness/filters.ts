@@ -2,7 +2,9 @@
  * The dashboard's filter chips: which words each view offers, and how a tap and a
  * row's match are decided. An empty filter lets every row pass.
  */
-import type { FacilityReadinessItem, PersonnelReadinessEmployee, TmcReadinessItem } from "./models";
+import type { FacilityReadinessItem } from "./models";
+import type { PersonnelReadinessEmployee } from "./personnel_models";
+import type { TmcReadinessItem } from "./tmc_models";
 
 export interface ReadinessFilters {
   readonly facilitySeverity: string;

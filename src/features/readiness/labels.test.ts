@@ -16,13 +16,14 @@ import {
   actionStatusLabel,
   categoryLabel,
   dueEventLabel,
-  errorMessage,
   renewalTexts,
   severityLabel,
   tmcStatusLabel,
   tmcTypeLabel,
 } from "./labels";
-import { FacilityReadinessItem, PersonnelReadinessEmployee } from "./models";
+import { readinessFailureText } from "./actions";
+import { FacilityReadinessItem } from "./models";
+import { PersonnelReadinessEmployee } from "./personnel_models";
 import {
   defaultRenewalDate,
   formatHistoryDate,
@@ -90,11 +91,11 @@ describe("readiness label tables", () => {
   });
 
   it("shows an ApiException's text, else the error's own", () => {
-    expect(errorMessage(new ApiException(500, "Не удалось."))).toBe("Не удалось.");
-    expect(errorMessage(new TypeError("Connection failed: http://h/v2/x"))).toBe(
+    expect(readinessFailureText(new ApiException(500, "Не удалось."))).toBe("Не удалось.");
+    expect(readinessFailureText(new TypeError("Connection failed: http://h/v2/x"))).toBe(
       "Connection failed: http://h/v2/x",
     );
-    expect(errorMessage("boom")).toBe("boom");
+    expect(readinessFailureText("boom")).toBe("boom");
   });
 });
 

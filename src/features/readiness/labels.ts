@@ -3,7 +3,7 @@
  * queue. Words are compared exactly unless a table says otherwise.
  */
 import type { ReadinessActionItem } from "./action_records";
-import { labelIn } from "./reading";
+import { labelIn } from "./record_rules";
 
 const SEVERITY_LABELS: Readonly<Record<string, string>> = {
   danger: "Критично",
@@ -123,12 +123,4 @@ export function renewalTexts(action: ReadinessActionItem) {
         dateLabel: "Новый срок действия",
         success: "Срок действия подтверждения/допуска обновлен.",
       };
-}
-
-/**
- * The text a readiness screen shows for a failure: an `ApiException`'s message (the
- * text its status calls for), else the error's own text.
- */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -6,15 +6,19 @@ import {
   FacilityReadinessDetail,
   FacilityReadinessItem,
   FacilityReadinessList,
+} from "./models";
+import {
   PersonnelAdmissionRow,
   PersonnelReadinessDetail,
   PersonnelReadinessEmployee,
   PersonnelReadinessList,
+} from "./personnel_models";
+import {
   TmcReadinessDetail,
   TmcReadinessItem,
   TmcReadinessList,
   TmcReadinessMaintenanceRow,
-} from "./models";
+} from "./tmc_models";
 
 const NOT_OBJECTS: unknown[] = [null, undefined, 7, "text", [1, 2], true];
 

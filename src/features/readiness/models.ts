@@ -1,29 +1,30 @@
 /**
- * Readiness of facilities, their documentation, personnel and inventory items, as
- * the server's readiness answers describe them. Every reader takes any decoded
- * JSON value and never fails; each record kind turns the server's severity word
- * (and, when the word is not one it knows, its counters) into one normalised
- * severity by a rule of its own.
+ * Readiness of facilities and of their documentation, as the server's readiness
+ * answers describe them. Every reader takes any decoded JSON value and never
+ * fails; each record kind turns the server's severity word (and, when the word is
+ * not one it knows, its counters) into one normalised severity by a rule of its
+ * own. Employees are in personnel_models.ts, inventory items in tmc_models.ts.
  */
 import { isJsonObject } from "../../core/json";
-import { field } from "../../core/json_kit";
+import {
+  asInt,
+  asMap,
+  asNullableInt,
+  asString,
+  field,
+  firstConverted,
+  firstNonNull,
+} from "../../core/json_kit";
 import { WorkCenterItem, WorkCenterMarker, markersFromJson } from "../work_center";
 import {
   SEVERITY_WORDS,
   SEVERITY_WORDS_WITHOUT_UNKNOWN,
-  asMap,
-  countOf,
   countsOf,
-  itemOrWhole,
-  labelIn,
-  listOf,
-  nestedOf,
+  dashboardAnswer,
   recognisedSeverity,
-  textOf,
-  wholeOf,
-} from "./reading";
+  rowsOf,
+} from "./record_rules";
 
-// ---------------------------------------------------------------------------
 // Facilities
 
 const FACILITYREADINESSSUMMARY_KEYS = {
@@ -67,18 +68,19 @@ export class FacilityReadinessItem {
   static fromJson(json: unknown): FacilityReadinessItem {
     const map = asMap(json);
     return new FacilityReadinessItem({
-      id: wholeOf(map, "facility_id", "id") ?? 0,
-      name: textOf(map, "facility_name", "name", "title") ?? "Объект без названия",
-      address: textOf(map, "facility_address", "address"),
-      severity: textOf(map, "severity") ?? "ok",
-      activeWorkCount: countOf(map, "active_work_count"),
-      blockerCount: countOf(map, "blocker_count"),
-      readinessCount: countOf(map, "readiness_count"),
-      dangerCount: countOf(map, "danger_count"),
-      warningCount: countOf(map, "warning_count"),
-      infoCount: countOf(map, "info_count"),
+      id: firstConverted(asNullableInt, map, ["facility_id", "id"]) ?? 0,
+      name:
+        firstConverted(asString, map, ["facility_name", "name", "title"]) ?? "Объект без названия",
+      address: firstConverted(asString, map, ["facility_address", "address"]),
+      severity: asString(field(map, "severity")) ?? "ok",
+      activeWorkCount: asInt(field(map, "active_work_count")),
+      blockerCount: asInt(field(map, "blocker_count")),
+      readinessCount: asInt(field(map, "readiness_count")),
+      dangerCount: asInt(field(map, "danger_count")),
+      warningCount: asInt(field(map, "warning_count")),
+      infoCount: asInt(field(map, "info_count")),
       groups: groupCounts(field(map, "groups")),
-      markers: markersFromJson(nestedOf(map, "top_markers", "markers", "readiness")),
+      markers: markersFromJson(firstNonNull(map, ["top_markers", "markers", "readiness"])),
     });
   }
 
@@ -98,7 +100,7 @@ function groupCounts(value: unknown): ReadonlyMap<string, number> {
   const groups = new Map<string, number>();
   if (isJsonObject(value)) {
     for (const key of Object.keys(value)) {
-      const count = wholeOf(asMap(value), key);
+      const count = asNullableInt(field(asMap(value), key));
       if (count !== null && count > 0) groups.set(key, count);
     }
   }
@@ -132,14 +134,14 @@ export class FacilityReadinessDetail {
 
   static fromJson(json: unknown): FacilityReadinessDetail {
     const map = asMap(json);
-    const item = FacilityReadinessItem.fromJson(itemOrWhole(map, "item", "facility"));
+    const item = FacilityReadinessItem.fromJson(firstNonNull(map, ["item", "facility"]) ?? map);
     const groups = markerGroupsOf(
-      nestedOf(map, "marker_groups", "markers_by_group", "readiness_groups", "groups"),
+      firstNonNull(map, ["marker_groups", "markers_by_group", "readiness_groups", "groups"]),
     );
     return new FacilityReadinessDetail(
       item,
       groups.size > 0 ? groups : groupedByCategory(item.markers),
-      listOf(nestedOf(map, "work_items", "work_center_items", "works", "items"), (row) =>
+      rowsOf(firstNonNull(map, ["work_items", "work_center_items", "works", "items"]), (row) =>
         WorkCenterItem.fromJson(row),
       ),
     );
@@ -210,14 +212,14 @@ export class DocumentReadinessFacility {
   static fromJson(json: unknown): DocumentReadinessFacility {
     const map = asMap(json);
     return new DocumentReadinessFacility({
-      facilityId: wholeOf(map, "facility_id", "id") ?? 0,
-      severity: textOf(map, "severity") ?? "unknown",
-      categoryCount: countOf(map, "category_count"),
-      fileCount: countOf(map, "file_count"),
-      expiredCount: countOf(map, "expired_count"),
-      currentCount: countOf(map, "current_count"),
-      withoutExpireCount: countOf(map, "without_expire_count"),
-      unknownCount: countOf(map, "unknown_count"),
+      facilityId: firstConverted(asNullableInt, map, ["facility_id", "id"]) ?? 0,
+      severity: asString(field(map, "severity")) ?? "unknown",
+      categoryCount: asInt(field(map, "category_count")),
+      fileCount: asInt(field(map, "file_count")),
+      expiredCount: asInt(field(map, "expired_count")),
+      currentCount: asInt(field(map, "current_count")),
+      withoutExpireCount: asInt(field(map, "without_expire_count")),
+      unknownCount: asInt(field(map, "unknown_count")),
     });
   }
 
@@ -249,15 +251,16 @@ export class DocumentReadinessCategory {
   static fromJson(json: unknown): DocumentReadinessCategory {
     const map = asMap(json);
     return new DocumentReadinessCategory({
-      name: textOf(map, "category_name", "name", "title") ?? "Категория документов",
-      severity: textOf(map, "severity") ?? "unknown",
-      fileCount: countOf(map, "file_count"),
-      expiredCount: countOf(map, "expired_count"),
-      currentCount: countOf(map, "current_count"),
-      withoutExpireCount: countOf(map, "without_expire_count"),
-      unknownCount: countOf(map, "unknown_count"),
-      latestFileName: textOf(map, "latest_file_name"),
-      latestFileDate: textOf(map, "latest_file_date"),
+      name:
+        firstConverted(asString, map, ["category_name", "name", "title"]) ?? "Категория документов",
+      severity: asString(field(map, "severity")) ?? "unknown",
+      fileCount: asInt(field(map, "file_count")),
+      expiredCount: asInt(field(map, "expired_count")),
+      currentCount: asInt(field(map, "current_count")),
+      withoutExpireCount: asInt(field(map, "without_expire_count")),
+      unknownCount: asInt(field(map, "unknown_count")),
+      latestFileName: asString(field(map, "latest_file_name")),
+      latestFileDate: asString(field(map, "latest_file_date")),
     });
   }
 
@@ -288,340 +291,8 @@ export class DocumentReadinessDetail {
   static fromJson(json: unknown): DocumentReadinessDetail {
     const map = asMap(json);
     return new DocumentReadinessDetail(
-      DocumentReadinessFacility.fromJson(itemOrWhole(map, "item", "facility")),
-      listOf(field(map, "categories"), (row) => DocumentReadinessCategory.fromJson(row)),
+      DocumentReadinessFacility.fromJson(firstNonNull(map, ["item", "facility"]) ?? map),
+      rowsOf(field(map, "categories"), (row) => DocumentReadinessCategory.fromJson(row)),
     );
   }
-}
-
-// ---------------------------------------------------------------------------
-// Personnel
-
-/** The employee rule; the admission row feeds it counts taken from its status. */
-function employeeSeverity(
-  severity: string,
-  counts: { dangerCount: number; warningCount: number; unknownCount: number },
-): string {
-  const word = recognisedSeverity(severity, SEVERITY_WORDS);
-  if (word !== null) return word;
-  if (severity.trim().toLowerCase() === "expired" || counts.dangerCount > 0) return "danger";
-  if (counts.warningCount > 0) return "warning";
-  if (counts.unknownCount > 0) return "unknown";
-  return "ok";
-}
-
-const PERSONNELREADINESSSUMMARY_KEYS = {
-  employeeCount: "employee_count",
-  riskEmployeeCount: "risk_employee_count",
-  dangerEmployeeCount: "danger_employee_count",
-  warningEmployeeCount: "warning_employee_count",
-  unknownEmployeeCount: "unknown_employee_count",
-} as const;
-
-export type PersonnelReadinessSummary = Readonly<
-  Record<keyof typeof PERSONNELREADINESSSUMMARY_KEYS, number>
->;
-export const PersonnelReadinessSummary = {
-  fromJson: (json: unknown): PersonnelReadinessSummary =>
-    countsOf(json, PERSONNELREADINESSSUMMARY_KEYS),
-};
-
-export class PersonnelReadinessEmployee {
-  declare readonly id: number;
-  declare readonly name: string;
-  declare readonly position: string | null;
-  declare readonly severity: string;
-  declare readonly admissionCount: number;
-  declare readonly okCount: number;
-  declare readonly warningCount: number;
-  declare readonly dangerCount: number;
-  declare readonly unknownCount: number;
-  declare readonly nearestExpireAt: string | null;
-  declare readonly employeeUrl: string | null;
-  declare readonly workCenterUrl: string | null;
-
-  private constructor(fields: Omit<PersonnelReadinessEmployee, "normalizedSeverity" | "hasRisks">) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): PersonnelReadinessEmployee {
-    const map = asMap(json);
-    return new PersonnelReadinessEmployee({
-      id: wholeOf(map, "employee_id", "id") ?? 0,
-      name: textOf(map, "employee_name", "name", "title") ?? "Сотрудник без имени",
-      position: textOf(map, "position"),
-      severity: textOf(map, "severity") ?? "unknown",
-      admissionCount: countOf(map, "admission_count"),
-      okCount: countOf(map, "ok_count"),
-      warningCount: countOf(map, "warning_count"),
-      dangerCount: countOf(map, "danger_count"),
-      unknownCount: countOf(map, "unknown_count"),
-      nearestExpireAt: textOf(map, "nearest_expire_at"),
-      employeeUrl: textOf(map, "employee_url"),
-      workCenterUrl: textOf(map, "work_center_url"),
-    });
-  }
-
-  get normalizedSeverity(): string {
-    return employeeSeverity(this.severity, this);
-  }
-
-  /** At risk by the word, or by any danger or warning counted. */
-  get hasRisks(): boolean {
-    return this.normalizedSeverity !== "ok" || this.dangerCount >= 1 || this.warningCount >= 1;
-  }
-}
-
-export class PersonnelReadinessList {
-  private constructor(
-    readonly employees: readonly PersonnelReadinessEmployee[],
-    readonly summary: PersonnelReadinessSummary,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): PersonnelReadinessList {
-    const [rows, summary] = dashboardAnswer(json, (row) =>
-      PersonnelReadinessEmployee.fromJson(row),
-    );
-    return new PersonnelReadinessList(rows, PersonnelReadinessSummary.fromJson(summary));
-  }
-}
-
-const ADMISSION_LABELS: Readonly<Record<string, string>> = {
-  electrical_safety: "Электробезопасность",
-  occupational_safety: "Охрана труда",
-  fire_safety: "Пожарная безопасность",
-  height_work: "Работы на высоте",
-  first_aid: "Первая помощь",
-};
-
-/** One admission of an employee: a qualification with its check and expiry dates. */
-export class PersonnelAdmissionRow {
-  declare readonly label: string;
-  declare readonly status: string;
-  declare readonly severity: string;
-  declare readonly group: string | null;
-  declare readonly lastCheckAt: string | null;
-  declare readonly expireAt: string | null;
-  declare readonly source: string | null;
-
-  private constructor(fields: Omit<PersonnelAdmissionRow, "normalizedSeverity" | "hasRisk">) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): PersonnelAdmissionRow {
-    const map = asMap(json);
-    return new PersonnelAdmissionRow({
-      label:
-        textOf(map, "label") ??
-        labelIn(ADMISSION_LABELS, textOf(map, "code") ?? "unknown", "Допуск"),
-      status: textOf(map, "status") ?? "unknown",
-      severity: textOf(map, "severity", "status") ?? "unknown",
-      group: textOf(map, "group"),
-      lastCheckAt: textOf(map, "last_check_at"),
-      expireAt: textOf(map, "expire_at"),
-      source: textOf(map, "source"),
-    });
-  }
-
-  /** The employee rule, its counts taken from the status as written. */
-  get normalizedSeverity(): string {
-    return employeeSeverity(this.severity, {
-      dangerCount: this.status === "danger" || this.status === "expired" ? 1 : 0,
-      warningCount: this.status === "warning" ? 1 : 0,
-      unknownCount: this.status === "unknown" ? 1 : 0,
-    });
-  }
-
-  get hasRisk(): boolean {
-    return this.normalizedSeverity !== "ok";
-  }
-}
-
-export class PersonnelReadinessDetail {
-  private constructor(
-    readonly employee: PersonnelReadinessEmployee,
-    readonly admissions: readonly PersonnelAdmissionRow[],
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): PersonnelReadinessDetail {
-    const map = asMap(json);
-    return new PersonnelReadinessDetail(
-      PersonnelReadinessEmployee.fromJson(itemOrWhole(map, "employee", "item")),
-      listOf(field(map, "admissions"), (row) => PersonnelAdmissionRow.fromJson(row)),
-    );
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Inventory items
-
-const TMCREADINESSSUMMARY_KEYS = {
-  itemCount: "item_count",
-  riskItemCount: "risk_item_count",
-  dangerCount: "danger_count",
-  warningCount: "warning_count",
-  unknownCount: "unknown_count",
-} as const;
-
-export type TmcReadinessSummary = Readonly<Record<keyof typeof TMCREADINESSSUMMARY_KEYS, number>>;
-export const TmcReadinessSummary = {
-  fromJson: (json: unknown): TmcReadinessSummary => countsOf(json, TMCREADINESSSUMMARY_KEYS),
-};
-
-const TMC_DANGER_WORDS: readonly string[] = ["expired", "overdue"];
-const TMC_WARNING_WORDS: readonly string[] = ["soon", "due_soon"];
-const NATIVE_CARD_TYPES: readonly string[] = ["tool", "ppe", "equipment"];
-
-/** One inventory item under test or maintenance control. */
-export class TmcReadinessItem {
-  declare readonly type: string;
-  declare readonly id: number;
-  declare readonly name: string;
-  declare readonly inventoryNumber: string | null;
-  declare readonly responsibleName: string | null;
-  declare readonly storageName: string | null;
-  declare readonly severity: string;
-  declare readonly status: string;
-  declare readonly finRespStatus: number | null;
-  declare readonly testedAt: string | null;
-  declare readonly nextTestAt: string | null;
-  declare readonly maintenanceCount: number;
-  declare readonly lastMaintenanceAt: string | null;
-  declare readonly workCenterUrl: string | null;
-
-  private constructor(
-    fields: Omit<
-      TmcReadinessItem,
-      "normalizedSeverity" | "hasRisk" | "normalizedType" | "canOpenNativeCard"
-    >,
-  ) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): TmcReadinessItem {
-    const map = asMap(json);
-    return new TmcReadinessItem({
-      type: textOf(map, "item_type", "type", "tmc_type") ?? "tmc",
-      id: wholeOf(map, "item_id", "id", "tmc_id") ?? 0,
-      name: textOf(map, "name", "title", "tmc_name") ?? "ТМЦ без названия",
-      inventoryNumber: textOf(map, "inventory_number", "serial_number", "ser_number"),
-      responsibleName: textOf(
-        map,
-        "responsible_employee_name",
-        "responsible_name",
-        "fin_resp_name",
-      ),
-      storageName: textOf(map, "storage_name"),
-      severity: textOf(map, "severity") ?? "unknown",
-      status: textOf(map, "status") ?? "unknown",
-      finRespStatus: wholeOf(map, "fin_resp_status"),
-      testedAt: textOf(map, "tested_at", "tested_date", "last_test_date"),
-      nextTestAt: textOf(map, "next_test_at", "next_test_date"),
-      maintenanceCount: countOf(map, "maintenance_count"),
-      lastMaintenanceAt: textOf(map, "last_maintenance_at", "last_maintenance_date"),
-      workCenterUrl: textOf(map, "work_center_url"),
-    });
-  }
-
-  /** The word as such; expired/overdue and soon/due_soon by name; else by its test data. */
-  get normalizedSeverity(): string {
-    const word = recognisedSeverity(this.severity, SEVERITY_WORDS);
-    if (word !== null) return word;
-    const other = this.severity.trim().toLowerCase();
-    if (TMC_DANGER_WORDS.includes(other)) return "danger";
-    if (TMC_WARNING_WORDS.includes(other)) return "warning";
-    return this.nextTestAt !== null || this.maintenanceCount !== 0 ? "ok" : "unknown";
-  }
-
-  get hasRisk(): boolean {
-    return this.normalizedSeverity !== "ok";
-  }
-
-  /** "tool", "ppe", "equipment", the item's own type word, or "tmc" (substring tests in order). */
-  get normalizedType(): string {
-    const type = this.type.trim().toLowerCase();
-    if (type.includes("tool")) return "tool";
-    if (type.includes("ppe") || type.includes("personal")) return "ppe";
-    if (type.includes("equipment")) return "equipment";
-    return type === "" ? "tmc" : type;
-  }
-
-  /** Only tools, protective equipment and equipment with an id have an inventory card. */
-  get canOpenNativeCard(): boolean {
-    return this.id >= 1 && NATIVE_CARD_TYPES.includes(this.normalizedType);
-  }
-}
-
-export class TmcReadinessList {
-  private constructor(
-    readonly items: readonly TmcReadinessItem[],
-    readonly summary: TmcReadinessSummary,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): TmcReadinessList {
-    const [rows, summary] = dashboardAnswer(json, (row) => TmcReadinessItem.fromJson(row));
-    return new TmcReadinessList(rows, TmcReadinessSummary.fromJson(summary));
-  }
-}
-
-export class TmcReadinessMaintenanceRow {
-  private constructor(
-    readonly date: string | null,
-    readonly description: string | null,
-    readonly planned: number | null,
-    readonly employeeName: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): TmcReadinessMaintenanceRow {
-    const map = asMap(json);
-    return new TmcReadinessMaintenanceRow(
-      textOf(map, "date", "created_at"),
-      textOf(map, "description"),
-      wholeOf(map, "planned"),
-      textOf(map, "employee_name"),
-    );
-  }
-}
-
-export class TmcReadinessDetail {
-  private constructor(
-    readonly item: TmcReadinessItem,
-    readonly maintenanceRows: readonly TmcReadinessMaintenanceRow[],
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): TmcReadinessDetail {
-    const map = asMap(json);
-    return new TmcReadinessDetail(
-      TmcReadinessItem.fromJson(itemOrWhole(map, "item")),
-      listOf(field(map, "maintenance_rows"), (row) => TmcReadinessMaintenanceRow.fromJson(row)),
-    );
-  }
-}
-
-// ---------------------------------------------------------------------------
-
-/**
- * A dashboard list answer: its "items" read as rows, of which only those with an
- * id of 1 or more are kept, and its raw "summary".
- */
-function dashboardAnswer<T extends { readonly id: number }>(
-  json: unknown,
-  read: (row: unknown) => T,
-): [rows: readonly T[], summary: unknown] {
-  const map = asMap(json);
-  const rows = listOf(field(map, "items"), read).filter((row) => row.id >= 1);
-  return [Object.freeze(rows), field(map, "summary")];
 }

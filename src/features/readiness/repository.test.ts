@@ -176,13 +176,28 @@ describe("ReadinessRepository writes", () => {
   it.each([
     ["an empty body", ""],
     ["a body that is not JSON", "<html>ok</html>"],
-  ])("a 2xx with %s succeeds with defaults", async (_, text) => {
+  ])("a write answered 2xx with %s succeeds with defaults", async (_, text) => {
     server.answer(answerBytes(text === "" ? 204 : 200, text));
     const result = await repository.createDocumentWorkOrder(12);
     expect([result.workOrder.id, result.workOrder.sourceId, result.message]).toEqual(["", 0, null]);
+  });
+});
+
+describe("ReadinessRepository: a 2xx that is no answer", () => {
+  it("an empty body reads as a list of defaults", async () => {
+    server.answer(answerBytes(204, ""));
     const list = await repository.listFacilities();
     expect([list.items.length, list.summary.facilityCount]).toEqual([0, 0]);
   });
+
+  it.each(READS)(
+    "%s fails on a proxy's page answered 200, never reading as all clear",
+    async (name, call) => {
+      server.answer(answerBytes(200, "<html><body>Вход в сеть Wi-Fi</body></html>"));
+      const error = await failureOf(call(repository));
+      expect([error.statusCode, error.message]).toEqual([200, READ_FAILURES[name].other]);
+    },
+  );
 });
 
 const REFUSED: readonly (readonly [string, Call])[] = [

@@ -1,5 +1,12 @@
-import { ApiException, type ApiResult, type VantoraApiClient } from "../../api_client";
+import {
+  ApiException,
+  SESSION_EXPIRED_TEXT,
+  type ApiResult,
+  type VantoraApiClient,
+} from "../../api_client";
+import { expectOk, expectRead, pathId } from "../../core/api/api_kit";
 import type { JsonObject, JsonValue } from "../../core/json";
+import { pathSegment } from "../../core/path_segment";
 import {
   ReadinessActionHistory,
   ReadinessActionQueue,
@@ -7,17 +14,9 @@ import {
   ReadinessWorkOrderGenerationResult,
   TmcWorkOrderGenerationResult,
 } from "./action_records";
-import {
-  DocumentReadinessDetail,
-  FacilityReadinessDetail,
-  FacilityReadinessList,
-  PersonnelReadinessDetail,
-  PersonnelReadinessList,
-  TmcReadinessDetail,
-  TmcReadinessList,
-} from "./models";
-
-const SESSION_EXPIRED = "Сессия истекла. Войдите снова.";
+import { DocumentReadinessDetail, FacilityReadinessDetail, FacilityReadinessList } from "./models";
+import { PersonnelReadinessDetail, PersonnelReadinessList } from "./personnel_models";
+import { TmcReadinessDetail, TmcReadinessList } from "./tmc_models";
 
 /** The texts of a failed call: by status, else the call's own text. */
 interface Failures {
@@ -219,7 +218,8 @@ export class ReadinessRepository {
   async #get<T>(path: () => string, failures: Failures, read: (json: JsonValue | null) => T) {
     // The path is built inside the promise, so a refused segment rejects like any failure.
     const result = await this.client.getV2(path());
-    return read(judged(result, failures, false).json);
+    // A 2xx page that is not JSON (a proxy's, a captive portal's) fails the read too.
+    return read(expectRead(result, failureText(failures, false)).json);
   }
 
   async #post<T>(
@@ -229,45 +229,33 @@ export class ReadinessRepository {
     read: (json: JsonValue | null) => T,
   ) {
     const result = await this.client.postV2(path(), body);
-    return read(judged(result, failures, true).json);
+    return read(expectOk(result, failureText(failures, true)).json);
   }
 }
 
-/** A 2xx answer as it is; any other status as the text the table gives it. */
-function judged(result: ApiResult, failures: Failures, write: boolean): ApiResult {
-  const status = result.statusCode;
-  if (status >= 200 && status <= 299) return result;
-  let message = failures.other;
-  if (status === 401) message = SESSION_EXPIRED;
-  else if (status === 403) message = failures[403];
-  else if (status === 404) message = failures[404];
-  else if (status === 409 && write) message = failures[409] ?? failures.other;
-  throw new ApiException(status, message);
+/** The text of a failed answer by its status; the body is never read for one. */
+function failureText(failures: Failures, write: boolean): (result: ApiResult) => string {
+  return ({ statusCode: status }) => {
+    if (status === 401) return SESSION_EXPIRED_TEXT;
+    if (status === 403) return failures[403];
+    if (status === 404) return failures[404];
+    if (status === 409 && write) return failures[409] ?? failures.other;
+    return failures.other;
+  };
 }
 
 function tmcPath(itemId: number, itemType: string, failures: Failures): string {
   return `readiness/tmc/${textSegment(itemType, failures)}/${idSegment(itemId, failures)}`;
 }
 
-/**
- * An id as a decimal path segment. Only whole numbers are sent: anything else
- * could not name a record, and its text ("1e+21", "NaN") would be a wrong path.
- */
+/** An id as a decimal path segment; an id no record can have is refused before a request. */
 function idSegment(id: number, failures: Failures): string {
-  if (!Number.isSafeInteger(id)) throw new ApiException(0, failures.other);
-  return String(id);
+  return pathId(id, failures.other);
 }
 
-/**
- * A server-given text as one encoded path segment. An empty text, "." and ".."
- * would drop or climb a path level, and a text with a broken surrogate cannot be
- * encoded: such a segment is refused before anything is sent.
- */
+/** A server-given text (an action id, a type) as one encoded path segment, else refused. */
 function textSegment(text: string, failures: Failures): string {
-  if (text === "" || text === "." || text === "..") throw new ApiException(0, failures.other);
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    throw new ApiException(0, failures.other);
-  }
+  const segment = pathSegment(text);
+  if (segment === null) throw new ApiException(0, failures.other);
+  return segment;
 }

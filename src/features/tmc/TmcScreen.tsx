@@ -224,7 +224,7 @@ export function TmcScreen({
             {
               label: "QR scan",
               icon: QrCode,
-              onTap: () => void openScreen(navigator, ScreenName.qr, { client: apiClient }),
+              onTap: () => void openScreen(navigator, ScreenName.qr, {}),
             },
             {
               label: "Приемка",

@@ -1,11 +1,20 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { TestServices } from "../../../tests/support/app_kit";
+import { makeSettings } from "../../settings";
 import { WebBridgeTarget } from "./link";
 import { WebBridgeScreen } from "./WebBridgeScreen";
 
 const BASE = "https://vantora.example/";
 const TOKEN = "s3cr3t-Token/+=";
+
+/** Draws the screen with the app's services, the web site at BASE. */
+const renderBridge = (screen: ReactNode) =>
+  render(
+    <TestServices settings={makeSettings("https://api.example.test", BASE)}>{screen}</TestServices>,
+  );
 
 const facility = new WebBridgeTarget(
   "Объекты",
@@ -29,7 +38,7 @@ function expectNoToken() {
 
 describe("WebBridgeScreen", () => {
   it("shows the link without the token, before and after refreshing", async () => {
-    render(<WebBridgeScreen target={facility} authKey={TOKEN} webSiteBase={BASE} />);
+    renderBridge(<WebBridgeScreen target={facility} authKey={TOKEN} />);
     expect(screen.getByRole("heading", { name: "Объекты" })).toBeInTheDocument();
     expect(screen.getByText("Список объектов в web-кабинете.")).toBeInTheDocument();
     expect(screen.getByTestId("web-bridge-link")).toHaveTextContent(
@@ -50,7 +59,7 @@ describe("WebBridgeScreen", () => {
   it.each([null, ""])(
     "a session target without a token (%j) shows the link and the sign-in hint",
     (authKey) => {
-      render(<WebBridgeScreen target={facility} authKey={authKey} webSiteBase={BASE} />);
+      renderBridge(<WebBridgeScreen target={facility} authKey={authKey} />);
       expect(screen.getByTestId("web-bridge-link")).toHaveTextContent(
         "https://vantora.example/facility?source=vantora_mobile&redirect=facility",
       );
@@ -65,7 +74,7 @@ describe("WebBridgeScreen", () => {
 
   it("a target without the session is ready even without a token", () => {
     const open = new WebBridgeTarget("Заявки", "request-materials", "Заявки на материалы.", false);
-    render(<WebBridgeScreen target={open} authKey={null} webSiteBase={BASE} />);
+    renderBridge(<WebBridgeScreen target={open} authKey={null} />);
     expect(screen.getByRole("heading", { name: "Переход подготовлен" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Обновить ссылку" })).toBeEnabled();
   });
@@ -77,7 +86,7 @@ describe("WebBridgeScreen", () => {
       "",
       true,
     );
-    render(<WebBridgeScreen target={scanned} authKey={TOKEN} webSiteBase={BASE} />);
+    renderBridge(<WebBridgeScreen target={scanned} authKey={TOKEN} />);
     expect(screen.getByTestId("web-bridge-link").textContent).not.toMatch(
       /auth_key=old&|[?&]auth_key=/,
     );
@@ -86,7 +95,7 @@ describe("WebBridgeScreen", () => {
 
   it("an address that is no link shows a failure instead of a link", () => {
     const broken = new WebBridgeTarget("QR", "https://exa mple.ru/", "Ссылка из QR-кода.", true);
-    render(<WebBridgeScreen target={broken} authKey={TOKEN} webSiteBase={BASE} />);
+    renderBridge(<WebBridgeScreen target={broken} authKey={TOKEN} />);
     expect(screen.queryByTestId("web-bridge-link")).not.toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent("Не удалось подготовить ссылку");
     expectNoToken();

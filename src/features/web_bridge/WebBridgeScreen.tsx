@@ -8,7 +8,7 @@ import {
   LegacyIconButton,
   LegacyPage,
 } from "../../core/widgets";
-import { useOptionalAppServices } from "../../shell/app_services";
+import { useAppSettings } from "../../shell/app_services";
 import { hasSessionToken, shownWebBridgeLink, type WebBridgeTarget } from "./link";
 import "./web_bridge.css";
 
@@ -20,24 +20,20 @@ export interface WebBridgeScreenProps {
   readonly target: WebBridgeTarget;
   /** The client's current sign-in token; absent or empty when nobody is signed in. */
   readonly authKey?: string | null;
-  /** The web site's base address; the app's setting unless given. */
-  readonly webSiteBase?: string;
 }
 
 /**
- * Prepares a link into the web site for a section the app does not cover and shows
- * it for copying. Only the token-free link is kept and shown: the token decides
- * whether the session can be handed over, and nothing else.
+ * Prepares a link into the web site (the app's setting) for a section the app does
+ * not cover and shows it for copying. Only the token-free link is kept and shown:
+ * the token decides whether the session can be handed over, and nothing else.
  */
-export function WebBridgeScreen({ target, authKey, webSiteBase }: WebBridgeScreenProps) {
-  const settings = useOptionalAppServices()?.settings ?? null;
-  // Without a base a relative target cannot be resolved, and the screen says so.
-  const base = webSiteBase ?? settings?.webSiteBase ?? "";
+export function WebBridgeScreen({ target, authKey }: WebBridgeScreenProps) {
+  const base = useAppSettings().webSiteBase;
+  const sessionReady = !target.requiresAuth || hasSessionToken(authKey);
   const [shownLink, setShownLink] = useState(() => shownWebBridgeLink(target, base));
   const refresh = () => {
     setShownLink(shownWebBridgeLink(target, base));
   };
-  const sessionReady = !target.requiresAuth || hasSessionToken(authKey);
 
   return (
     <LegacyPage
