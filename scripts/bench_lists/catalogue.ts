@@ -59,6 +59,22 @@ function child(record: JsonRecord, key: string): JsonRecord | null {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? value : null;
 }
 
+const FIRST_ID = 900_000;
+
+/**
+ * The usual copy: ids of its own (from 900,001) in `ids`, and its title marked;
+ * the title is what the plain rows show first.
+ */
+function numbered(ids: readonly string[], title: string) {
+  return {
+    titleField: title,
+    vary: (record: JsonRecord, n: number) => {
+      for (const key of ids) record[key] = FIRST_ID + n;
+      record[title] = marked(record[title], n);
+    },
+  };
+}
+
 const searchField = (hint: string) => (page: Page) =>
   page.locator(".vt-page:not([hidden])").getByPlaceholder(hint).first();
 
@@ -71,8 +87,8 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     template: "/v2/work-center/items?limit=80&offset=0",
     titleField: "title",
     vary: (record, n) => {
-      record.source_id = 900_000 + n;
-      record.id = `work_order:${String(900_000 + n)}`;
+      record.source_id = FIRST_ID + n;
+      record.id = `work_order:${String(FIRST_ID + n)}`;
       record.title = marked(record.title, n);
     },
     capped: 80,
@@ -84,11 +100,7 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     account: "staff",
     path: "/v2/company-documents/categories/orders",
     template: "/v2/company-documents/categories/orders?company_id=1",
-    titleField: "title",
-    vary: (record, n) => {
-      record.id = 900_000 + n;
-      record.title = marked(record.title, n);
-    },
+    ...numbered(["id"], "title"),
     capped: 100,
     open: (page) => button(page, "Документы"),
     interaction: { kind: "type", field: searchField("Поиск по документам...") },
@@ -103,9 +115,9 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     template: "/v2/tmc/items?limit=50&offset=0",
     titleField: "name",
     vary: (record, n) => {
-      record.id = 900_000 + n;
+      record.id = FIRST_ID + n;
       record.name = marked(record.name, n);
-      record.inventory_number = `ИН-${String(900_000 + n)}`;
+      record.inventory_number = `ИН-${String(FIRST_ID + n)}`;
     },
     capped: 50,
     open: (page) => button(page, "ТМЦ"),
@@ -118,7 +130,7 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     template: "/v2/facilities?limit=200",
     titleField: "name",
     vary: (record, n) => {
-      record.id = 900_000 + n;
+      record.id = FIRST_ID + n;
       record.name = marked(record.name, n);
       const summary = child(record, "summary");
       if (summary !== null) {
@@ -136,11 +148,7 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     account: "staff",
     path: "/v2/readiness/facilities",
     template: "/v2/readiness/facilities",
-    titleField: "facility_name",
-    vary: (record, n) => {
-      record.facility_id = 900_000 + n;
-      record.facility_name = marked(record.facility_name, n);
-    },
+    ...numbered(["facility_id"], "facility_name"),
     capped: 200,
     open: (page) => button(page, "Готовность"),
     interaction: {
@@ -182,11 +190,7 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     account: "staff",
     path: "/v2/personnel/certification/certificates/me",
     template: "/v2/personnel/certification/certificates/me",
-    titleField: "title",
-    vary: (record, n) => {
-      record.protocol_id = 900_000 + n;
-      record.title = marked(record.title, n);
-    },
+    ...numbered(["protocol_id"], "title"),
     capped: null,
     open: (page) => button(page, "Мои удостоверения"),
   },
@@ -198,8 +202,8 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     template: "/v2/service-requests/mine?limit=80&offset=0",
     titleField: "title",
     vary: (record, n) => {
-      record.id = 900_000 + n;
-      record.public_code = `SR-${String(900_000 + n)}`;
+      record.id = FIRST_ID + n;
+      record.public_code = `SR-${String(FIRST_ID + n)}`;
       record.title = marked(record.title, n);
     },
     capped: 80,
@@ -211,11 +215,7 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     account: "staff",
     path: "/v2/material-requests",
     template: "/v2/material-requests",
-    titleField: "facility_name",
-    vary: (record, n) => {
-      record.id = 900_000 + n;
-      record.facility_name = marked(record.facility_name, n);
-    },
+    ...numbered(["id"], "facility_name"),
     capped: null,
     open: (page) => button(page, "Материалы"),
   },
@@ -241,11 +241,7 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     account: "staff",
     path: "/v2/facilities/1/logs",
     template: "/v2/facilities/1/logs?limit=150",
-    titleField: "message",
-    vary: (record, n) => {
-      record.id = 900_000 + n;
-      record.message = marked(record.message, n);
-    },
+    ...numbered(["id"], "message"),
     capped: 150,
     before: async (page) => {
       await button(page, "Объекты").click();
@@ -260,10 +256,7 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     account: "staff",
     path: "/v2/tmc/items/tool/1/events",
     template: "/v2/tmc/items/tool/1/events",
-    titleField: "message",
-    vary: (record, n) => {
-      record.message = marked(record.message, n);
-    },
+    ...numbered([], "message"),
     capped: null,
     before: async (page) => {
       await button(page, "ТМЦ").click();
@@ -279,12 +272,7 @@ export const LIST_SCREENS: readonly ListScreen[] = [
     account: "staff",
     path: "/v2/tmc/transfers",
     template: "/v2/tmc/transfers?scope=inbound_pending",
-    titleField: "tmcname",
-    vary: (record, n) => {
-      record.log_id = 900_000 + n;
-      record.tmc_id = 900_000 + n;
-      record.tmcname = marked(record.tmcname, n);
-    },
+    ...numbered(["log_id", "tmc_id"], "tmcname"),
     capped: null,
     before: async (page) => {
       await button(page, "ТМЦ").click();
