@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VantoraApiClient } from "../src/api_client";
-import {
-  TmcInventoryFilter,
-  TmcInventoryItem,
-  TmcTransferRecipient,
-} from "../src/features/tmc/models";
+import { TmcInventoryFilter, TmcInventoryItem } from "../src/features/tmc/models";
+import { TmcTransferRecipient } from "../src/features/tmc/transfer_models";
 import { TmcRepository } from "../src/features/tmc/repository";
 import { FetchTransport } from "../src/platform/fetch_transport";
 import { useFakeBackend } from "../tests/support/fake_backend";
@@ -71,6 +68,23 @@ describe("demo back end: inventory", () => {
     expect(result.statusCode).toBe(201);
     const outbound = await repository.getTransferJournal("outbound_pending");
     expect(outbound.map((log) => log.name)).toContain("Каска защитная");
+  });
+
+  it("logs the writes it received, and adds generated items for long lists", async () => {
+    const repository = await signedIn();
+    await repository.oneSideAccept(
+      new TmcInventoryItem({ id: 6, name: "Дрель", type: "tool" }),
+      "x",
+    );
+    const log = await fetch(`${backend.origin}/__fake/tmc/writes?username=ivanov`);
+    expect(((await log.json()) as { writes: string[] }).writes).toEqual([
+      "POST /v2/tmc/transfers/one-side-accept",
+    ]);
+    await fetch(`${backend.origin}/__fake/tmc/generate`, {
+      method: "POST",
+      body: JSON.stringify({ username: "ivanov", count: 300 }),
+    });
+    expect((await repository.listInventory({ limit: 1 })).total).toBe(305);
   });
 
   it("falls back to the general materials when the maintenance dictionary is switched off", async () => {

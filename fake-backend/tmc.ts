@@ -1,7 +1,7 @@
 import busboy from "busboy";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { deflateSync } from "node:zlib";
-import { answerFault, perAccount, requireUser, userOf, type FakeUser } from "./accounts";
+import { answerFault, findUser, perAccount, requireUser, userOf, type FakeUser } from "./accounts";
 import { addRoute, sendJson } from "./server";
 
 /**
@@ -15,6 +15,10 @@ import { addRoute, sendJson } from "./server";
  *
  * The list spells an item's type as the list filter does ("Tool"), the card as
  * the path does ("tool"): the app must address both alike.
+ *
+ * Test switches, for the account named by "username": GET /__fake/tmc/writes
+ * lists the writes received ("METHOD path", oldest first); POST /__fake/tmc/generate
+ * {"username", "count": N} adds N plain tools of the account's own (for long lists).
  */
 
 type Kind = "tool" | "ppe" | "equipment";
@@ -86,6 +90,8 @@ interface TmcState {
   readonly materials: { name: string; unit: string }[];
   nextPhotoId: number;
   nextLogId: number;
+  /** The writes received, "METHOD path", oldest first. */
+  readonly writes: string[];
 }
 
 // --- demo images ---------------------------------------------------------------
@@ -273,6 +279,7 @@ function fixtures(): TmcState {
     ],
     nextPhotoId: 100,
     nextLogId: 600,
+    writes: [],
   };
 }
 
@@ -515,6 +522,7 @@ addRoute(async (req, url, body, res) => {
   if ("answered" in auth) return true;
   const tmc = state(auth.user);
   const method = req.method ?? "GET";
+  if (method !== "GET") tmc.writes.push(`${method} ${pathname}`);
 
   if (pathname === "/v2/tmc/items" && method === "GET") {
     const matched = tmc.items.filter((entry) => matchesList(entry, url.searchParams));
@@ -574,6 +582,35 @@ addRoute(async (req, url, body, res) => {
   }
   if (method === "POST" && pathname.startsWith("/v2/tmc/transfers")) {
     answerTransferWrite(res, pathname, readJson(body), tmc, auth.user);
+    return true;
+  }
+  return false;
+});
+
+addRoute((req, url, body, res) => {
+  if (!url.pathname.startsWith("/__fake/tmc/")) return false;
+  const data = readJson(body);
+  const name =
+    url.searchParams.get("username") ?? (typeof data.username === "string" ? data.username : "");
+  const user = findUser(name);
+  if (user === undefined) {
+    sendJson(res, 400, { message: 'expected an account\'s "username"' });
+    return true;
+  }
+  const tmc = state(user);
+  if (url.pathname === "/__fake/tmc/writes" && req.method === "GET") {
+    sendJson(res, 200, { writes: tmc.writes });
+    return true;
+  }
+  if (url.pathname === "/__fake/tmc/generate" && req.method === "POST") {
+    const count = typeof data.count === "number" ? Math.min(Math.max(data.count, 0), 10_000) : 0;
+    const first = Math.max(...tmc.items.map((entry) => entry.id)) + 1;
+    for (let n = 0; n < count; n += 1) {
+      tmc.items.push(
+        item(first + n, "tool", `Ключ гаечный №${String(n + 1)}`, { category_id: 11 }),
+      );
+    }
+    sendJson(res, 200, { count: tmc.items.length });
     return true;
   }
   return false;

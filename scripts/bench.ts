@@ -1,7 +1,8 @@
 /**
  * `npm run bench` (or `npx tsx scripts/bench.ts`): figures for the client's hot
  * paths on this machine's Node: reading the work list and a large work card, the
- * offline queue (adds, count, a replay against a loopback server), a 1 MiB answer
+ * offline queue (adds, the count kept and listed afresh, a replay from IndexedDB
+ * and from memory against a loopback server, beside plain fetch), a 1 MiB answer
  * through the real fetch transport, Base64 of a 6 MiB photo, and the size of the
  * built bundle.
  *
@@ -308,6 +309,17 @@ async function openQueue(kind: "memory" | "indexeddb"): Promise<Queue> {
   return { records, store, close: () => records.close() };
 }
 
+/** The same records, without the count of changes: every count lists the headers. */
+function withoutChangeCount(records: OrderedRecordStore): OrderedRecordStore {
+  return {
+    name: records.name,
+    headers: () => records.headers(),
+    read: (key) => records.read(key),
+    change: (changes) => records.change(changes),
+    setAside: () => records.setAside(),
+  };
+}
+
 /** Fills a queue in one batch (not timed): the records an add would write. */
 async function seedQueue(queue: Queue, actions: readonly WorkCenterOfflineAction[]) {
   const changes: RecordChange[] = actions.map((action) => ({
@@ -358,14 +370,28 @@ async function offlineQueue(apiBaseUrl: string): Promise<void> {
         await full.store.removeAnswered(pending.pop() ?? "");
       },
     );
-    await benchTask(
-      `queue, ${label}: countFor, 5,000 entries`,
-      { runs: 100, budgetMs: 1_500, warmup: 5, note: "headers only, no record text read" },
+    // Before the count was kept: every count listed all 5,000 headers (a record
+    // store that cannot say whether anything changed makes the store do that still).
+    const listing = new WorkCenterOfflineQueueStore({
+      records: withoutChangeCount(full.records),
+      memory: new OfflineQueueMemory(),
+    });
+    const listed = await benchTask(
+      `queue, ${label}: count, 5,000 entries, headers listed each time`,
+      { runs: 100, budgetMs: 1_500, warmup: 5, note: "as before the count was kept" },
+      async () => {
+        check((await listing.countFor(apiBaseUrl, SCOPE)) === 4_999, "countFor");
+      },
+    );
+    const kept = await benchTask(
+      `queue, ${label}: count, 5,000 entries, count kept`,
+      { runs: 100, budgetMs: 1_500, warmup: 5, note: "the storage's change count read, no header" },
       async () => {
         check((await full.store.countFor(apiBaseUrl, SCOPE)) === 4_999, "countFor");
       },
     );
     await full.close();
+    ratio(`${label}: count kept / headers listed, 5,000 entries`, kept.median / listed.median, 0.5);
     ratio(`${label}: add entry 5,000 / add entry 1`, at5000.median / empty.median, 2);
 
     const withPhotos = await openQueue(kind);
@@ -422,34 +448,40 @@ async function replay(): Promise<void> {
         }
       },
     );
-    const replayed = await bench(
-      `replay of ${count} entries, loopback 200, memory records`,
-      {
-        runs: 8,
-        budgetMs: 8_000,
-        warmup: 1,
-        note: (ms) => `${formatMs(ms / count)} per entry (read, request, delete)`,
-      },
-      async () => {
-        const queue = await openQueue("memory");
-        await seedQueue(queue, entries);
-        server.requests.length = 0;
-        return { ...queue, repository: new WorkCenterRepository(client, queue.store) };
-      },
-      async ({ repository }) => {
-        const result = await repository.flushOfflineQueue();
-        check(result.sent === count, `the replay delivers all ${count} entries`);
-      },
-      async ({ records }) => {
-        check((await records.headers()).length === 0, "the replay empties the queue");
-        check(server.requests.length === count, "the server saw each entry once");
-      },
-    );
-    ratio(
-      `replay of ${count} entries / the same requests with plain fetch`,
-      replayed.median / plain.median,
-      3,
-    );
+    // The app replays from IndexedDB (fake-indexeddb here, in Node); the memory
+    // records show what the storage itself costs.
+    for (const kind of ["indexeddb", "memory"] as const) {
+      const label = kind === "memory" ? "memory records" : "IndexedDB (fake-indexeddb)";
+      const replayed = await bench(
+        `replay of ${count} entries, loopback 200, ${label}`,
+        {
+          runs: 8,
+          budgetMs: 12_000,
+          warmup: 1,
+          note: (ms) => `${formatMs(ms / count)} per entry (read, request, delete)`,
+        },
+        async () => {
+          const queue = await openQueue(kind);
+          await seedQueue(queue, entries);
+          server.requests.length = 0;
+          return { ...queue, repository: new WorkCenterRepository(client, queue.store) };
+        },
+        async ({ repository }) => {
+          const result = await repository.flushOfflineQueue();
+          check(result.sent === count, `the replay delivers all ${count} entries`);
+        },
+        async (queue) => {
+          check((await queue.records.headers()).length === 0, "the replay empties the queue");
+          check(server.requests.length === count, "the server saw each entry once");
+          await queue.close();
+        },
+      );
+      ratio(
+        `replay of ${count} entries, ${label} / the same requests with plain fetch`,
+        replayed.median / plain.median,
+        kind === "memory" ? 3 : 4,
+      );
+    }
   } finally {
     await server.close();
   }

@@ -13,7 +13,7 @@ afterEach(() => {
 
 /** A built app whose files are random bytes (gzip cannot shrink them) of the given KiB. */
 function dist(
-  sizes: { entry: number; shared: number; css: number; screens: number },
+  sizes: { page?: number; entry: number; shared: number; css: number; screens: number },
   entryImports = ["_shared.js"],
 ): string {
   const dir = mkdtempSync(join(tmpdir(), "vantora-budget-"));
@@ -21,6 +21,7 @@ function dist(
   mkdirSync(join(dir, "assets"));
   mkdirSync(join(dir, ".vite"));
   const files = {
+    "index.html": sizes.page ?? 0,
     "assets/index.js": sizes.entry,
     "assets/shared.js": sizes.shared,
     "assets/index.css": sizes.css,
@@ -51,9 +52,10 @@ function dist(
 }
 
 describe("the first-screen budget", () => {
-  it("counts the entry, its static imports and CSS, and lists a lazy chunk apart", () => {
-    const report = measureBudget(dist({ entry: 40, shared: 20, css: 10, screens: 50 }));
+  it("counts the page, the entry, its static imports and CSS, and lists a lazy chunk apart", () => {
+    const report = measureBudget(dist({ page: 6, entry: 34, shared: 20, css: 10, screens: 50 }));
     expect(report.chunks.map((chunk) => [chunk.file, chunk.kind])).toEqual([
+      ["index.html", "page"],
       ["assets/index.js", "entry"],
       ["assets/index.css", "css"],
       ["assets/shared.js", "static import"],

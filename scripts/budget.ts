@@ -5,9 +5,10 @@ import { gzipSync } from "node:zlib";
 import type { Manifest } from "vite";
 
 /**
- * The first-screen budget: what index.html loads before the sign-in screen shows
- * (the entry chunk, every chunk it imports statically, and their CSS) must stay
- * within FIRST_SCREEN_LIMIT gzipped, and every chunk loaded later (a module's
+ * The first-screen budget: the page and what it loads before the first screens
+ * work (index.html itself, with the markup and styles the build writes into it;
+ * the entry chunk, every chunk it imports statically, and their CSS files) must
+ * stay within FIRST_SCREEN_LIMIT gzipped, and every chunk loaded later (a module's
  * screens) within CHUNK_LIMIT, and no chunk may import a module's screens
  * statically. Reads the build's manifest: `npm run build` first.
  */
@@ -18,7 +19,7 @@ export interface ChunkSize {
   readonly file: string;
   /** The source module the chunk is named after, when it has one. */
   readonly source: string;
-  readonly kind: "entry" | "static import" | "css" | "later";
+  readonly kind: "page" | "entry" | "static import" | "css" | "later";
   readonly raw: number;
   readonly gzip: number;
 }
@@ -55,6 +56,7 @@ export function measureBudget(dist: string): BudgetReport {
     });
   };
 
+  if (existsSync(join(dist, "index.html"))) add("index.html", "index.html", "page");
   // The first screen: from each entry, along static imports only.
   const pending = Object.keys(manifest).filter((key) => manifest[key]?.isEntry === true);
   const firstScreenKeys = new Set<string>();

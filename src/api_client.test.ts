@@ -4,6 +4,7 @@ import {
   ApiResult,
   BinaryApiResult,
   encodeForm,
+  READ_AHEAD_MS,
   UnauthorizedException,
   UNUSABLE_TOKEN_TEXT,
   VantoraApiClient,
@@ -787,5 +788,86 @@ describe("getProfile", () => {
     await expect(offline.getProfile()).rejects.toMatchObject({ detail: "offline 2" });
     expect(sent).toEqual(["/v2/me", "/mobile/profile"]);
     expect(offline.authKey).toBe("t");
+  });
+});
+
+describe("a read started ahead", () => {
+  /** A transport that counts the requests per address; the first of each fails when asked. */
+  function counting(failFirst = false) {
+    const sent: string[] = [];
+    const transport: HttpTransport = {
+      send: (request: HttpRequest) => {
+        sent.push(`${request.url} ${request.headers.authorization ?? "-"}`);
+        if (failFirst && sent.length === 1) {
+          return Promise.reject(new TransportConnectionError("refused"));
+        }
+        return Promise.resolve({
+          status: 200,
+          headers: [["content-type", "application/json"]],
+          body: new TextEncoder().encode(JSON.stringify({ n: sent.length })),
+        });
+      },
+    };
+    let now = 1_000;
+    const ahead = new VantoraApiClient({
+      origin: "https://api.example.test",
+      transport,
+      clock: () => now,
+    });
+    ahead.authKey = "tok-1";
+    return {
+      ahead,
+      sent,
+      later: (ms: number) => {
+        now += ms;
+      },
+    };
+  }
+
+  it("gives its answer to the screen's own read, once", async () => {
+    const { ahead, sent } = counting();
+    ahead.readAhead("v2", "facilities?limit=200");
+    ahead.readAhead("v2", "facilities?limit=200");
+    expect((await ahead.getV2("facilities?limit=200")).json).toEqual({ n: 1 });
+    expect((await ahead.getV2("facilities?limit=200")).json).toEqual({ n: 2 });
+    ahead.readAhead("legacy", "profile");
+    expect((await ahead.getLegacy("profile")).json).toEqual({ n: 3 });
+    expect(sent).toHaveLength(3);
+  });
+
+  type SetUp = ReturnType<typeof counting>;
+  it.each([
+    [
+      "another user signed in meanwhile",
+      (c: SetUp) => {
+        c.ahead.authKey = "tok-2";
+      },
+    ],
+    [
+      "the screen came too late",
+      (c: SetUp) => {
+        c.later(READ_AHEAD_MS + 1);
+      },
+    ],
+    [
+      "a write went out meanwhile",
+      (c: SetUp) => {
+        void c.ahead.postV2("work-orders/7/transition", { to_status: "review" });
+      },
+    ],
+  ])("is asked again when %s", async (_case, meanwhile) => {
+    const setUp = counting();
+    setUp.ahead.readAhead("v2", "work-center/items");
+    meanwhile(setUp);
+    const read = await setUp.ahead.getV2("work-center/items");
+    expect(read.json).toEqual({ n: setUp.sent.length });
+    expect(setUp.sent.at(-1)).toMatch(/work-center\/items Bearer tok-\d$/);
+  });
+
+  it("is asked again when it failed in the transport", async () => {
+    const { ahead, sent } = counting(true);
+    ahead.readAhead("v2", "work-center/items");
+    expect((await ahead.getV2("work-center/items")).json).toEqual({ n: 2 });
+    expect(sent).toHaveLength(2);
   });
 });

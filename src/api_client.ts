@@ -61,7 +61,16 @@ export interface VantoraApiClientOptions {
   /** How requests travel (the app hands in the browser's fetch at start-up). */
   readonly transport: HttpTransport;
   readonly timeouts?: Partial<ClientTimeouts>;
+  /** Milliseconds now (tests); the system clock unless given. */
+  readonly clock?: () => number;
 }
+
+/**
+ * How long a read started ahead (`readAhead`) waits for the screen that makes it:
+ * long enough for a module's code over a slow link, short enough that the answer
+ * is still as fresh as the screen's own read would be.
+ */
+export const READ_AHEAD_MS = 10_000;
 
 /** An upload in a one-off request. */
 export interface OneOffUpload {
@@ -94,7 +103,7 @@ export interface OneOffRequest {
   readonly lenientText?: boolean;
 }
 
-type Base = "v2" | "legacy";
+export type Base = "v2" | "legacy";
 type Limit = "answer" | "transfer";
 
 interface Outgoing {
@@ -146,6 +155,16 @@ export class VantoraApiClient {
   /** The transport handed in at start-up; the offline replay sends its own requests through it. */
   readonly transport: HttpTransport;
   private readonly timeouts: ClientTimeouts;
+  readonly #clock: () => number;
+  /** Reads started ahead of the screen that makes them (`readAhead`), by base and path. */
+  readonly #readsAhead = new Map<
+    string,
+    {
+      readonly token: string | null;
+      readonly startedAt: number;
+      readonly answer: Promise<ApiResult>;
+    }
+  >();
 
   constructor(options: VantoraApiClientOptions) {
     this.apiRoot = normaliseOrigin(options.origin);
@@ -153,10 +172,11 @@ export class VantoraApiClient {
     this.v2Base = v2BaseOf(this.apiRoot);
     this.transport = options.transport;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.#clock = options.clock ?? Date.now;
   }
 
   getV2(path: string): Promise<ApiResult> {
-    return this.textRequest(this.jsonRequest("GET", "v2", path));
+    return this.#readAheadOf("v2", path) ?? this.textRequest(this.jsonRequest("GET", "v2", path));
   }
 
   postV2(path: string, body: JsonObject): Promise<ApiResult> {
@@ -176,7 +196,39 @@ export class VantoraApiClient {
   }
 
   getLegacy(path: string): Promise<ApiResult> {
-    return this.textRequest(this.jsonRequest("GET", "legacy", path));
+    return (
+      this.#readAheadOf("legacy", path) ?? this.textRequest(this.jsonRequest("GET", "legacy", path))
+    );
+  }
+
+  /**
+   * Starts the read a screen about to open will make first, so the request travels
+   * while the screen's code is still arriving. The screen's own `getV2` (or
+   * `getLegacy`) of the same path takes this answer instead of asking again: once,
+   * within `READ_AHEAD_MS`, only while the same token is in force, and only if no
+   * write went out in between. A read that failed in the transport is asked again.
+   */
+  readAhead(base: Base, path: string): void {
+    const now = this.#clock();
+    for (const [key, early] of this.#readsAhead) {
+      if (now - early.startedAt > READ_AHEAD_MS) this.#readsAhead.delete(key);
+    }
+    const key = `${base} ${path}`;
+    if (this.#readsAhead.has(key)) return;
+    const answer = this.textRequest(this.jsonRequest("GET", base, path));
+    answer.catch(() => undefined); // judged by the read that takes it
+    this.#readsAhead.set(key, { token: this.authKey, startedAt: now, answer });
+  }
+
+  #readAheadOf(base: Base, path: string): Promise<ApiResult> | null {
+    const key = `${base} ${path}`;
+    const early = this.#readsAhead.get(key);
+    if (early === undefined) return null;
+    this.#readsAhead.delete(key);
+    if (early.token !== this.authKey || this.#clock() - early.startedAt > READ_AHEAD_MS) {
+      return null;
+    }
+    return early.answer.catch(() => this.textRequest(this.jsonRequest("GET", base, path)));
   }
 
   postLegacyForm(path: string, form: FormFields): Promise<ApiResult> {
@@ -373,6 +425,8 @@ export class VantoraApiClient {
   }
 
   private async exchange(outgoing: Outgoing): Promise<{ url: string; response: HttpResponse }> {
+    // A write may change what a read started ahead has answered: none outlives one.
+    if (outgoing.method !== "GET") this.#readsAhead.clear();
     const url = this.resolve(outgoing.base, outgoing.path);
     const headers: Record<string, string> = { accept: outgoing.accept };
     if (outgoing.clientKind) headers["x-vantora-client"] = "mobile";

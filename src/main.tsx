@@ -1,10 +1,9 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { VantoraApiClient } from "./api_client";
 import { deferredDeviceServices } from "./app/deferred_device_services";
 import { installAppScreens } from "./app/install_screens";
 import { deferredOfflineQueue } from "./app/offline_queue_deferred";
-import { VantoraApp, type StartupServices } from "./app/VantoraApp";
+import { appElement, type StartupServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
 import { clearDownloads } from "./core/files/downloads";
 import { closeAppWindow } from "./platform/app_exit";
@@ -14,7 +13,14 @@ import { IndexedDbFileStore } from "./platform/file_store";
 import { browserHistoryBinding } from "./platform/history";
 import { BrowserPushMessaging, pageLifecycle } from "./platform/push_messaging";
 import { WebCryptoKeyStore } from "./platform/secure_key_store";
+import { HintedSessionStore } from "./platform/session_hint";
 import { browserSettings } from "./platform/settings";
+
+// The stored session is read from the first moment, beside the rest of start-up.
+const files = new IndexedDbFileStore();
+const sessionStore = new HintedSessionStore(
+  new SessionStore({ files, environment: browserEnvironment(), keys: new WebCryptoKeyStore() }),
+);
 
 // Start-up: the objects that live as long as the app, then the root screen.
 function createServices(messaging: BrowserPushMessaging): StartupServices {
@@ -25,7 +31,6 @@ function createServices(messaging: BrowserPushMessaging): StartupServices {
       console.warn(`${failure.name}: ${failure.detail}`);
     },
   });
-  const files = new IndexedDbFileStore();
   // Only module screens use these; they load beside the first screen, not in it.
   const offlineQueue = deferredOfflineQueue(
     import("./app/offline_queue").then(({ browserOfflineQueue }) => browserOfflineQueue(files)),
@@ -37,11 +42,8 @@ function createServices(messaging: BrowserPushMessaging): StartupServices {
   );
   return {
     client: new VantoraApiClient({ origin: settings.origin, transport }),
-    sessionStore: new SessionStore({
-      files,
-      environment: browserEnvironment(),
-      keys: new WebCryptoKeyStore(),
-    }),
+    sessionStore,
+    sessionStored: sessionStore.hinted,
     closeApp: closeAppWindow,
     clearDownloads: () => clearDownloads(files, browserEnvironment()),
     history: browserHistoryBinding(),
@@ -55,7 +57,8 @@ function createServices(messaging: BrowserPushMessaging): StartupServices {
 installAppScreens();
 
 // Push messaging is set up before the app starts; when that fails, registration
-// simply fails later and the app works as usual.
+// simply fails later and the app works as usual. The page already shows the first
+// screen the build drew (the start script chose it): the app takes that markup over.
 const messaging = new BrowserPushMessaging();
 const root = document.getElementById("root");
 if (root) {
@@ -63,10 +66,8 @@ if (root) {
     .initialize()
     .catch(() => undefined)
     .then(() => {
-      createRoot(root).render(
-        <StrictMode>
-          <VantoraApp services={createServices(messaging)} />
-        </StrictMode>,
-      );
+      const app = appElement(createServices(messaging));
+      if (root.hasChildNodes()) hydrateRoot(root, app);
+      else createRoot(root).render(app);
     });
 }

@@ -1,6 +1,6 @@
 import { DoorOpen } from "lucide-react";
-import { useEffect, useState, useSyncExternalStore } from "react";
-import logo from "../../assets/images/vantora_logo.svg";
+import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import logo from "../../assets/images/vantora_logo.svg?no-inline";
 import { LegacyButton } from "../core/widgets/LegacyButton";
 import { LegacySpinner } from "../core/widgets/LegacySpinner";
 import { LoginScreen } from "../features/auth/LoginScreen";
@@ -15,6 +15,7 @@ import type { DeviceServices } from "../core/device_services";
 import type { OfflineQueuePlatform } from "../core/files/offline_queue_platform";
 import { Navigator } from "../shell/navigator";
 import type { AppNavigator, Screen } from "../shell/NavigatorHost";
+import { screenRegistry } from "../shell/screen_registry";
 import { rootQueue } from "./offline_queue_deferred";
 import { VantoraAppState, type RootServices } from "./root_state";
 import "./app.css";
@@ -49,6 +50,7 @@ export function VantoraApp({ services }: { services: StartupServices }) {
       client: services.client,
       sessionStore: services.sessionStore,
       closeApp: services.closeApp,
+      sessionStored: services.sessionStored,
       ...(services.clearDownloads ? { clearDownloads: services.clearDownloads } : {}),
       closePagesAbove: () => {
         while (stack?.canPop()) stack.pop();
@@ -90,6 +92,14 @@ export function VantoraApp({ services }: { services: StartupServices }) {
     };
   }, [root, navigator, push]);
 
+  // A module's screen starts its first read with these while its code arrives.
+  useEffect(() => {
+    screenRegistry.readAheadWith(appServices);
+    return () => {
+      screenRegistry.readAheadWith(null);
+    };
+  }, [appServices]);
+
   return (
     <AppServicesProvider value={appServices}>
       <AppFrame navigator={navigator} history={services.history} />
@@ -97,10 +107,24 @@ export function VantoraApp({ services }: { services: StartupServices }) {
   );
 }
 
+/**
+ * The app as the page renders it. The build draws the first screens from this same
+ * element (prerender.tsx), so the app can take over their markup as it stands.
+ */
+export function appElement(services: StartupServices) {
+  return (
+    <StrictMode>
+      <VantoraApp services={services} />
+    </StrictMode>
+  );
+}
+
 /** The bottom page of the stack: start screen, sign-in or the home hub. */
 function RootScreen({ root }: { root: VantoraAppState }) {
+  // The same snapshot serves the markup the build draws ahead of the script.
   const state = useSyncExternalStore(
     (listener) => root.subscribe(listener),
+    () => root.snapshot,
     () => root.snapshot,
   );
   if (state.starting) return <BootstrapScreen />;

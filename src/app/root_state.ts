@@ -36,6 +36,12 @@ export interface RootServices {
   readonly closeApp: () => Promise<boolean>;
   /** Closes every page above the root page. */
   readonly closePagesAbove: () => void;
+  /**
+   * Whether the page was told that a session is stored (true unless given): the
+   * start screen then shows until the session file has been read; without one,
+   * sign-in shows at once while the file is still read.
+   */
+  readonly sessionStored?: boolean;
   /** Deletes the files downloaded for the user who signs out (never rejects). */
   readonly clearDownloads?: () => Promise<void>;
 }
@@ -70,9 +76,14 @@ export class VantoraAppState implements QueueAccountSource {
   readonly #services: RootServices;
   #attached = false;
   #restoreStarted = false;
+  /** A sign-in or sign-out happened: a session read that was still running is stale. */
+  #sessionChanged = false;
 
   constructor(services: RootServices) {
     this.#services = services;
+    if (services.sessionStored === false) {
+      this.#snapshot = Object.freeze({ ...INITIAL, starting: false });
+    }
   }
 
   get snapshot(): RootSnapshot {
@@ -130,12 +141,14 @@ export class VantoraAppState implements QueueAccountSource {
    */
   async restoreSession(): Promise<void> {
     const session = await this.#services.sessionStore.load();
-    if (!this.#attached) return;
+    // Sign-in shows at once when no session was said to be stored; what the user did
+    // there while the file was still read stands.
+    if (!this.#attached || this.#sessionChanged) return;
     if (session?.isValid) {
       this.#services.client.authKey = session.authToken;
       this.#account = accountOf(session);
       this.#update({ starting: false, signedIn: true, username: session.username });
-    } else {
+    } else if (this.#snapshot.starting) {
       this.#update({ starting: false });
     }
   }
@@ -152,6 +165,7 @@ export class VantoraAppState implements QueueAccountSource {
     authToken: string;
     username: string;
   }): Promise<void> => {
+    this.#sessionChanged = true;
     try {
       await this.#services.sessionStore.save(
         new StoredSession(authToken, username, username, null),
@@ -192,6 +206,7 @@ export class VantoraAppState implements QueueAccountSource {
    * in again.
    */
   handleLogout = async (): Promise<void> => {
+    this.#sessionChanged = true;
     await this.#services.sessionStore.clear();
     await this.#services.clearDownloads?.();
     if (!this.#attached) return;

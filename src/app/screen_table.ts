@@ -1,17 +1,21 @@
 import { modulesReady } from "./module_prerequisites";
-import type { ScreenModule, ScreenModuleEntry } from "../shell/screen_module";
+import type { ReadsAhead, ScreenModule, ScreenModuleEntry } from "../shell/screen_module";
 
-/** A module whose screens load on demand: the names it owns and its dynamic import. */
+/**
+ * A module whose screens load on demand: the names it owns, its dynamic import, and
+ * the first reads of those of its screens that can start while its code arrives.
+ */
 export function screenModule<A>(
   names: readonly (keyof A & string)[],
   load: () => Promise<ScreenModule<A>>,
+  readAhead?: ReadsAhead<A>,
 ): ScreenModuleEntry<A> {
   const placeholderTitles: Partial<Record<keyof A & string, string>> = {};
   const loadWhenReady = async () => {
     const [module] = await Promise.all([load(), modulesReady()]);
     return module;
   };
-  return { names, load: loadWhenReady, placeholderTitles };
+  return { names, load: loadWhenReady, placeholderTitles, readAhead };
 }
 
 /**

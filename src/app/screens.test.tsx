@@ -1,18 +1,29 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { mountApp, TestServices } from "../../tests/support/app_kit";
 import { deferred } from "../../tests/support/deferred";
-import { TestServices } from "../../tests/support/app_kit";
-import { ScriptedBackend } from "../../tests/support/scripted_backend";
+import { PROFILES, ScriptedBackend } from "../../tests/support/scripted_backend";
 import { VantoraApiClient } from "../api_client";
+import { ProfileSummary } from "../core/auth/profile_summary";
 import { WebBridgeTarget } from "../features/web_bridge/link";
 import { AppFrame } from "../shell/AppFrame";
 import { Navigator } from "../shell/navigator";
 import type { Screen } from "../shell/NavigatorHost";
-import { buildScreen, MODULE_LOAD_FAILED_TEXT, screenOfResolved } from "../shell/open_screen";
+import {
+  buildScreen,
+  MODULE_LOAD_FAILED_TEXT,
+  MODULE_LOADING_TEXT,
+  screenOfResolved,
+} from "../shell/open_screen";
 import type { ScreenModule } from "../shell/screen_module";
 import { screenModule } from "./screen_table";
-import { ScreenName, ScreenRegistry, resolveScreen } from "../shell/screen_registry";
+import {
+  ScreenName,
+  ScreenRegistry,
+  resolveScreen,
+  type ScreenArgsByName,
+} from "../shell/screen_registry";
 import { SCREEN_MODULES } from "./screens";
 
 const client = new VantoraApiClient({
@@ -102,4 +113,50 @@ describe("a module's chunk on the way", () => {
     // Fetched once for good: the next opening builds the screen straight away.
     expect(registry.resolve("WebBridgeScreen", { target, authKey: null }).kind).toBe("screen");
   });
+});
+
+describe("a screen's first read started beside its module's code", () => {
+  const profile = ProfileSummary.fromApiData(PROFILES.staff);
+  /** Screen names whose entry starts a read ahead, with the arguments the hub gives them. */
+  const cases: [ScreenName, ScreenArgsByName[ScreenName]][] = [
+    ["WorkCenterScreen", {}],
+    ["FacilitiesScreen", {}],
+    ["DocumentsScreen", {}],
+    ["CertificatesScreen", {}],
+    ["ServiceRequestsScreen", { isCustomerOnly: true }],
+  ];
+
+  /** Every address the screen asked for until it settled, opened from a module not fetched yet. */
+  async function addressesOf(index: number, withReads: boolean) {
+    const backend = new ScriptedBackend();
+    const app = mountApp({ backend, profile });
+    const [name, args] = cases[index] ?? [];
+    if (name === undefined || args === undefined) throw new Error("no such case");
+    const entries = SCREEN_MODULES.map((entry) =>
+      withReads ? entry : { ...entry, readAhead: undefined },
+    );
+    const registry = new ScreenRegistry(entries);
+    registry.readAheadWith(app.services);
+    const resolved = registry.resolve(name, args as never);
+    const beforeCode = backend.requests.length;
+    void app.push(screenOfResolved(resolved));
+    await waitFor(() => {
+      expect(screen.queryByText(MODULE_LOADING_TEXT)).not.toBeInTheDocument();
+      expect(screen.queryAllByTestId("vt-spinner")).toEqual([]);
+    });
+    cleanup();
+    return { beforeCode, addresses: backend.requests.map((request) => request.url).sort() };
+  }
+
+  it.each(cases.map(([name], index) => [name, index] as const))(
+    "%s: the read goes out before the module's code, and the screen takes its answer",
+    async (_name, index) => {
+      const plain = await addressesOf(index, false);
+      const ahead = await addressesOf(index, true);
+      expect(plain.beforeCode).toBe(0);
+      expect(ahead.beforeCode).toBe(1);
+      // The same requests as without it: the screen made no second one of its own.
+      expect(ahead.addresses).toEqual(plain.addresses);
+    },
+  );
 });

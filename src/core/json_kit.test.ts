@@ -20,6 +20,7 @@ import {
   withoutKeys,
   asYesNoFlag,
   asStatedFlag,
+  asObjectRows,
 } from "./json_kit";
 
 describe("asString", () => {
@@ -259,6 +260,12 @@ describe("maps and lists", () => {
     for (const map of [merged, fromLater]) {
       expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
     }
+  });
+
+  it("reads the object rows of a list only", () => {
+    expect(asObjectRows([{ a: 1 }, "x", null, [1], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(asObjectRows({ a: 1 })).toEqual([]);
+    expect(asObjectRows(null)).toEqual([]);
   });
 
   it("leaves keys out", () => {

@@ -226,6 +226,11 @@ export function asList(value: unknown): readonly JsonValue[] {
   return Array.isArray(value) ? (value as JsonValue[]) : [];
 }
 
+/** The elements of a list that are JSON objects, in order; anything but a list gives none. */
+export function asObjectRows(value: unknown): readonly JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
 /** Every element of a JSON list read by `read`, in order (frozen); an empty list for anything else. */
 export function asListOf<T>(value: unknown, read: (element: JsonValue) => T): readonly T[] {
   return Object.freeze(asList(value).map((element) => read(element)));

@@ -70,6 +70,17 @@ describe("BrowserImagePicker", () => {
     expect(document.querySelector("input")).toBeNull();
   });
 
+  it("says whether a chooser opened now would show: only while the last tap is recent", () => {
+    const pickerWith = (userActivation: { isActive: boolean } | undefined) =>
+      new BrowserImagePicker(undefined, {
+        defaultView: { navigator: { userActivation } },
+      } as unknown as Document);
+    expect(pickerWith({ isActive: true }).canOpenNow()).toBe(true);
+    expect(pickerWith({ isActive: false }).canOpenNow()).toBe(false);
+    // A browser that does not tell opens it when asked.
+    expect(pickerWith(undefined).canOpenNow()).toBe(true);
+  });
+
   it.each([
     ["IMG_1.png", "IMG_1.jpg"],
     ["photo.JPEG", "photo.JPEG"],

@@ -29,6 +29,11 @@ export class BrowserImagePicker implements ImagePicker {
     return file ? this.toPicked(file, options.imageQuality) : null;
   }
 
+  /** A chooser shows only while the user's last tap still counts as recent. */
+  canOpenNow(): boolean {
+    return this.doc.defaultView?.navigator.userActivation?.isActive !== false;
+  }
+
   async pickMultiImage(options: { readonly imageQuality?: number } = {}): Promise<PickedImage[]> {
     const files = await chooseFiles({ accept: "image/*", multiple: true }, this.doc);
     const picked: PickedImage[] = [];

@@ -26,22 +26,10 @@ export const OPENED_FROM_PUSH_PARAM = "vantora_push";
 export const PUSH_OPENED_MESSAGE = "vantora:push-opened";
 export const PUSH_SUBSCRIPTION_CHANGED_MESSAGE = "vantora:push-subscription-changed";
 
-/** How long to wait for the service worker before giving up on a token. */
-const WORKER_WAIT_MS = 10_000;
-
 export function configuredPushKey(): string | null {
   const env = import.meta.env as Record<string, string | undefined>;
   const key = env.VITE_VANTORA_PUSH_PUBLIC_KEY?.trim();
   return key ? key : null;
-}
-
-function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const base64 = text.replace(/-/g, "+").replace(/_/g, "/");
-  const padded = base64 + "=".repeat((4 - (base64.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function messageType(data: unknown): string | null {
@@ -100,19 +88,13 @@ export class BrowserPushMessaging implements PushMessagingClient {
 
   async getToken(): Promise<string | null> {
     if (this.#pushKey === null) return null;
-    const registration = await this.#worker();
-    let subscription = await registration.pushManager.getSubscription();
-    subscription ??= await registration.pushManager.subscribe({
-      userVisibleOnly: true,
-      applicationServerKey: base64UrlToBytes(this.#pushKey),
-    });
-    return JSON.stringify(subscription.toJSON());
+    const { subscriptionToken } = await import("./push_subscription");
+    return await subscriptionToken(this.#window, this.#pushKey);
   }
 
   async deleteToken(): Promise<void> {
-    const registration = await this.#window.navigator.serviceWorker.getRegistration();
-    const subscription = await registration?.pushManager.getSubscription();
-    if (subscription) await subscription.unsubscribe();
+    const { removeSubscription } = await import("./push_subscription");
+    await removeSubscription(this.#window);
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
@@ -137,20 +119,6 @@ export class BrowserPushMessaging implements PushMessagingClient {
       this.#tokenListeners.emit(token);
     } catch {
       // The next registration run picks the new subscription up.
-    }
-  }
-
-  async #worker(): Promise<ServiceWorkerRegistration> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new Error("The service worker is not ready."));
-      }, WORKER_WAIT_MS);
-    });
-    try {
-      return await Promise.race([this.#window.navigator.serviceWorker.ready, timeout]);
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

@@ -8,6 +8,11 @@ import { makeSettings, type AppSettings } from "../settings";
  */
 export function browserSettings(): AppSettings {
   const env = import.meta.env as Record<string, string | undefined>;
-  const origin = env.VITE_VANTORA_ORIGIN?.trim() || window.location.origin;
-  return makeSettings(origin, env.VITE_VANTORA_WEB_BASE);
+  return makeSettings(configuredOrigin() ?? window.location.origin, env.VITE_VANTORA_WEB_BASE);
+}
+
+/** The back end's origin the build set, or null when it is the page's own. */
+export function configuredOrigin(): string | null {
+  const env = import.meta.env as Record<string, string | undefined>;
+  return env.VITE_VANTORA_ORIGIN?.trim() || null;
 }

@@ -97,8 +97,10 @@ export function NavigatorProvider({
 export function PageStack() {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error("PageStack needs a NavigatorProvider above it.");
+  // The same routes serve the markup the build draws ahead of the script.
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
+    () => navigator.routes,
     () => navigator.routes,
   );
   const topId = routes[routes.length - 1]?.id;

@@ -1,6 +1,10 @@
 import { Wrench, type LucideIcon } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
-import { LegacyErrorState, LegacyHeader, LegacyLoadingState, LegacyPage } from "../core/widgets";
+// Straight from each widget's file: the first screens draw this, and the widgets'
+// index would bring every widget into the first chunk.
+import { LegacyHeader } from "../core/widgets/LegacyHeader";
+import { LegacyPage } from "../core/widgets/LegacyPage";
+import { LegacyErrorState, LegacyLoadingState } from "../core/widgets/LegacyStates";
 import { useIsMounted, useNavigator, type AppNavigator, type Screen } from "./NavigatorHost";
 import {
   resolveScreen,

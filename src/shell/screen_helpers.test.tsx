@@ -339,7 +339,7 @@ describe("screen registry", () => {
       <>
         {buildScreen(
           ScreenName.tmcDetail,
-          { client, item: { id: 7, name: "Дрель", type: "tool" }, initialAction: "none" },
+          { item: { id: 7, name: "Дрель", type: "tool" }, initialAction: "none" },
           { placeholderTitle: "Заявка на ремонт / списание" },
         )}
       </>,

@@ -1,4 +1,5 @@
 import type { ComponentType } from "react";
+import type { AppServices } from "./app_services";
 import type { Screen } from "./NavigatorHost";
 
 /**
@@ -27,9 +28,23 @@ export interface ScreenModuleEntry<A> {
   readonly load: (() => Promise<ScreenModule<A>>) | null;
   /** What the placeholder says while a name of a module not built yet is opened. */
   readonly placeholderTitles: Readonly<Partial<Record<keyof A & string, string>>>;
+  /** Starts a screen's first reads (`readAhead` on its client) while the module's code arrives. */
+  readonly readAhead?: ReadsAhead<A>;
   /** Type only: the arguments of each name (never set). */
   readonly args?: A;
 }
+
+/** What a read started ahead may use of the app: its client and the signed-in user's profile. */
+export type ReadAheadServices = Pick<AppServices, "client" | "profile">;
+
+/**
+ * For some of a module's names, the reads its screen makes first, started from
+ * the opener's arguments and the app's services. Only what the first chunk already
+ * holds may go into one (the client and a path), never the module's own code.
+ */
+export type ReadsAhead<A> = {
+  readonly [N in keyof A]?: (args: A[N], app: ReadAheadServices) => void;
+};
 
 /** The builders a module's `screens.ts` default-exports, checked against its names. */
 export function defineScreens<A>(builders: ScreenBuilders<A>): ScreenBuilders<A> {

@@ -1,5 +1,5 @@
 import type { Screen } from "./NavigatorHost";
-import type { ScreenBuilder } from "./screen_module";
+import type { ReadAheadServices, ScreenBuilder } from "./screen_module";
 // Types only: what each name is given comes from the app's screen table.
 import type { ScreenArgsByName } from "../app/screens";
 
@@ -55,6 +55,9 @@ interface AnyEntry {
   readonly names: readonly string[];
   readonly load: AnyLoad | null;
   readonly placeholderTitles: Readonly<Record<string, string | undefined>>;
+  readonly readAhead?: Readonly<
+    Record<string, ((args: never, app: ReadAheadServices) => void) | undefined>
+  >;
 }
 
 /** Where a module's code stands: fetched builders, or the fetch in flight. */
@@ -76,8 +79,15 @@ export class ScreenRegistry {
   readonly #overrides = new Map<string, ScreenBuilder<never>>();
   readonly #withdrawn = new Set<string>();
 
+  #readAheadServices: ReadAheadServices | null = null;
+
   constructor(entries: readonly AnyEntry[] = []) {
     this.install(entries);
+  }
+
+  /** The app's client and profile, for the reads a screen starts ahead (set by the app). */
+  readAheadWith(services: ReadAheadServices | null): void {
+    this.#readAheadServices = services;
   }
 
   /** Adds the entries of a screen table (the app's, at start-up); a name listed again moves. */
@@ -108,6 +118,7 @@ export class ScreenRegistry {
     }
     const fetched = this.#state(entry).builders;
     if (fetched !== null) return { kind: "screen", screen: build(fetched, name, args) };
+    if (this.#readAheadServices !== null) readAhead(entry, name, args, this.#readAheadServices);
     return {
       kind: "loading",
       title: placeholderTitle ?? PLACEHOLDER_FALLBACK_TITLE,
@@ -162,6 +173,22 @@ export class ScreenRegistry {
       },
     );
     return state.loading;
+  }
+}
+
+/** The screen's first reads, started beside its module's code; a faulty one opens the screen anyway. */
+function readAhead<N extends ScreenName>(
+  entry: AnyEntry,
+  name: N,
+  args: ScreenArgs<N>,
+  app: ReadAheadServices,
+): void {
+  const start = entry.readAhead?.[name] as
+    ((args: ScreenArgs<N>, app: ReadAheadServices) => void) | undefined;
+  try {
+    start?.(args, app);
+  } catch {
+    // The screen makes the read itself once its code is in.
   }
 }
 

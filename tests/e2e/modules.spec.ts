@@ -47,7 +47,8 @@ test("the build has one chunk per module, and the first screen carries none of t
   expect(chunks).toContain("index");
 
   const html = await (await request.get("/")).text();
-  const entry = /<script[^>]+src="(\/assets\/index-[\w-]+\.js)"/.exec(html)?.[1];
+  // The page's start script asks for the entry once the first screen is painted.
+  const entry = /"(\/assets\/index-[\w-]+\.js)"/.exec(html)?.[1];
   expect(entry).toBeDefined();
   const first = await (await request.get(entry ?? "")).text();
   // Texts drawn only by the notifications and web-link screens.

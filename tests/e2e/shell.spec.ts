@@ -13,7 +13,8 @@ test("the entry chunk is sent compressed and cached for good, the page revalidat
 }) => {
   const page = await request.get("/");
   expect(page.headers()["cache-control"]).toBe("no-cache");
-  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(await page.text())?.[1];
+  // The page's start script asks for the entry once the first screen is painted.
+  const entry = /"(\/assets\/index-[\w-]+\.js)"/.exec(await page.text())?.[1];
   expect(entry).toMatch(/^\/assets\/index-.+\.js$/);
   for (const encoding of ["br", "gzip"]) {
     const head = await request.head(entry ?? "", { headers: { "accept-encoding": encoding } });

@@ -1,5 +1,8 @@
 import { type Page, type Route } from "@playwright/test";
 import { expect, test } from "../support/e2e";
+import AxeBuilder from "@axe-core/playwright";
+import { fake } from "../support/fake_switches";
+import { scrollTopPageToEnd, topPageScroll } from "../support/page_scroll";
 import { deflateSync } from "node:zlib";
 
 // The inventory journey against the demo back end, as the account "ivanov"
@@ -179,15 +182,18 @@ test("inventory: search, filter, card with photos and gallery, quick photo, hand
   const sentAt = bodies.length;
   await page.getByRole("button", { name: "Отмена" }).click();
 
-  // Batch acceptance: a wrong password shows the server's text, a cancelled
-  // photo session says so, then two photos for one position and the right password.
+  // Batch acceptance: a wrong password is told in its dialog, which stays; a
+  // cancelled photo session says so; then two photos for one position and the right
+  // password.
   await page.getByRole("button", { name: "Приемка" }).click();
   await page.getByRole("checkbox", { name: "Выбрать Указатель напряжения" }).check();
   await page.getByRole("button", { name: "Принять" }).click();
   await page.getByRole("button", { name: "Не нужен" }).click();
   await page.getByRole("dialog").getByLabel("Пароль", { exact: true }).fill("wrong");
   await page.getByRole("dialog").getByRole("button", { name: "Продолжить" }).click();
-  await expect(snack(page, "Неверный пароль.")).toBeVisible();
+  await expect(page.getByRole("dialog").getByRole("alert")).toHaveText("Неверный пароль.");
+  await page.getByRole("dialog").getByRole("button", { name: "Отмена" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.getByRole("button", { name: "Принять" }).click();
   await page.getByRole("button", { name: "Нужен", exact: true }).click();
   await page.getByRole("button", { name: "Отмена" }).click();
@@ -259,7 +265,7 @@ test("inventory: a maintenance with two materials in the journal, and an edit re
 
   await page.getByRole("tab", { name: "Дополнительно" }).click();
   await page.getByRole("button", { name: "Информация о ТО" }).click();
-  const record = page.getByRole("article", { name: "true" });
+  const record = page.getByRole("article", { name: "Плановое" });
   await expect(record).toContainText("Осмотр и чистка");
   await expect(record).toContainText("Изолента ПВХ • 1 • рул");
   await expect(record).toContainText("Салфетки • 3 • шт");
@@ -280,4 +286,162 @@ test("inventory: a maintenance with two materials in the journal, and an edit re
   await page.getByRole("button", { name: "Сохранить" }).click();
   await expect(snack(page, "Карточка ТМЦ обновлена.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Каска защитная белая" })).toBeVisible();
+});
+
+/** The inventory writes the demo back end received for the account, "METHOD path". */
+async function inventoryWrites(page: Page): Promise<string[]> {
+  const answer = await page.request.get(fake(`/__fake/tmc/writes?username=${ACCOUNT.login}`));
+  return ((await answer.json()) as { writes: string[] }).writes;
+}
+
+/** From the hub to the acceptance screen, «Указатель напряжения» checked and photographed. */
+async function photographIncoming(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByRole("button", { name: "ТМЦ" }).click();
+  await page.getByRole("button", { name: "Приемка" }).click();
+  await expect(page.getByRole("heading", { name: "Приемка ТМЦ" })).toBeVisible();
+  await page.getByRole("checkbox", { name: "Выбрать Указатель напряжения" }).check();
+  await page.getByRole("button", { name: "Принять" }).click();
+  await page.getByRole("button", { name: "Нужен", exact: true }).click();
+  await pickPhoto(page, () => page.getByRole("button", { name: "Камера" }).click(), "one.png");
+  await page.getByRole("button", { name: "Завершить" }).click();
+}
+
+const passwordDialog = (page: Page) => page.getByRole("dialog", { name: "Подтвердить приемку" });
+
+test("inventory: a wrong password keeps the uploaded photos, and the next try sends the acceptance alone", async ({
+  page,
+}) => {
+  await photographIncoming(page);
+  await passwordDialog(page).getByLabel("Пароль", { exact: true }).fill("wrong");
+  await passwordDialog(page).getByRole("button", { name: "Продолжить" }).click();
+  await expect(passwordDialog(page).getByRole("alert")).toHaveText("Неверный пароль.");
+  // Left, and started again for the same hand-over: only the password is asked for.
+  await passwordDialog(page).getByRole("button", { name: "Отмена" }).click();
+  await expect(passwordDialog(page)).toHaveCount(0);
+  await page.getByRole("button", { name: "Принять" }).click();
+  await passwordDialog(page).getByLabel("Пароль", { exact: true }).fill(ACCOUNT.password);
+  await passwordDialog(page).getByRole("button", { name: "Продолжить" }).click();
+  await expect(snack(page, "Приемка подтверждена.")).toBeVisible();
+  expect(await inventoryWrites(page)).toEqual([
+    "POST /v2/tmc/items/equipment/7/photos",
+    "POST /v2/tmc/transfers/accept",
+    "POST /v2/tmc/transfers/accept",
+  ]);
+});
+
+test("inventory: an acceptance cut off keeps its dialog and its photos, and one tap sends it", async ({
+  page,
+}) => {
+  await photographIncoming(page);
+  await page.request.post(fake("/__fake/faults"), {
+    data: { path: "/v2/tmc/transfers/accept", fault: "drop", times: 1 },
+  });
+  await passwordDialog(page).getByLabel("Пароль", { exact: true }).fill(ACCOUNT.password);
+  await passwordDialog(page).getByRole("button", { name: "Продолжить" }).click();
+  await expect(passwordDialog(page).getByRole("alert")).toHaveText("Ошибка приемки ТМЦ.");
+  await expect(passwordDialog(page).getByLabel("Пароль", { exact: true })).toHaveValue(
+    ACCOUNT.password,
+  );
+  await passwordDialog(page).getByRole("button", { name: "Продолжить" }).click();
+  await expect(snack(page, "Приемка подтверждена.")).toBeVisible();
+  // The photo went up once; the acceptance the connection lost never reached it.
+  expect(await inventoryWrites(page)).toEqual([
+    "POST /v2/tmc/items/equipment/7/photos",
+    "POST /v2/tmc/transfers/accept",
+  ]);
+});
+
+test("inventory: the acceptance screen passes the checks, its dates in one piece, its bar clear of the edges", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "ТМЦ" }).click();
+  await page.getByRole("button", { name: "Приемка" }).click();
+  await expect(page.getByRole("heading", { name: "Приемка ТМЦ" })).toBeVisible();
+  await expect(page.getByRole("checkbox")).toHaveCount(2);
+  // No control inside another (the card is its checkbox's label), nor any other
+  // serious finding; the status pill keeps the colours its table gives it.
+  const results = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === "serious" || v.impact === "critical",
+  );
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
+  const date = page.getByText("2026-12-20 14:05", { exact: true });
+  expect(await date.evaluate((value) => value.getClientRects().length)).toBe(1);
+  const width = page.viewportSize()?.width ?? 0;
+  const buttons = page.locator(".vt-page:not([hidden]) .vt-screen__bottom button");
+  await expect(buttons).toHaveCount(3);
+  for (const button of await buttons.all()) {
+    const box = await button.boundingBox();
+    expect(box?.x ?? 0).toBeGreaterThanOrEqual(8);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width - 8);
+  }
+});
+
+test("inventory: after a one-sided acceptance opened from the card, nothing hidden stays chosen", async ({
+  page,
+}) => {
+  // The camera is refused: the code is typed.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+  });
+  await signIn(page);
+  await page.getByRole("button", { name: "Скан QR" }).click();
+  const field = page
+    .locator(".vt-page:not([hidden])")
+    .getByLabel("Код щита или инвентарный номер ТМЦ");
+  await field.fill("ИН-0006");
+  await field.press("Enter");
+  const sheet = page.getByRole("dialog", { name: "Быстрые действия по ТМЦ" });
+  await sheet.getByRole("button", { name: /Информация о ТМЦ/ }).click();
+  await expect(page.getByRole("heading", { name: "Дрель аккумуляторная" })).toBeVisible();
+  await page.locator(".vt-screen__bottom").getByRole("button", { name: "Принять" }).click();
+  await expect(page.getByRole("heading", { name: "Односторонняя приемка" })).toBeVisible();
+  await expect(page.getByRole("radio", { name: /Дрель аккумуляторная/ })).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+  const accept = page.locator(".vt-page:not([hidden]) .vt-screen__bottom").getByRole("button", {
+    name: "Принять",
+  });
+  await accept.click();
+  await page.getByRole("dialog").getByLabel("Пароль", { exact: true }).fill(ACCOUNT.password);
+  await page.getByRole("dialog").getByRole("button", { name: "Продолжить" }).click();
+  await expect(snack(page, "Односторонняя приемка выполнена.")).toBeVisible();
+  await expect(page.getByText("Подходящих позиций нет")).toBeVisible();
+  await expect(accept).toBeDisabled();
+  expect(await inventoryWrites(page)).toEqual(["POST /v2/tmc/transfers/one-side-accept"]);
+});
+
+test("inventory: a long list keeps its place when a card opened from it closes", async ({
+  page,
+}) => {
+  await page.request.post(fake("/__fake/tmc/generate"), {
+    data: { username: ACCOUNT.login, count: 300 },
+  });
+  await signIn(page);
+  await page.getByRole("button", { name: "ТМЦ" }).click();
+  await expect(page.getByText("305 позиций")).toBeVisible();
+  // 50 cards are listed; only those in view are drawn.
+  expect(await page.getByRole("list", { name: "ТМЦ" }).getByRole("listitem").count()).toBeLessThan(
+    30,
+  );
+  // The last card listed: scrolled to until it stays in view (rows are measured as drawn).
+  const far = page.getByRole("button", { name: "Ключ гаечный №45", exact: true });
+  await expect(async () => {
+    await scrollTopPageToEnd(page);
+    await expect(far).toBeInViewport({ timeout: 200 });
+  }).toPass();
+  const scrolled = await topPageScroll(page);
+  expect(scrolled).toBeGreaterThan(1000);
+  await far.click();
+  await expect(page.getByRole("heading", { name: "Карточка ТМЦ" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Активы, ТМЦ" })).toBeVisible();
+  await expect(far).toBeInViewport();
+  expect(await topPageScroll(page)).toBe(scrolled);
 });

@@ -52,4 +52,11 @@ export interface ImagePicker {
   pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
   /** An empty list when the user cancelled. */
   pickMultiImage(options?: { readonly imageQuality?: number }): Promise<PickedImage[]>;
+  /**
+   * False when a chooser opened now would not show: a browser opens one only
+   * shortly after the user's tap, so a pick started later (from a timer, after
+   * reads) is answered as cancelled. A screen then offers a button to tap. A
+   * picker without this method can always open.
+   */
+  canOpenNow?(): boolean;
 }

@@ -1,4 +1,5 @@
 import "./widgets.css";
+import "./chip.css";
 export interface LegacyChipProps {
   readonly label: string;
   readonly selected: boolean;

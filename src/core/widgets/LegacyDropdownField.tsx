@@ -1,4 +1,5 @@
 import "./widgets.css";
+import "./dropdown_field.css";
 import { useId } from "react";
 
 export interface LegacyDropdownFieldProps<V extends string | number> {

@@ -1,4 +1,5 @@
 import "./widgets.css";
+import "./outlined_button.css";
 import type { LucideIcon } from "lucide-react";
 import { LegacySpinner } from "./LegacySpinner";
 

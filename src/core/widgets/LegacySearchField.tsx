@@ -1,4 +1,5 @@
 import "./widgets.css";
+import "./search_field.css";
 import { Search } from "lucide-react";
 import type { TextController } from "./text_controller";
 

@@ -1,4 +1,5 @@
 import "./widgets.css";
+import "./sheet_entry.css";
 import type { LucideIcon } from "lucide-react";
 
 /** One choice of a bottom sheet: an icon and a label on a full-width row. */

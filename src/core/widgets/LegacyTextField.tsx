@@ -1,6 +1,14 @@
 import "./widgets.css";
 import { Eye, EyeOff, type LucideIcon } from "lucide-react";
-import { useId, useState, type InputHTMLAttributes, type KeyboardEvent } from "react";
+import {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+} from "react";
 import type { TextController } from "./text_controller";
 
 /** The keyboard's action key, as the platform's text input names it. */
@@ -88,6 +96,19 @@ export function LegacyTextField({
   keyboard = "text",
 }: LegacyTextFieldProps) {
   const id = useId();
+  const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const attach = useCallback((element: HTMLInputElement | HTMLTextAreaElement | null) => {
+    field.current = element;
+  }, []);
+  // The page draws the sign-in fields before the app's code arrives: what was typed
+  // (or filled in by the browser) there by the time the app takes the field over is
+  // the field's text, not the empty text it started with.
+  useLayoutEffect(() => {
+    const shown = field.current?.value;
+    if (shown !== undefined && shown !== controller.text) controller.setText(shown);
+    // Once, when the field is taken over; later changes come through onChange.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const errorId = `${id}-error`;
   const [hidden, setHidden] = useState(true);
   const lines = obscure ? 1 : Math.max(1, maxLines);
@@ -105,6 +126,7 @@ export function LegacyTextField({
 
   const common = {
     id,
+    ref: attach,
     className: "vt-field__input",
     value: controller.text,
     placeholder: hint ?? " ",

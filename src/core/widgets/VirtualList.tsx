@@ -149,7 +149,7 @@ interface VirtualRowProps {
 }
 
 /** One row, positioned where the list measured it; memoised, so a scroll redraws only new rows. */
-const VirtualRow = memo(function VirtualRow({
+const VirtualRow = /* @__PURE__ */ memo(function VirtualRow({
   item,
   index,
   count,

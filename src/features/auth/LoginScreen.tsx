@@ -66,7 +66,15 @@ export function LoginScreen({ client, onSignedIn }: LoginScreenProps) {
   return (
     <main className="vt-login">
       <div className="vt-login__column">
-        <img className="vt-login__picture" src={loginPicture} alt="" width={240} height={160} />
+        {/* The largest thing on the first screen: fetched ahead of the app's script. */}
+        <img
+          className="vt-login__picture"
+          src={loginPicture}
+          alt=""
+          width={240}
+          height={160}
+          fetchPriority="high"
+        />
         <h1 className="vt-login__title">Вход</h1>
         <div className="vt-login__fields">
           <LegacyTextField

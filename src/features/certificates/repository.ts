@@ -1,6 +1,7 @@
 import type { VantoraApiClient } from "../../api_client";
 import { expectRead } from "../../core/api/api_kit";
 import { CertificatesPayload } from "./models";
+import { OWN_CERTIFICATES_PATH } from "./first_reads";
 
 export const CERTIFICATES_FAILED = "Не удалось загрузить удостоверения текущего профиля.";
 
@@ -9,11 +10,9 @@ export class CertificateRepository {
   constructor(readonly client: VantoraApiClient) {}
 
   async loadCertificates(): Promise<CertificatesPayload> {
-    const result = expectRead(
-      await this.client.getV2("personnel/certification/certificates/me"),
-      CERTIFICATES_FAILED,
-      { unauthorized: true },
-    );
+    const result = expectRead(await this.client.getV2(OWN_CERTIFICATES_PATH), CERTIFICATES_FAILED, {
+      unauthorized: true,
+    });
     return CertificatesPayload.fromCertificatesJson(result.json);
   }
 }

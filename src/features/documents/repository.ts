@@ -15,6 +15,7 @@ import {
   type DocumentEditableField,
   type DocumentListMode,
 } from "./models";
+import { ORGANIZATIONS_PATH } from "./first_reads";
 
 export const ORGANIZATIONS_FAILED = "Не удалось загрузить список организаций.";
 export const CATEGORIES_FAILED = "Не удалось загрузить категории документов.";
@@ -44,10 +45,7 @@ export class DocumentRepository {
   constructor(readonly client: VantoraApiClient) {}
 
   async listOrganizations(): Promise<DocumentOrganization[]> {
-    const result = read(
-      await this.client.getV2("company-documents/organizations"),
-      ORGANIZATIONS_FAILED,
-    );
+    const result = read(await this.client.getV2(ORGANIZATIONS_PATH), ORGANIZATIONS_FAILED);
     return mapRows(ApiResult.extractList(result.json))
       .map((row) => DocumentOrganization.fromJson(row))
       .filter((organization) => organization.id >= 1);

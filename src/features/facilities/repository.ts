@@ -40,6 +40,7 @@ import {
   SwitchboardReceiverEditPayload,
   SwitchboardSelectOption,
 } from "./topology";
+import { FACILITY_LIST_PATH } from "./first_reads";
 
 // ---------------------------------------------------------------------------
 // Errors
@@ -224,7 +225,7 @@ export class FacilityRepository {
 
   /** The facilities the server offers the user (ids of 1 and up). */
   async listFacilities(): Promise<readonly FacilityItem[]> {
-    const result = await this.client.getV2("facilities?limit=200");
+    const result = await this.client.getV2(FACILITY_LIST_PATH);
     return facilityListFromJson(readOk(result, T.list).json);
   }
 

@@ -1,6 +1,6 @@
 import { Bell, Lock, LogIn, LogOut, User, UsersRound } from "lucide-react";
 import { useEffect, useState, type ReactNode } from "react";
-import logo from "../../../assets/images/vantora_logo.svg";
+import logo from "../../../assets/images/vantora_logo.svg?no-inline";
 import {
   SESSION_EXPIRED_TEXT,
   UnauthorizedException,
@@ -26,10 +26,12 @@ import { LegacySpinner } from "../../core/widgets/LegacySpinner";
 import { LegacyErrorState } from "../../core/widgets/LegacyStates";
 import { onlineEventsOf } from "../../core/network_events";
 import type { PackageInfo } from "../../core/package_info";
-import { NOTIFICATIONS_TITLE, NotificationRepository } from "../notifications";
 import { MODULE_ICONS } from "./module_icons";
 import { MODULE_SCREENS, type HubContext } from "./module_screens";
 import "./home.css";
+
+/** The bell's name, also the title of the notifications page while its code loads. */
+const BELL_LABEL = "Уведомления";
 
 export interface HomeScreenProps {
   readonly client: VantoraApiClient;
@@ -96,10 +98,15 @@ export function HomeScreen({
   // A failed count shows no badge; while a recount runs the last count stays.
   const unread = usePendingLoad(
     () =>
-      new NotificationRepository(client).listNotifications("work_order", true, { limit: 1 }).then(
-        (list) => list.unreadTotal,
-        () => 0,
-      ),
+      // The count's code loads beside the hub rather than in the first chunk.
+      import("../notifications")
+        .then(({ NotificationRepository }) =>
+          new NotificationRepository(client).listNotifications("work_order", true, { limit: 1 }),
+        )
+        .then(
+          (list) => list.unreadTotal,
+          () => 0,
+        ),
     { keepData: true },
   );
   const unreadCount = unread.data ?? 0;
@@ -135,12 +142,7 @@ export function HomeScreen({
   };
 
   const openNotifications = async () => {
-    await openScreen(
-      navigator,
-      ScreenName.notifications,
-      {},
-      { placeholderTitle: NOTIFICATIONS_TITLE },
-    );
+    await openScreen(navigator, ScreenName.notifications, {}, { placeholderTitle: BELL_LABEL });
     if (isMounted()) void unread.reload();
   };
 
@@ -196,7 +198,7 @@ export function HomeScreen({
     if (choice === "switch" && isMounted()) await switchUserWithConfirmation();
   };
 
-  const bellTooltip = unreadCount < 1 ? "Уведомления" : `Уведомления: ${unreadCount} непрочитанных`;
+  const bellTooltip = unreadCount < 1 ? BELL_LABEL : `${BELL_LABEL}: ${unreadCount} непрочитанных`;
 
   return (
     <HomeContent

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { LocalMobileFile } from "../../core/files/mobile_file_service";
 import type { PickedImage } from "../../core/files/platform_files";
+import { EMPTY_PICTURE, rasterObjectUrl } from "../../core/files/raster_image";
 import { localDateTimeOf, PhotoReportDraft, type PhotoReportSource } from "./models";
 
 /** One photo of the set with the address its preview is drawn from. */
@@ -70,9 +71,7 @@ export function usePhotoSession(): PhotoSession {
           localDateTimeOf(new Date()),
           file.sizeBytes,
         );
-        const url = URL.createObjectURL(
-          new Blob([image.bytes.slice()], { type: image.mimeType ?? "image/jpeg" }),
-        );
+        const url = rasterObjectUrl(image.bytes) ?? EMPTY_PICTURE;
         return { key: nextKey.current++, draft, url };
       });
       setPhotos([...latest.current, ...added]);

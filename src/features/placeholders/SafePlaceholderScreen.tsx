@@ -1,5 +1,9 @@
 import type { LucideIcon } from "lucide-react";
-import { LegacyEmptyState, LegacyHeader, LegacyPage } from "../../core/widgets";
+// Straight from each widget's file: the first chunk holds this screen, and the
+// widgets' index would bring every widget into it.
+import { LegacyHeader } from "../../core/widgets/LegacyHeader";
+import { LegacyPage } from "../../core/widgets/LegacyPage";
+import { LegacyEmptyState } from "../../core/widgets/LegacyStates";
 
 export interface SafePlaceholderScreenProps {
   readonly title: string;

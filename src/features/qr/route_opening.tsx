@@ -73,7 +73,6 @@ export function useRouteOpening(): (route: ResolvedQrRoute) => Promise<void> {
         if (action === undefined || !isShown()) return;
         // The card loads the whole item itself; the camera waits until the user is back.
         await openScreen(navigator, ScreenName.tmcDetail, {
-          client,
           item: { id, name: route.title, type: tmcType },
           initialAction: action,
         });

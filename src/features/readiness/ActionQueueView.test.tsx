@@ -261,7 +261,7 @@ describe("renewing an action's date", () => {
     const date = () => within(dialog).getByLabelText("Новый срок проверки/ТО");
     expect(date()).toHaveValue("2099-06-01");
     await user.click(within(dialog).getByRole("button", { name: "Выбрать дату" }));
-    const picker = screen.getByRole("dialog", { name: "Выберите дату" });
+    const picker = await screen.findByRole("dialog", { name: "Выберите дату" });
     const input = within(picker).getByLabelText("Выберите дату");
     expect(input).toHaveValue("2099-06-01");
     expect(input).toHaveAttribute("min", "2000-01-01");
@@ -274,7 +274,9 @@ describe("renewing an action's date", () => {
     // The picker opens on the picked date, not on the typed one.
     await user.click(within(dialog).getByRole("button", { name: "Выбрать дату" }));
     expect(
-      within(screen.getByRole("dialog", { name: "Выберите дату" })).getByLabelText("Выберите дату"),
+      within(await screen.findByRole("dialog", { name: "Выберите дату" })).getByLabelText(
+        "Выберите дату",
+      ),
     ).toHaveValue("2031-02-03");
     await user.click(
       within(screen.getByRole("dialog", { name: "Выберите дату" })).getByRole("button", {

@@ -431,7 +431,6 @@ describe("inventory readiness detail", () => {
     await screen.findByRole("heading", { name: "TmcDetailScreenV2" });
     expect(opened.TmcDetailScreenV2).toEqual([
       {
-        client: expect.anything() as unknown,
         item: { id: 32, name: "Перчатки", type: "PersonalProtectiveEquipment" },
         initialAction: "none",
       },

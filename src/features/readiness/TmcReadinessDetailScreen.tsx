@@ -50,7 +50,6 @@ export function TmcReadinessDetailScreen({
 
   const openNativeCard = (target: TmcReadinessItem) =>
     openScreen("TmcDetailScreenV2", {
-      client,
       item: { id: target.id, name: target.name, type: tmcInventoryType(target.normalizedType) },
       initialAction: "none",
     });

@@ -1,4 +1,4 @@
-import { encodeForm, type ApiResult, type VantoraApiClient } from "../../api_client";
+import type { ApiResult, VantoraApiClient } from "../../api_client";
 import { expectOk, expectRead, itemOrWhole, pathId } from "../../core/api/api_kit";
 import type { JsonObject } from "../../core/json";
 import {
@@ -9,6 +9,7 @@ import {
   ServiceRequestList,
   type ServiceRequestAttachmentDraft,
 } from "./models";
+import { scopePath, serviceRequestListPath } from "./first_reads";
 
 export const LIST_FAILED = "Очередь заявок временно недоступна.";
 export const DETAIL_FAILED = "Карточка заявки временно недоступна.";
@@ -17,7 +18,6 @@ export const ATTACHMENT_ADD_FAILED = "Не удалось добавить вл�
 export const CREATE_FAILED = "Не удалось создать заявку.";
 
 /** The first page of the list: at most this many rows, from the start. */
-const PAGE_LIMIT = 80;
 
 /** What a new request is filed with; the last three are trimmed and sent only when not blank. */
 export interface ServiceRequestForm {
@@ -42,12 +42,7 @@ export class ServiceRequestRepository {
   constructor(readonly client: VantoraApiClient) {}
 
   async listServiceRequests(mine: boolean, status: string): Promise<ServiceRequestList> {
-    const query: [string, string][] = [
-      ["limit", String(PAGE_LIMIT)],
-      ["offset", "0"],
-    ];
-    if (status !== "") query.push(["status", status]);
-    const path = `${scopePath(mine)}?${encodeForm(query)}`;
+    const path = serviceRequestListPath(mine, status);
     return ServiceRequestList.fromJson(read(await this.client.getV2(path), LIST_FAILED));
   }
 
@@ -91,8 +86,6 @@ export class ServiceRequestRepository {
     return ServiceRequestItem.fromJson(itemOrWhole(result.json));
   }
 }
-
-const scopePath = (mine: boolean) => (mine ? "service-requests/mine" : "service-requests");
 
 /** A request's path in its scope; an id that is no record's is refused before sending. */
 function requestPath(id: number, mine: boolean, failure: string): string {

@@ -1,8 +1,10 @@
 import { ArrowRight, Camera, CircleCheck, Images, Inbox, Trash2 } from "lucide-react";
 import { useEffect, useState } from "react";
+import { useDeviceServices } from "../../shell/app_services";
 import { useScreen, useScreenActive } from "../../shell/NavigatorHost";
 import { useSnack } from "../../shell/overlays";
-import type { ImagePicker, ImageSource, PickedImage } from "../../core/files/platform_files";
+import type { ImageSource, PickedImage } from "../../core/files/platform_files";
+import { rasterObjectUrl } from "../../core/files/raster_image";
 import {
   LegacyButton,
   LegacyButtonTone,
@@ -12,7 +14,7 @@ import {
   LegacyIconButton,
   LegacyPage,
 } from "../../core/widgets";
-import type { TmcTransferLog } from "./models";
+import type { TmcTransferLog } from "./transfer_models";
 
 /** What the photo session hands back: the photos per log id, when it was completed. */
 export interface AcceptancePhotoSessionResult {
@@ -29,13 +31,12 @@ export function photoFileName(file: PickedImage): string {
   return last === "" ? file.path : last;
 }
 
-/** A thumbnail of a picked photo, drawn from its bytes. */
+/** A thumbnail of a picked photo, drawn from its bytes when they are a raster picture. */
 function PickedThumb({ file }: { readonly file: PickedImage }) {
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
-    const url = URL.createObjectURL(
-      new Blob([new Uint8Array(file.bytes)], { type: file.mimeType ?? "image/jpeg" }),
-    );
+    const url = rasterObjectUrl(file.bytes);
+    if (url === null) return undefined;
     const frame = setTimeout(() => {
       setSrc(url);
     }, 0);
@@ -54,11 +55,10 @@ function PickedThumb({ file }: { readonly file: PickedImage }) {
 /** Photographs every checked position of a batch acceptance, one position after another. */
 export function TmcAcceptancePhotoSessionScreen({
   logs,
-  imagePicker,
 }: {
   readonly logs: readonly TmcTransferLog[];
-  readonly imagePicker: ImagePicker;
 }) {
+  const { imagePicker } = useDeviceServices();
   const screen = useScreen();
   const isShown = useScreenActive();
   const snack = useSnack();
@@ -104,7 +104,7 @@ export function TmcAcceptancePhotoSessionScreen({
     <LegacyPage
       header={<LegacyHeader title="Фотоотчет приемки" showBack />}
       bottom={
-        <div className="tmc-row">
+        <div className="tmc-bottom-bar tmc-bottom-bar--two">
           <LegacyButton
             label="Отмена"
             tone={LegacyButtonTone.neutral}

@@ -1,22 +1,11 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi, beforeAll } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
-import type { HttpRequest } from "../../core/http";
+import { TransportConnectionError, type HttpRequest } from "../../core/http";
 import { FakeImagePicker, fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
 import { TmcInventoryItem } from "./models";
-import {
-  extractApiMessage,
-  TmcActionShellScreen,
-  type TmcActionMode,
-} from "./TmcActionShellScreen";
-import { ApiResult } from "../../api_client";
-
-const ORIGIN = "https://api.example.test";
+import { TmcActionShellScreen, type TmcActionMode } from "./TmcActionShellScreen";
 
 beforeAll(() => {
   URL.createObjectURL = vi.fn(() => "blob:thumb");
@@ -36,11 +25,21 @@ const OUTBOUND = {
 const RECIPIENTS = { items: [{ id: 102, name: "Петров Алексей", note: "Бригада №2" }] };
 const INBOUND = {
   items: [
-    { log_id: 501, tmc_id: 7, tmc_type: 3, tmcname: "Указатель", status: 1, allow_accept: 1 },
+    {
+      log_id: 501,
+      tmc_id: 7,
+      tmc_type: 3,
+      tmcname: "Указатель",
+      status: 1,
+      allow_accept: 1,
+      date: "2026-12-20 14:05",
+    },
     { log_id: 502, tmc_id: 8, tmc_type: 2, tmcname: "Боты", status: 1, allow_accept: 1 },
     { log_id: 503, tmc_id: 9, tmc_type: 2, tmcname: "Принятое", status: 2, allow_accept: 1 },
   ],
 };
+
+type Answer = ScriptedAnswer | ((r: HttpRequest) => ScriptedAnswer);
 
 function setUp(
   mode: TmcActionMode,
@@ -53,31 +52,22 @@ function setUp(
     items?: unknown;
     initialItem?: TmcInventoryItem | null;
     picker?: FakeImagePicker;
-    writes?: Record<string, ScriptedAnswer | ((r: HttpRequest) => ScriptedAnswer)>;
+    writes?: Record<string, Answer>;
   } = {},
 ) {
   const backend = new ScriptedBackend()
-    .on("GET /v2/tmc/items", { status: 200, json: items })
+    .on("GET /v2/tmc/items", () => ({
+      status: 200,
+      json: typeof items === "function" ? (items as () => unknown)() : items,
+    }))
     .on("GET /v2/tmc/transfers", (request) => ({
       status: 200,
       json: request.url.includes("outbound") ? OUTBOUND : INBOUND,
     }))
     .on("GET /v2/tmc/transfer-recipients", { status: 200, json: RECIPIENTS });
   for (const [route, answer] of Object.entries(writes)) backend.on(route, answer);
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok";
-  const navigator = new Navigator<Screen>(<div>card</div>);
-  render(<AppFrame navigator={navigator} />);
-  act(() => {
-    void navigator.push(
-      <TmcActionShellScreen
-        apiClient={client}
-        mode={mode}
-        initialItem={initialItem}
-        imagePicker={picker}
-      />,
-    );
-  });
+  const app = mountApp({ backend, device: { imagePicker: picker }, root: <div>card</div> });
+  void app.push(<TmcActionShellScreen mode={mode} initialItem={initialItem} />);
   const posts = () =>
     backend.requests
       .filter((r) => r.method === "POST")
@@ -87,10 +77,19 @@ function setUp(
           ? (JSON.parse(new TextDecoder().decode(r.body)) as unknown)
           : null,
       }));
-  return { backend, navigator, posts, picker, user: userEvent.setup() };
+  return { ...app, posts, picker };
 }
 
 const OK: ScriptedAnswer = { status: 200, json: {} };
+
+/** Answers in turn: the first one, then the second for every later request. */
+const firstThen =
+  (first: ScriptedAnswer, then: ScriptedAnswer = OK) =>
+  () => {
+    const answer = first;
+    first = then;
+    return answer;
+  };
 const dialog = () => screen.getByRole("dialog");
 
 describe("transfer mode", () => {
@@ -166,10 +165,8 @@ describe("one-sided acceptance", () => {
         ],
       },
     });
-    await user.click(await screen.findByRole("button", { name: "Принять" }));
-    expect(
-      await screen.findByText("Выберите позицию для односторонней приемки."),
-    ).toBeInTheDocument();
+    // Nothing shown is chosen: nothing can be accepted.
+    expect(await screen.findByRole("button", { name: "Принять" })).toBeDisabled();
     await user.click(screen.getByRole("radio", { name: /Дрель/ }));
     await user.click(screen.getByRole("button", { name: "Принять" }));
     await user.type(within(dialog()).getByLabelText("Пароль"), "  тайна-1 {Enter}");
@@ -199,7 +196,8 @@ describe("accept mode", () => {
     expect(
       await screen.findByText("Выберите хотя бы одну позицию для отклонения."),
     ).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "Указатель" }));
+    // A tap anywhere on the card toggles its checkbox.
+    await user.click(screen.getByText("Указатель"));
     await user.click(screen.getByRole("checkbox", { name: "Выбрать Боты" }));
     expect(screen.getByText("Выбрано: 2")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Отклонить" }));
@@ -261,13 +259,17 @@ describe("accept mode", () => {
     expect(backend.requests.filter((r) => r.url.includes("/photos"))).toHaveLength(2);
   });
 
-  it("stops at the first failed upload and keeps the checked set", async () => {
+  it("stops at the first failed upload, keeps the checked set, and sends only what is missing next", async () => {
     const picker = new FakeImagePicker([fakePickedImage("a.jpg"), fakePickedImage("b.jpg")]);
     const { posts, user } = setUp("accept", {
       picker,
       writes: {
         "POST /v2/tmc/items/equipment/7/photos": { status: 201, json: {} },
-        "POST /v2/tmc/items/ppe/8/photos": { status: 413, json: {} },
+        "POST /v2/tmc/items/ppe/8/photos": firstThen(
+          { status: 413, json: {} },
+          { status: 201, json: {} },
+        ),
+        "POST /v2/tmc/transfers/accept": OK,
       },
     });
     await user.click(await screen.findByRole("checkbox", { name: "Выбрать Указатель" }));
@@ -283,6 +285,15 @@ describe("accept mode", () => {
     expect(await screen.findByText('Не удалось загрузить фото для "Боты".')).toBeInTheDocument();
     expect(posts().map((p) => p.path)).not.toContain("/v2/tmc/transfers/accept");
     expect(screen.getByText("Выбрано: 2")).toBeInTheDocument();
+    // The next try sends only the photo that did not go up, then the acceptance.
+    await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
+    expect(await screen.findByText("Приемка подтверждена.")).toBeInTheDocument();
+    expect(posts().map((p) => p.path)).toEqual([
+      "/v2/tmc/items/equipment/7/photos",
+      "/v2/tmc/items/ppe/8/photos",
+      "/v2/tmc/items/ppe/8/photos",
+      "/v2/tmc/transfers/accept",
+    ]);
   });
 
   it("says so when the photo session is cancelled, and shows the server's text for a wrong password", async () => {
@@ -319,17 +330,161 @@ describe("accept mode", () => {
   });
 });
 
-describe("extractApiMessage", () => {
-  it.each([
-    [{ message: " Нет прав " }, "Нет прав"],
-    [{ message: "", errors: [{ message: "Первая" }, { message: "Вторая" }] }, "Первая"],
-    [{ errors: ["текст"] }, "запасной"],
-    [["не объект"], "запасной"],
-  ])("%j gives %s", (json, expected) => {
-    expect(extractApiMessage(new ApiResult(422, JSON.stringify(json)), "запасной")).toBe(expected);
+describe("a batch acceptance that failed", () => {
+  const photoPaths = (posts: ReturnType<typeof setUp>["posts"]) => posts().map((post) => post.path);
+
+  /** The accept mode with one photo to take for "Боты", its acceptance answered by `accept`. */
+  const bootsScreen = (accept: () => ScriptedAnswer) =>
+    setUp("accept", {
+      picker: new FakeImagePicker([fakePickedImage("a.jpg")]),
+      writes: {
+        "POST /v2/tmc/items/ppe/8/photos": { status: 201, json: {} },
+        "POST /v2/tmc/transfers/accept": accept,
+      },
+    });
+
+  const WRONG: ScriptedAnswer = { status: 422, json: { message: "Неверный пароль." } };
+
+  /** Checks "Боты", asks for a photo report and takes one photo, up to the password. */
+  async function photographBoots(user: ReturnType<typeof setUp>["user"]) {
+    await user.click(await screen.findByRole("checkbox", { name: "Выбрать Боты" }));
+    await user.click(screen.getByRole("button", { name: "Принять" }));
+    await user.click(await screen.findByRole("button", { name: "Нужен" }));
+    await user.click(await screen.findByRole("button", { name: "Камера" }));
+    await user.click(await screen.findByRole("button", { name: "Завершить" }));
+  }
+
+  it("keeps the password dialog after a wrong password, and the retry sends the acceptance alone", async () => {
+    const { posts, user } = bootsScreen(firstThen(WRONG));
+    await photographBoots(user);
+    const password = within(dialog()).getByLabelText("Пароль");
+    await user.type(password, "wrong");
+    await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
+    expect(await within(dialog()).findByText("Неверный пароль.")).toBeInTheDocument();
+    await user.clear(password);
+    await user.type(password, "right");
+    await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
+    expect(await screen.findByText("Приемка подтверждена.")).toBeInTheDocument();
+    expect(photoPaths(posts)).toEqual([
+      "/v2/tmc/items/ppe/8/photos",
+      "/v2/tmc/transfers/accept",
+      "/v2/tmc/transfers/accept",
+    ]);
+    expect(posts()[2]?.body).toEqual({ password: "right", log_ids: [502] });
   });
 
-  it("falls back for an answer without JSON", () => {
-    expect(extractApiMessage(new ApiResult(500, "<html>"), "запасной")).toBe("запасной");
+  it("keeps the uploaded photos when the dialog is left after a wrong password: the next try asks only for it", async () => {
+    const { posts, user } = bootsScreen(firstThen(WRONG));
+    await photographBoots(user);
+    await user.type(within(dialog()).getByLabelText("Пароль"), "wrong");
+    await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
+    await within(dialog()).findByText("Неверный пароль.");
+    await user.click(within(dialog()).getByRole("button", { name: "Отмена" }));
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    });
+    expect(screen.getByText("Выбрано: 1")).toBeInTheDocument();
+    // The same hand-over again: no photo question, no session, only the password.
+    await user.click(screen.getByRole("button", { name: "Принять" }));
+    expect(
+      await within(dialog()).findByText("Введите пароль для подтверждения приемки 1 позиций ТМЦ."),
+    ).toBeInTheDocument();
+    expect(screen.queryByText("Фотоотчет по приемке")).not.toBeInTheDocument();
+    await user.type(within(dialog()).getByLabelText("Пароль"), "right");
+    await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
+    expect(await screen.findByText("Приемка подтверждена.")).toBeInTheDocument();
+    expect(photoPaths(posts)).toEqual([
+      "/v2/tmc/items/ppe/8/photos",
+      "/v2/tmc/transfers/accept",
+      "/v2/tmc/transfers/accept",
+    ]);
+  });
+
+  it("offline: the dialog stays with the password typed, and one tap sends again", async () => {
+    const { posts, user } = bootsScreen(firstThen(new TransportConnectionError("offline")));
+    await photographBoots(user);
+    await user.type(within(dialog()).getByLabelText("Пароль"), "pw");
+    await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
+    expect(await within(dialog()).findByText("Ошибка приемки ТМЦ.")).toBeInTheDocument();
+    expect(within(dialog()).getByLabelText("Пароль")).toHaveValue("pw");
+    await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
+    expect(await screen.findByText("Приемка подтверждена.")).toBeInTheDocument();
+    expect(photoPaths(posts)).toEqual([
+      "/v2/tmc/items/ppe/8/photos",
+      "/v2/tmc/transfers/accept",
+      "/v2/tmc/transfers/accept",
+    ]);
+  });
+});
+
+describe("double taps and what is shown", () => {
+  it("sends one acceptance for two taps on «Продолжить» in one task, and asks once for two on «Принять»", async () => {
+    const { posts, user } = setUp("accept", {
+      writes: { "POST /v2/tmc/transfers/accept": { status: 200, json: {} } },
+    });
+    await user.click(await screen.findByRole("checkbox", { name: "Выбрать Боты" }));
+    const accept = screen.getByRole("button", { name: "Принять" });
+    act(() => {
+      fireEvent.click(accept);
+      fireEvent.click(accept);
+    });
+    expect(await screen.findAllByRole("dialog", { name: "Фотоотчет по приемке" })).toHaveLength(1);
+    await user.click(screen.getByRole("button", { name: "Не нужен" }));
+    await user.type(within(dialog()).getByLabelText("Пароль"), "pw");
+    const send = within(dialog()).getByRole("button", { name: "Продолжить" });
+    act(() => {
+      fireEvent.click(send);
+      fireEvent.click(send);
+    });
+    expect(await screen.findByText("Приемка подтверждена.")).toBeInTheDocument();
+    expect(posts()).toEqual([
+      { path: "/v2/tmc/transfers/accept", body: { password: "pw", log_ids: [502] } },
+    ]);
+  });
+
+  it("holds each incoming card's checkbox as its one control, its date on one line", async () => {
+    setUp("accept");
+    const box = await screen.findByRole("checkbox", { name: "Выбрать Указатель" });
+    expect(box.closest('[role="button"], button')).toBeNull();
+    const date = screen.getByText("2026-12-20 14:05");
+    expect(date).toHaveClass("tmc-nowrap");
+    expect(date.closest("label")).toBe(box.closest("label"));
+  });
+
+  it("after a one-sided acceptance from the card, nothing hidden stays chosen and «Принять» is off", async () => {
+    let accepted = false;
+    const card = new TmcInventoryItem({
+      id: 6,
+      name: "Дрель",
+      type: "tool",
+      allowOneSideAccept: true,
+    });
+    const { posts, user } = setUp("oneSideAccept", {
+      initialItem: card,
+      items: () => ({
+        items: accepted
+          ? []
+          : [{ id: 6, name: "Дрель", type: "Tool", allow_one_side_accept: true }],
+      }),
+      writes: {
+        "POST /v2/tmc/transfers/one-side-accept": () => {
+          accepted = true;
+          return { status: 200, json: {} };
+        },
+      },
+    });
+    expect(await screen.findByRole("radio", { name: /Дрель/ })).toHaveAttribute(
+      "aria-checked",
+      "true",
+    );
+    await user.click(screen.getByRole("button", { name: "Принять" }));
+    await user.type(within(dialog()).getByLabelText("Пароль"), "pw");
+    await user.click(within(dialog()).getByRole("button", { name: "Продолжить" }));
+    expect(await screen.findByText("Односторонняя приемка выполнена.")).toBeInTheDocument();
+    expect(await screen.findByText("Подходящих позиций нет")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Принять" })).toBeDisabled();
+    await user.click(screen.getByRole("button", { name: "Принять" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(posts()).toHaveLength(1);
   });
 });

@@ -1,14 +1,11 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
 import { TransportConnectionError } from "../../core/http";
+import { makeSettings } from "../../settings";
 import { FakeImagePicker, fakePickedImage } from "../../../tests/support/fakes/fake_mobile_files";
 import { TmcImageSet } from "./card_models";
 import { galleryIndexFor, galleryImages, collectImages } from "./image_links";
@@ -20,12 +17,17 @@ const SITE = "https://site.example.test/";
 const ROOTS = { apiRoot: `${ORIGIN}/`, webSiteBase: SITE };
 const ITEM = "/v2/tmc/items/tool/7";
 
-beforeAll(() => {
+const created: Blob[] = [];
+beforeEach(() => {
+  created.length = 0;
   let next = 0;
-  URL.createObjectURL = vi.fn(() => `blob:photo-${++next}`);
-  URL.revokeObjectURL = vi.fn();
+  vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+    created.push(blob as Blob);
+    return `blob:photo-${++next}`;
+  });
+  vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
 });
-afterAll(() => {
+afterEach(() => {
   vi.restoreAllMocks();
 });
 
@@ -37,15 +39,22 @@ const CARD = {
   },
 };
 
+/** The first bytes of a GIF: a raster picture, written as text. */
+const GIF_TEXT = "GIF89a\u0001\u0000\u0001\u0000";
+const SVG_TEXT =
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.domain)</script></svg>';
+
 function setUp({
   card = { status: 200, json: CARD },
   photos = { status: 200, json: [] },
+  documents = { status: 200, json: [] },
   initialAction = TmcDetailEntryAction.none,
   picker = new FakeImagePicker(),
   strict = false,
 }: {
   card?: ScriptedAnswer | (() => ScriptedAnswer | Promise<ScriptedAnswer>);
   photos?: ScriptedAnswer;
+  documents?: ScriptedAnswer | (() => Promise<ScriptedAnswer>);
   initialAction?: TmcDetailEntryAction;
   picker?: FakeImagePicker;
   strict?: boolean;
@@ -54,25 +63,23 @@ function setUp({
     .on(`GET ${ITEM}`, typeof card === "function" ? card : () => card)
     .on(`GET ${ITEM}/photos`, photos)
     .on(`GET ${ITEM}/events`, { status: 200, json: [{ message: "Выдан", date: "вчера" }] })
+    .on(`GET ${ITEM}/documents`, documents)
     .on(`POST ${ITEM}/photos`, { status: 201, json: {} });
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok-1";
-  const navigator = new Navigator<Screen>(<div>hub</div>);
-  const frame = <AppFrame navigator={navigator} />;
-  render(strict ? <StrictMode>{frame}</StrictMode> : frame);
-  act(() => {
-    void navigator.push(
-      <TmcDetailScreenV2
-        apiClient={client}
-        item={{ id: 7, name: "Перфоратор", type: "Tool" }}
-        initialAction={initialAction}
-        imagePicker={picker}
-        webSiteBase={SITE}
-      />,
-    );
+  const app = mountApp({
+    backend,
+    device: { imagePicker: picker },
+    settings: makeSettings(ORIGIN, SITE),
+    root: <div>hub</div>,
   });
+  const screenOf = (
+    <TmcDetailScreenV2
+      item={{ id: 7, name: "Перфоратор", type: "Tool" }}
+      initialAction={initialAction}
+    />
+  );
+  void app.push(strict ? <StrictMode>{screenOf}</StrictMode> : screenOf);
   const cardLoads = () => backend.routes.filter((route) => route === `GET ${ITEM}`).length;
-  return { backend, client, navigator, picker, cardLoads, user: userEvent.setup() };
+  return { ...app, picker, cardLoads };
 }
 
 const meta = () =>
@@ -210,7 +217,7 @@ describe("TmcDetailScreenV2", () => {
         ],
       },
     });
-    backend.on("GET /v2/tmc/photo-files/1", { status: 200, text: "png-bytes" });
+    backend.on("GET /v2/tmc/photo-files/1", { status: 200, text: GIF_TEXT });
     backend.on("GET /v2/tmc/photo-files/2", { status: 404, json: {} });
     await screen.findByRole("heading", { name: "Перфоратор" });
     const pager = screen.getByRole("region", { name: "Фото ТМЦ" });
@@ -219,6 +226,8 @@ describe("TmcDetailScreenV2", () => {
     });
     const first = within(pager).getByRole("img", { name: "Фото 1 из 4" });
     expect(first.getAttribute("src")).toMatch(/^blob:/);
+    // The blob is typed by what its bytes are, not by what the server declared.
+    expect(created.map((blob) => blob.type)).toEqual(["image/gif"]);
     // The bearer header went with the fetch, the token never into the page.
     const fetched = backend.requests.find((r) => r.url.includes("photo-files/1"));
     expect(fetched?.headers.authorization).toBe("Bearer tok-1");
@@ -229,6 +238,27 @@ describe("TmcDetailScreenV2", () => {
       "https://cdn.example.org/p.jpg?auth_key=server",
     );
     expect(screen.getByRole("button", { name: "Открыть галерею, фото 1/4" })).toBeEnabled();
+  });
+
+  it("never makes an SVG a page of the app's origin, served or inline", async () => {
+    const { backend } = setUp({
+      photos: {
+        status: 200,
+        json: [
+          { url: "/v2/tmc/photo-files/9" },
+          { url: `data:image/svg+xml;base64,${btoa(SVG_TEXT)}` },
+        ],
+      },
+    });
+    // Declared as a PNG, the bytes are an SVG with a script.
+    backend.on("GET /v2/tmc/photo-files/9", { status: 200, text: SVG_TEXT });
+    await screen.findByRole("heading", { name: "Перфоратор" });
+    const pager = screen.getByRole("region", { name: "Фото ТМЦ" });
+    await waitFor(() => {
+      expect(within(pager).getAllByRole("img", { name: "Фото нет" })).toHaveLength(2);
+    });
+    expect(created).toEqual([]);
+    expect(document.querySelector('img[src^="blob:"], img[src^="data:"]')).toBeNull();
   });
 
   it("opens the gallery on the photo the preview shows", async () => {
@@ -251,6 +281,54 @@ describe("TmcDetailScreenV2", () => {
     await user.click(screen.getByRole("button", { name: "Фото 1" }));
     expect(document.querySelector(".tmc-gallery__position strong")?.textContent).toBe("1/2");
     expect(meta()).toEqual(["Дата: 2026-12-01", "Автор: Не указан"]);
+  });
+});
+
+describe("the card's reads", () => {
+  it("shows the card though the documents read, which it never shows, fails", async () => {
+    setUp({ documents: new TransportConnectionError("aborted") });
+    expect(await screen.findByRole("heading", { name: "Перфоратор" })).toBeInTheDocument();
+    expect(screen.queryByText("Карточка ТМЦ временно недоступна.")).not.toBeInTheDocument();
+  });
+
+  it("shows the card while the documents read still has no answer", async () => {
+    const stalled = deferred<ScriptedAnswer>();
+    const { backend } = setUp({ documents: () => stalled.promise });
+    expect(await screen.findByRole("heading", { name: "Перфоратор" })).toBeInTheDocument();
+    expect(backend.routes).toContain(`GET ${ITEM}/documents`);
+    stalled.resolve({ status: 200, json: [] });
+  });
+});
+
+describe("the entry photo", () => {
+  it("offers the camera with a button when the browser would no longer open its chooser", async () => {
+    const picker = new FakeImagePicker([fakePickedImage("late.jpg")]);
+    picker.canOpen = false;
+    const { backend, user } = setUp({ initialAction: TmcDetailEntryAction.addPhoto, picker });
+    const sheet = await screen.findByRole("dialog", { name: "Добавить фото" });
+    // Nothing was asked of the picker from the timer: it would not have shown.
+    expect(picker.singleCalls).toEqual([]);
+    picker.canOpen = true;
+    await user.click(within(sheet).getByRole("button", { name: "Сделать фото" }));
+    expect(await screen.findByText("Фото добавлено в галерею ТМЦ.")).toBeInTheDocument();
+    expect(picker.singleCalls).toEqual([{ source: "camera", imageQuality: 85 }]);
+    expect(backend.routes.filter((route) => route === `POST ${ITEM}/photos`)).toHaveLength(1);
+  });
+
+  it("asks one source and sends one photo for two taps on the tile in one task", async () => {
+    const picker = new FakeImagePicker([fakePickedImage("a.jpg"), fakePickedImage("b.jpg")]);
+    const { backend, user } = setUp({ picker });
+    await screen.findByRole("heading", { name: "Перфоратор" });
+    await user.click(screen.getByRole("tab", { name: "Дополнительно" }));
+    const tile = screen.getByRole("button", { name: "Добавить фото" });
+    act(() => {
+      fireEvent.click(tile);
+      fireEvent.click(tile);
+    });
+    expect(await screen.findAllByRole("dialog", { name: "Добавить фото" })).toHaveLength(1);
+    await user.click(screen.getByRole("button", { name: "Сделать фото" }));
+    expect(await screen.findByText("Фото добавлено в галерею ТМЦ.")).toBeInTheDocument();
+    expect(backend.routes.filter((route) => route === `POST ${ITEM}/photos`)).toHaveLength(1);
   });
 });
 

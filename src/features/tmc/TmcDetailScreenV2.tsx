@@ -1,79 +1,65 @@
 import {
   ArrowLeftRight,
   BookOpen,
-  Camera,
   CircleX,
   ClipboardList,
   History,
   ImagePlus,
-  Images,
   PackageCheck,
   Pencil,
   RefreshCw,
   Wrench,
   type LucideIcon,
 } from "lucide-react";
-import { NO_IMAGE_PICKER, useOptionalAppServices } from "../../shell/app_services";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
+import { useClient } from "../../shell/app_services";
+import { errorText } from "../../shell/error_text";
+import { LoadedView } from "../../shell/loaded_view";
 import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { useOverlays } from "../../shell/overlays";
-import { errorText } from "../../shell/error_text";
+import { usePendingLoad } from "../../shell/screen_helpers";
 import { ScreenName } from "../../shell/screen_registry";
-import type { InventoryItemRef } from "./screens";
-import type { ImagePicker, ImageSource } from "../../core/files/platform_files";
 import {
   LegacyButton,
   LegacyButtonTone,
-  LegacyCard,
-  LegacyErrorState,
   LegacyHeader,
   LegacyIconButton,
-  LegacyLoadingState,
   LegacyPage,
 } from "../../core/widgets";
 import { SafePlaceholderScreen } from "../placeholders";
 import { WebBridgeTarget } from "../web_bridge";
-import type { TmcDetail, TmcDetailBundle, TmcGalleryImage } from "./card_models";
-import type { ImageRoots } from "./image_links";
+import type { TmcDetailBundle, TmcGalleryImage } from "./card_models";
 import { TmcDetailEntryAction } from "./entry_action";
 import { TmcInventoryItem } from "./models";
-import { succeeded, TmcRepository } from "./repository";
+import { useQuickPhoto } from "./quick_photo";
+import { useTmcRepository } from "./use_repository";
+import type { InventoryItemRef } from "./screens";
+import { TmcActionShellScreen, type TmcActionMode } from "./TmcActionShellScreen";
+import { TmcExtraTab, TmcInfoTab, type TileData } from "./TmcDetailTabs";
+import { TmcEditScreen } from "./TmcEditScreen";
 import { TmcGalleryScreen } from "./TmcGalleryScreen";
 import { TmcImagePreview } from "./TmcImagePreview";
 import { TmcLogScreen } from "./TmcLogScreen";
+import { TmcMaintenanceFormScreen } from "./TmcMaintenanceFormScreen";
+import { TmcMaintenanceScreen } from "./TmcMaintenanceScreen";
 import { TmcTypeBadge } from "./TmcTypeBadge";
-import { tmcHandOffs, type TmcActionModeName } from "./hand_offs";
 import "./tmc.css";
 
 export { TmcDetailEntryAction };
 
 const CARD_UNAVAILABLE = "Карточка ТМЦ временно недоступна.";
-const PHOTO_FAILED = "Не удалось загрузить фото ТМЦ.";
-const PHOTO_ERROR = "Не удалось открыть камеру или загрузить фото.";
-const QUICK_PHOTO_QUALITY = 85;
 
 export interface TmcDetailScreenV2Props {
-  readonly apiClient: VantoraApiClient;
   /** Addresses the item; a partial item (id, name, type) is enough. */
   readonly item: TmcInventoryItem | InventoryItemRef;
   readonly initialAction: TmcDetailEntryAction;
-  /** The device's picker unless given. */
-  readonly imagePicker?: ImagePicker;
-  /** The web site that relative image paths resolve against (the app's unless given). */
-  readonly webSiteBase?: string;
 }
-
-type CardState =
-  | { readonly kind: "loading" }
-  | { readonly kind: "loaded"; readonly bundle: TmcDetailBundle }
-  | { readonly kind: "failed"; readonly error: unknown };
 
 interface PrimaryAction {
   readonly label: string;
   readonly icon: LucideIcon;
-  readonly mode: TmcActionModeName;
+  readonly mode: TmcActionMode;
 }
 
 /** The primary button by the first permission flag that is set. */
@@ -94,31 +80,21 @@ function asItem(item: TmcInventoryItem | InventoryItemRef): TmcInventoryItem {
 }
 
 /** The card of one inventory item. */
-export function TmcDetailScreenV2({
-  apiClient,
-  item: given,
-  initialAction,
-  imagePicker: givenPicker,
-  webSiteBase: givenSite,
-}: TmcDetailScreenV2Props) {
-  const services = useOptionalAppServices();
-  const imagePicker = givenPicker ?? services?.device?.imagePicker ?? NO_IMAGE_PICKER;
-  const webSiteBase = givenSite ?? services?.settings.webSiteBase ?? "";
+export function TmcDetailScreenV2({ item: given, initialAction }: TmcDetailScreenV2Props) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isShown = useScreenActive();
-  const repository = useMemo(() => new TmcRepository(apiClient), [apiClient]);
+  const repository = useTmcRepository();
   const item = useMemo(() => asItem(given), [given]);
-  const roots = useMemo<ImageRoots>(
-    () => ({ apiRoot: `${apiClient.apiRoot}/`, webSiteBase }),
-    [apiClient, webSiteBase],
-  );
-  const [state, setState] = useState<CardState>({ kind: "loading" });
-  const [tabIndex, setTabIndex] = useState(0);
+  // The newest read, for an edit pressed while it runs: the editor opens once it is in.
   const current = useRef<Promise<TmcDetailBundle> | null>(null);
+  const load = usePendingLoad(() => {
+    const read = repository.getDetail(item);
+    current.current = read;
+    return read;
+  });
+  const [tabIndex, setTabIndex] = useState(0);
   const initialActionHandled = useRef(false);
-  const uploadingPhoto = useRef(false);
-  const editorOpening = useRef(false);
 
   const snack = useCallback(
     (text: string) => {
@@ -126,140 +102,71 @@ export function TmcDetailScreenV2({
     },
     [isShown, overlays],
   );
-
-  // Starts a load; only the newest one's outcome reaches the screen.
-  const startLoad = useCallback(() => {
-    const load = repository.getDetail(item);
-    current.current = load;
-    load.then(
-      (bundle) => {
-        if (current.current === load && isShown()) setState({ kind: "loaded", bundle });
-      },
-      (error: unknown) => {
-        if (current.current === load && isShown()) setState({ kind: "failed", error });
-      },
-    );
-    return load;
-  }, [repository, item, isShown]);
-
-  const reload = useCallback(() => {
-    setState({ kind: "loading" });
-    return startLoad();
-  }, [startLoad]);
-
-  useEffect(() => {
-    void startLoad().catch(() => undefined);
-  }, [startLoad]);
-
-  const openAddPhoto = useCallback(
-    async (loaded: TmcInventoryItem, preferredSource?: ImageSource) => {
-      if (uploadingPhoto.current) return;
-      const source =
-        preferredSource ??
-        (await overlays.bottomSheet<ImageSource>(
-          (close) => (
-            <div className="tmc-sheet">
-              <LegacyButton
-                label="Сделать фото"
-                icon={Camera}
-                tone={LegacyButtonTone.neutral}
-                expand
-                onPressed={() => {
-                  close("camera");
-                }}
-              />
-              <LegacyButton
-                label="Выбрать из галереи"
-                icon={Images}
-                tone={LegacyButtonTone.neutral}
-                expand
-                onPressed={() => {
-                  close("gallery");
-                }}
-              />
-            </div>
-          ),
-          { label: "Добавить фото" },
-        ));
-      if (source === undefined || !isShown() || uploadingPhoto.current) return;
-      uploadingPhoto.current = true;
-      try {
-        const picked = await imagePicker.pickImage({ source, imageQuality: QUICK_PHOTO_QUALITY });
-        if (picked === null) return;
-        const takenAt = new Date();
-        const file = { path: picked.path, read: () => Promise.resolve(picked.bytes) };
-        succeeded(await repository.attachImage(file, loaded, { takenAt }), PHOTO_FAILED);
-        if (!isShown()) return;
-        snack("Фото добавлено в галерею ТМЦ.");
-        void reload().catch(() => undefined);
-      } catch (error) {
-        snack(errorText(error, PHOTO_ERROR));
-      } finally {
-        uploadingPhoto.current = false;
-      }
-    },
-    [imagePicker, isShown, overlays, reload, repository, snack],
+  const reload = useCallback(() => load.reload(), [load]);
+  const quickPhoto = useQuickPhoto(
+    repository,
+    useCallback(() => void reload(), [reload]),
   );
 
   const openTransfer = useCallback(
     (loaded: TmcInventoryItem) => {
       void navigator.push(
-        tmcHandOffs.transfer({
-          apiClient,
-          mode: primaryActionOf(loaded).mode,
-          initialItem: loaded,
-          imagePicker,
-        }),
+        <TmcActionShellScreen mode={primaryActionOf(loaded).mode} initialItem={loaded} />,
       );
     },
-    [apiClient, imagePicker, navigator],
+    [navigator],
   );
 
   const openMaintenanceForm = useCallback(
     (loaded: TmcInventoryItem) => {
-      void navigator.push(tmcHandOffs.maintenanceForm({ apiClient, item: loaded }));
+      void navigator.push(<TmcMaintenanceFormScreen item={loaded} />);
     },
-    [apiClient, navigator],
+    [navigator],
+  );
+
+  const openEditor = useCallback(
+    async (bundle: TmcDetailBundle) => {
+      const changed = await navigator.push<boolean>(<TmcEditScreen detail={bundle.detail} />);
+      if (changed === true && isShown()) {
+        void reload();
+        snack("Карточка ТМЦ обновлена.");
+      }
+    },
+    [isShown, navigator, reload, snack],
   );
 
   const openEdit = async () => {
-    if (editorOpening.current || current.current === null) return;
-    editorOpening.current = true;
+    const pending = current.current;
+    if (pending === null) return;
+    let bundle: TmcDetailBundle;
     try {
-      let bundle: TmcDetailBundle;
-      try {
-        bundle = await current.current;
-      } catch {
-        return;
-      }
-      if (!isShown()) return;
-      const changed = await navigator.push<boolean>(
-        tmcHandOffs.editor({ apiClient, detail: bundle.detail }),
-      );
-      if (changed === true && isShown()) {
-        void reload().catch(() => undefined);
-        snack("Карточка ТМЦ обновлена.");
-      }
-    } finally {
-      editorOpening.current = false;
+      bundle = await pending;
+    } catch {
+      // A load that failed opens nothing.
+      return;
     }
+    // Presses made while it loaded open one editor: the navigator opens a screen
+    // of one kind once from a page.
+    if (isShown()) await openEditor(bundle);
   };
 
   // The entry action, once in the card's life, after the first load that succeeds.
   // The ref is set before the action is scheduled, so a second run of this effect
   // (React's development double effects, later reloads) never schedules it again.
-  const loadedItem = state.kind === "loaded" ? state.bundle.detail.item : null;
+  const loadedItem = load.data?.detail.item ?? null;
+  const startQuickPhoto = quickPhoto.start;
   useEffect(() => {
     if (loadedItem === null || initialActionHandled.current) return;
     if (initialAction === TmcDetailEntryAction.none) return;
     initialActionHandled.current = true;
     setTimeout(() => {
       if (!isShown()) return;
-      if (initialAction === TmcDetailEntryAction.addPhoto) void openAddPhoto(loadedItem, "camera");
-      else if (initialAction === TmcDetailEntryAction.primaryAction) openTransfer(loadedItem);
+      if (initialAction === TmcDetailEntryAction.addPhoto) {
+        void startQuickPhoto(loadedItem, "camera");
+      } else if (initialAction === TmcDetailEntryAction.primaryAction) openTransfer(loadedItem);
       else openMaintenanceForm(loadedItem);
     }, 0);
-  }, [loadedItem, initialAction, isShown, openAddPhoto, openTransfer, openMaintenanceForm]);
+  }, [loadedItem, initialAction, isShown, startQuickPhoto, openTransfer, openMaintenanceForm]);
 
   const header = (
     <LegacyHeader
@@ -276,48 +183,87 @@ export function TmcDetailScreenV2({
           key="refresh"
           icon={RefreshCw}
           tooltip="Обновить"
-          onPressed={() => void reload().catch(() => undefined)}
+          onPressed={() => void reload()}
         />,
       ]}
     />
   );
 
-  if (state.kind === "loading") {
-    return (
-      <LegacyPage header={header} centered>
-        <LegacyLoadingState message="Загрузка карточки ТМЦ..." />
-      </LegacyPage>
-    );
-  }
-  if (state.kind === "failed") {
-    return (
-      <LegacyPage header={header}>
-        <LegacyErrorState
-          message={errorText(state.error, CARD_UNAVAILABLE)}
-          onRetry={() => void reload().catch(() => undefined)}
-          onBack={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-        />
-      </LegacyPage>
-    );
-  }
+  const shown = load.hasData ? load.data : undefined;
+  return (
+    <LegacyPage
+      header={header}
+      centered={shown === undefined && !load.failed}
+      bottom={
+        shown === undefined ? undefined : (
+          <div className="tmc-bottom-bar tmc-bottom-bar--two">
+            <LegacyButton
+              label="Обслужить"
+              icon={Wrench}
+              tone={LegacyButtonTone.neutral}
+              expand
+              onPressed={() => {
+                openMaintenanceForm(shown.detail.item);
+              }}
+            />
+            <LegacyButton
+              label={primaryActionOf(shown.detail.item).label}
+              icon={primaryActionOf(shown.detail.item).icon}
+              tone={LegacyButtonTone.primary}
+              expand
+              onPressed={() => {
+                openTransfer(shown.detail.item);
+              }}
+            />
+          </div>
+        )
+      }
+    >
+      <LoadedView
+        load={load}
+        loadingText="Загрузка карточки ТМЦ..."
+        failureText={(error) => errorText(error, CARD_UNAVAILABLE)}
+      >
+        {(bundle) => (
+          <LoadedCard
+            bundle={bundle}
+            tabIndex={tabIndex}
+            onTab={setTabIndex}
+            onEdit={() => void openEdit()}
+            onAddPhoto={(loaded) => void quickPhoto.start(loaded)}
+            snack={snack}
+          />
+        )}
+      </LoadedView>
+    </LegacyPage>
+  );
+}
 
-  const { detail, images, logs } = state.bundle;
+/** The body of a loaded card: photos, name, status, and the two tabs. */
+function LoadedCard({
+  bundle,
+  tabIndex,
+  onTab,
+  onEdit,
+  onAddPhoto,
+  snack,
+}: {
+  readonly bundle: TmcDetailBundle;
+  readonly tabIndex: number;
+  readonly onTab: (index: number) => void;
+  readonly onEdit: () => void;
+  readonly onAddPhoto: (item: TmcInventoryItem) => void;
+  readonly snack: (text: string) => void;
+}) {
+  const client = useClient();
+  const navigator = useNavigator();
+  const { detail, images, logs } = bundle;
   const loaded = detail.item;
-  const primary = primaryActionOf(loaded);
-  const authKey = apiClient.authKey;
+  // Read at each drawing, so a new token is seen at the next one.
+  const authKey = client.authKey;
 
   const openGallery = (gallery: TmcGalleryImage[], index: number) => {
-    void navigator.push(
-      <TmcGalleryScreen
-        client={apiClient}
-        roots={roots}
-        images={gallery}
-        authKey={authKey}
-        initialIndex={index}
-      />,
-    );
+    void navigator.push(<TmcGalleryScreen images={gallery} initialIndex={index} />);
   };
 
   const openInstruction = () => {
@@ -331,7 +277,7 @@ export function TmcDetailScreenV2({
       "Файл открывается через существующий web-контур для просмотра и скачивания.",
       true,
     );
-    void openScreen(navigator, ScreenName.webBridge, { target, authKey: apiClient.authKey });
+    void openScreen(navigator, ScreenName.webBridge, { target, authKey: client.authKey });
   };
 
   const openRepairRequest = () => {
@@ -348,7 +294,7 @@ export function TmcDetailScreenV2({
     {
       label: "Информация о ТО",
       icon: ClipboardList,
-      action: () => void navigator.push(tmcHandOffs.journal({ apiClient, item: loaded })),
+      action: () => void navigator.push(<TmcMaintenanceScreen item={loaded} />),
     },
     { label: "Инструкция", icon: BookOpen, action: openInstruction },
     {
@@ -357,42 +303,18 @@ export function TmcDetailScreenV2({
       action: () => void navigator.push(<TmcLogScreen logs={logs} />),
     },
     { label: "Заявка на ремонт / списание", icon: Wrench, action: openRepairRequest },
-    { label: "Добавить фото", icon: ImagePlus, action: () => void openAddPhoto(loaded) },
+    {
+      label: "Добавить фото",
+      icon: ImagePlus,
+      action: () => {
+        onAddPhoto(loaded);
+      },
+    },
   ];
 
   return (
-    <LegacyPage
-      header={header}
-      bottom={
-        <div className="tmc-card__actions">
-          <LegacyButton
-            label="Обслужить"
-            icon={Wrench}
-            tone={LegacyButtonTone.neutral}
-            expand
-            onPressed={() => {
-              openMaintenanceForm(loaded);
-            }}
-          />
-          <LegacyButton
-            label={primary.label}
-            icon={primary.icon}
-            tone={LegacyButtonTone.primary}
-            expand
-            onPressed={() => {
-              openTransfer(loaded);
-            }}
-          />
-        </div>
-      }
-    >
-      <TmcImagePreview
-        client={apiClient}
-        roots={roots}
-        authKey={authKey}
-        imageSet={images}
-        onOpenGallery={openGallery}
-      />
+    <>
+      <TmcImagePreview authKey={authKey} imageSet={images} onOpenGallery={openGallery} />
       <div className="tmc-card__title-row">
         <h2 className="tmc-card__name">{loaded.name}</h2>
         <TmcTypeBadge item={loaded} />
@@ -400,7 +322,7 @@ export function TmcDetailScreenV2({
           type="button"
           className="tmc-card__edit"
           aria-label="Редактировать карточку"
-          onClick={() => void openEdit()}
+          onClick={onEdit}
         >
           <Pencil size={18} aria-hidden="true" />
         </button>
@@ -415,7 +337,7 @@ export function TmcDetailScreenV2({
             aria-selected={tabIndex === index}
             className={`tmc-tab${tabIndex === index ? " tmc-tab--selected" : ""}`}
             onClick={() => {
-              setTabIndex(index);
+              onTab(index);
             }}
           >
             {label}
@@ -423,61 +345,6 @@ export function TmcDetailScreenV2({
         ))}
       </div>
       {tabIndex === 0 ? <TmcInfoTab detail={detail} /> : <TmcExtraTab tiles={tiles} />}
-    </LegacyPage>
-  );
-}
-
-/** The twelve detail lines, each value as the server sent it. */
-export function TmcInfoTab({ detail }: { readonly detail: TmcDetail }) {
-  const { item } = detail;
-  const lines: readonly (readonly [string, string | number | null])[] = [
-    ["Инвентарный номер", item.inventoryNumber],
-    ["Категория", detail.categoryName],
-    ["Ответственное лицо", item.responsibleName ?? item.person],
-    ["МОЛ", item.financialResponsibleName],
-    ["Хранилище", item.storageName],
-    ["Испытан", detail.testedDate],
-    ["Следующее испытание", detail.nextTestDate],
-    ["Интервал испытаний", detail.testInterval],
-    ["Год выпуска", detail.manufactureYear],
-    ["Дата ввода в эксплуатацию", detail.commissioningDate],
-    ["Сервисный интервал", detail.serviceInterval],
-    ["Заводской номер", detail.serNumber],
-  ];
-  return (
-    <LegacyCard>
-      <dl className="tmc-lines">
-        {lines.map(([label, value]) => {
-          const text = value === null ? "" : String(value).trim();
-          return (
-            <div key={label} className="tmc-line">
-              <dt>{label}</dt>
-              <dd>{text === "" ? "Не указано" : text}</dd>
-            </div>
-          );
-        })}
-      </dl>
-    </LegacyCard>
-  );
-}
-
-interface TileData {
-  readonly label: string;
-  readonly icon: LucideIcon;
-  readonly action: () => void;
-}
-
-function TmcExtraTab({ tiles }: { readonly tiles: readonly TileData[] }) {
-  return (
-    <div className="tmc-tiles">
-      {tiles.map(({ label, icon: Icon, action }) => (
-        <button key={label} type="button" className="tmc-tile" onClick={action}>
-          <span className="tmc-tile__icon">
-            <Icon aria-hidden="true" />
-          </span>
-          <span className="tmc-tile__label">{label}</span>
-        </button>
-      ))}
-    </div>
+    </>
   );
 }

@@ -1,15 +1,12 @@
-import { act, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { ScriptedBackend } from "../../../tests/support/scripted_backend";
-import { ApiResult, VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
+import { ApiResult } from "../../api_client";
+import { saveRefusalText } from "./actions";
 import { TmcDetail } from "./card_models";
-import { extractSaveErrorMessage, TmcEditScreen } from "./TmcEditScreen";
+import { TmcEditScreen } from "./TmcEditScreen";
 
-const ORIGIN = "https://api.example.test";
 const DETAIL = TmcDetail.fromMap({
   item: { id: 7, name: "Перфоратор", type: "tool", inventory_number: "ИН-7", storage_id: 1 },
   tested_date: "2026-06-01",
@@ -31,19 +28,13 @@ function setUp(listed: unknown[] = [{ id: 7, type: "Tool", inventory_number: "и
     })
     .on("GET /v2/tmc/items", { status: 200, json: { items: listed } })
     .on("PATCH /v2/tmc/items/tool/7", { status: 200, json: {} });
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok";
-  const navigator = new Navigator<Screen>(<div>card</div>);
-  render(<AppFrame navigator={navigator} />);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = navigator.push(<TmcEditScreen apiClient={client} detail={DETAIL} />);
-  });
+  const app = mountApp({ backend, root: <div>card</div> });
+  const closed = app.push<boolean>(<TmcEditScreen detail={DETAIL} />);
   const patches = () =>
     backend.requests
       .filter((r) => r.method === "PATCH")
       .map((r) => JSON.parse(new TextDecoder().decode(r.body)) as Record<string, unknown>);
-  return { backend, patches, closed: () => closed, user: userEvent.setup() };
+  return { ...app, patches, closed: () => closed };
 }
 
 const REQUIRED =
@@ -105,7 +96,28 @@ describe("TmcEditScreen", () => {
   });
 });
 
-describe("extractSaveErrorMessage", () => {
+describe("saving", () => {
+  it("sends one save for two taps in one task, and keeps the form after a refusal", async () => {
+    const { backend, patches } = setUp();
+    backend.on("PATCH /v2/tmc/items/tool/7", {
+      status: 422,
+      json: { detail: { message: "Номер занят" } },
+    });
+    const save = await screen.findByRole("button", { name: "Сохранить" });
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    expect(await screen.findByText("Номер занят")).toBeInTheDocument();
+    await waitFor(() => {
+      expect(screen.getByRole("button", { name: "Сохранить" })).toBeEnabled();
+    });
+    expect(patches()).toHaveLength(1);
+    expect(screen.getByLabelText("Наименование")).toHaveValue("Перфоратор");
+  });
+});
+
+describe("saveRefusalText", () => {
   it.each([
     [{ detail: { message: " Занято " }, message: "m" }, "Занято"],
     [{ detail: { message: " " }, message: "Сообщение" }, "Сообщение"],
@@ -113,6 +125,6 @@ describe("extractSaveErrorMessage", () => {
     [{ message: 5 }, "Не удалось сохранить изменения карточки ТМЦ."],
     ["строка", "Не удалось сохранить изменения карточки ТМЦ."],
   ])("%j gives %s", (json, expected) => {
-    expect(extractSaveErrorMessage(new ApiResult(422, JSON.stringify(json)))).toBe(expected);
+    expect(saveRefusalText(new ApiResult(422, JSON.stringify(json)))).toBe(expected);
   });
 });

@@ -1,47 +1,30 @@
 import { Save, Tag, Warehouse } from "lucide-react";
-import { useMemo, useState, type ReactNode } from "react";
-import { ApiException, type ApiResult, type VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen, useScreenActive } from "../../shell/NavigatorHost";
+import { useState, type ReactNode } from "react";
+import { LoadedPage } from "../../shell/loaded_view";
+import { useScreen, useScreenActive } from "../../shell/NavigatorHost";
 import { useSnack } from "../../shell/overlays";
 import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
-import { errorText } from "../../shell/error_text";
-import { isJsonObject } from "../../core/json";
 import {
   LegacyButton,
   LegacyButtonTone,
-  LegacyErrorState,
   LegacyHeader,
-  LegacyLoadingState,
-  LegacyPage,
   LegacyTextField,
   useTextController,
   type TextController,
 } from "../../core/widgets";
+import { saveItem } from "./actions";
 import type { TmcDetail } from "./card_models";
 import type { TmcCategoryOption, TmcStorageOption } from "./models";
-import { succeeded, TmcRepository } from "./repository";
+import { useTmcRepository } from "./use_repository";
 import { TmcDropdown } from "./TmcDropdown";
 import "./tmc.css";
 
 const REQUIRED =
   "Заполните обязательные поля: наименование, инвентарный номер, категория, дата испытания и следующая дата.";
-const NOT_UNIQUE = "Инвентарный номер обязателен и должен быть уникальным в контуре ТМЦ.";
-const SAVE_FAILED = "Не удалось сохранить изменения карточки ТМЦ.";
 
 interface EditCatalog {
   readonly categories: readonly TmcCategoryOption[];
   readonly storages: readonly TmcStorageOption[];
-}
-
-/** The server's reason for a refused save: "detail.message", "message", then "error". */
-export function extractSaveErrorMessage(result: ApiResult): string {
-  const json = result.json;
-  if (!isJsonObject(json)) return SAVE_FAILED;
-  const detail = isJsonObject(json.detail) ? json.detail : {};
-  for (const value of [detail.message, json.message, json.error]) {
-    if (typeof value === "string" && value.trim() !== "") return value.trim();
-  }
-  return SAVE_FAILED;
 }
 
 function FieldBlock({ label, children }: { readonly label: string; readonly children: ReactNode }) {
@@ -73,19 +56,12 @@ function TextBlock({
 }
 
 /** Edits the ten card fields of one item; closes with true after a save. */
-export function TmcEditScreen({
-  apiClient,
-  detail,
-}: {
-  readonly apiClient: VantoraApiClient;
-  readonly detail: TmcDetail;
-}) {
-  const navigator = useNavigator();
+export function TmcEditScreen({ detail }: { readonly detail: TmcDetail }) {
   const screen = useScreen();
   const isShown = useScreenActive();
   const snack = useSnack();
   const { item } = detail;
-  const repository = useMemo(() => new TmcRepository(apiClient), [apiClient]);
+  const repository = useTmcRepository();
   const name = useTextController(item.name);
   const inventoryNumber = useTextController(item.inventoryNumber ?? "");
   const testedDate = useTextController(detail.testedDate ?? "");
@@ -104,32 +80,6 @@ export function TmcEditScreen({
     return { categories, storages };
   });
 
-  const header = <LegacyHeader title="Редактирование ТМЦ" showBack />;
-  if (catalog.loading) {
-    return (
-      <LegacyPage header={header} centered>
-        <LegacyLoadingState message="Загрузка формы редактирования ТМЦ..." />
-      </LegacyPage>
-    );
-  }
-  if (catalog.failed || catalog.data === undefined) {
-    return (
-      <LegacyPage header={header}>
-        <LegacyErrorState
-          message="Не удалось загрузить справочники для редактирования ТМЦ."
-          onRetry={() => catalog.reload()}
-          onBack={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-        />
-      </LegacyPage>
-    );
-  }
-  const { categories, storages } = catalog.data;
-  const shownCategory =
-    categories.find((category) => category.id === categoryId) ?? categories[0] ?? null;
-  const shownStorage = storages.find((storage) => storage.id === storageId) ?? null;
-
   const save = () =>
     saving.run(async () => {
       const trimmed = {
@@ -142,96 +92,115 @@ export function TmcEditScreen({
         snack.show(REQUIRED, { durationMs: 4000 });
         return;
       }
-      try {
-        if (!(await repository.isInventoryNumberUnique(item, trimmed.inventoryNumber))) {
-          throw new ApiException(422, NOT_UNIQUE);
-        }
-        const answer = await repository.updateItem(item, {
-          ...trimmed,
-          categoryId,
-          storageId,
-          manufactureYear: manufactureYear.text,
-          commissioningDate: commissioningDate.text,
-          serviceInterval: serviceInterval.text,
-          serNumber: serNumber.text,
-        });
-        succeeded(answer, extractSaveErrorMessage);
-        if (isShown()) screen.close(true);
-      } catch (error) {
-        if (isShown()) snack.show(errorText(error, SAVE_FAILED));
-      }
+      const outcome = await saveItem(repository, detail, {
+        ...trimmed,
+        categoryId,
+        storageId,
+        manufactureYear: manufactureYear.text,
+        commissioningDate: commissioningDate.text,
+        serviceInterval: serviceInterval.text,
+        serNumber: serNumber.text,
+      });
+      if (!isShown()) return;
+      if (outcome.kind === "sent") screen.close(true);
+      else if (outcome.kind === "refused") snack.show(outcome.message);
     });
 
   return (
-    <LegacyPage header={header} gap={14}>
-      <TextBlock label="Наименование" hint="Введите наименование ТМЦ" controller={name} />
-      <FieldBlock label="Категория">
-        <TmcDropdown
-          label="Категория"
-          icon={Tag}
-          value={shownCategory === null ? "" : String(shownCategory.id)}
-          placeholder="Выберите категорию"
-          options={categories.map((category) => ({
-            value: String(category.id),
-            label: category.name,
-          }))}
-          onChanged={(value) => {
-            setCategoryId(Number.parseInt(value, 10));
-          }}
-        />
-      </FieldBlock>
-      <TextBlock
-        label="Инвентарный номер"
-        hint="Обязательное уникальное значение"
-        controller={inventoryNumber}
-      >
-        <p className="tmc-note">
-          Поле обязательно. Значение используется для ручного ввода ТМЦ по бирке и не должно
-          повторяться.
-        </p>
-      </TextBlock>
-      <TextBlock label="Дата испытания" hint="YYYY-MM-DD" controller={testedDate} />
-      <TextBlock label="Следующее испытание" hint="YYYY-MM-DD" controller={nextTestDate} />
-      <FieldBlock label="Хранилище">
-        <TmcDropdown
-          label="Хранилище"
-          icon={Warehouse}
-          value={shownStorage === null ? "" : String(shownStorage.id)}
-          options={[
-            { value: "", label: "Не указано" },
-            ...storages.map((storage) => ({ value: String(storage.id), label: storage.name })),
-          ]}
-          onChanged={(value) => {
-            setStorageId(value === "" ? null : Number.parseInt(value, 10));
-          }}
-        />
-        {storages.length === 0 && (
-          <p className="tmc-note">
-            Список хранилищ пока пуст. Карточку можно сохранить и без выбора хранилища.
-          </p>
-        )}
-      </FieldBlock>
-      <TextBlock label="Год выпуска" hint="Введите год выпуска" controller={manufactureYear} />
-      <TextBlock
-        label="Дата ввода в эксплуатацию"
-        hint="YYYY-MM-DD"
-        controller={commissioningDate}
-      />
-      <TextBlock
-        label="Периодичность обслуживания"
-        hint="Введите периодичность обслуживания"
-        controller={serviceInterval}
-      />
-      <TextBlock label="Заводской номер" hint="Введите заводской номер" controller={serNumber} />
-      <div className="tmc-save">
-        <LegacyButton
-          label={saving.busy ? "Сохранение..." : "Сохранить"}
-          icon={Save}
-          tone={LegacyButtonTone.primary}
-          expand
-          onPressed={saving.busy ? undefined : () => void save()}
-        />
-      </div>
-    </LegacyPage>
+    <LoadedPage
+      header={<LegacyHeader title="Редактирование ТМЦ" showBack />}
+      load={catalog}
+      loadingText="Загрузка формы редактирования ТМЦ..."
+      failureText={() => "Не удалось загрузить справочники для редактирования ТМЦ."}
+    >
+      {({ categories, storages }) => {
+        const shownCategory =
+          categories.find((category) => category.id === categoryId) ?? categories[0] ?? null;
+        const shownStorage = storages.find((storage) => storage.id === storageId) ?? null;
+        return (
+          <div className="tmc-form">
+            <TextBlock label="Наименование" hint="Введите наименование ТМЦ" controller={name} />
+            <FieldBlock label="Категория">
+              <TmcDropdown
+                label="Категория"
+                icon={Tag}
+                value={shownCategory === null ? "" : String(shownCategory.id)}
+                placeholder="Выберите категорию"
+                options={categories.map((category) => ({
+                  value: String(category.id),
+                  label: category.name,
+                }))}
+                onChanged={(value) => {
+                  setCategoryId(Number.parseInt(value, 10));
+                }}
+              />
+            </FieldBlock>
+            <TextBlock
+              label="Инвентарный номер"
+              hint="Обязательное уникальное значение"
+              controller={inventoryNumber}
+            >
+              <p className="tmc-note">
+                Поле обязательно. Значение используется для ручного ввода ТМЦ по бирке и не должно
+                повторяться.
+              </p>
+            </TextBlock>
+            <TextBlock label="Дата испытания" hint="YYYY-MM-DD" controller={testedDate} />
+            <TextBlock label="Следующее испытание" hint="YYYY-MM-DD" controller={nextTestDate} />
+            <FieldBlock label="Хранилище">
+              <TmcDropdown
+                label="Хранилище"
+                icon={Warehouse}
+                value={shownStorage === null ? "" : String(shownStorage.id)}
+                options={[
+                  { value: "", label: "Не указано" },
+                  ...storages.map((storage) => ({
+                    value: String(storage.id),
+                    label: storage.name,
+                  })),
+                ]}
+                onChanged={(value) => {
+                  setStorageId(value === "" ? null : Number.parseInt(value, 10));
+                }}
+              />
+              {storages.length === 0 && (
+                <p className="tmc-note">
+                  Список хранилищ пока пуст. Карточку можно сохранить и без выбора хранилища.
+                </p>
+              )}
+            </FieldBlock>
+            <TextBlock
+              label="Год выпуска"
+              hint="Введите год выпуска"
+              controller={manufactureYear}
+            />
+            <TextBlock
+              label="Дата ввода в эксплуатацию"
+              hint="YYYY-MM-DD"
+              controller={commissioningDate}
+            />
+            <TextBlock
+              label="Периодичность обслуживания"
+              hint="Введите периодичность обслуживания"
+              controller={serviceInterval}
+            />
+            <TextBlock
+              label="Заводской номер"
+              hint="Введите заводской номер"
+              controller={serNumber}
+            />
+            <div className="tmc-save">
+              <LegacyButton
+                label={saving.busy ? "Сохранение..." : "Сохранить"}
+                icon={Save}
+                tone={LegacyButtonTone.primary}
+                expand
+                onPressed={saving.busy ? undefined : () => void save()}
+              />
+            </div>
+          </div>
+        );
+      }}
+    </LoadedPage>
   );
 }

@@ -42,11 +42,17 @@ export function TmcFilterScreen({
   const storageText = useTextController(filter.storageName ?? "");
   const year = useTextController(filter.manufactureYear ?? "");
   const quickItems = catalog.quickItems.slice(0, QUICK_LIMIT);
-  const quickIndex = quickItems.findIndex(
-    (item) =>
-      item === current.quickItem ||
-      (current.quickItem !== null && item.id === current.quickItem.id),
-  );
+  // The entry of the chosen item itself: ids are unique only within a type, so an
+  // entry of another type with the same id is not it.
+  const chosenQuick = current.quickItem;
+  const quickIndex =
+    chosenQuick === null
+      ? -1
+      : quickItems.includes(chosenQuick)
+        ? quickItems.indexOf(chosenQuick)
+        : quickItems.findIndex(
+            (item) => item.id === chosenQuick.id && item.type === chosenQuick.type,
+          );
   const storageIndex = catalog.storages.findIndex(
     (storage) =>
       storage === current.storage ||

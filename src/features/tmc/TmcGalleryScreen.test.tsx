@@ -1,20 +1,16 @@
-import { act, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { ScriptedBackend } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
+import { makeSettings } from "../../settings";
 import { registerScreen, ScreenName, unregisterScreen } from "../../shell/screen_registry";
-import { FakeImagePicker } from "../../../tests/support/fakes/fake_mobile_files";
 import { TmcGalleryImage, TmcLogEntry } from "./card_models";
 import { TmcDetailEntryAction, TmcDetailScreenV2 } from "./TmcDetailScreenV2";
 import { TmcGalleryScreen } from "./TmcGalleryScreen";
 import { TmcLogScreen } from "./TmcLogScreen";
 
 const ORIGIN = "https://api.example.test";
-const ROOTS = { apiRoot: `${ORIGIN}/`, webSiteBase: "https://site.example.test/" };
 
 beforeAll(() => {
   URL.createObjectURL = vi.fn(() => "blob:x");
@@ -24,15 +20,15 @@ afterEach(() => {
   unregisterScreen(ScreenName.webBridge);
 });
 
-function mount(build: (client: VantoraApiClient) => Screen, backend = new ScriptedBackend()) {
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok";
-  const navigator = new Navigator<Screen>(<div>below</div>);
-  render(<AppFrame navigator={navigator} />);
-  act(() => {
-    void navigator.push(build(client));
+function mount(screenOf: ReactNode, backend = new ScriptedBackend()) {
+  const app = mountApp({
+    backend,
+    token: "tok",
+    settings: makeSettings(ORIGIN, "https://site.example.test/"),
+    root: <div>below</div>,
   });
-  return { backend, navigator, user: userEvent.setup() };
+  void app.push(screenOf);
+  return app;
 }
 
 const position = () => document.querySelector(".tmc-gallery__position")?.textContent;
@@ -45,37 +41,19 @@ describe("TmcGalleryScreen", () => {
     [-2, 3, "1/3"],
     [1, 3, "2/3"],
   ])("opens index %s of %s photos on %s", (initialIndex, count, shown) => {
-    mount((client) => (
-      <TmcGalleryScreen
-        client={client}
-        roots={ROOTS}
-        images={photos(count)}
-        authKey="tok"
-        initialIndex={initialIndex}
-      />
-    ));
+    mount(<TmcGalleryScreen images={photos(count)} initialIndex={initialIndex} />);
     expect(position()).toBe(shown);
   });
 
   it("shows one photo without thumbnails, with its main mark", () => {
     const main = new TmcGalleryImage("data:image/png;base64,AAAA", null, null, true);
-    mount((client) => (
-      <TmcGalleryScreen
-        client={client}
-        roots={ROOTS}
-        images={[main]}
-        authKey={null}
-        initialIndex={0}
-      />
-    ));
+    mount(<TmcGalleryScreen images={[main]} initialIndex={0} />);
     expect(position()).toBe("1/1Главное");
     expect(screen.queryByRole("group", { name: "Миниатюры" })).not.toBeInTheDocument();
   });
 
   it("shows the empty state without a title bar", () => {
-    mount((client) => (
-      <TmcGalleryScreen client={client} roots={ROOTS} images={[]} authKey={null} initialIndex={3} />
-    ));
+    mount(<TmcGalleryScreen images={[]} initialIndex={3} />);
     expect(screen.getByText("Галерея пуста")).toBeInTheDocument();
     expect(screen.queryByRole("heading", { name: "Галерея ТМЦ" })).not.toBeInTheDocument();
   });
@@ -83,21 +61,21 @@ describe("TmcGalleryScreen", () => {
 
 describe("TmcLogScreen", () => {
   it("shows the entries as given, the actor and the date only when present", () => {
-    mount(() => (
+    mount(
       <TmcLogScreen
         logs={[
           new TmcLogEntry("Позже", "2026-12-02", null),
           new TmcLogEntry("Раньше", "2026-12-01", "Орлов"),
         ]}
-      />
-    ));
+      />,
+    );
     const messages = [...document.querySelectorAll(".tmc-log__message")].map((m) => m.textContent);
     expect(messages).toEqual(["Позже", "Раньше"]);
     expect(document.querySelectorAll(".tmc-log__actor")).toHaveLength(1);
   });
 
   it("shows the empty state for no entries", () => {
-    mount(() => <TmcLogScreen logs={[]} />);
+    mount(<TmcLogScreen logs={[]} />);
     expect(screen.getByText("Журнал пуст")).toBeInTheDocument();
   });
 });
@@ -119,15 +97,10 @@ describe("the card's passport and repair tiles", () => {
       return <p>веб-ссылка</p>;
     });
     const { user } = mount(
-      (client) => (
-        <TmcDetailScreenV2
-          apiClient={client}
-          item={{ id: 3, name: "Каска", type: "PersonalProtectiveEquipment" }}
-          initialAction={TmcDetailEntryAction.none}
-          imagePicker={new FakeImagePicker()}
-          webSiteBase={ROOTS.webSiteBase}
-        />
-      ),
+      <TmcDetailScreenV2
+        item={{ id: 3, name: "Каска", type: "PersonalProtectiveEquipment" }}
+        initialAction={TmcDetailEntryAction.none}
+      />,
       card({ pass_url: passport }),
     );
     await user.click(await screen.findByRole("tab", { name: "Дополнительно" }));
@@ -141,15 +114,10 @@ describe("the card's passport and repair tiles", () => {
 
   it("says when there is no passport, and opens the repair placeholder", async () => {
     const { user } = mount(
-      (client) => (
-        <TmcDetailScreenV2
-          apiClient={client}
-          item={{ id: 3, name: "Каска", type: "ppe" }}
-          initialAction={TmcDetailEntryAction.none}
-          imagePicker={new FakeImagePicker()}
-          webSiteBase={ROOTS.webSiteBase}
-        />
-      ),
+      <TmcDetailScreenV2
+        item={{ id: 3, name: "Каска", type: "ppe" }}
+        initialAction={TmcDetailEntryAction.none}
+      />,
       card({}),
     );
     await user.click(await screen.findByRole("tab", { name: "Дополнительно" }));

@@ -1,16 +1,13 @@
 import { ImageOff, Inbox } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
+import { useClient } from "../../shell/app_services";
 import { LegacyEmptyState, LegacyHeader, LegacyPage } from "../../core/widgets";
 import type { TmcGalleryImage } from "./card_models";
-import { resolveImageUrl, type ImageRoots } from "./image_links";
-import { TmcImage } from "./TmcImage";
+import { resolveImageUrl } from "./image_links";
+import { TmcImage, useImageRoots } from "./TmcImage";
 
 export interface TmcGalleryScreenProps {
-  readonly client: VantoraApiClient;
-  readonly roots: ImageRoots;
   readonly images: readonly TmcGalleryImage[];
-  readonly authKey: string | null;
   readonly initialIndex: number;
 }
 
@@ -23,13 +20,10 @@ function Broken() {
 }
 
 /** The photos of one item full screen, one at a time, with date, author and thumbnails. */
-export function TmcGalleryScreen({
-  client,
-  roots,
-  images,
-  authKey,
-  initialIndex,
-}: TmcGalleryScreenProps) {
+export function TmcGalleryScreen({ images, initialIndex }: TmcGalleryScreenProps) {
+  // The token when the gallery is drawn, as the card reads it.
+  const authKey = useClient().authKey;
+  const roots = useImageRoots();
   const count = images.length;
   const [index, setIndex] = useState(() =>
     Math.min(Math.max(initialIndex, 0), Math.max(count - 1, 0)),
@@ -92,8 +86,6 @@ export function TmcGalleryScreen({
                 ) : (
                   <TmcImage
                     address={address}
-                    client={client}
-                    roots={roots}
                     fit="contain"
                     alt={`Фото ${position + 1} из ${count}`}
                     fallback={<Broken />}
@@ -134,14 +126,7 @@ export function TmcGalleryScreen({
                     {address === null ? (
                       <Broken />
                     ) : (
-                      <TmcImage
-                        address={address}
-                        client={client}
-                        roots={roots}
-                        fit="cover"
-                        alt=""
-                        fallback={<Broken />}
-                      />
+                      <TmcImage address={address} fit="cover" alt="" fallback={<Broken />} />
                     )}
                   </button>
                 );

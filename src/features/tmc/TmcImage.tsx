@@ -1,13 +1,19 @@
-import { useEffect, useState, type ReactNode } from "react";
-import type { VantoraApiClient } from "../../api_client";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useAppSettings, useClient } from "../../shell/app_services";
 import { isSuccessStatus } from "../../core/http";
+import { rasterObjectUrl } from "../../core/files/raster_image";
 import { decodeDataImage, isDataImage, isServiceAddress, type ImageRoots } from "./image_links";
+
+/** The service's own roots: the client's API root and the app's web site. */
+export function useImageRoots(): ImageRoots {
+  const client = useClient();
+  const { webSiteBase } = useAppSettings();
+  return useMemo(() => ({ apiRoot: `${client.apiRoot}/`, webSiteBase }), [client, webSiteBase]);
+}
 
 export interface TmcImageProps {
   /** A resolved address (see image_links). */
   readonly address: string;
-  readonly client: VantoraApiClient;
-  readonly roots: ImageRoots;
   /** "cover" crops to fill the box, "contain" shows the whole image. */
   readonly fit: "cover" | "contain";
   readonly alt: string;
@@ -24,10 +30,14 @@ type Shown =
  * One inventory image. Images of the service's own hosts are fetched through the
  * client (the bearer header goes only to the API's origin) and drawn from an
  * object URL, revoked as soon as the image is no longer shown, so an address with
- * the token in it never reaches the page; a data address is drawn from its bytes;
- * an image of any other host is loaded as a plain image without a referrer.
+ * the token in it never reaches the page; a data address is drawn from its bytes.
+ * Either is drawn only when its bytes are a raster picture: anything else (an SVG
+ * with a script in it) never becomes a page of the app's origin. An image of any
+ * other host is loaded as a plain image without a referrer.
  */
-export function TmcImage({ address, client, roots, fit, alt, fallback }: TmcImageProps) {
+export function TmcImage({ address, fit, alt, fallback }: TmcImageProps) {
+  const client = useClient();
+  const roots = useImageRoots();
   // What was had for which address; another address counts as still loading.
   const [had, setHad] = useState<{ readonly address: string; readonly shown: Shown } | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
@@ -37,32 +47,24 @@ export function TmcImage({ address, client, roots, fit, alt, fallback }: TmcImag
     if (!fetched) return undefined;
     let objectUrl: string | null = null;
     let live = true;
-    const settle = (shown: Shown) => {
-      if (live) setHad({ address, shown });
-    };
-    const show = (bytes: Uint8Array, type: string) => {
+    const settle = (bytes: Uint8Array | null) => {
       if (!live) return;
-      objectUrl = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type }));
-      settle({ kind: "image", src: objectUrl });
+      objectUrl = bytes === null ? null : rasterObjectUrl(bytes);
+      setHad({
+        address,
+        shown: objectUrl === null ? { kind: "failed" } : { kind: "image", src: objectUrl },
+      });
     };
-    const bytes: Promise<{ bytes: Uint8Array; type: string } | null> = isDataImage(address)
+    const bytes: Promise<Uint8Array | null> = isDataImage(address)
       ? Promise.resolve(decodeDataImage(address))
       : client
           .getV2Binary(address)
           .then((result) =>
-            isSuccessStatus(result.statusCode) && result.bytes.length > 0
-              ? { bytes: result.bytes, type: result.header("content-type") ?? "image/*" }
-              : null,
+            isSuccessStatus(result.statusCode) && result.bytes.length > 0 ? result.bytes : null,
           );
-    bytes.then(
-      (found) => {
-        if (found === null) settle({ kind: "failed" });
-        else show(found.bytes, found.type);
-      },
-      () => {
-        settle({ kind: "failed" });
-      },
-    );
+    bytes.then(settle, () => {
+      settle(null);
+    });
     return () => {
       live = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);

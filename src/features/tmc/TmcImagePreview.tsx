@@ -1,13 +1,10 @@
 import { Images, Wrench } from "lucide-react";
 import { useMemo, useRef, useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
 import type { TmcGalleryImage, TmcImageSet } from "./card_models";
-import { collectImages, galleryImages, galleryIndexFor, type ImageRoots } from "./image_links";
-import { TmcImage } from "./TmcImage";
+import { collectImages, galleryImages, galleryIndexFor } from "./image_links";
+import { TmcImage, useImageRoots } from "./TmcImage";
 
 export interface TmcImagePreviewProps {
-  readonly client: VantoraApiClient;
-  readonly roots: ImageRoots;
   /** The client's token when the card was drawn. */
   readonly authKey: string | null;
   readonly imageSet: TmcImageSet;
@@ -25,13 +22,8 @@ export function TmcImageFallback() {
 }
 
 /** The photo strip of the item card: a pager with position dots and a counter that opens the gallery. */
-export function TmcImagePreview({
-  client,
-  roots,
-  authKey,
-  imageSet,
-  onOpenGallery,
-}: TmcImagePreviewProps) {
+export function TmcImagePreview({ authKey, imageSet, onOpenGallery }: TmcImagePreviewProps) {
+  const roots = useImageRoots();
   const addresses = useMemo(
     () => collectImages(imageSet, authKey, roots),
     [imageSet, authKey, roots],
@@ -71,8 +63,6 @@ export function TmcImagePreview({
             <div key={position} className="tmc-preview__page">
               <TmcImage
                 address={address}
-                client={client}
-                roots={roots}
                 fit="cover"
                 alt={`Фото ${position + 1} из ${count}`}
                 fallback={<TmcImageFallback />}

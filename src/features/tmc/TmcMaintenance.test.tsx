@@ -1,34 +1,24 @@
-import { act, render, screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import {
   PROFILES,
   ScriptedBackend,
   type ScriptedAnswer,
 } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
 import { TransportConnectionError } from "../../core/http";
 import { TmcInventoryItem } from "./models";
 import { TmcMaintenanceFormScreen } from "./TmcMaintenanceFormScreen";
 import { TmcMaintenanceScreen } from "./TmcMaintenanceScreen";
 
-const ORIGIN = "https://api.example.test";
 const ITEM = new TmcInventoryItem({ id: 3, name: "Каска защитная", type: "ppe" });
 const PATH = "/v2/tmc/items/ppe/3/maintenance";
 
-function mount(build: (client: VantoraApiClient) => Screen, backend: ScriptedBackend) {
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok";
-  const navigator = new Navigator<Screen>(<div>card</div>);
-  render(<AppFrame navigator={navigator} />);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = navigator.push(build(client));
-  });
-  return { navigator, closed: () => closed, user: userEvent.setup() };
+function mount(screenOf: ReactNode, backend: ScriptedBackend) {
+  const app = mountApp({ backend, root: <div>card</div> });
+  const closed = app.push(screenOf);
+  return { ...app, closed: () => closed };
 }
 
 describe("TmcMaintenanceScreen", () => {
@@ -48,11 +38,17 @@ describe("TmcMaintenanceScreen", () => {
             ],
           },
           { created_at: "2026-09-01" },
+          { date: "2026-08-01", planned: false, description: "Осмотр" },
         ],
       },
     });
-    mount((client) => <TmcMaintenanceScreen apiClient={client} item={ITEM} />, backend);
-    const first = await screen.findByRole("article", { name: "true" });
+    mount(<TmcMaintenanceScreen item={ITEM} />, backend);
+    const first = await screen.findByRole("article", { name: "Плановое" });
+    // The planned flag reads as a word, never as "true" or "false".
+    expect(within(first).getByRole("heading")).toHaveTextContent("Плановое");
+    const third = screen.getByRole("article", { name: "Внеплановое" });
+    expect(within(third).getByRole("heading")).toHaveTextContent("Внеплановое");
+    expect(screen.queryByText("true")).not.toBeInTheDocument();
     expect(within(first).getByText("Смазка • кг")).toBeInTheDocument();
     expect(within(first).getByText("Ветошь • 2")).toBeInTheDocument();
     const second = screen.getByRole("article", { name: "ТО" });
@@ -67,7 +63,7 @@ describe("TmcMaintenanceScreen", () => {
     [new TransportConnectionError("offline"), "Не удалось загрузить журнал ТО по ТМЦ."],
   ] as [ScriptedAnswer, string][])("answer %#: %s", async (answer, text) => {
     const backend = new ScriptedBackend().on(`GET ${PATH}`, answer);
-    mount((client) => <TmcMaintenanceScreen apiClient={client} item={ITEM} />, backend);
+    mount(<TmcMaintenanceScreen item={ITEM} />, backend);
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });
@@ -90,10 +86,7 @@ const sent = (backend: ScriptedBackend) =>
 describe("TmcMaintenanceFormScreen", () => {
   it("checks a material line in order, adds dictionary and typed lines, and saves them", async () => {
     const backend = formBackend();
-    const { user, closed } = mount(
-      (client) => <TmcMaintenanceFormScreen apiClient={client} item={ITEM} />,
-      backend,
-    );
+    const { user, closed } = mount(<TmcMaintenanceFormScreen item={ITEM} />, backend);
     expect(await screen.findByText("Исполнитель: Иванов Сергей")).toBeInTheDocument();
     const add = screen.getByRole("button", { name: "Добавить материал" });
     const quantity = screen.getByLabelText("Количество");
@@ -135,10 +128,7 @@ describe("TmcMaintenanceFormScreen", () => {
 
   it("refuses to save without an employee and words a refused save", async () => {
     const backend = formBackend({ user: { username: "x" }, profile: { name: "Без сотрудника" } });
-    const { user } = mount(
-      (client) => <TmcMaintenanceFormScreen apiClient={client} item={ITEM} />,
-      backend,
-    );
+    const { user } = mount(<TmcMaintenanceFormScreen item={ITEM} />, backend);
     await user.click(await screen.findByRole("button", { name: "Сохранить обслуживание" }));
     expect(
       await screen.findByText("Не удалось определить сотрудника для записи ТО."),
@@ -150,16 +140,25 @@ describe("TmcMaintenanceFormScreen", () => {
     const backend = formBackend()
       .on("GET /v2/tmc/maintenance/materials", { status: 404, json: {} })
       .on("GET /v2/materials", { status: 500, json: {} });
-    mount((client) => <TmcMaintenanceFormScreen apiClient={client} item={ITEM} />, backend);
+    mount(<TmcMaintenanceFormScreen item={ITEM} />, backend);
     expect(await screen.findByText("maintenance materials lookup failed")).toBeInTheDocument();
+  });
+
+  it("sends one record for two taps on the save in one task", async () => {
+    const backend = formBackend();
+    mount(<TmcMaintenanceFormScreen item={ITEM} />, backend);
+    const save = await screen.findByRole("button", { name: "Сохранить обслуживание" });
+    act(() => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    expect(await screen.findByText("Обслуживание сохранено.")).toBeInTheDocument();
+    expect(sent(backend)).toHaveLength(1);
   });
 
   it("keeps the form after a failed save", async () => {
     const backend = formBackend().on(`POST ${PATH}`, { status: 500, json: {} });
-    const { user } = mount(
-      (client) => <TmcMaintenanceFormScreen apiClient={client} item={ITEM} />,
-      backend,
-    );
+    const { user } = mount(<TmcMaintenanceFormScreen item={ITEM} />, backend);
     await user.type(await screen.findByLabelText("Описание выполненного обслуживания"), " осмотр ");
     await user.click(screen.getByRole("button", { name: "Сохранить обслуживание" }));
     expect(await screen.findByText("Не удалось сохранить обслуживание ТМЦ.")).toBeInTheDocument();

@@ -1,25 +1,24 @@
 import { Check, Package, Plus, X } from "lucide-react";
-import { useMemo, useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
-import { useNavigator, useScreen, useScreenActive } from "../../shell/NavigatorHost";
+import { useState } from "react";
+import { useClient } from "../../shell/app_services";
+import { errorText } from "../../shell/error_text";
+import { LoadedPage } from "../../shell/loaded_view";
+import { useScreen, useScreenActive } from "../../shell/NavigatorHost";
 import { useSnack } from "../../shell/overlays";
 import { useBusyFlag, usePendingLoad } from "../../shell/screen_helpers";
-import { errorText } from "../../shell/error_text";
 import {
   LegacyButton,
   LegacyButtonTone,
   LegacyCard,
-  LegacyErrorState,
   LegacyHeader,
   LegacyIconButton,
-  LegacyLoadingState,
-  LegacyPage,
   LegacyTextField,
   useTextController,
 } from "../../core/widgets";
+import { recordMaintenance } from "./actions";
 import type { TmcMaintenanceMaterial, TmcMaintenanceMaterialDraft } from "./card_models";
 import type { TmcInventoryItem } from "./models";
-import { succeeded, TmcRepository } from "./repository";
+import { useTmcRepository } from "./use_repository";
 import { TmcDropdown } from "./TmcDropdown";
 import "./tmc.css";
 
@@ -30,18 +29,12 @@ interface MaintenanceBootstrap {
 }
 
 /** Records one maintenance of an item, in the name of the signed-in employee. */
-export function TmcMaintenanceFormScreen({
-  apiClient,
-  item,
-}: {
-  readonly apiClient: VantoraApiClient;
-  readonly item: TmcInventoryItem;
-}) {
-  const navigator = useNavigator();
+export function TmcMaintenanceFormScreen({ item }: { readonly item: TmcInventoryItem }) {
+  const apiClient = useClient();
   const screen = useScreen();
   const isShown = useScreenActive();
   const snack = useSnack();
-  const repository = useMemo(() => new TmcRepository(apiClient), [apiClient]);
+  const repository = useTmcRepository();
   const load = usePendingLoad<MaintenanceBootstrap>(async () => {
     const profile = await apiClient.getProfile();
     const materials = await repository.getMaintenanceMaterialsDictionary();
@@ -51,36 +44,70 @@ export function TmcMaintenanceFormScreen({
       materials,
     };
   });
+  const submitting = useBusyFlag();
+
+  return (
+    <LoadedPage
+      header={<LegacyHeader title="Учет обслуживания" showBack />}
+      load={load}
+      loadingText="Подготовка формы ТО..."
+      failureText={(error) => errorText(error, "Не удалось открыть форму учета обслуживания.")}
+    >
+      {(bootstrap) => (
+        <MaintenanceForm
+          item={item}
+          bootstrap={bootstrap}
+          onSave={(record) =>
+            void submitting.run(async () => {
+              if (bootstrap.employeeId <= 0) {
+                snack.show("Не удалось определить сотрудника для записи ТО.");
+                return;
+              }
+              const outcome = await recordMaintenance(repository, item, {
+                ...record,
+                employeeId: bootstrap.employeeId,
+              });
+              if (!isShown()) return;
+              if (outcome.kind === "sent") {
+                snack.show("Обслуживание сохранено.");
+                screen.close(true);
+              } else if (outcome.kind === "refused") {
+                snack.show(outcome.message);
+              }
+            })
+          }
+          saving={submitting.busy}
+        />
+      )}
+    </LoadedPage>
+  );
+}
+
+interface MaintenanceRecord {
+  readonly description: string;
+  readonly materials: readonly TmcMaintenanceMaterialDraft[];
+  readonly planned: boolean;
+}
+
+/** The form itself, once the profile and the dictionary are there; what is typed lives here. */
+function MaintenanceForm({
+  item,
+  bootstrap,
+  onSave,
+  saving,
+}: {
+  readonly item: TmcInventoryItem;
+  readonly bootstrap: MaintenanceBootstrap;
+  readonly onSave: (record: MaintenanceRecord) => void;
+  readonly saving: boolean;
+}) {
+  const snack = useSnack();
   const description = useTextController("");
   const manual = useTextController("");
   const quantity = useTextController("1");
   const [drafts, setDrafts] = useState<readonly TmcMaintenanceMaterialDraft[]>([]);
   const [planned, setPlanned] = useState(false);
   const [selected, setSelected] = useState<number | null>(null);
-  const submitting = useBusyFlag();
-
-  const header = <LegacyHeader title="Учет обслуживания" showBack />;
-  if (load.loading) {
-    return (
-      <LegacyPage header={header} centered>
-        <LegacyLoadingState message="Подготовка формы ТО..." />
-      </LegacyPage>
-    );
-  }
-  if (load.failed || load.data === undefined) {
-    return (
-      <LegacyPage header={header}>
-        <LegacyErrorState
-          message={errorText(load.error, "Не удалось открыть форму учета обслуживания.")}
-          onRetry={() => load.reload()}
-          onBack={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-        />
-      </LegacyPage>
-    );
-  }
-  const bootstrap = load.data;
   const chosen = selected === null ? undefined : bootstrap.materials[selected];
 
   const addMaterial = () => {
@@ -108,33 +135,8 @@ export function TmcMaintenanceFormScreen({
     quantity.setText("1");
   };
 
-  const submit = () =>
-    submitting.run(async () => {
-      if (bootstrap.employeeId <= 0) {
-        snack.show("Не удалось определить сотрудника для записи ТО.");
-        return;
-      }
-      try {
-        succeeded(
-          await repository.createMaintenance(
-            item,
-            description.text.trim(),
-            bootstrap.employeeId,
-            drafts,
-            planned,
-          ),
-          "Не удалось сохранить обслуживание ТМЦ.",
-        );
-        if (!isShown()) return;
-        snack.show("Обслуживание сохранено.");
-        screen.close(true);
-      } catch (error) {
-        if (isShown()) snack.show(errorText(error, "Ошибка сохранения ТО."));
-      }
-    });
-
   return (
-    <LegacyPage header={header}>
+    <>
       <LegacyCard>
         <h2 className="tmc-card__name">{item.name}</h2>
         <p className="tmc-muted tmc-log__actor">Исполнитель: {bootstrap.employeeName}</p>
@@ -212,11 +214,17 @@ export function TmcMaintenanceFormScreen({
             icon={Check}
             tone={LegacyButtonTone.primary}
             expand
-            busy={submitting.busy}
-            onPressed={submitting.busy ? undefined : () => void submit()}
+            busy={saving}
+            onPressed={
+              saving
+                ? undefined
+                : () => {
+                    onSave({ description: description.text.trim(), materials: drafts, planned });
+                  }
+            }
           />
         </div>
       </LegacyCard>
-    </LegacyPage>
+    </>
   );
 }

@@ -1,17 +1,10 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { mountApp } from "../../../tests/support/app_kit";
 import { deferred } from "../../../tests/support/deferred";
 import { ScriptedBackend, type ScriptedAnswer } from "../../../tests/support/scripted_backend";
-import { VantoraApiClient } from "../../api_client";
-import { AppFrame } from "../../shell/AppFrame";
-import { Navigator } from "../../shell/navigator";
-import type { Screen } from "../../shell/NavigatorHost";
 import type { HttpRequest } from "../../core/http";
-import { FakeImagePicker } from "../../../tests/support/fakes/fake_mobile_files";
 import { TmcScreen } from "./TmcScreen";
-
-const ORIGIN = "https://api.example.test";
 
 const page = (names: string[], count?: number): ScriptedAnswer => ({
   status: 200,
@@ -27,40 +20,27 @@ function setUp(
     status: 200,
     json: { storages: [{ id: 1, name: "Склад Север" }] },
   },
+  quick: unknown[] = [{ id: 5, name: "Дрель", type: "tool", serial_number: "ИН-5" }],
 ) {
   const backend = new ScriptedBackend()
     .on("GET /v2/tmc/dictionaries", dictionaries)
     .on("GET /v2/tmc/items", (request) =>
       new URL(request.url).search === "?limit=80"
-        ? {
-            status: 200,
-            json: { items: [{ id: 5, name: "Дрель", type: "tool", serial_number: "ИН-5" }] },
-          }
+        ? { status: 200, json: { items: quick } }
         : list(request),
     );
-  const client = new VantoraApiClient({ origin: ORIGIN, transport: backend });
-  client.authKey = "tok";
-  const navigator = new Navigator<Screen>(<div>hub</div>);
-  render(<AppFrame navigator={navigator} />);
-  act(() => {
-    void navigator.push(
-      <TmcScreen
-        apiClient={client}
-        imagePicker={new FakeImagePicker()}
-        webSiteBase="https://site.example.test/"
-      />,
-    );
-  });
+  const app = mountApp({ backend, root: <div>hub</div> });
+  void app.push(<TmcScreen />);
   const queries = () =>
     backend.requests
       .map((r) => new URL(r.url))
       .filter((url) => url.pathname === "/v2/tmc/items" && url.search !== "?limit=80")
       .map((url) => decodeURIComponent(url.search.replace(/\+/g, " ")));
-  return { backend, navigator, queries, user: userEvent.setup() };
+  return { ...app, queries };
 }
 
 const cards = () =>
-  within(document.querySelector(".tmc-list") as HTMLElement)
+  within(screen.getByRole("list", { name: "ТМЦ" }))
     .getAllByRole("button")
     .map((card) => card.getAttribute("aria-label"));
 
@@ -92,6 +72,39 @@ describe("TmcScreen", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(cards()).toEqual(["Перфоратор"]);
     expect(screen.getByText("120 позиций")).toBeInTheDocument();
+  });
+
+  it("keeps the rows shown while a search is on its way, each row staying with its item", async () => {
+    const gate = deferred<ScriptedAnswer>();
+    const { user } = setUp((request) =>
+      new URL(request.url).searchParams.has("search")
+        ? gate.promise
+        : page(["Перфоратор", "Пила", "Мегаомметр"]),
+    );
+    expect(await screen.findByText("3 позиций")).toBeInTheDocument();
+    const third = screen.getByRole("button", { name: "Мегаомметр" });
+    const field = screen.getByPlaceholderText("Введите наименование ТМЦ...");
+    await user.type(field, "ме");
+    // The list stays as it was, marked busy; the field keeps its focus.
+    expect(cards()).toEqual(["Перфоратор", "Пила", "Мегаомметр"]);
+    expect(screen.queryByText("Загрузка ТМЦ...")).not.toBeInTheDocument();
+    expect(screen.getByText("3 позиций").parentElement).toHaveAttribute("aria-busy", "true");
+    expect(field).toHaveFocus();
+    gate.resolve({ status: 200, json: { items: [{ id: 3, name: "Мегаомметр", type: "Tool" }] } });
+    expect(await screen.findByText("1 позиций")).toBeInTheDocument();
+    // The row of the item that stays is the same element: rows are keyed by the item.
+    expect(screen.getByRole("button", { name: "Мегаомметр" })).toBe(third);
+    expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "1");
+  });
+
+  it("draws only the rows in view of a long list", async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `Позиция ${i + 1}`);
+    setUp(() => page(names));
+    expect(await screen.findByText("1000 позиций")).toBeInTheDocument();
+    const rows = within(screen.getByRole("list", { name: "ТМЦ" })).getAllByRole("listitem");
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "1000");
+    expect(screen.queryByText("Позиция 900")).toBeNull();
   });
 
   it("toggles a type chip, shows its summary chip, and resets the filter but not the search", async () => {
@@ -176,6 +189,65 @@ describe("TmcScreen", () => {
       screen.getByText("Список хранилищ пока пуст. Это допустимый controlled empty state."),
     ).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(3);
+  });
+
+  it("opens the filter form with the filter as it is when the form opens", async () => {
+    const gate = deferred<ScriptedAnswer>();
+    const { queries, user } = setUp(
+      () => page(["Дрель"]),
+      () => gate.promise,
+    );
+    await screen.findByText("1 позиций");
+    await user.click(screen.getByRole("button", { name: "Фильтр" }));
+    // A chip tapped while the dictionaries still load is part of the form's filter.
+    await user.click(screen.getByRole("button", { name: "Инструмент" }));
+    gate.resolve({ status: 200, json: { storages: [] } });
+    expect(await screen.findByRole("heading", { name: "Фильтр ТМЦ" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Применить" }));
+    await waitFor(() => {
+      expect(queries().at(-1)).toBe("?limit=50&type=Tool&offset=0");
+    });
+    expect(screen.getByRole("button", { name: "Инструмент" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+
+  it("shows the quick item chosen, though another of another type shares its id", async () => {
+    const { queries, user } = setUp(
+      () => page(["Каска"]),
+      { status: 200, json: { storages: [] } },
+      [
+        { id: 7, name: "Дрель", type: "tool", serial_number: "T-7" },
+        { id: 7, name: "Каска", type: "ppe", serial_number: "P-7" },
+      ],
+    );
+    await screen.findByText("1 позиций");
+    await user.click(screen.getByRole("button", { name: "Фильтр" }));
+    const quick = await screen.findByLabelText("Быстрый выбор ТМЦ");
+    await user.selectOptions(quick, "Каска (P-7)");
+    expect(quick).toHaveDisplayValue("Каска (P-7)");
+    expect(screen.getByLabelText("Инвентарный номер")).toHaveValue("P-7");
+    await user.click(screen.getByRole("button", { name: "Применить" }));
+    await waitFor(() => {
+      expect(queries().at(-1)).toBe(
+        "?limit=50&type=PersonalProtectiveEquipment&serial_number=P-7&search=Каска&offset=0",
+      );
+    });
+    // Opened again, the form shows that same item.
+    await user.click(screen.getByRole("button", { name: "Фильтр" }));
+    expect(await screen.findByLabelText("Быстрый выбор ТМЦ")).toHaveDisplayValue("Каска (P-7)");
+  });
+
+  it("opens one card for two taps on a row in one task", async () => {
+    const { navigator } = setUp(() => page(["Перфоратор"]));
+    const row = await screen.findByRole("button", { name: "Перфоратор" });
+    act(() => {
+      fireEvent.click(row);
+      fireEvent.click(row);
+    });
+    expect(navigator.routes).toHaveLength(3);
+    expect(await screen.findByRole("heading", { name: "Карточка ТМЦ" })).toBeInTheDocument();
   });
 
   it("goes back to the hub from the bottom bar", async () => {

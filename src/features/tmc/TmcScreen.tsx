@@ -1,5 +1,6 @@
 import {
   ArrowLeftRight,
+  ClipboardCheck,
   Filter,
   House,
   IdCard,
@@ -11,26 +12,22 @@ import {
   User,
   Warehouse,
   X,
-  ClipboardCheck,
   type LucideIcon,
 } from "lucide-react";
-import { NO_IMAGE_PICKER, useOptionalAppServices } from "../../shell/app_services";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { VantoraApiClient } from "../../api_client";
+import { memo, useCallback, useDeferredValue, useRef, useState } from "react";
+import { LoadedView } from "../../shell/loaded_view";
 import { useNavigator, useScreenActive } from "../../shell/NavigatorHost";
 import { openScreen } from "../../shell/open_screen";
 import { useOverlays } from "../../shell/overlays";
+import { usePendingLoad } from "../../shell/screen_helpers";
 import { ScreenName } from "../../shell/screen_registry";
-import type { ImagePicker } from "../../core/files/platform_files";
 import {
   LegacyBottomNav,
   LegacyCard,
   LegacyChip,
   LegacyEmptyState,
-  LegacyErrorState,
   LegacyHeader,
   LegacyIconButton,
-  LegacyLoadingState,
   LegacyPage,
   LegacySearchField,
   useTextController,
@@ -42,7 +39,8 @@ import {
   type TmcInventoryItem,
   type TmcInventoryResponse,
 } from "./models";
-import { TmcRepository } from "./repository";
+import { useTmcRepository } from "./use_repository";
+import { RecordList } from "./RecordList";
 import { TmcActionShellScreen, type TmcActionMode } from "./TmcActionShellScreen";
 import { TmcDetailEntryAction, TmcDetailScreenV2 } from "./TmcDetailScreenV2";
 import { TmcFilterScreen } from "./TmcFilterScreen";
@@ -52,144 +50,101 @@ import "./tmc.css";
 const LIST_UNAVAILABLE = "Раздел ТМЦ открыт, но `/mobile/inventory` временно недоступен.";
 const CATALOG_FAILED = "Не удалось загрузить справочники фильтра ТМЦ.";
 
-type ListState =
-  | { readonly kind: "loading" }
-  | { readonly kind: "loaded"; readonly page: TmcInventoryResponse }
-  | { readonly kind: "failed" };
-
-export interface TmcScreenProps {
-  readonly apiClient: VantoraApiClient;
-  /** The device's picker unless given. */
-  readonly imagePicker?: ImagePicker;
-  /** The web site that relative image paths resolve against (the app's unless given). */
-  readonly webSiteBase?: string;
+/** What the list is asked for: the trimmed search text and the filter. */
+interface ListQuery {
+  readonly search: string;
+  readonly filter: TmcInventoryFilter;
 }
 
 /** The user's inventory items: search, type chips, the filter form, and the way into cards and hand-overs. */
-export function TmcScreen({
-  apiClient,
-  imagePicker: givenPicker,
-  webSiteBase: givenSite,
-}: TmcScreenProps) {
-  const services = useOptionalAppServices();
-  const imagePicker = givenPicker ?? services?.device?.imagePicker ?? NO_IMAGE_PICKER;
-  const webSiteBase = givenSite ?? services?.settings.webSiteBase ?? "";
+export function TmcScreen() {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const isShown = useScreenActive();
-  const repository = useMemo(() => new TmcRepository(apiClient), [apiClient]);
+  const repository = useTmcRepository();
   const search = useTextController("");
-  const [filter, setFilter] = useState(() => new TmcInventoryFilter());
-  const [searchText, setSearchText] = useState("");
-  const [list, setList] = useState<ListState>({ kind: "loading" });
-  const generation = useRef(0);
-  const catalog = useRef<Promise<TmcFilterCatalog> | null>(null);
-
-  // Loads are not cancelled; only the newest one's answer reaches the screen.
-  const startLoad = useCallback(
-    (nextSearch: string, nextFilter: TmcInventoryFilter) => {
-      const mine = ++generation.current;
-      repository.listInventory({ search: nextSearch, filter: nextFilter }).then(
-        (page) => {
-          if (mine === generation.current && isShown()) setList({ kind: "loaded", page });
-        },
-        () => {
-          if (mine === generation.current && isShown()) setList({ kind: "failed" });
-        },
-      );
-    },
-    [repository, isShown],
+  const [query, setQuery] = useState<ListQuery>(() => ({
+    search: "",
+    filter: new TmcInventoryFilter(),
+  }));
+  // What the next load sends, set in the same task as the change that asks for it.
+  const next = useRef(query);
+  const list = usePendingLoad(() =>
+    repository.listInventory({ search: next.current.search, filter: next.current.filter }),
   );
+  // The dictionaries, read once when the screen starts; a failure is told when the
+  // filter is opened. The request is kept for a press made while it runs.
+  const catalogRequest = useRef<Promise<TmcFilterCatalog> | null>(null);
+  usePendingLoad(() => {
+    const request = repository.getFilterCatalog();
+    catalogRequest.current = request;
+    return request;
+  });
 
-  useEffect(() => {
-    if (catalog.current === null) {
-      catalog.current = repository.getFilterCatalog();
-      // A failure is told when the filter is opened.
-      catalog.current.catch(() => undefined);
-    }
-    startLoad("", new TmcInventoryFilter());
-  }, [repository, startLoad]);
-
-  const load = (nextSearch: string, nextFilter: TmcInventoryFilter) => {
-    setList({ kind: "loading" });
-    startLoad(nextSearch, nextFilter);
+  /** A new query: every change loads anew; a search keeps the rows shown until its answer. */
+  const change = (changed: ListQuery, { keepRows = false } = {}) => {
+    next.current = changed;
+    setQuery(changed);
+    void list.reload({ keepData: keepRows });
   };
 
   const onSearch = (text: string) => {
-    const trimmed = text.trim();
-    setSearchText(trimmed);
-    load(trimmed, filter);
+    change({ ...next.current, search: text.trim() }, { keepRows: true });
   };
 
   const selectType = (value: string) => {
-    const next =
-      filter.type === value
-        ? filter.copyWith({ clearType: true })
-        : filter.copyWith({ type: value });
-    setFilter(next);
-    load(searchText, next);
+    const { filter } = next.current;
+    change({
+      ...next.current,
+      filter:
+        filter.type === value
+          ? filter.copyWith({ clearType: true })
+          : filter.copyWith({ type: value }),
+    });
   };
 
   const clearFilters = () => {
-    const next = new TmcInventoryFilter();
-    setFilter(next);
-    load(searchText, next);
+    change({ ...next.current, filter: new TmcInventoryFilter() });
   };
 
-  // Presses while the dictionaries still load open one form once they arrive.
-  const filterOpening = useRef(false);
   const openFilter = async () => {
-    const pending = catalog.current;
-    if (pending === null || filterOpening.current) return;
-    filterOpening.current = true;
-    let chosen: TmcInventoryFilter | undefined;
+    const pending = catalogRequest.current;
+    if (pending === null) return;
+    let loaded: TmcFilterCatalog;
     try {
-      let loaded: TmcFilterCatalog;
-      try {
-        loaded = await pending;
-      } catch {
-        if (isShown()) overlays.snack.show(CATALOG_FAILED, { durationMs: 4000 });
-        return;
-      }
-      if (!isShown()) return;
-      chosen = await navigator.push<TmcInventoryFilter>(
-        <TmcFilterScreen filter={filter} catalog={loaded} />,
-      );
-    } finally {
-      filterOpening.current = false;
+      loaded = await pending;
+    } catch {
+      if (isShown()) overlays.snack.show(CATALOG_FAILED, { durationMs: 4000 });
+      return;
     }
+    if (!isShown()) return;
+    // The filter as it is now: a type chip tapped while the dictionaries loaded is in
+    // it. Presses made meanwhile open one form (one screen of a kind from a page).
+    const chosen = await navigator.push<TmcInventoryFilter>(
+      <TmcFilterScreen filter={next.current.filter} catalog={loaded} />,
+    );
     if (chosen === undefined || !isShown()) return;
-    setFilter(chosen);
-    load(searchText, chosen);
+    change({ ...next.current, filter: chosen });
   };
 
-  const openDetail = (item: TmcInventoryItem) => {
-    void navigator.push(
-      <TmcDetailScreenV2
-        apiClient={apiClient}
-        item={item}
-        initialAction={TmcDetailEntryAction.none}
-        imagePicker={imagePicker}
-        webSiteBase={webSiteBase}
-      />,
-    );
-  };
+  const openDetail = useCallback(
+    (item: TmcInventoryItem) => {
+      void navigator.push(
+        <TmcDetailScreenV2 item={item} initialAction={TmcDetailEntryAction.none} />,
+      );
+    },
+    [navigator],
+  );
 
   const openAction = (mode: TmcActionMode) => {
-    void navigator.push(
-      <TmcActionShellScreen
-        apiClient={apiClient}
-        mode={mode}
-        initialItem={null}
-        imagePicker={imagePicker}
-      />,
-    );
+    void navigator.push(<TmcActionShellScreen mode={mode} initialItem={null} />);
   };
 
   const goHome = () => {
     while (navigator.canPop()) navigator.pop();
   };
 
+  const { filter } = query;
   const summary = filter.summaryLabels();
   const header = (
     <LegacyHeader
@@ -206,9 +161,7 @@ export function TmcScreen({
           key="refresh"
           icon={RefreshCw}
           tooltip="Обновить"
-          onPressed={() => {
-            load(searchText, filter);
-          }}
+          onPressed={() => void list.reload()}
         />,
       ]}
     />
@@ -284,43 +237,53 @@ export function TmcScreen({
           </div>
         )}
       </div>
-      {list.kind === "loading" && <LegacyLoadingState message="Загрузка ТМЦ..." />}
-      {list.kind === "failed" && (
-        <LegacyErrorState
-          message={LIST_UNAVAILABLE}
-          onRetry={() => {
-            load(searchText, filter);
-          }}
-          onBack={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
+      <LoadedView load={list} loadingText="Загрузка ТМЦ..." failureText={() => LIST_UNAVAILABLE}>
+        {(page) => <InventoryList page={page} busy={list.loading} onOpen={openDetail} />}
+      </LoadedView>
+    </LegacyPage>
+  );
+}
+
+/** The list's key of an item: its type and id. */
+const itemKey = (item: TmcInventoryItem) => `${item.type}:${String(item.id)}`;
+
+/** The count line and one card per item; only the cards in view are drawn. */
+function InventoryList({
+  page,
+  busy,
+  onOpen,
+}: {
+  readonly page: TmcInventoryResponse;
+  /** A newer search is on its way; these rows stay until it answers. */
+  readonly busy: boolean;
+  readonly onOpen: (item: TmcInventoryItem) => void;
+}) {
+  // A long answer is drawn after the keys typed meanwhile: typing never waits for the list.
+  const shown = useDeferredValue(page);
+  const renderItem = useCallback(
+    (item: TmcInventoryItem) => <TmcInventoryCard item={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <div className="tmc-list-body" aria-busy={busy || undefined}>
+      <p className="tmc-count">{shown.total} позиций</p>
+      {shown.items.length === 0 ? (
+        <LegacyEmptyState
+          title="Список пуст"
+          message="Измените фильтр или поиск. Пустой результат для ТМЦ считается нормальным controlled state."
+          icon={Inbox}
+        />
+      ) : (
+        <RecordList
+          className="tmc-list"
+          records={shown.items}
+          keyOf={itemKey}
+          renderRecord={renderItem}
+          estimateSize={132}
+          label="ТМЦ"
         />
       )}
-      {list.kind === "loaded" && (
-        <>
-          <p className="tmc-count">{list.page.total} позиций</p>
-          {list.page.items.length === 0 ? (
-            <LegacyEmptyState
-              title="Список пуст"
-              message="Измените фильтр или поиск. Пустой результат для ТМЦ считается нормальным controlled state."
-              icon={Inbox}
-            />
-          ) : (
-            <div className="tmc-list">
-              {list.page.items.map((item, index) => (
-                <TmcInventoryCard
-                  key={`${String(index)}:${item.type}:${String(item.id)}`}
-                  item={item}
-                  onOpen={() => {
-                    openDetail(item);
-                  }}
-                />
-              ))}
-            </div>
-          )}
-        </>
-      )}
-    </LegacyPage>
+    </div>
   );
 }
 
@@ -340,15 +303,21 @@ function MetaLine({
   );
 }
 
-function TmcInventoryCard({
+/** One item of the list; drawn again only when its record changes. */
+const TmcInventoryCard = memo(function TmcInventoryCard({
   item,
   onOpen,
 }: {
   readonly item: TmcInventoryItem;
-  readonly onOpen: () => void;
+  readonly onOpen: (item: TmcInventoryItem) => void;
 }) {
   return (
-    <LegacyCard onTap={onOpen} label={item.name}>
+    <LegacyCard
+      onTap={() => {
+        onOpen(item);
+      }}
+      label={item.name}
+    >
       <div className="tmc-item">
         <span className="tmc-item__icon" aria-hidden="true">
           {item.typeLabel.charAt(0)}
@@ -367,4 +336,4 @@ function TmcInventoryCard({
       </div>
     </LegacyCard>
   );
-}
+});

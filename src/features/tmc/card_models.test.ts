@@ -146,4 +146,16 @@ describe("small card readers", () => {
     expect(TmcMaintenanceEntry.fromMap({}).planned).toBe("ТО");
     expect(TmcMaintenanceMaterial.fromMap({}).name).toBe("Материал");
   });
+
+  it.each([
+    [true, "Плановое"],
+    [false, "Внеплановое"],
+    [" TRUE ", "Плановое"],
+    [1, "Плановое"],
+    ["0", "Внеплановое"],
+    [undefined, "ТО"],
+    ["Сезонное", "Сезонное"],
+  ])("heads a journal record whose planned is %j with %j", (planned, heading) => {
+    expect(TmcMaintenanceEntry.fromMap({ planned }).plannedLabel).toBe(heading);
+  });
 });

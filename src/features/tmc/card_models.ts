@@ -3,19 +3,16 @@
  * set with its gallery images, event log entries, document links and the
  * maintenance journal. Dates and intervals keep the texts the server sent.
  */
-import { isJsonObject, type JsonObject } from "../../core/json";
-import { TmcInventoryItem } from "./models";
+import { isJsonObject } from "../../core/json";
 import {
-  firstText,
-  flag,
-  objectOf,
-  personName,
-  rowsOf,
-  text,
-  valueOf,
-  wholeNumber,
-  withNestedItem,
-} from "./reading";
+  asMap,
+  asNullableInt,
+  asObjectRows,
+  asString,
+  field,
+  firstNonNull,
+} from "../../core/json_kit";
+import { firstText, flagOf, personName, TmcInventoryItem, withNestedItem } from "./models";
 
 /** The details of one item card. */
 export class TmcDetail {
@@ -38,9 +35,10 @@ export class TmcDetail {
 
   /** Reads the card answer: the item from the merged object, most fields from the top level. */
   static fromMap(value: unknown): TmcDetail {
-    const answer = objectOf(value);
+    const answer = asMap(value);
     const merged = withNestedItem(answer);
-    const topThenMerged = (key: string) => text(answer[key]) ?? text(merged[key]);
+    const topThenMerged = (key: string) =>
+      asString(field(answer, key)) ?? asString(field(merged, key));
     const passportUrl = firstText(answer, [
       "pass_url",
       "passport_url",
@@ -52,13 +50,15 @@ export class TmcDetail {
       topThenMerged("category_name"),
       topThenMerged("tested_date"),
       topThenMerged("next_test_date"),
-      wholeNumber(answer.test_interval),
-      text(answer.manufacture_year),
-      text(answer.commissioning_date),
-      text(answer.service_interval),
-      text(answer.ser_number) ?? text(merged.serial_number),
+      asNullableInt(field(answer, "test_interval")),
+      asString(field(answer, "manufacture_year")),
+      asString(field(answer, "commissioning_date")),
+      asString(field(answer, "service_interval")),
+      asString(field(answer, "ser_number")) ?? asString(field(merged, "serial_number")),
       passportUrl,
-      flag(answer.has_passport) || flag(merged.has_passport) || passportUrl !== null,
+      flagOf(field(answer, "has_passport")) ||
+        flagOf(field(merged, "has_passport")) ||
+        passportUrl !== null,
     );
   }
 }
@@ -75,12 +75,12 @@ export class TmcGalleryImage {
   }
 
   static fromMap(value: unknown): TmcGalleryImage {
-    const row = objectOf(value);
+    const row = asMap(value);
     return new TmcGalleryImage(
       firstText(row, ["content", "url", "src", "path", "main_image_path", "file_path"]) ?? "",
       firstText(row, ["created_at", "createdAt"]),
-      firstText(row, ["author_name", "authorName"]) ?? personName(objectOf(row.author)),
-      flag(row.main) || flag(row.is_main),
+      firstText(row, ["author_name", "authorName"]) ?? personName(asMap(field(row, "author"))),
+      flagOf(field(row, "main")) || flagOf(field(row, "is_main")),
     );
   }
 }
@@ -114,16 +114,16 @@ export class TmcImageSet {
   static fromApiData(value: unknown): TmcImageSet {
     if (Array.isArray(value)) return TmcImageSet.#fromRows(value);
     if (!isJsonObject(value)) return TmcImageSet.empty;
-    const taken = firstPresent(value, ["photos", "images", "items"]);
+    const taken = firstNonNull(value, ["photos", "images", "items"]);
     if (Array.isArray(taken)) return TmcImageSet.#fromRows(taken);
     const mainUrl =
-      TmcImageSet.extractImageUrl(valueOf(value, "main")) ??
-      text(valueOf(value, "main_image_path"));
+      TmcImageSet.extractImageUrl(field(value, "main")) ??
+      asString(field(value, "main_image_path"));
     const images: TmcGalleryImage[] = [];
     const urls: string[] = [];
-    const mainImage = TmcImageSet.extractImageItem(valueOf(value, "main"));
+    const mainImage = TmcImageSet.extractImageItem(field(value, "main"));
     if (mainImage !== null) images.push(mainImage);
-    const thumbs = valueOf(value, "thumb");
+    const thumbs = field(value, "thumb");
     if (Array.isArray(thumbs)) {
       for (const thumb of thumbs) {
         const link = TmcImageSet.extractImageUrl(thumb);
@@ -136,7 +136,7 @@ export class TmcImageSet {
   }
 
   static #fromRows(list: readonly unknown[]): TmcImageSet {
-    const images = rowsOf(list)
+    const images = asObjectRows(list)
       .map((row) => TmcGalleryImage.fromMap(row))
       .filter((image) => image.url.trim() !== "");
     const main = images.find((image) => image.isMain) ?? images[0];
@@ -149,7 +149,7 @@ export class TmcImageSet {
 
   /** The link of one photo entry: a text itself, an object by its link keys. */
   static extractImageUrl(value: unknown): string | null {
-    if (typeof value === "string") return text(value);
+    if (typeof value === "string") return asString(value);
     if (isJsonObject(value)) return firstText(value, LINK_KEYS);
     return null;
   }
@@ -157,7 +157,7 @@ export class TmcImageSet {
   /** The image of one photo entry: a bare link counts as the main photo. */
   static extractImageItem(value: unknown): TmcGalleryImage | null {
     if (typeof value === "string") {
-      const link = text(value);
+      const link = asString(value);
       return link === null ? null : new TmcGalleryImage(link, null, null, true);
     }
     if (isJsonObject(value)) {
@@ -166,15 +166,6 @@ export class TmcImageSet {
     }
     return null;
   }
-}
-
-/** The first of the keys that is present with a value (null counts as absent). */
-function firstPresent(row: JsonObject, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const entry = valueOf(row, key);
-    if (entry !== undefined && entry !== null) return entry;
-  }
-  return undefined;
 }
 
 /** One event of the item's log. */
@@ -188,9 +179,9 @@ export class TmcLogEntry {
   }
 
   static fromMap(value: unknown): TmcLogEntry {
-    const row = objectOf(value);
+    const row = asMap(value);
     return new TmcLogEntry(
-      text(row.message) ?? "Событие без описания",
+      asString(field(row, "message")) ?? "Событие без описания",
       firstText(row, ["date", "created_at"]),
       firstText(row, ["employee", "actor_name"]),
     );
@@ -221,11 +212,11 @@ export class TmcMaintenanceMaterial {
   }
 
   static fromMap(value: unknown): TmcMaintenanceMaterial {
-    const row = objectOf(value);
+    const row = asMap(value);
     return new TmcMaintenanceMaterial(
       firstText(row, ["material", "name"]) ?? "Материал",
       firstText(row, ["count", "quantity"]),
-      text(row.unit),
+      asString(field(row, "unit")),
     );
   }
 }
@@ -243,15 +234,28 @@ export class TmcMaintenanceEntry {
     Object.freeze(this);
   }
 
+  /**
+   * The record's heading: a word for the planned flag ("Плановое" / "Внеплановое",
+   * as the form names the two kinds), the text as sent for any other value.
+   */
+  get plannedLabel(): string {
+    const written = this.planned.trim().toLowerCase();
+    if (written === "true" || written === "1") return "Плановое";
+    if (written === "false" || written === "0") return "Внеплановое";
+    return this.planned;
+  }
+
   static fromMap(value: unknown): TmcMaintenanceEntry {
-    const row = objectOf(value);
+    const row = asMap(value);
     return new TmcMaintenanceEntry(
       firstText(row, ["date", "created_at", "createdAt"]) ?? "",
-      text(row.description) ?? "Без описания",
-      text(row.employee_name) ?? "Не указан",
-      text(row.planned) ?? "ТО",
+      asString(field(row, "description")) ?? "Без описания",
+      asString(field(row, "employee_name")) ?? "Не указан",
+      asString(field(row, "planned")) ?? "ТО",
       Object.freeze(
-        rowsOf(row.materials).map((material) => TmcMaintenanceMaterial.fromMap(material)),
+        asObjectRows(field(row, "materials")).map((material) =>
+          TmcMaintenanceMaterial.fromMap(material),
+        ),
       ),
     );
   }

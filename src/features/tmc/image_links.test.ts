@@ -73,6 +73,6 @@ describe("decodeDataImage", () => {
     ["data:image/png;base64,A", null],
   ])("%s", (address, bytes) => {
     const decoded = decodeDataImage(address);
-    expect(decoded === null ? null : [...decoded.bytes]).toEqual(bytes);
+    expect(decoded === null ? null : [...decoded]).toEqual(bytes);
   });
 });

@@ -4,7 +4,8 @@
  * "data:image/" addresses. Addresses on the service's own hosts (the API root and
  * the web site, compared by scheme, host and port) carry the user's token as
  * "auth_key"; no other host ever gets it. An address carrying the token is kept in
- * memory only: it is fetched, and the page shows the bytes.
+ * memory only: it is fetched, and the page shows the bytes, and only when they
+ * are a raster picture (an SVG under a "data:image/svg+xml" value is never shown).
  */
 import { TmcGalleryImage, type TmcImageSet } from "./card_models";
 
@@ -127,20 +128,20 @@ export function galleryIndexFor(
 
 /**
  * The bytes of a "data:image/" address: the Base64 after the first ",". Null when
- * there is no "," or the text is not valid Base64.
+ * there is no "," or the text is not valid Base64. The declared type is not read:
+ * what the bytes are decides whether they are shown (core/files/raster_image).
  */
-export function decodeDataImage(address: string): { type: string; bytes: Uint8Array } | null {
+export function decodeDataImage(address: string): Uint8Array | null {
   if (!isDataImage(address)) return null;
   const comma = address.indexOf(",", DATA_IMAGE.length);
   if (comma < 0) return null;
-  const type = address.slice(5, comma).split(";")[0] ?? "image/*";
   const text = address.slice(comma + 1).replace(/\s+/g, "");
   if (text.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
   try {
     const binary = atob(text);
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-    return { type, bytes };
+    return bytes;
   } catch {
     return null;
   }

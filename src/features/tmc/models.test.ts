@@ -8,15 +8,13 @@ import {
   TmcPersonRef,
   TmcQrPayload,
   TmcStorageOption,
-  TmcTransferLog,
-  TmcTransferRecipient,
   TmcCategoryOption,
   pathSegmentOf,
-  statusColor,
   typeBadgeColorOf,
   typeLabelOf,
   typeOfCode,
 } from "./models";
+import { TmcTransferLog, TmcTransferRecipient, statusColor } from "./transfer_models";
 
 describe("type rules", () => {
   it.each([

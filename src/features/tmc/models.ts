@@ -1,22 +1,72 @@
 /**
- * Inventory ("ТМЦ") records of lists, filters, dictionaries, QR lookups and
- * hand-overs, each with a lenient reader of the server's JSON (see reading.ts).
+ * Inventory ("ТМЦ") records of lists, filters, dictionaries and QR lookups, each
+ * with a lenient reader of the server's JSON (the reading rules
+ * below, over the core's JSON readers).
  * Records are plain and frozen.
  */
 import { isJsonObject, type JsonObject } from "../../core/json";
 import {
-  anyFlag,
-  firstText,
-  firstWholeNumber,
-  flag,
-  objectOf,
-  personName,
-  rowsOf,
-  text,
-  valueOf,
-  wholeNumber,
-  withNestedItem,
-} from "./reading";
+  asMap,
+  asNullableInt,
+  asObjectRows,
+  asString,
+  asYesNoFlag,
+  field,
+  firstConverted,
+  withEntries,
+  type JsonMap,
+} from "../../core/json_kit";
+
+// ---------------------------------------------------------------------------
+// Reading rules of the inventory answers: one field sits under several
+// spellings, and flags come as "1" or " TRUE " (never "yes": see
+// `flagOf`). Nothing here throws; a missing or mistyped value gives
+// null (or false for a flag).
+
+/** A flag: a JSON flag as it is, else only "1" or "true" (any case, blanks around). */
+export const flagOf = (value: unknown): boolean => asYesNoFlag(value, { yesWord: false });
+
+/** The text of the first key that gives one. */
+export const firstText = (row: unknown, keys: readonly string[]): string | null =>
+  firstConverted(asString, row, keys);
+
+/** The whole number of the first key that gives one. */
+export const firstWholeNumber = (row: unknown, keys: readonly string[]): number | null =>
+  firstConverted(asNullableInt, row, keys);
+
+/** True when the flag of any of the keys is. */
+const anyFlag = (row: unknown, keys: readonly string[]): boolean =>
+  keys.some((key) => flagOf(field(row, key)));
+
+/**
+ * A copy of the answer with the entries of its nested "item" written over it,
+ * when that is a non-empty object; otherwise the answer itself. The card and
+ * the QR lookup answer so: the item's own fields win over the envelope's.
+ */
+export function withNestedItem(answer: JsonMap): JsonMap {
+  const nested = field(answer, "item");
+  if (!isJsonObject(nested) || Object.keys(nested).length === 0) return answer;
+  return withEntries(answer, Object.entries(nested));
+}
+
+const NAME_KEYS = ["name", "full_name", "fullName", "display_name", "displayName"] as const;
+const NAME_SLOTS = [
+  ["employee_family", "last_name"],
+  ["employee_name", "first_name"],
+  ["employee_surname", "middle_name"],
+] as const;
+
+/**
+ * A person's name, as the inventory answers give it: a whole name under one of
+ * its keys, else the family, given and middle names (each under one of two
+ * spellings) joined by blanks; null when nothing names the person.
+ */
+export function personName(row: unknown): string | null {
+  const whole = firstText(row, NAME_KEYS);
+  if (whole !== null) return whole;
+  const parts = NAME_SLOTS.map((slot) => firstText(row, slot)).filter((part) => part !== null);
+  return parts.length === 0 ? null : parts.join(" ");
+}
 
 // ---------------------------------------------------------------------------
 // Type rules
@@ -86,9 +136,9 @@ export class TmcPersonRef {
 }
 
 /** The first of the keys whose value yields a person. */
-function firstPerson(row: JsonObject, keys: readonly string[]): TmcPersonRef | null {
+function firstPerson(row: JsonMap, keys: readonly string[]): TmcPersonRef | null {
   for (const key of keys) {
-    const person = TmcPersonRef.fromMap(valueOf(row, key));
+    const person = TmcPersonRef.fromMap(field(row, key));
     if (person !== null) return person;
   }
   return null;
@@ -105,7 +155,7 @@ export class TmcPermissions {
   }
 
   static fromMap(value: unknown): TmcPermissions {
-    const map = objectOf(value);
+    const map = asMap(value);
     return new TmcPermissions(
       anyFlag(map, ["allow_transfer", "transfer", "can_transfer"]),
       anyFlag(map, ["allow_accept", "accept", "can_accept"]),
@@ -177,7 +227,7 @@ export class TmcInventoryItem {
   }
 
   static fromMap(value: unknown): TmcInventoryItem {
-    const row = objectOf(value);
+    const row = asMap(value);
     const responsible = firstPerson(row, [
       "responsible",
       "responsible_employee",
@@ -189,13 +239,13 @@ export class TmcInventoryItem {
       "fin_responsible",
       "mol",
     ]);
-    const permissions = TmcPermissions.fromMap(valueOf(row, "permissions"));
+    const permissions = TmcPermissions.fromMap(field(row, "permissions"));
     return new TmcInventoryItem({
-      id: wholeNumber(valueOf(row, "id")) ?? 0,
+      id: asNullableInt(field(row, "id")) ?? 0,
       name: firstText(row, ["name", "title"]) ?? "ТМЦ без названия",
       type: firstText(row, ["type", "inventory_type", "item_type"]) ?? "inventory",
-      person: text(valueOf(row, "person")) ?? responsible?.name ?? null,
-      responsibleName: text(valueOf(row, "resp_name")) ?? responsible?.name ?? null,
+      person: asString(field(row, "person")) ?? responsible?.name ?? null,
+      responsibleName: asString(field(row, "resp_name")) ?? responsible?.name ?? null,
       inventoryNumber: firstText(row, [
         "inventory_number",
         "inventoryNumber",
@@ -212,14 +262,14 @@ export class TmcInventoryItem {
         "mainImage",
         "image",
       ]),
-      storageId: wholeNumber(valueOf(row, "storage_id")),
-      categoryId: wholeNumber(valueOf(row, "category_id")),
-      statusLabel: text(valueOf(row, "status_label")),
-      allowTransfer: flag(valueOf(row, "allow_transfer")) || permissions.allowTransfer,
-      allowAccept: flag(valueOf(row, "allow_accept")) || permissions.allowAccept,
-      allowCancel: flag(valueOf(row, "allow_cancel")) || permissions.allowCancel,
+      storageId: asNullableInt(field(row, "storage_id")),
+      categoryId: asNullableInt(field(row, "category_id")),
+      statusLabel: asString(field(row, "status_label")),
+      allowTransfer: flagOf(field(row, "allow_transfer")) || permissions.allowTransfer,
+      allowAccept: flagOf(field(row, "allow_accept")) || permissions.allowAccept,
+      allowCancel: flagOf(field(row, "allow_cancel")) || permissions.allowCancel,
       allowOneSideAccept:
-        flag(valueOf(row, "allow_one_side_accept")) || permissions.allowOneSideAccept,
+        flagOf(field(row, "allow_one_side_accept")) || permissions.allowOneSideAccept,
     });
   }
 
@@ -246,7 +296,7 @@ const ITEM_LIST_KEYS = ["items", "models", "data", "result", "records"] as const
  */
 function findItemList(value: JsonObject): unknown[] {
   for (const key of ITEM_LIST_KEYS) {
-    const entry = valueOf(value, key);
+    const entry = field(value, key);
     if (Array.isArray(entry)) return entry;
     if (isJsonObject(entry)) {
       const nested = findItemList(entry);
@@ -267,13 +317,13 @@ export class TmcInventoryResponse {
 
   static fromApiData(value: unknown): TmcInventoryResponse {
     if (Array.isArray(value)) {
-      const items = rowsOf(value).map((row) => TmcInventoryItem.fromMap(row));
+      const items = asObjectRows(value).map((row) => TmcInventoryItem.fromMap(row));
       return new TmcInventoryResponse(Object.freeze(items), items.length);
     }
     if (!isJsonObject(value)) return new TmcInventoryResponse(Object.freeze([]), 0);
-    const items = rowsOf(findItemList(value)).map((row) => TmcInventoryItem.fromMap(row));
+    const items = asObjectRows(findItemList(value)).map((row) => TmcInventoryItem.fromMap(row));
     // "total" counts only when "count" gives no number at all, even a 0.
-    const total = wholeNumber(value.count) ?? wholeNumber(value.total) ?? 0;
+    const total = asNullableInt(field(value, "count")) ?? asNullableInt(field(value, "total")) ?? 0;
     return new TmcInventoryResponse(Object.freeze(items), total < 1 ? items.length : total);
   }
 }
@@ -293,12 +343,12 @@ export class TmcDictionaryItem {
   }
 
   static fromMap(value: unknown): TmcDictionaryItem {
-    const row = objectOf(value);
+    const row = asMap(value);
     return new TmcDictionaryItem(
-      wholeNumber(row.id) ?? 0,
-      text(row.name) ?? "ТМЦ",
-      text(row.type) ?? "inventory",
-      text(row.serial_number),
+      asNullableInt(field(row, "id")) ?? 0,
+      asString(field(row, "name")) ?? "ТМЦ",
+      asString(field(row, "type")) ?? "inventory",
+      asString(field(row, "serial_number")),
     );
   }
 }
@@ -312,8 +362,11 @@ export class TmcStorageOption {
   }
 
   static fromMap(value: unknown): TmcStorageOption {
-    const row = objectOf(value);
-    return new TmcStorageOption(wholeNumber(row.id) ?? 0, text(row.name) ?? "Хранилище");
+    const row = asMap(value);
+    return new TmcStorageOption(
+      asNullableInt(field(row, "id")) ?? 0,
+      asString(field(row, "name")) ?? "Хранилище",
+    );
   }
 }
 
@@ -326,8 +379,11 @@ export class TmcCategoryOption {
   }
 
   static fromMap(value: unknown): TmcCategoryOption {
-    const row = objectOf(value);
-    return new TmcCategoryOption(wholeNumber(row.id) ?? 0, text(row.name) ?? "Категория");
+    const row = asMap(value);
+    return new TmcCategoryOption(
+      asNullableInt(field(row, "id")) ?? 0,
+      asString(field(row, "name")) ?? "Категория",
+    );
   }
 }
 
@@ -469,114 +525,10 @@ export class TmcQrPayload {
 
   /** The item from the answer with its nested "item" written over it; the link from the top. */
   static fromMap(value: unknown): TmcQrPayload {
-    const answer = objectOf(value);
+    const answer = asMap(value);
     return new TmcQrPayload(
       TmcInventoryItem.fromMap(withNestedItem(answer)),
       firstText(answer, ["url", "qr_url", "qrUrl", "native_route", "legacy_value"]),
     );
   }
-}
-
-// ---------------------------------------------------------------------------
-// Hand-overs
-
-/** An employee to whom an item can be handed over. */
-export class TmcTransferRecipient {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly note: string | null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromMap(value: unknown): TmcTransferRecipient {
-    const row = objectOf(value);
-    return new TmcTransferRecipient(
-      firstWholeNumber(row, ["id", "employee_id"]) ?? 0,
-      firstText(row, ["name", "employee_name"]) ?? "Не указан",
-      text(row.note),
-    );
-  }
-}
-
-/** Hand-over status codes. */
-export const TRANSFER_STATUS = Object.freeze({ handedOver: 1, accepted: 2, cancelled: 3 });
-
-/** One hand-over record (a transfer log). */
-export class TmcTransferLog {
-  private constructor(
-    readonly logId: number,
-    readonly status: number,
-    readonly name: string,
-    readonly tmcType: number,
-    readonly tmcId: number,
-    readonly type: string,
-    readonly date: string | null,
-    readonly senderName: string | null,
-    readonly recipientName: string | null,
-    readonly allowAccept: boolean,
-    readonly allowCancel: boolean,
-    readonly isAccepted: boolean,
-    readonly isCancelled: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromMap(value: unknown): TmcTransferLog {
-    const row = objectOf(value);
-    const permissions = TmcPermissions.fromMap(row.permissions);
-    const tmcType = firstWholeNumber(row, ["tmc_type", "type_id"]) ?? 0;
-    return new TmcTransferLog(
-      firstWholeNumber(row, ["log_id", "tmc_log_id", "id"]) ?? 0,
-      wholeNumber(row.status) ?? 0,
-      text(row.tmcname) ?? "ТМЦ",
-      tmcType,
-      firstWholeNumber(row, ["tmc_id", "id"]) ?? 0,
-      // The numeric code read above, "type_id" included, so a log that names its
-      // type only there still addresses the right item.
-      firstText(row, ["tmc_type_name", "type"]) ?? typeOfCode(tmcType),
-      firstText(row, ["date", "created_at"]),
-      text(row.sender_name) ?? personName(objectOf(row.responsible)),
-      text(row.recipient_name) ?? personName(objectOf(row.financial_responsible)),
-      flag(row.allow_accept) || permissions.allowAccept,
-      flag(row.allow_cancel) || permissions.allowCancel,
-      flag(row.is_accepted),
-      flag(row.is_cancelled),
-    );
-  }
-
-  get typeName(): string {
-    return this.type !== "" ? this.type : typeOfCode(this.tmcType);
-  }
-
-  get statusLabel(): string {
-    if (this.status === TRANSFER_STATUS.handedOver) return "Передано";
-    if (this.status === TRANSFER_STATUS.accepted) return "Принято";
-    if (this.status === TRANSFER_STATUS.cancelled) return "Отменено";
-    return "Неизвестно";
-  }
-
-  /** The item the log is about; acceptance photos are uploaded to it. */
-  toInventoryItem(): TmcInventoryItem {
-    return new TmcInventoryItem({
-      id: this.tmcId,
-      name: this.name,
-      type: this.typeName,
-      responsibleName: this.recipientName,
-      financialResponsibleName: this.recipientName,
-      statusLabel: this.statusLabel,
-      allowAccept: this.allowAccept,
-      allowCancel: this.allowCancel,
-    });
-  }
-}
-
-/** The colour (CSS) of a hand-over status label. */
-export function statusColor(label: string): string {
-  const key = label.trim().toLowerCase();
-  if (key === "передано") return "#E67E22";
-  if (key === "принято") return "#2E7D32";
-  if (key === "отменено") return "#B00020";
-  return "#607D8B";
 }

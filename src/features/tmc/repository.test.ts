@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, VantoraApiClient } from "../../api_client";
 import { TransportError } from "../../core/http";
 import { FetchTransport } from "../../platform/fetch_transport";
 import {
+  answerBytes,
   answerJson,
   startLoopbackServer,
   type LoopbackHandler,
@@ -10,12 +11,8 @@ import {
   type RecordedRequest,
 } from "../../../tests/support/loopback_server";
 import { parseMultipart } from "../../../tests/support/multipart_parser";
-import {
-  TmcDictionaryItem,
-  TmcInventoryFilter,
-  TmcInventoryItem,
-  TmcTransferRecipient,
-} from "./models";
+import { TmcDictionaryItem, TmcInventoryFilter, TmcInventoryItem } from "./models";
+import { TmcTransferRecipient } from "./transfer_models";
 import {
   formatLocalIsoTime,
   normalizeInventoryNumber,
@@ -144,7 +141,7 @@ describe("hand-over reads", () => {
 
 describe("getDetail", () => {
   const base = "/v2/tmc/items/tool/7";
-  it("reads item, photos, events and documents one after another", async () => {
+  it("reads item, photos and events one after another, then asks for the documents without waiting", async () => {
     let inFlight = 0;
     let overlapped = false;
     const slow = (answer: [number, unknown]) => (): [number, unknown] => {
@@ -160,7 +157,9 @@ describe("getDetail", () => {
       [`${base}/documents`]: slow([200, [{ url: "/d.pdf" }]]),
     });
     const bundle = await repository().getDetail(TOOL);
-    expect(urls()).toEqual([base, `${base}/photos`, `${base}/events`, `${base}/documents`]);
+    await vi.waitFor(() => {
+      expect(urls()).toEqual([base, `${base}/photos`, `${base}/events`, `${base}/documents`]);
+    });
     expect(overlapped).toBe(false);
     expect(bundle.detail.item.name).toBe("Перфоратор");
     expect(bundle.images.urls).toEqual(["/p1.jpg", "/p2.jpg"]);
@@ -201,6 +200,10 @@ describe("getDetail", () => {
     });
     const listed = await repository().getDetail(TOOL);
     expect([listed.images.mainUrl, listed.images.urls.length]).toEqual(["/1", 3]);
+    // The documents asked for on the side arrive before the next test starts.
+    await vi.waitFor(() => {
+      expect(urls().filter((url) => url.endsWith("/documents"))).toHaveLength(3);
+    });
   });
 
   it("fails as a whole when a later read loses its connection", async () => {
@@ -219,6 +222,41 @@ describe("getDetail", () => {
     expect((await repository().getDocuments(TOOL)).map((d) => d.url)).toEqual(["/a"]);
     routes({});
     expect(await repository().getDocuments(TOOL)).toEqual([]);
+  });
+});
+
+describe("a 2xx page that is not JSON", () => {
+  it.each([
+    [
+      "the list",
+      (r: TmcRepository) => r.listInventory(),
+      "Не удалось загрузить список ТМЦ через API v2.",
+    ],
+    [
+      "the card",
+      (r: TmcRepository) => r.getDetail(TOOL),
+      "Не удалось загрузить карточку ТМЦ через API v2.",
+    ],
+    [
+      "the hand-over journal",
+      (r: TmcRepository) => r.getTransferJournal("inbound_pending"),
+      "Не удалось загрузить журнал передач ТМЦ через API v2.",
+    ],
+    [
+      "the recipients",
+      (r: TmcRepository) => r.getTransferRecipients(),
+      "Не удалось загрузить список получателей ТМЦ.",
+    ],
+    [
+      "the maintenance journal",
+      (r: TmcRepository) => r.getMaintenanceJournal(TOOL),
+      "Не удалось загрузить журнал ТО по ТМЦ через API v2.",
+    ],
+  ] as const)("fails %s as its read, never as an empty answer", async (_label, read, message) => {
+    server.answer(
+      answerBytes(200, "<html><body>Вход в сеть</body></html>", { "content-type": "text/html" }),
+    );
+    await expect(read(repository())).rejects.toEqual(new ApiException(200, message));
   });
 });
 

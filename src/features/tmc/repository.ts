@@ -5,8 +5,10 @@ import {
   type UploadFile,
   type VantoraApiClient,
 } from "../../api_client";
+import { expectRead, isUndecodableAnswer, itemOrWhole } from "../../core/api/api_kit";
 import { isSuccessStatus } from "../../core/http";
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from "../../core/json";
+import { asObjectRows } from "../../core/json_kit";
 import {
   TmcDetail,
   TmcDocument,
@@ -26,12 +28,10 @@ import {
   TmcInventoryResponse,
   TmcQrPayload,
   TmcStorageOption,
-  TmcTransferLog,
-  TmcTransferRecipient,
   pathSegmentOf,
   type TmcInventoryItem,
 } from "./models";
-import { rowsOf } from "./reading";
+import { TmcTransferLog, TmcTransferRecipient } from "./transfer_models";
 
 export const LIST_FAILED = "Не удалось загрузить список ТМЦ через API v2.";
 export const RECIPIENTS_FAILED = "Не удалось загрузить список получателей ТМЦ.";
@@ -87,25 +87,9 @@ export function formatLocalIsoTime(time: Date): string {
   return `${date}T${clock}.${String(time.getMilliseconds()).padStart(3, "0")}`;
 }
 
-function isSuccess(result: ApiResult): boolean {
-  return isSuccessStatus(result.statusCode);
-}
-
-/**
- * The answer when its status is 2xx; otherwise an `ApiException` with that status
- * and the failure text (or the text made from the answer).
- */
-export function succeeded(
-  result: ApiResult,
-  failure: string | ((result: ApiResult) => string),
-): ApiResult {
-  if (!isSuccess(result)) {
-    throw new ApiException(
-      result.statusCode,
-      typeof failure === "string" ? failure : failure(result),
-    );
-  }
-  return result;
+/** A 2xx answer that is empty or JSON: what a read that falls back on failure may use. */
+function isReadable(result: ApiResult): boolean {
+  return isSuccessStatus(result.statusCode) && !isUndecodableAnswer(result);
 }
 
 /** The payload: an object's "data" when present, else the answer as it is. */
@@ -116,8 +100,8 @@ function responsePayload(json: JsonValue | null): unknown {
 
 /** The answer object: an object's "data" when that is an object, else the object; else empty. */
 function responseMap(json: JsonValue | null): JsonObject {
-  if (!isJsonObject(json)) return {};
-  return isJsonObject(json.data) ? json.data : json;
+  const map = isJsonObject(json) ? itemOrWhole(json, ["data"]) : null;
+  return isJsonObject(map) ? map : {};
 }
 
 /** The list of the payload, else the list of the whole answer. */
@@ -183,7 +167,7 @@ export class TmcRepository {
     if (searchText !== "") query.push(["search", searchText]);
     else if (filter.quickItem !== null) query.push(["search", filter.quickItem.name]);
     query.push(["offset", "0"]);
-    const result = succeeded(
+    const result = expectRead(
       await this.apiClient.getV2(withQuery("tmc/items", query)),
       LIST_FAILED,
     );
@@ -191,69 +175,72 @@ export class TmcRepository {
   }
 
   async getTransferRecipients(): Promise<TmcTransferRecipient[]> {
-    const result = succeeded(
+    const result = expectRead(
       await this.apiClient.getV2("tmc/transfer-recipients"),
       RECIPIENTS_FAILED,
     );
-    return rowsOf(listedItems(result.json))
+    return asObjectRows(listedItems(result.json))
       .map((row) => TmcTransferRecipient.fromMap(row))
       .filter((recipient) => recipient.id >= 1);
   }
 
   async getTransferJournal(scope: string): Promise<TmcTransferLog[]> {
-    const result = succeeded(
+    const result = expectRead(
       await this.apiClient.getV2(withQuery("tmc/transfers", [["scope", scope]])),
       JOURNAL_FAILED,
     );
-    return rowsOf(listedItems(result.json)).map((row) => TmcTransferLog.fromMap(row));
+    return asObjectRows(listedItems(result.json)).map((row) => TmcTransferLog.fromMap(row));
   }
 
-  /** The card: the item, then its photos, events and documents, one after another. */
+  /**
+   * The card: the item, then its photos and events, one after another. The
+   * documents are asked for too, but the card shows none of them: that read is
+   * left to run on its own, so its failure or a stalled answer never holds or
+   * fails the card.
+   */
   async getDetail(item: TmcInventoryItem): Promise<TmcDetailBundle> {
     const path = itemPath(item);
     const answer = await this.apiClient.getV2(path);
     if (answer.statusCode === 404) throw new ApiException(404, CARD_NOT_FOUND);
+    expectRead(answer, CARD_FAILED);
     const map = responseMap(answer.json);
-    if (!isSuccess(answer) || Object.keys(map).length === 0) {
-      throw new ApiException(answer.statusCode, CARD_FAILED);
-    }
+    if (Object.keys(map).length === 0) throw new ApiException(answer.statusCode, CARD_FAILED);
     const detail = TmcDetail.fromMap(map);
 
     const photos = await this.apiClient.getV2(`${path}/photos`);
-    const read = isSuccess(photos)
+    const read = isReadable(photos)
       ? TmcImageSet.fromApiData(responsePayload(photos.json))
       : TmcImageSet.empty;
     const images = withMainImageFallback(read, detail);
 
     const events = await this.apiClient.getV2(`${path}/events`);
-    const logs = isSuccess(events)
-      ? rowsOf(responseList(events.json)).map((row) => TmcLogEntry.fromMap(row))
+    const logs = isReadable(events)
+      ? asObjectRows(responseList(events.json)).map((row) => TmcLogEntry.fromMap(row))
       : [];
 
-    // Read as the card always has, though the card shows none of them.
-    await this.getDocuments(item);
+    void this.getDocuments(item).catch(() => undefined);
     return { detail, images, logs };
   }
 
   async getDocuments(item: TmcInventoryItem): Promise<TmcDocument[]> {
     const result = await this.apiClient.getV2(`${itemPath(item)}/documents`);
-    if (!isSuccess(result)) return [];
-    return rowsOf(responseList(result.json))
+    if (!isReadable(result)) return [];
+    return asObjectRows(responseList(result.json))
       .map((row) => TmcDocument.fromMap(row))
       .filter((document) => document.url.trim() !== "");
   }
 
   /** The storages of the dictionaries, then the quick items (sent only after the first succeeded). */
   async getFilterCatalog(): Promise<TmcFilterCatalog> {
-    const dictionaries = succeeded(
+    const dictionaries = expectRead(
       await this.apiClient.getV2("tmc/dictionaries"),
       DICTIONARY_FAILED,
     );
-    const quick = succeeded(await this.apiClient.getV2("tmc/items?limit=80"), QUICK_LIST_FAILED);
-    const storages = rowsOf(ApiResult.extractList(responseMap(dictionaries.json).storages)).map(
-      (row) => TmcStorageOption.fromMap(row),
-    );
-    const quickItems = rowsOf(responseList(quick.json)).map((row) =>
+    const quick = expectRead(await this.apiClient.getV2("tmc/items?limit=80"), QUICK_LIST_FAILED);
+    const storages = asObjectRows(
+      ApiResult.extractList(responseMap(dictionaries.json).storages),
+    ).map((row) => TmcStorageOption.fromMap(row));
+    const quickItems = asObjectRows(responseList(quick.json)).map((row) =>
       TmcDictionaryItem.fromMap(row),
     );
     return new TmcFilterCatalog(Object.freeze(quickItems), Object.freeze(storages));
@@ -261,9 +248,9 @@ export class TmcRepository {
 
   /** The categories of the item's kind: those whose "type" is exactly its path segment. */
   async getCategories(item: TmcInventoryItem): Promise<TmcCategoryOption[]> {
-    const result = succeeded(await this.apiClient.getV2("tmc/dictionaries"), CATEGORIES_FAILED);
+    const result = expectRead(await this.apiClient.getV2("tmc/dictionaries"), CATEGORIES_FAILED);
     const segment = pathSegmentOf(item.type);
-    return rowsOf(ApiResult.extractList(responseMap(result.json).categories))
+    return asObjectRows(ApiResult.extractList(responseMap(result.json).categories))
       .filter((row) => textForm(row.type) === segment)
       .map((row) => TmcCategoryOption.fromMap(row));
   }
@@ -271,12 +258,12 @@ export class TmcRepository {
   /** The maintenance materials, else the general materials catalogue. */
   async getMaintenanceMaterialsDictionary(): Promise<TmcMaintenanceMaterial[]> {
     const own = await this.apiClient.getV2("tmc/maintenance/materials");
-    if (isSuccess(own)) {
-      return rowsOf(listedItems(own.json)).map((row) => TmcMaintenanceMaterial.fromMap(row));
+    if (isReadable(own)) {
+      return asObjectRows(listedItems(own.json)).map((row) => TmcMaintenanceMaterial.fromMap(row));
     }
     const general = await this.apiClient.getV2("materials?limit=200");
-    if (isSuccess(general)) {
-      return rowsOf(ApiResult.extractList(responseMap(general.json).items)).map((row) =>
+    if (isReadable(general)) {
+      return asObjectRows(ApiResult.extractList(responseMap(general.json).items)).map((row) =>
         TmcMaintenanceMaterial.fromMap(row),
       );
     }
@@ -285,17 +272,17 @@ export class TmcRepository {
   }
 
   async getMaintenanceJournal(item: TmcInventoryItem): Promise<TmcMaintenanceEntry[]> {
-    const result = succeeded(
+    const result = expectRead(
       await this.apiClient.getV2(`${itemPath(item)}/maintenance`),
       MAINTENANCE_JOURNAL_FAILED,
     );
-    return rowsOf(responseList(result.json)).map((row) => TmcMaintenanceEntry.fromMap(row));
+    return asObjectRows(responseList(result.json)).map((row) => TmcMaintenanceEntry.fromMap(row));
   }
 
   /** The item a scanned value names; nothing for a failure or an empty answer. */
   async lookupQr(value: string): Promise<TmcQrPayload | null> {
     const result = await this.apiClient.getV2(withQuery("tmc/qr/lookup", [["value", value]]));
-    if (!isSuccess(result)) return null;
+    if (!isSuccessStatus(result.statusCode)) return null;
     const map = responseMap(result.json);
     return Object.keys(map).length === 0 ? null : TmcQrPayload.fromMap(map);
   }

@@ -1,4 +1,3 @@
-import type { VantoraApiClient } from "../../api_client";
 import type { RecordRef } from "../../shell/screen_module";
 import { defineScreens, screenOf } from "../../shell/screen_module";
 import { TmcDetailScreenV2 } from "./TmcDetailScreenV2";
@@ -12,12 +11,11 @@ export interface InventoryItemRef extends RecordRef {
 /** What the inventory card runs once after its first load. */
 export type InventoryEntryAction = "none" | "addPhoto" | "primaryAction" | "maintenanceForm";
 
-/** The inventory screens other modules open by name. */
+/** The inventory screens other modules open by name (the client comes from the app's services). */
 export interface TmcScreens {
   /** The list, the inventory tile's screen. */
-  readonly TmcScreen: { readonly client: VantoraApiClient };
+  readonly TmcScreen: Readonly<Record<string, never>>;
   readonly TmcDetailScreenV2: {
-    readonly client: VantoraApiClient;
     /** A (partial) item: the card reads the right resource by its id and type. */
     readonly item: InventoryItemRef;
     readonly initialAction: InventoryEntryAction;
@@ -25,9 +23,8 @@ export interface TmcScreens {
 }
 
 export default defineScreens<TmcScreens>({
-  TmcScreen: screenOf(TmcScreen, ({ client }) => ({ apiClient: client })),
-  TmcDetailScreenV2: screenOf(TmcDetailScreenV2, ({ client, item, initialAction }) => ({
-    apiClient: client,
+  TmcScreen: screenOf(TmcScreen, () => ({})),
+  TmcDetailScreenV2: screenOf(TmcDetailScreenV2, ({ item, initialAction }) => ({
     item,
     initialAction,
   })),

@@ -106,7 +106,6 @@ export function WorkCenterDetailScreen({
     switch (target.kind) {
       case "tmc":
         void openScreen(navigator, ScreenName.tmcDetail, {
-          client,
           item: target.item,
           initialAction: "none",
         });

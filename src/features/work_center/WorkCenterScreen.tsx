@@ -19,6 +19,7 @@ import {
   LegacyPage,
   VirtualList,
 } from "../../core/widgets";
+import { opensOnOwnWork } from "./first_reads";
 import { WorkCenterDetailScreen } from "./WorkCenterDetailScreen";
 import type { WorkCenterItem, WorkCenterList, WorkCenterSummary } from "./models";
 import { WorkOrderCreateScreen } from "./WorkOrderCreateScreen";
@@ -132,7 +133,7 @@ export function WorkCenterScreen({
     statusGroup: "",
     overdue: false,
     facilityId,
-    onlyMine: employeeId !== null && facilityId === null && initialId === null,
+    onlyMine: opensOnOwnWork(employeeId, facilityId, initialId),
   }));
   // The load reads the filters from here, so a chip's change and its reload agree.
   const filtersRef = useRef(filters);

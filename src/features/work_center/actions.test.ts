@@ -227,6 +227,31 @@ describe("entries the server refused on replay", () => {
     ]);
   });
 
+  it("hold back a new try of the same action, which the server would refuse again, until discarded", async () => {
+    const { repository, reached, state } = setUp();
+    await transitionWork(repository, 5012, "start");
+    state.online = true;
+    state.status = 409;
+    await syncOfflineQueue(repository);
+    state.status = 200;
+    expect(await transitionWork(repository, 5012, "start")).toEqual({
+      kind: "alreadyQueued",
+      earlier: true,
+      message:
+        'В offline-очереди ждет "Смена статуса работы #5012", но сервер его отклонил: Это действие недоступно для текущего статуса работы. Удалите его из offline-очереди, затем повторите.',
+    });
+    const refused = await refusedOfflineEntries(repository);
+    await discardOfflineEntry(
+      repository,
+      refused.kind === "ok" ? (refused.entries[0]?.id ?? "") : "",
+    );
+    expect(await transitionWork(repository, 5012, "start")).toEqual({
+      kind: "sent",
+      value: undefined,
+    });
+    expect(reached).toHaveLength(2);
+  });
+
   it("keep the server's reason when a later replay gets no answer", async () => {
     const { repository, state } = setUp();
     await issueWorkPermit(repository, 5012);

@@ -40,7 +40,7 @@ import {
   WorkCenterOfflineQueuedException,
 } from "./error_tables";
 import type { WorkCenterItem, WorkOrderAttachment } from "./models";
-import type { RefusedQueueEntry } from "./offline_queue_store";
+import type { RefusedQueueEntry } from "./offline_queue_records";
 import type { WorkCenterOfflineFlushResult } from "./offline_replay";
 import { offlineSyncMessage } from "./queue_texts";
 import type { WorkOrderAuthorization } from "./readiness_records";

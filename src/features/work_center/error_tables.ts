@@ -42,6 +42,15 @@ export function earlierWriteWaitsText(type: string, label: string): string {
   return `В offline-очереди ждет ${what}: "${label}". Сначала синхронизируйте offline-очередь, затем повторите.`;
 }
 
+/**
+ * What the user is told when a write of the kind for the record waits, but the
+ * server refused it at its last replay: sending it again would be refused again,
+ * so it has to be removed from the queue first.
+ */
+export function refusedWriteWaitsText(label: string, reason: string): string {
+  return `В offline-очереди ждет "${label}", но сервер его отклонил: ${reason} Удалите его из offline-очереди, затем повторите.`;
+}
+
 /** The server has no work-permit API (404, 405 or 501). */
 export class WorkOrderAuthorizationUnavailableException extends ApiException {}
 

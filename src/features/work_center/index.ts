@@ -7,7 +7,7 @@ export type {
 } from "./ReadinessChips";
 export { WorkCenterItem, WorkCenterMarker, markersFromJson } from "./models";
 export { WorkCenterOfflineQueueStore } from "./offline_queue_store";
-export type { RefusedQueueEntry } from "./offline_queue_store";
+export type { RefusedQueueEntry } from "./offline_queue_records";
 export { useOfflineQueueCount, useWorkCenterRepository } from "./repository_hook";
 export type { WorkCenterScreenArgs, WorkItemSource } from "./screens";
 export {

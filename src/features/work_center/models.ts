@@ -5,8 +5,8 @@
  */
 export { MARKER_CATEGORY_WORDS, WorkCenterMarker, markersFromJson } from "./work_center_marker";
 export type { MarkerCategory, WorkCenterMarkerFields } from "./work_center_marker";
+export { WorkCenterItem } from "./work_center_item";
 export {
-  WorkCenterItem,
   accessContextOf,
   authorizationContextOf,
   authorizationStatusFromJson,
@@ -14,7 +14,7 @@ export {
   customerAcceptanceContextOf,
   customerAcceptanceStatusFromJson,
   formatAccessDate,
-} from "./work_center_item";
+} from "./work_center_contexts";
 export type { WorkCenterItemFields } from "./work_center_item";
 export {
   WorkCenterEvent,

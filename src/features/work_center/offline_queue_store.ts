@@ -18,6 +18,12 @@
  *   counted until a replay tells the user), never dropped.
  * - The single-file queue of earlier versions is moved in once, before the first
  *   operation: entries in order, the file deleted only after every entry is stored.
+ *
+ * The record format (offline_queue_records.ts), this process's memory of the
+ * storage (offline_queue_memory.ts) and the move of the old file
+ * (offline_queue_migration.ts) live apart; what stays here, a little over 500
+ * lines, is one class because every operation is a change under the queue's lock
+ * that must see the same memory.
  */
 import { systemMicros, type MicrosClock } from "./client_action_id";
 import type { FileStore } from "../../core/files/file_store";
@@ -32,117 +38,40 @@ import type {
   CorruptQueueReport,
   OfflineQueuePlatform,
 } from "../../core/files/offline_queue_platform";
+import { failureDetail, offlineQueueFilePath, type WorkCenterOfflineAction } from "./offline_queue";
 import {
-  decodeQueueFile,
-  failureDetail,
-  offlineQueueFilePath,
-  WorkCenterOfflineAction,
-} from "./offline_queue";
+  applyChanges,
+  entryStates,
+  knownHeaders,
+  listHeaders,
+  OfflineQueueMemory,
+  processMemoryOf,
+} from "./offline_queue_memory";
+import { migrateQueueFile } from "./offline_queue_migration";
+import {
+  actionOf,
+  BASE_FIELD,
+  fieldsOf,
+  inQueue,
+  LABEL_FIELD,
+  keptKeyOf,
+  OfflineQueueUnreadableError,
+  refusalIn,
+  SCOPE_FIELD,
+  sendLockName,
+  textOf,
+  corruptStamp,
+  type QueuedRecord,
+  type QueuedRecordRead,
+  type QueueRefusal,
+  type RefusedQueueEntry,
+  type WaitingWrite,
+} from "./offline_queue_records";
 import { writeKeyOf, type WriteKey } from "./write_keys";
 
-/** The queue could not be read and its content could not be set aside, so it was left alone. */
-export class OfflineQueueUnreadableError extends Error {
-  readonly file: string;
-  readonly reason: string;
-
-  constructor(file: string, reason: string) {
-    super("Файл offline-очереди не удалось прочитать; он оставлен без изменений.");
-    this.name = "OfflineQueueUnreadableError";
-    this.file = file;
-    this.reason = reason;
-  }
-}
-
-/** A record's header as this process last saw it, for counting without the storage. */
-interface KnownHeader {
-  readonly key: number | null;
-  readonly fields: RecordFields;
-}
-
-/**
- * What this process knows about entries that the storage may not show yet. It
- * ends with the process; after a restart only the records count.
- */
-export class OfflineQueueMemory {
-  /** Entries whose first send from this process still waits for an answer. */
-  readonly sending = new Set<string>();
-  /**
-   * Entries that got an answer (a replay's 2xx, or any answer to a first send)
-   * whose removal the storage refused: dropped without another send.
-   */
-  readonly answered = new Set<string>();
-  /** Entries queued by this process whose in-flight mark the storage kept. */
-  readonly queued = new Set<string>();
-  /** Moves of the old queue file done (or running) in this process, by file. */
-  readonly migrations = new Map<string, Promise<void>>();
-  /** Told after every change this process makes. */
-  readonly listeners = new Set<() => void>();
-  /** Records set aside that no replay has told the user of yet. */
-  setAsideUntold = 0;
-  /** The headers by id as of the storage's change count `knownAt` (null: not read yet). */
-  known: Map<string, KnownHeader> | null = null;
-  knownAt = -1;
-}
-
-const memories = new Map<string, OfflineQueueMemory>();
-
-/** The one memory of this process for the storage of that name. */
-export function processMemoryOf(name: string): OfflineQueueMemory {
-  let memory = memories.get(name);
-  if (!memory) {
-    memory = new OfflineQueueMemory();
-    memories.set(name, memory);
-  }
-  return memory;
-}
-
-const BASE_FIELD = "api_base_url";
-const SCOPE_FIELD = "auth_scope";
-const IN_FLIGHT_FIELD = "in_flight_until";
-const KEY_FIELD = "write_key";
-const BODY_FIELD = "write_body";
-const LABEL_FIELD = "label";
-const REFUSED_STATUS_FIELD = "refused_status";
-const REFUSED_REASON_FIELD = "refused_reason";
-
-/** Where an entry stands for this process. */
-type EntryState = "ready" | "in flight" | "answered";
-
-/** A record of the current queue, as a replay takes it. */
-export interface QueuedRecord {
-  readonly key: number;
-  readonly id: string;
-  /** Got an answer already: to be removed, not sent. */
-  readonly answered: boolean;
-  readonly fields: RecordFields;
-}
-
-export type QueuedRecordRead =
-  | { readonly kind: "ok"; readonly action: WorkCenterOfflineAction }
-  | { readonly kind: "gone" }
-  | { readonly kind: "damaged" };
-
-/** What the server last refused a queued write with; it waits until the user discards it. */
-export interface QueueRefusal {
-  /** The answer's status (0: the app itself would not send it). */
-  readonly status: number;
-  /** The user's text: the server's message, else the write's text for the status. */
-  readonly reason: string;
-}
-
-/** A write of the same kind and record that waits already (see `claim`). */
-export interface WaitingWrite {
-  readonly id: string;
-  readonly label: string;
-  /** It carries the same as the write that was refused a place (the client action id aside). */
-  readonly sameBody: boolean;
-}
-
-/** A waiting write that the server refused, as the queue lists it. */
-export interface RefusedQueueEntry extends QueueRefusal {
-  readonly id: string;
-  readonly label: string;
-}
+export { OfflineQueueMemory, processMemoryOf } from "./offline_queue_memory";
+export { OfflineQueueUnreadableError, sendLockName } from "./offline_queue_records";
+export type { RefusedQueueEntry } from "./offline_queue_records";
 
 export interface WorkCenterOfflineQueueStoreOptions {
   readonly records: OrderedRecordStore;
@@ -158,58 +87,6 @@ export interface WorkCenterOfflineQueueStoreOptions {
   readonly onCorruptQueue?: (report: CorruptQueueReport) => void;
   /** This process's memory of the storage (shared by every store on it by default). */
   readonly memory?: OfflineQueueMemory;
-}
-
-/** Name-safe UTC stamp: 20261221T093000123456Z. */
-function corruptStamp(micros: number): string {
-  const iso = new Date(Math.floor(micros / 1000)).toISOString();
-  const rest = String(micros % 1000).padStart(3, "0");
-  return `${iso.slice(0, -1).replace(/[-:.]/g, "")}${rest}Z`;
-}
-
-function fieldsOf(
-  action: WorkCenterOfflineAction,
-  key: WriteKey,
-  inFlightUntil: number | null,
-  refusal: QueueRefusal | null = null,
-): RecordFields {
-  return {
-    [BASE_FIELD]: action.apiBaseUrl,
-    [SCOPE_FIELD]: action.authScope,
-    [IN_FLIGHT_FIELD]: inFlightUntil,
-    [KEY_FIELD]: key.key,
-    [BODY_FIELD]: key.body,
-    [LABEL_FIELD]: action.label,
-    [REFUSED_STATUS_FIELD]: refusal?.status ?? null,
-    [REFUSED_REASON_FIELD]: refusal?.reason ?? null,
-  };
-}
-
-function refusalIn(fields: RecordFields): QueueRefusal | null {
-  const status = fields[REFUSED_STATUS_FIELD];
-  const reason = fields[REFUSED_REASON_FIELD];
-  return typeof status === "number" && typeof reason === "string" ? { status, reason } : null;
-}
-
-function textOf(action: WorkCenterOfflineAction): string {
-  return JSON.stringify(action.toJson());
-}
-
-/** The stored write of a record's text, or null when it is not one (or not this record's). */
-function actionOf(text: string, id: string): WorkCenterOfflineAction | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const action = WorkCenterOfflineAction.fromJson(json);
-  return action?.id === id ? action : null;
-}
-
-/** The name of the lock a send of the write holds. */
-export function sendLockName(id: string): string {
-  return `vantora-offline-send:${id}`;
 }
 
 export type { CorruptQueueReport, OfflineQueuePlatform };
@@ -299,7 +176,7 @@ export class WorkCenterOfflineQueueStore {
 
   async loadFor(apiBaseUrl: string, authScope: string): Promise<WorkCenterOfflineAction[]> {
     const base = apiBaseUrl.trim();
-    return this.#loadWhere((fields) => this.#inQueue(fields, base, authScope));
+    return this.#loadWhere((fields) => inQueue(fields, base, authScope));
   }
 
   /**
@@ -309,11 +186,11 @@ export class WorkCenterOfflineQueueStore {
   async countFor(apiBaseUrl: string, authScope: string): Promise<number> {
     await this.#ready();
     const base = apiBaseUrl.trim();
-    const known = await this.#knownHeaders();
-    const state = await this.#states();
+    const known = await knownHeaders(this.records, this.memory);
+    const state = await entryStates(this.memory, this.#sendLocks);
     let count = 0;
     for (const [id, header] of known) {
-      if (this.#inQueue(header.fields, base, authScope) && state(id, header.fields) === "ready") {
+      if (inQueue(header.fields, base, authScope) && state(id, header.fields) === "ready") {
         count++;
       }
     }
@@ -329,14 +206,14 @@ export class WorkCenterOfflineQueueStore {
   async queuedRecords(apiBaseUrl: string, authScope: string): Promise<QueuedRecord[]> {
     await this.#ready();
     const base = apiBaseUrl.trim();
-    const state = await this.#states();
+    const state = await entryStates(this.memory, this.#sendLocks);
     const list: QueuedRecord[] = [];
-    for (const header of await this.#listHeaders()) {
+    for (const header of await listHeaders(this.records, this.memory)) {
       if (header.id === "") {
         await this.#setAsideUnlocked(header, "the record's header is damaged");
         continue;
       }
-      if (!this.#inQueue(header.fields, base, authScope)) continue;
+      if (!inQueue(header.fields, base, authScope)) continue;
       const where = state(header.id, header.fields);
       if (where === "in flight") continue;
       list.push({
@@ -387,8 +264,8 @@ export class WorkCenterOfflineQueueStore {
     await this.#ready();
     const base = apiBaseUrl.trim();
     const list: RefusedQueueEntry[] = [];
-    for (const header of await this.#listHeaders()) {
-      if (!this.#inQueue(header.fields, base, authScope)) continue;
+    for (const header of await listHeaders(this.records, this.memory)) {
+      if (!inQueue(header.fields, base, authScope)) continue;
       const refusal = refusalIn(header.fields);
       if (refusal === null) continue;
       const label = await this.#labelOf(header);
@@ -432,7 +309,7 @@ export class WorkCenterOfflineQueueStore {
       const found = await this.#waitingWith(action, key);
       if (found !== null) return found;
       this.memory.sending.add(action.id);
-      await this.#apply([
+      await this.#applyNow([
         {
           kind: "append",
           id: action.id,
@@ -528,8 +405,8 @@ export class WorkCenterOfflineQueueStore {
     const removed = await this.#exclusive(async () => {
       const headers = await this.records.headers();
       const header = headers.find((h) => h.id === id);
-      if (header === undefined || !this.#inQueue(header.fields, base, authScope)) return false;
-      await this.#apply([{ kind: "remove", id }]);
+      if (header === undefined || !inQueue(header.fields, base, authScope)) return false;
+      await this.#applyNow([{ kind: "remove", id }]);
       return true;
     });
     if (removed) this.#notify();
@@ -552,10 +429,10 @@ export class WorkCenterOfflineQueueStore {
       const scope = fields[SCOPE_FIELD];
       return fields[BASE_FIELD] === base && typeof scope === "string" && sources.has(scope);
     };
-    const known = await this.#knownHeaders();
+    const known = await knownHeaders(this.records, this.memory);
     if (![...known.values()].some((header) => inSources(header.fields))) return 0;
     let moved = 0;
-    for (const header of await this.#listHeaders()) {
+    for (const header of await listHeaders(this.records, this.memory)) {
       if (!inSources(header.fields)) continue;
       const read = await this.records.read(header.key);
       if (read.kind !== "ok") continue; // a replay sets it aside
@@ -584,46 +461,12 @@ export class WorkCenterOfflineQueueStore {
   ): Promise<void> {
     // The move of the old file takes the lock itself, so it is awaited outside it.
     await this.#ready();
-    await this.#exclusive(async () => this.#apply(await make()));
+    await this.#exclusive(async () => this.#applyNow(await make()));
     this.#notify();
   }
 
-  /** Applies changes under the lock, and follows them in the known headers. */
-  async #apply(changes: readonly RecordChange[]): Promise<void> {
-    await this.records.change(changes);
-    const known = this.memory.known;
-    if (known === null) return;
-    const count = await this.records.changeCount?.().catch(() => null);
-    if (count === undefined || count === null || count !== this.memory.knownAt + 1) {
-      // Another tab changed the storage too, or it cannot say: list it afresh next time.
-      this.memory.known = null;
-      return;
-    }
-    for (const change of changes) {
-      switch (change.kind) {
-        case "remove":
-          known.delete(change.id);
-          break;
-        case "setAside":
-          for (const [id, header] of known) {
-            if (header.key !== null && header.key === change.key) known.delete(id);
-          }
-          break;
-        case "replace":
-        case "put": {
-          const old = known.get(change.id);
-          if (old) known.set(change.id, { key: old.key, fields: change.fields });
-          else if (change.kind === "put")
-            known.set(change.id, { key: null, fields: change.fields });
-          break;
-        }
-        case "append":
-          known.delete(change.id);
-          known.set(change.id, { key: null, fields: change.fields });
-          break;
-      }
-    }
-    this.memory.knownAt = count;
+  #applyNow(changes: readonly RecordChange[]): Promise<void> {
+    return applyChanges(this.records, this.memory, changes);
   }
 
   #notify(): void {
@@ -642,73 +485,28 @@ export class WorkCenterOfflineQueueStore {
 
   // --- helpers -----------------------------------------------------------------
 
-  /** Lists every header and remembers them for the counts. */
-  async #listHeaders(): Promise<StoredRecordHeader[]> {
-    const count = await this.records.changeCount?.().catch(() => null);
-    const headers = await this.records.headers();
-    if (count !== undefined && count !== null) {
-      const known = new Map<string, KnownHeader>();
-      for (const header of headers) {
-        if (header.id !== "") known.set(header.id, { key: header.key, fields: header.fields });
-      }
-      this.memory.known = known;
-      this.memory.knownAt = count;
-    }
-    return headers;
-  }
-
-  /** The headers as of now: those remembered while the storage's change count stays. */
-  async #knownHeaders(): Promise<ReadonlyMap<string, KnownHeader>> {
-    const count = await this.records.changeCount?.().catch(() => null);
-    const known = this.memory.known;
-    if (known !== null && count !== undefined && count !== null && count === this.memory.knownAt) {
-      return known;
-    }
-    const listed = new Map<string, KnownHeader>();
-    for (const header of await this.#listHeaders()) {
-      if (header.id !== "") listed.set(header.id, { key: header.key, fields: header.fields });
-    }
-    return listed;
-  }
-
-  /** Where each entry stands now: the sends of this process, then the marks and their locks. */
-  async #states(): Promise<(id: string, fields: RecordFields) => EntryState> {
-    const now = Date.now();
-    const held = this.#sendLocks === null ? null : await this.#sendLocks.held();
-    return (id, fields) => {
-      if (this.memory.answered.has(id)) return "answered";
-      if (this.memory.sending.has(id)) return "in flight";
-      if (this.memory.queued.has(id)) return "ready";
-      const until = fields[IN_FLIGHT_FIELD];
-      if (typeof until !== "number") return "ready";
-      // A mark whose sender's lock is free was left by a process that has gone.
-      if (held !== null) return held.has(sendLockName(id)) ? "in flight" : "ready";
-      return until > now ? "in flight" : "ready";
-    };
-  }
-
   /** A write of the same kind and record as `action` in its queue, if one waits (under the lock). */
   async #waitingWith(action: WorkCenterOfflineAction, key: WriteKey): Promise<WaitingWrite | null> {
     for (const header of await this.records.headers()) {
       const fields = header.fields;
       if (header.id === "" || header.id === action.id) continue;
-      if (!this.#inQueue(fields, action.apiBaseUrl, action.authScope)) continue;
+      if (!inQueue(fields, action.apiBaseUrl, action.authScope)) continue;
       if (this.memory.answered.has(header.id)) continue;
-      let stored: WriteKey | null =
-        typeof fields[KEY_FIELD] === "string" && typeof fields[BODY_FIELD] === "string"
-          ? { key: fields[KEY_FIELD], body: fields[BODY_FIELD] }
-          : null;
-      let label = typeof fields[LABEL_FIELD] === "string" ? fields[LABEL_FIELD] : null;
-      if (stored === null || label === null) {
+      let stored = keptKeyOf(fields);
+      if (stored === null) {
         // Stored by an earlier version: its key comes from its text.
         const read = await this.records.read(header.key);
         const older = read.kind === "ok" ? actionOf(read.text, header.id) : null;
         if (older === null) continue;
-        stored = await writeKeyOf(older);
-        label = older.label;
+        stored = { ...(await writeKeyOf(older)), label: older.label };
       }
       if (stored.key !== key.key) continue;
-      return { id: header.id, label, sameBody: stored.body === key.body };
+      return {
+        id: header.id,
+        label: stored.label,
+        sameBody: stored.body === key.body,
+        refusal: refusalIn(fields),
+      };
     }
     return null;
   }
@@ -722,9 +520,9 @@ export class WorkCenterOfflineQueueStore {
 
   async #loadWhere(include: (fields: RecordFields) => boolean): Promise<WorkCenterOfflineAction[]> {
     await this.#ready();
-    const state = await this.#states();
+    const state = await entryStates(this.memory, this.#sendLocks);
     const actions: WorkCenterOfflineAction[] = [];
-    for (const header of await this.#listHeaders()) {
+    for (const header of await listHeaders(this.records, this.memory)) {
       if (!include(header.fields) || state(header.id, header.fields) !== "ready") continue;
       const read = await this.records.read(header.key);
       // A read never changes the storage: damaged records are set aside by a replay.
@@ -732,10 +530,6 @@ export class WorkCenterOfflineQueueStore {
       if (action) actions.push(action);
     }
     return actions;
-  }
-
-  #inQueue(fields: RecordFields, base: string, scope: string): boolean {
-    return fields[BASE_FIELD] === base && fields[SCOPE_FIELD] === scope;
   }
 
   async #setAsideUnlocked(header: StoredRecordHeader, reason: string): Promise<void> {
@@ -747,7 +541,7 @@ export class WorkCenterOfflineQueueStore {
   /** Keeps a damaged record's content apart (removing the record) and counts it for the user. */
   async #setAside(key: number | null, content: string, reason: string): Promise<void> {
     const keptAs = `${this.records.name}.corrupt-${corruptStamp(this.#clock())}-${key ?? 0}`;
-    await this.#apply([{ kind: "setAside", key, record: { name: keptAs, content, reason } }]);
+    await this.#applyNow([{ kind: "setAside", key, record: { name: keptAs, content, reason } }]);
     this.#report({ file: this.records.name, keptAs, reason });
     this.#notify();
   }
@@ -776,7 +570,15 @@ export class WorkCenterOfflineQueueStore {
     if (legacy === null) return Promise.resolve();
     let migration = this.memory.migrations.get(legacy.file);
     if (!migration) {
-      migration = this.#exclusive(() => this.#migrate(legacy.files, legacy.file));
+      migration = this.#exclusive(() =>
+        migrateQueueFile(legacy.files, legacy.file, {
+          apply: (changes) => this.#applyNow(changes),
+          report: (report) => {
+            this.#report(report);
+          },
+          clock: this.#clock,
+        }),
+      );
       const started = migration;
       this.memory.migrations.set(legacy.file, started);
       started.catch(() => {
@@ -786,56 +588,5 @@ export class WorkCenterOfflineQueueStore {
       });
     }
     return migration;
-  }
-
-  async #migrate(files: FileStore, file: string): Promise<void> {
-    let result = await files.read(file);
-    // A storage hiccup must not move a good queue aside: read once more first.
-    if (result.kind === "unreadable") result = await files.read(file);
-    if (result.kind === "missing") return;
-    if (result.kind === "unreadable") {
-      const reason = `unreadable: ${failureDetail(result.error)}`;
-      if (!files.rename) throw new OfflineQueueUnreadableError(file, reason);
-      const keptAs = await this.#freeName(files, file);
-      await files.rename(file, keptAs);
-      this.#report({ file, keptAs, reason });
-      return;
-    }
-    const decoded = decodeQueueFile(result.bytes);
-    if (decoded.kind === "corrupt") {
-      const keptAs = await this.#freeName(files, file);
-      await files.replace(keptAs, result.bytes);
-      await files.delete(file);
-      this.#report({ file, keptAs, reason: decoded.reason });
-      return;
-    }
-    const changes: RecordChange[] = [];
-    for (const action of decoded.actions) {
-      changes.push({
-        kind: "append",
-        id: action.id,
-        fields: fieldsOf(action, await writeKeyOf(action), null),
-        text: textOf(action),
-      });
-    }
-    const reason = "the element is not a usable stored write";
-    const kept = decoded.damaged.map((element) => ({
-      // One name per element of this file, so a move tried again replaces its own copy.
-      name: `${file}#${element.index}`,
-      content: element.content,
-      reason,
-    }));
-    for (const record of kept) changes.push({ kind: "setAside", key: null, record });
-    // One batch: every entry is stored, or none is and the file stays for the next try.
-    await this.#apply(changes);
-    await files.delete(file);
-    for (const record of kept) this.#report({ file, keptAs: record.name, reason });
-  }
-
-  async #freeName(files: FileStore, file: string): Promise<string> {
-    const base = `${file}.corrupt-${corruptStamp(this.#clock())}`;
-    let name = base;
-    for (let n = 2; await files.exists(name); n++) name = `${base}-${n}`;
-    return name;
   }
 }

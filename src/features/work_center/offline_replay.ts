@@ -31,7 +31,8 @@
 import type { JsonValue } from "../../core/json";
 import { runExclusive, type ExclusiveLocks } from "../../core/locks";
 import { failureDetail, offlineAuthScope, type WorkCenterOfflineAction } from "./offline_queue";
-import type { QueueRefusal, WorkCenterOfflineQueueStore } from "./offline_queue_store";
+import type { QueueRefusal } from "./offline_queue_records";
+import type { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 
 /** The outcome of one replay. */
 export class WorkCenterOfflineFlushResult {

@@ -21,6 +21,7 @@ import { ClientActionIds, withClientActionId, type MicrosClock } from "./client_
 import {
   alreadyQueuedText,
   earlierWriteWaitsText,
+  refusedWriteWaitsText,
   WorkCenterAlreadyQueuedException,
   WorkCenterEarlierWriteWaitsException,
   WorkCenterOfflineQueuedException,
@@ -127,6 +128,12 @@ export class QueuedWriter {
         waiting = null;
       }
       if (waiting !== null) {
+        if (waiting.refusal !== null) {
+          throw new WorkCenterEarlierWriteWaitsException(
+            0,
+            refusedWriteWaitsText(waiting.label, waiting.refusal.reason),
+          );
+        }
         if (waiting.sameBody) {
           throw new WorkCenterAlreadyQueuedException(0, alreadyQueuedText(waiting.label));
         }

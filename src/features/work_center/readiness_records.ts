@@ -34,7 +34,7 @@ import {
   closedReadinessActionsFromJson,
 } from "./closed_actions";
 import type { WorkOrderClosedReadinessAction } from "./closed_actions";
-import { authorizationStatusFromJson } from "./work_center_item";
+import { authorizationStatusFromJson } from "./work_center_contexts";
 
 /** The answer with its wrapper objects merged over it (the wrappers win). */
 function unwrapped(json: unknown, wrappers: readonly string[]): JsonMap {

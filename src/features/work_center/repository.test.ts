@@ -11,8 +11,8 @@ import {
   WorkOrderTransitionDraft,
 } from "./drafts";
 import { WorkCenterOfflineQueueStore } from "./offline_queue_store";
+import { pathWithQuery } from "./first_reads";
 import {
-  pathWithQuery,
   responseDetailMessage,
   responseErrorCode,
   WorkCenterOfflineQueuedException,

@@ -10,7 +10,7 @@
  * The queue belongs to the signed-in account and is replayed only when the user
  * asks (`flushOfflineQueue`). The error tables are in error_tables.ts.
  */
-import { ApiException, ApiResult, encodeForm, type VantoraApiClient } from "../../api_client";
+import { ApiException, ApiResult, type VantoraApiClient } from "../../api_client";
 import { expectOk, expectRead, pathId } from "../../core/api/api_kit";
 import type { QueueAccountSource } from "../../core/files/offline_queue_platform";
 import { TransportTimeoutError } from "../../core/http";
@@ -38,7 +38,8 @@ import {
   offlineAuthScope,
   type WorkCenterOfflineAction,
 } from "./offline_queue";
-import type { RefusedQueueEntry, WorkCenterOfflineQueueStore } from "./offline_queue_store";
+import type { RefusedQueueEntry } from "./offline_queue_records";
+import type { WorkCenterOfflineQueueStore } from "./offline_queue_store";
 import {
   replayOfflineQueue,
   withoutToken,
@@ -70,12 +71,8 @@ export {
   WorkOrderAuthorizationUnavailableException,
   WorkOrderReadinessUnavailableException,
 } from "./error_tables";
+import { pathWithQuery, WORK_LIST_FAILED, workListPath, type WorkListFilters } from "./first_reads";
 export { DEFAULT_IN_FLIGHT_MS } from "./queued_writer";
-
-/** A path with its query: the pairs in order, form-encoded ("+" for a blank), behind "?". */
-export function pathWithQuery(path: string, pairs: readonly (readonly [string, string])[]): string {
-  return pairs.length === 0 ? path : `${path}?${encodeForm(pairs)}`;
-}
 
 /** Item sources are words of letters, digits and "_" (such as "work_order" or "task"). */
 const ITEM_SOURCE = /^[A-Za-z0-9_]+$/;
@@ -154,27 +151,10 @@ export class WorkCenterRepository {
   async listItems(
     assignedToMe: boolean,
     source: string,
-    options: {
-      readonly statusGroup?: string | null;
-      readonly overdue?: boolean | null;
-      readonly facilityId?: number | null;
-    } = {},
+    options: WorkListFilters = {},
   ): Promise<WorkCenterList> {
-    const failure = "Не удалось загрузить список работ.";
-    const query: [string, string][] = [
-      ["limit", "80"],
-      ["offset", "0"],
-    ];
-    if (source !== "") query.push(["source", source]);
-    if (options.statusGroup) query.push(["status_group", options.statusGroup]);
-    if (options.overdue === true) query.push(["overdue", "true"]);
-    const facilityId = options.facilityId;
-    if (facilityId !== undefined && facilityId !== null && facilityId > 0) {
-      query.push(["facility_id", pathId(facilityId, failure)]);
-    }
-    query.push(["assigned_to_me", assignedToMe ? "true" : "false"]);
-    const result = await this.client.getV2(pathWithQuery("work-center/items", query));
-    return WorkCenterList.fromJson(expectRead(result, failure).json);
+    const result = await this.client.getV2(workListPath(assignedToMe, source, options));
+    return WorkCenterList.fromJson(expectRead(result, WORK_LIST_FAILED).json);
   }
 
   async getDetail(source: string, sourceId: number): Promise<WorkCenterDetail> {

@@ -16,8 +16,8 @@ import {
   authorizationContextOf,
   authorizationStatusFromJson,
   customerAcceptanceContextOf,
-  WorkCenterItem,
-} from "./work_center_item";
+} from "./work_center_contexts";
+import { WorkCenterItem } from "./work_center_item";
 import { markersFromJson } from "./work_center_marker";
 import type { WorkCenterMarker } from "./work_center_marker";
 import { eventsFromJson, WorkCenterLinks } from "./work_center_records";

@@ -10,7 +10,6 @@ import {
 } from "react";
 import { useOptionalNavigator } from "../NavigatorHost";
 import { BottomSheet, ConfirmDialog, PromptDialog } from "./dialogs";
-import { DatePickerDialog } from "./date_picker";
 import type { BottomSheetOptions, CalendarDate, Overlays, SnackHost } from "./types";
 import "./overlays.css";
 
@@ -147,11 +146,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           ),
           undefined,
         ),
-      pickDate: (options) =>
-        present<CalendarDate | null>(
+      // Only module screens pick dates: the picker's code comes the first time one does.
+      pickDate: async (options) => {
+        const { DatePickerDialog } = await import("./date_picker");
+        return present<CalendarDate | null>(
           (finish) => <DatePickerDialog options={options ?? {}} finish={finish} />,
           null,
-        ),
+        );
+      },
       dialog: <T,>(build: (close: (value: T) => void, dismiss: () => void) => ReactNode) =>
         present<T | undefined>(
           (finish) =>

@@ -2,7 +2,7 @@
 // date picker and the snack bar.
 export { OverlayHost, SNACK_DEFAULT_MS, useOverlays, useSnack } from "./OverlayHost";
 export { DialogFrame, SheetCloseButton, TextButton } from "./dialogs";
-export { calendarDateFromInput, calendarDateToInput } from "./date_picker";
+export { calendarDateFromInput, calendarDateToInput } from "./date_input";
 export type {
   BottomSheetOptions,
   CalendarDate,

@@ -249,7 +249,8 @@ describe("date picker", () => {
     act(() => {
       answer = overlays.pickDate({ initial: { year: 2025, month: 3, day: 9 } });
     });
-    const input = screen.getByLabelText("Выберите дату", { selector: "input" });
+    // The picker's code comes on its first use.
+    const input = await screen.findByLabelText("Выберите дату", { selector: "input" });
     expect(input).toHaveValue("2025-03-09");
     await user.clear(input);
     await user.type(input, "2026-01-31");
@@ -259,7 +260,7 @@ describe("date picker", () => {
     act(() => {
       answer = overlays.pickDate();
     });
-    expect(screen.getByRole("button", { name: "ОК" })).toBeDisabled();
+    expect(await screen.findByRole("button", { name: "ОК" })).toBeDisabled();
     await user.click(screen.getByRole("button", { name: "Отмена" }));
     await expect(answer).resolves.toBeNull();
   });

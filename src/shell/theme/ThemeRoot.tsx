@@ -1,19 +1,11 @@
-import { useMemo, type CSSProperties, type ReactNode } from "react";
-import { buildLegacyTheme, themeCssVariables, type LegacyTheme } from "./legacy_theme";
+import type { ReactNode } from "react";
 import "./theme.css";
 
 /**
- * The app's root element: carries the theme's custom properties, so every control
- * below reads the one theme.
+ * The app's root element. The theme's custom properties reach it from the rule the
+ * build puts in the page (`themeStylesheet`), so every control below reads the one
+ * theme and the element needs no style attribute.
  */
-export function ThemeRoot({ theme, children }: { theme?: LegacyTheme; children: ReactNode }) {
-  const style = useMemo(
-    () => themeCssVariables(theme ?? buildLegacyTheme()) as CSSProperties,
-    [theme],
-  );
-  return (
-    <div className="vt-app" style={style}>
-      {children}
-    </div>
-  );
+export function ThemeRoot({ children }: { children: ReactNode }) {
+  return <div className="vt-app">{children}</div>;
 }

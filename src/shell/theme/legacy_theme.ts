@@ -171,3 +171,16 @@ export function themeCssVariables(theme: LegacyTheme): Record<string, string> {
   }
   return vars;
 }
+
+/**
+ * The rule that gives the app's root element the theme's custom properties. The
+ * build writes it into the page itself (scripts/first_paint.ts), so the markup drawn
+ * before the script already has the theme and the root element carries no style
+ * attribute of its own.
+ */
+export function themeStylesheet(theme: LegacyTheme = buildLegacyTheme()): string {
+  const declarations = Object.entries(themeCssVariables(theme))
+    .map(([name, value]) => `${name}:${value}`)
+    .join(";");
+  return `.vt-app{${declarations}}`;
+}

@@ -28,7 +28,11 @@ const client = new VantoraApiClient({
 });
 client.authKey = sessionStorage.getItem(TOKEN_KEY);
 const queue = browserOfflineQueue(new IndexedDbFileStore({ databaseName: "vantora_files_e2e" }));
-const repository = new WorkCenterRepository(client, WorkCenterOfflineQueueStore.on(queue));
+// The page signs in as the demo's "ivanov" only; the queue belongs to that account,
+// so another tab signed in as the same user sees the same queue.
+const repository = new WorkCenterRepository(client, WorkCenterOfflineQueueStore.on(queue), {
+  account: { queueAccount: { userId: null, login: "ivanov" } },
+});
 
 const result = document.getElementById("result") as HTMLElement;
 
@@ -75,6 +79,12 @@ on("queue-two", async () => ({
     await outcome(repository.transitionWorkOrder(new WorkOrderTransitionDraft("start"), 5012)),
     await outcome(repository.addWorkOrderAttachment(photo, 5013)),
   ],
+}));
+
+on("start-one", async () => ({
+  outcome: await outcome(
+    repository.transitionWorkOrder(new WorkOrderTransitionDraft("start"), 5014),
+  ),
 }));
 
 on("pending", async () => ({

@@ -49,6 +49,8 @@ export function fakePickedImage(
 export class FakeImagePicker implements ImagePicker {
   readonly singleCalls: ImagePickOptions[] = [];
   readonly multiCalls: { readonly imageQuality?: number }[] = [];
+  /** Whether a chooser would show now (false: as a browser long after the user's tap). */
+  canOpen = true;
 
   constructor(
     /** Answers of pickImage in order: a photo, null (cancelled) or an error to raise. */
@@ -61,6 +63,10 @@ export class FakeImagePicker implements ImagePicker {
     this.singleCalls.push(options);
     const answer = this.singleAnswers.shift() ?? null;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+
+  canOpenNow(): boolean {
+    return this.canOpen;
   }
 
   pickMultiImage(options: { readonly imageQuality?: number } = {}): Promise<PickedImage[]> {
