@@ -5,13 +5,11 @@ import { installAppScreens } from "./app/install_screens";
 import { deferredOfflineQueue } from "./app/offline_queue_deferred";
 import { appElement, type StartupServices } from "./app/VantoraApp";
 import { SessionStore } from "./core/auth/session_store";
-import { clearDownloads } from "./core/files/downloads";
 import { closeAppWindow } from "./platform/app_exit";
 import { browserEnvironment } from "./platform/environment";
 import { FetchTransport } from "./platform/fetch_transport";
 import { IndexedDbFileStore } from "./platform/file_store";
 import { browserHistoryBinding } from "./platform/history";
-import { BrowserPushMessaging, pageLifecycle } from "./platform/push_messaging";
 import { WebCryptoKeyStore } from "./platform/secure_key_store";
 import { HintedSessionStore } from "./platform/session_hint";
 import { browserSettings } from "./platform/settings";
@@ -23,7 +21,7 @@ const sessionStore = new HintedSessionStore(
 );
 
 // Start-up: the objects that live as long as the app, then the root screen.
-function createServices(messaging: BrowserPushMessaging): StartupServices {
+function createServices(): StartupServices {
   const settings = browserSettings();
   // A failed request shows people a plain text; the technical account goes here.
   const transport = new FetchTransport({
@@ -45,9 +43,21 @@ function createServices(messaging: BrowserPushMessaging): StartupServices {
     sessionStore,
     sessionStored: sessionStore.hinted,
     closeApp: closeAppWindow,
-    clearDownloads: () => clearDownloads(files, browserEnvironment()),
+    // Only a sign-out needs this; its code loads then.
+    clearDownloads: () =>
+      import("./core/files/downloads").then(({ clearDownloads }) =>
+        clearDownloads(files, browserEnvironment()),
+      ),
     history: browserHistoryBinding(),
-    push: { messaging, lifecycle: pageLifecycle() },
+    // Push registration runs in the background; its code loads after the first screen.
+    // When setting up fails, registration simply fails later and the app works as usual.
+    push: import("./platform/push_messaging").then(
+      async ({ BrowserPushMessaging, pageLifecycle }) => {
+        const messaging = new BrowserPushMessaging();
+        await messaging.initialize().catch(() => undefined);
+        return { messaging, lifecycle: pageLifecycle() };
+      },
+    ),
     settings,
     device,
     offlineQueue,
@@ -56,18 +66,11 @@ function createServices(messaging: BrowserPushMessaging): StartupServices {
 
 installAppScreens();
 
-// Push messaging is set up before the app starts; when that fails, registration
-// simply fails later and the app works as usual. The page already shows the first
-// screen the build drew (the start script chose it): the app takes that markup over.
-const messaging = new BrowserPushMessaging();
+// The page already shows the first screen the build drew (the start script chose
+// it): the app takes that markup over.
 const root = document.getElementById("root");
 if (root) {
-  void messaging
-    .initialize()
-    .catch(() => undefined)
-    .then(() => {
-      const app = appElement(createServices(messaging));
-      if (root.hasChildNodes()) hydrateRoot(root, app);
-      else createRoot(root).render(app);
-    });
+  const app = appElement(createServices());
+  if (root.hasChildNodes()) hydrateRoot(root, app);
+  else createRoot(root).render(app);
 }

@@ -24,8 +24,11 @@ import "./app.css";
 export interface StartupServices extends Omit<RootServices, "closePagesAbove"> {
   /** The browser history the page stack follows (none in tests). */
   readonly history?: HistoryBinding;
-  /** Push messaging and the app lifecycle (without them nothing registers for push). */
-  readonly push?: PushServices;
+  /**
+   * Push messaging and the app lifecycle (without them nothing registers for push);
+   * a promise when their code loads after the first screen.
+   */
+  readonly push?: PushServices | PromiseLike<PushServices>;
   /** Where the back end and the web site live; the client's origin for both unless given. */
   readonly settings?: AppSettings;
   /** The clipboard, file service, camera, picker and scanner the screens use (none in tests that need none). */
@@ -79,11 +82,14 @@ export function VantoraApp({ services }: { services: StartupServices }) {
     let live = true;
     let binding: PushBinding | null = null;
     if (push !== null) {
-      void import("../features/notifications/push_binding").then(({ bindPush }) => {
-        if (!live) return;
-        binding = bindPush(root, navigator, push);
-        binding.attach();
-      });
+      void Promise.all([import("../features/notifications/push_binding"), push])
+        .then(([{ bindPush }, services]) => {
+          if (!live) return;
+          binding = bindPush(root, navigator, services);
+          binding.attach();
+        })
+        // Without its code (the link dropped) the app simply registers for nothing now.
+        .catch(() => undefined);
     }
     return () => {
       live = false;

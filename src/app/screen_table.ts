@@ -3,19 +3,38 @@ import type { ReadsAhead, ScreenModule, ScreenModuleEntry } from "../shell/scree
 
 /**
  * A module whose screens load on demand: the names it owns, its dynamic import, and
- * the first reads of those of its screens that can start while its code arrives.
+ * the first reads of those of its screens that can start while its code arrives —
+ * given at once, or fetched in the background from start-up (so they stay out of
+ * the first chunk); a screen opened before they arrive simply reads for itself.
  */
 export function screenModule<A>(
   names: readonly (keyof A & string)[],
   load: () => Promise<ScreenModule<A>>,
-  readAhead?: ReadsAhead<A>,
+  readAhead?: ReadsAhead<A> | (() => Promise<ReadsAhead<A>>),
 ): ScreenModuleEntry<A> {
   const placeholderTitles: Partial<Record<keyof A & string, string>> = {};
   const loadWhenReady = async () => {
     const [module] = await Promise.all([load(), modulesReady()]);
     return module;
   };
-  return { names, load: loadWhenReady, placeholderTitles, readAhead };
+  if (typeof readAhead !== "function") {
+    return { names, load: loadWhenReady, placeholderTitles, readAhead };
+  }
+  let fetched: ReadsAhead<A> | undefined;
+  readAhead().then(
+    (reads) => {
+      fetched = reads;
+    },
+    () => undefined,
+  );
+  return {
+    names,
+    load: loadWhenReady,
+    placeholderTitles,
+    get readAhead() {
+      return fetched;
+    },
+  };
 }
 
 /**

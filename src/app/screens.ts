@@ -1,8 +1,3 @@
-import { certificatesReadAhead } from "../features/certificates/first_reads";
-import { documentsReadAhead } from "../features/documents/first_reads";
-import { facilitiesReadAhead } from "../features/facilities/first_reads";
-import { serviceRequestsReadAhead } from "../features/service_requests/first_reads";
-import { workCenterReadAhead } from "../features/work_center/first_reads";
 import type { ScreenModuleEntry } from "../shell/screen_module";
 import { screenModule } from "./screen_table";
 
@@ -13,7 +8,8 @@ import { screenModule } from "./screen_table";
  * (their names open the placeholder). The argument types of every name come from
  * these entries (type-only, so no chunk is pulled in). Where a screen's first read
  * needs nothing of its module but a path, the entry starts it while the module's
- * code arrives (each module's first_reads.ts, small enough for the first chunk).
+ * code arrives (each module's first_reads.ts, gathered in one small chunk fetched
+ * in the background from start-up).
  */
 export const SCREEN_MODULES = [
   screenModule(["NotificationsScreen"], () => import("../features/notifications/screens")),
@@ -21,7 +17,7 @@ export const SCREEN_MODULES = [
   screenModule(
     ["WorkCenterScreen"],
     () => import("../features/work_center/screens"),
-    workCenterReadAhead,
+    () => import("./reads_ahead").then((reads) => reads.workCenter),
   ),
   screenModule(["ReadinessScreen"], () => import("../features/readiness/screens")),
   screenModule(["QrScreen"], () => import("../features/qr/screens")),
@@ -33,18 +29,18 @@ export const SCREEN_MODULES = [
       "SwitchboardDetailScreen",
     ],
     () => import("../features/facilities/screens"),
-    facilitiesReadAhead,
+    () => import("./reads_ahead").then((reads) => reads.facilities),
   ),
   screenModule(["TmcScreen", "TmcDetailScreenV2"], () => import("../features/tmc/screens")),
   screenModule(
     ["DocumentsScreen"],
     () => import("../features/documents/screens"),
-    documentsReadAhead,
+    () => import("./reads_ahead").then((reads) => reads.documents),
   ),
   screenModule(
     ["CertificatesScreen"],
     () => import("../features/certificates/screens"),
-    certificatesReadAhead,
+    () => import("./reads_ahead").then((reads) => reads.certificates),
   ),
   screenModule(["PhotoReportScreen"], () => import("../features/photo_report/screens")),
   screenModule(
@@ -54,7 +50,7 @@ export const SCREEN_MODULES = [
   screenModule(
     ["ServiceRequestsScreen"],
     () => import("../features/service_requests/screens"),
-    serviceRequestsReadAhead,
+    () => import("./reads_ahead").then((reads) => reads.serviceRequests),
   ),
 ] as const;
 

@@ -2,7 +2,7 @@ import { Camera, Circle, CircleCheck, FileText } from "lucide-react";
 import { useState } from "react";
 import type { LocalMobileFile } from "../../core/files/mobile_file_service";
 import { LegacyButton, LegacySheetEntry } from "../../core/widgets";
-import { SheetCloseButton } from "../../shell/overlays";
+import { SheetCloseButton } from "../../shell/overlays/dialogs";
 import type { DocumentEditableField, EmployeeChoice } from "./models";
 
 /** Where a scan comes from: a picked file or a camera photo. A failed pick keeps the sheet. */

@@ -1,6 +1,7 @@
 import { CalendarDays, CalendarClock, NotebookPen } from "lucide-react";
 import { useState } from "react";
-import { DialogFrame, TextButton, type Overlays } from "../../shell/overlays";
+import { type Overlays } from "../../shell/overlays";
+import { DialogFrame, TextButton } from "../../shell/overlays/dialogs";
 import { useBusyFlag } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyTextField, useTextController } from "../../core/widgets";
 import type { ReadinessActionItem } from "./action_records";

@@ -1,7 +1,7 @@
 import { Send } from "lucide-react";
 import { useState, type SyntheticEvent } from "react";
 import { useIsMounted } from "../../shell/NavigatorHost";
-import { SheetCloseButton } from "../../shell/overlays";
+import { SheetCloseButton } from "../../shell/overlays/dialogs";
 import { useBusyFlag } from "../../shell/screen_helpers";
 import {
   LegacyButton,

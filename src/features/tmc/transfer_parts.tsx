@@ -13,7 +13,7 @@ import {
 import type { WriteOutcome } from "../../core/write_outcome";
 import { LoadedView } from "../../shell/loaded_view";
 import { useScreen } from "../../shell/NavigatorHost";
-import { DialogFrame, TextButton } from "../../shell/overlays";
+import { DialogFrame, TextButton } from "../../shell/overlays/dialogs";
 import { useBusyFlag, type PendingLoad } from "../../shell/screen_helpers";
 import { statusColor, type TmcTransferLog } from "./transfer_models";
 import { RecordList } from "./RecordList";

@@ -1,7 +1,8 @@
 import { CircleCheck, CloudSync, StickyNote, Undo2 } from "lucide-react";
 import { memo, useState } from "react";
 import { useScreen } from "../../shell/NavigatorHost";
-import { DialogFrame, TextButton, useOverlays } from "../../shell/overlays";
+import { useOverlays } from "../../shell/overlays";
+import { DialogFrame, TextButton } from "../../shell/overlays/dialogs";
 import { useBusyFlag } from "../../shell/screen_helpers";
 import { LegacyButton, LegacyCard, LegacyTextField, useTextController } from "../../core/widgets";
 import type { WriteOutcome } from "../../core/write_outcome";

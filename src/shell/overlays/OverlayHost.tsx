@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from "react";
 import { useOptionalNavigator } from "../NavigatorHost";
-import { BottomSheet, ConfirmDialog, PromptDialog } from "./dialogs";
 import type { BottomSheetOptions, CalendarDate, Overlays, SnackHost } from "./types";
 import "./overlays.css";
 
@@ -22,6 +21,27 @@ export const SNACK_DEFAULT_MS = 4000;
 export const CLOSE_SHIELD_MS = 350;
 
 const OverlaysContext = createContext<Overlays | null>(null);
+
+// The dialogs' code loads just after the first screen, not inside it; from then on a
+// dialog opens in the same moment as the tap that asked for it.
+type Dialogs = typeof import("./dialogs");
+let dialogs: Dialogs | null = null;
+let dialogsLoading: Promise<Dialogs> | null = null;
+/** Loads the dialogs' code; the host asks for it when it mounts. */
+export function loadDialogs(): Promise<Dialogs> {
+  dialogsLoading ??= import("./dialogs").then(
+    (loaded) => (dialogs = loaded),
+    (failure: unknown) => {
+      // Asked for again by the next dialog.
+      dialogsLoading = null;
+      throw failure;
+    },
+  );
+  return dialogsLoading;
+}
+function withDialogs<T>(open: (loaded: Dialogs) => Promise<T>): Promise<T> {
+  return dialogs !== null ? open(dialogs) : loadDialogs().then(open);
+}
 
 export function useOverlays(): Overlays {
   const overlays = useContext(OverlaysContext);
@@ -110,6 +130,10 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     [],
   );
 
+  useEffect(() => {
+    loadDialogs().catch(() => undefined);
+  }, []);
+
   useEffect(
     () => () => {
       if (snackTimer.current !== null) clearTimeout(snackTimer.current);
@@ -121,30 +145,36 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const overlays = useMemo<Overlays>(
     () => ({
       confirm: (options) =>
-        present<boolean>((finish) => <ConfirmDialog options={options} finish={finish} />, false),
+        withDialogs(({ ConfirmDialog }) =>
+          present<boolean>((finish) => <ConfirmDialog options={options} finish={finish} />, false),
+        ),
       promptText: (options) =>
-        present<string | null>(
-          (finish) => <PromptDialog options={options} finish={finish} />,
-          null,
+        withDialogs(({ PromptDialog }) =>
+          present<string | null>(
+            (finish) => <PromptDialog options={options} finish={finish} />,
+            null,
+          ),
         ),
       bottomSheet: <T,>(
         build: (close: (value?: T) => void) => ReactNode,
         options?: BottomSheetOptions,
       ) =>
-        present<T | undefined>(
-          (finish) => (
-            <BottomSheet
-              options={options ?? {}}
-              dismiss={() => {
-                finish(undefined);
-              }}
-            >
-              {build((value?: T) => {
-                finish(value);
-              })}
-            </BottomSheet>
+        withDialogs(({ BottomSheet }) =>
+          present<T | undefined>(
+            (finish) => (
+              <BottomSheet
+                options={options ?? {}}
+                dismiss={() => {
+                  finish(undefined);
+                }}
+              >
+                {build((value?: T) => {
+                  finish(value);
+                })}
+              </BottomSheet>
+            ),
+            undefined,
           ),
-          undefined,
         ),
       // Only module screens pick dates: the picker's code comes the first time one does.
       pickDate: async (options) => {

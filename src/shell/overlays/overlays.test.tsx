@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import userEvent from "@testing-library/user-event";
 import { MessageSquare } from "lucide-react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../navigator";
 import { NavigatorProvider, PageStack, type Screen } from "../NavigatorHost";
 import { OverlayHost, useOverlays, type Overlays } from "./index";
-import { CLOSE_SHIELD_MS } from "./OverlayHost";
+import { CLOSE_SHIELD_MS, loadDialogs } from "./OverlayHost";
 import { OPEN_GUARD_MS } from "./focus_trap";
 
 function mount(page: ReactNode = <p>страница</p>) {
@@ -26,6 +26,11 @@ function mount(page: ReactNode = <p>страница</p>) {
   if (overlays === null) throw new Error("no overlays");
   return { overlays: overlays as Overlays, navigator };
 }
+
+// In the app the dialogs' code has arrived long before the first tap asks for one.
+beforeAll(async () => {
+  await loadDialogs();
+});
 
 afterEach(() => {
   vi.useRealTimers();
