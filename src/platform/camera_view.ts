@@ -59,6 +59,8 @@ class BrowserCameraSession implements CameraSession {
     const host = options.host;
     // In a box of the page the picture is part of the screen; full screen it is a dialog.
     root.setAttribute("role", host === undefined ? "dialog" : "img");
+    // Full screen, nothing beneath it can be reached until it closes.
+    if (host === undefined) root.setAttribute("aria-modal", "true");
     root.setAttribute("aria-label", options.title ?? "Камера");
     Object.assign(root.style, {
       position: host === undefined ? "fixed" : "absolute",

@@ -30,6 +30,8 @@ test("the shutter takes a JPEG of the camera's picture and the view closes", asy
   await page.click("#photo");
   const view = page.getByRole("dialog", { name: "Камера" });
   await expect(view.locator("video")).toBeVisible();
+  // Full screen: what lies beneath is out of reach, for screen readers too.
+  await expect(view).toHaveAttribute("aria-modal", "true");
   await page.getByRole("button", { name: "Снять фото" }).click();
   const photo = await resultOf(page);
   expect(photo).toMatchObject({

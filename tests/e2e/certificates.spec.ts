@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
+import { expectAccessible } from "../support/axe";
 import { signIn } from "../support/sign_in";
 
 const STAFF = { login: "ivanov", password: "demo-staff" };
@@ -16,6 +17,7 @@ test("certificates: list, search and open a scan", async ({ page }) => {
 
   await page.getByLabel("Поиск по удостоверениям...").fill("эб-501");
   await expect(page.getByText("1 из 3 удостоверений")).toBeVisible();
+  await expectAccessible(page, "Мои удостоверения: поиск");
   const card = page.getByRole("article", { name: "Удостоверение по электробезопасности" });
   const popup = page.waitForEvent("popup");
   await card.getByRole("button", { name: "Открыть скан" }).click();
@@ -73,8 +75,13 @@ test("certificates: a scan opened twice is kept once, and switching the user rem
 
   await page.getByRole("button", { name: "Назад" }).click();
   await page.getByRole("button", { name: "Профиль" }).click();
+  await expect(page.getByRole("button", { name: "Сменить пользователя" })).toBeVisible();
+  await expectAccessible(page, "Профиль");
   await page.getByRole("button", { name: "Сменить пользователя" }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await expectAccessible(page, "Сменить пользователя");
   await page.getByRole("dialog").getByRole("button", { name: "Сменить" }).click();
   await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
+  await expectAccessible(page, "Вход");
   expect(await savedDownloads(page)).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
+import { expectAccessible } from "../support/axe";
 import { deferred } from "../support/deferred";
 import { scrollToRow, topPageScroll } from "../support/page_scroll";
 
@@ -36,6 +37,7 @@ test("documents: organisations, categories, a slow list, a PDF, a scan, the comp
   await page.getByLabel("Организация").selectOption({ label: "АО «Северный квартал»" });
   await expect(card(page, "Акт разграничения балансовой принадлежности")).toBeVisible();
   await expect(page.getByText("Организация, предоставившая доступ")).toBeVisible();
+  await expectAccessible(page, "Документы: другая организация");
   await page.getByLabel("Организация").selectOption({ label: "ООО «Вантора Энерго»" });
   await expect(prikaz).toBeVisible();
 
@@ -56,6 +58,7 @@ test("documents: organisations, categories, a slow list, a PDF, a scan, the comp
   await expect(prikaz).toHaveCount(0);
   await expect(page.getByText("1 документов")).toBeVisible();
   await page.unroute("**/v2/company-documents/categories/orders?*");
+  await expectAccessible(page, "Документы: протоколы");
 
   // Download and open a PDF.
   await page.getByRole("button", { name: "Приказы (2)" }).click();
@@ -69,6 +72,8 @@ test("documents: organisations, categories, a slow list, a PDF, a scan, the comp
 
   // A scan through the file input.
   await prikaz.getByRole("button", { name: "Загрузить скан" }).click();
+  await expect(page.getByRole("button", { name: "Выбрать файл" })).toBeVisible();
+  await expectAccessible(page, "Загрузить скан");
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Выбрать файл" }).click();
   await (
@@ -83,6 +88,8 @@ test("documents: organisations, categories, a slow list, a PDF, a scan, the comp
 
   // The completion-control employee through its choices.
   await prikaz.getByRole("button", { name: "Изменить поле" }).click();
+  await expect(page.getByRole("radio", { name: "Петров Алексей" })).toBeVisible();
+  await expectAccessible(page, "Изменить поле");
   await page.getByRole("radio", { name: "Петров Алексей" }).click();
   await page.getByRole("button", { name: "Сохранить" }).click();
   await expect(snack(page)).toHaveText("Поле сохранено.");
@@ -111,6 +118,7 @@ test("documents: a refresh that lands on another category never leaves the old l
   await expect(page.getByText("Не удалось обновить список документов.")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Приказы" })).toBeVisible();
   await expect(page.getByText("0 документов")).toBeVisible();
+  await expectAccessible(page, "Документы: список не обновлен");
   await expect(protocol).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Загрузить скан" })).toHaveCount(0);
   await expect(page.getByText("Документы не найдены")).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test } from "../support/e2e";
+import { expectAccessible } from "../support/axe";
 import { signIn, topPage } from "./facilities_steps";
 
 // The facilities journey against the demo back end: from the hub's tile to a
@@ -19,9 +20,11 @@ test("facilities: search the list, open a card, copy a contact, read the event l
 
   await expect(page.getByRole("heading", { name: "Объекты" })).toBeVisible();
   await expect(page.getByText("3 объектов")).toBeVisible();
+  await expectAccessible(page, "Объекты");
   await page.screenshot({ path: ".reports/screens/facilities-list.png" });
   await page.getByRole("searchbox", { name: "Поиск по объектам..." }).fill("заводская");
   await expect(page.getByText("1 объектов")).toBeVisible();
+  await expectAccessible(page, "Объекты: поиск");
   await expect(page.getByRole("button", { name: "Котельная №2" })).toBeVisible();
   await expect(page.getByRole("button", { name: "ТЦ «Северный»" })).toHaveCount(0);
   await page.getByRole("searchbox").fill("");
@@ -39,6 +42,7 @@ test("facilities: search the list, open a card, copy a contact, read the event l
     page.getByRole("button", { name: "ЩР-2" }).getByRole("group", { name: "Iном" }),
   ).toContainText("63 А");
   await page.screenshot({ path: ".reports/screens/facility-card.png", fullPage: true });
+  await expectAccessible(page, "Объект");
 
   await page.getByRole("button", { name: "Телефон" }).click();
   await expect(page.getByText("Телефон скопирован: +7 900 123-45-67")).toBeVisible();
@@ -54,6 +58,7 @@ test("facilities: search the list, open a card, copy a contact, read the event l
   await expect(replaced).toContainText("Щит #11");
   await expect(replaced).toContainText("Switchboard");
   await expect(page.getByText("Событие #3")).toBeVisible();
+  await expectAccessible(page, "Журнал объекта");
   await page.screenshot({ path: ".reports/screens/facility-log.png" });
   await page.getByRole("button", { name: "Назад" }).click();
 

@@ -1,4 +1,5 @@
 import { expect, test } from "../support/e2e";
+import { expectAccessible } from "../support/axe";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
 // A facility's documentation on a touch phone: documents through the sheet, file
@@ -18,6 +19,7 @@ test("documentation: add and edit a document, upload, add a photo, delete a file
   await page.getByRole("button", { name: "Документация" }).click();
   await expect(page.getByRole("heading", { name: "Документация", exact: true })).toBeVisible();
   await expect(page.getByText("3 документов")).toBeVisible();
+  await expectAccessible(page, "Документация");
 
   // A new document through the sheet, in the category of the card's add button.
   const executive = topPage(page).getByRole("region", { name: "Исполнительная документация" });
@@ -26,6 +28,7 @@ test("documentation: add and edit a document, upload, add a photo, delete a file
   await expect(sheet).toBeVisible();
   await sheet.getByRole("button", { name: "Сохранить" }).click();
   await expect(sheet.getByText("Введите название")).toBeVisible();
+  await expectAccessible(page, "Новый документ");
   await sheet.getByLabel("Название").fill("  Акт допуска  ");
   await sheet.getByLabel("Шифр").fill("АД-1");
   await page.screenshot({ path: ".reports/screens/facility-document-sheet.png" });
@@ -37,6 +40,8 @@ test("documentation: add and edit a document, upload, add a photo, delete a file
   // Edit it.
   await created.getByRole("button", { name: "Редактировать атрибуты" }).click();
   const edit = page.getByRole("dialog", { name: "Атрибуты документа" });
+  await expect(edit).toBeVisible();
+  await expectAccessible(page, "Атрибуты документа");
   await edit.getByLabel("Разработчик").fill("ООО «Монтаж»");
   await edit.getByRole("button", { name: "Сохранить" }).click();
   await expect(edit).toBeHidden();
@@ -44,6 +49,8 @@ test("documentation: add and edit a document, upload, add a photo, delete a file
 
   // Upload a file into it from the phone's storage.
   await created.getByRole("button", { name: "Загрузить файл" }).click();
+  await expect(page.getByRole("button", { name: "Загрузить файл с диска" })).toBeVisible();
+  await expectAccessible(page, "Загрузить файл");
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Загрузить файл с диска" }).click();
   await (
@@ -75,9 +82,11 @@ test("documentation: add and edit a document, upload, add a photo, delete a file
   await expect(
     page.getByText('Файл "Акт допуска.pdf" будет удален из документации.'),
   ).toBeVisible();
+  await expectAccessible(page, "Удалить файл");
   await page.getByRole("button", { name: "Подтвердить" }).click();
   await expect(page.getByText("Файл удален.")).toBeVisible();
   await expect(created.getByText("Файлы не прикреплены.")).toBeVisible();
+  await expectAccessible(page, "Документация: файлы");
   await page.screenshot({ path: ".reports/screens/facility-documents.png" });
 
   // A PDF opens inline in a tab of its own.

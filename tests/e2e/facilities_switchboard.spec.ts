@@ -1,4 +1,5 @@
 import { expect, test } from "../support/e2e";
+import { expectAccessible } from "../support/axe";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
 // A switchboard's card: its QR image through the back end with the session, a line's
@@ -20,6 +21,7 @@ test("switchboard: QR image, a line's detail deleted, a foreign QR link refused"
   ).toContainText("Ввод 1");
   const outgoing = topPage(page).getByRole("region", { name: "Отходящие линии" });
   await expect(outgoing.getByRole("button")).toHaveCount(3);
+  await expectAccessible(page, "Щит");
   await page.screenshot({ path: ".reports/screens/switchboard-card.png", fullPage: true });
 
   // The QR image comes from the back end with the bearer token and opens inline.
@@ -36,11 +38,13 @@ test("switchboard: QR image, a line's detail deleted, a foreign QR link refused"
   await outgoing.getByRole("button", { name: "Насосная №2" }).click();
   await expect(page.getByRole("heading", { name: "Линия и связь" })).toBeVisible();
   await expect(topPage(page)).toContainText("Насос Н-1");
+  await expectAccessible(page, "Линия и связь");
   await page.screenshot({ path: ".reports/screens/group-line-detail.png", fullPage: true });
   await page.getByRole("button", { name: "Удалить линию" }).click();
   await expect(
     page.getByText("Связь щита с групповой линией будет удалена.", { exact: false }),
   ).toBeVisible();
+  await expectAccessible(page, "Удалить линию");
   await page.getByRole("button", { name: "Удалить", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Щит", exact: true })).toBeVisible();
   await expect(outgoing.getByRole("button")).toHaveCount(2);
@@ -52,5 +56,6 @@ test("switchboard: QR image, a line's detail deleted, a foreign QR link refused"
   await expect(page.getByRole("heading", { name: "ЩР-2" })).toBeVisible();
   await topPage(page).getByRole("button", { name: "QR" }).click();
   await expect(page.getByText("Не удалось загрузить QR щита.")).toBeVisible();
+  await expectAccessible(page, "Щит: QR не загружен");
   expect(requests.filter((r) => r.url.includes("127.0.0.2"))).toEqual([]);
 });

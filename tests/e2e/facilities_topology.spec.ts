@@ -1,4 +1,5 @@
 import { type Page } from "@playwright/test";
+import { expectAccessible } from "../support/axe";
 import { expect, test } from "../support/e2e";
 import { openFacility, signIn, topPage } from "./facilities_steps";
 
@@ -26,8 +27,10 @@ test("topology: edit a relation with a new breaker, link and create receivers, e
   await page.getByRole("button", { name: "Редактировать линию" }).click();
   await expect(page.getByRole("heading", { name: "Редактирование линии" })).toBeVisible();
   await expect(topPage(page).getByLabel("Длина кабеля, м")).toHaveValue("12.3456");
+  await expectAccessible(page, "Редактирование линии");
   await page.getByRole("button", { name: "Создать автоматический выключатель" }).click();
   await expect(page.getByRole("heading", { name: "Новый автомат" })).toBeVisible();
+  await expectAccessible(page, "Новый автомат");
   await page
     .getByLabel("Тип коммутационного аппарата")
     .selectOption({ label: "Автоматический выключатель" });
@@ -52,6 +55,7 @@ test("topology: edit a relation with a new breaker, link and create receivers, e
   await page.getByRole("button", { name: "Привязать существующий приемник" }).click();
   await topPage(page).getByLabel("Тип приемника").selectOption({ label: "Освещение" });
   await expect(page.getByRole("radio", { name: /Светильники 2 эт\./ })).toBeChecked();
+  await expectAccessible(page, "Привязать существующий приемник");
   await page.getByRole("button", { name: "Подтвердить привязку" }).click();
   await expect(page.getByRole("heading", { name: "Щит", exact: true })).toBeVisible();
   await expect(card(page).getByRole("button", { name: "Резерв №3" })).toContainText(
@@ -68,6 +72,7 @@ test("topology: edit a relation with a new breaker, link and create receivers, e
       "Линия уже занята для направления in. Выбери другую линию или измени направление.",
     ),
   ).toBeVisible();
+  await expectAccessible(page, "Редактирование линии: конфликт");
   await expect(page.getByRole("heading", { name: "Редактирование линии" })).toBeVisible();
   await page.getByRole("button", { name: "Назад" }).click();
   await page.getByRole("button", { name: "Назад" }).click();
@@ -79,6 +84,7 @@ test("topology: edit a relation with a new breaker, link and create receivers, e
   await topPage(page).getByLabel("Тип приемника").selectOption({ label: "Электродвигатель" });
   await topPage(page).getByLabel("Наименование", { exact: true }).fill("Вентилятор В-2");
   await topPage(page).getByLabel("Диспетчерское обозначение").fill("В-2");
+  await expectAccessible(page, "Создать и привязать приемник");
   await page.getByRole("button", { name: "Создать и привязать" }).click();
   await expect(page.getByRole("heading", { name: "Щит", exact: true })).toBeVisible();
   const sockets = card(page).getByRole("button", { name: "Розетки №1" });
@@ -88,6 +94,7 @@ test("topology: edit a relation with a new breaker, link and create receivers, e
   await page.getByRole("button", { name: "Редактировать электроприемник" }).click();
   await expect(topPage(page).getByLabel("Наименование *")).toHaveValue("Вентилятор В-2");
   await topPage(page).getByLabel("Мощность, Вт").fill("1500");
+  await expectAccessible(page, "Электроприемник");
   await page.screenshot({ path: ".reports/screens/receiver-editor.png", fullPage: true });
   await page.getByRole("button", { name: "Сохранить" }).click();
   await expect(page.getByRole("heading", { name: "Щит", exact: true })).toBeVisible();

@@ -42,6 +42,8 @@ for (const [role, account] of [
   ["customer", CUSTOMER],
 ] as const) {
   test(`every hub tile and bar entry of the ${role} opens its module`, async ({ page }) => {
+    // A dozen screens, each checked for accessibility.
+    test.setTimeout(60_000);
     const pending = pendingTitles();
     await signIn(page, account);
     await expectAccessible(page, "Личный кабинет");
@@ -90,6 +92,7 @@ for (const dropped of [false, true]) {
     await onScreen(page, "Карточка работы");
     if (dropped) await dropWorkOrderWrites(page, true);
     await page.getByRole("button", { name: "Действия" }).click();
+    await expect(actions(page)).toBeVisible();
     await expectAccessible(page, "Действия");
     await actions(page).getByRole("button", { name: "Принять в работу" }).click();
     if (dropped) {
@@ -113,10 +116,13 @@ for (const dropped of [false, true]) {
       has: page.getByRole("heading", { name: "Фото и документы" }),
     });
     await photos.getByRole("button", { name: "Добавить фото" }).click();
+    await expect(page.getByRole("button", { name: "Выбрать из галереи" })).toBeVisible();
+    await expectAccessible(page, "Добавить фото");
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Выбрать из галереи" }).click();
     await (await chooser).setFiles({ name: "shield.jpg", mimeType: "image/jpeg", buffer: JPEG });
     const comment = page.getByRole("dialog", { name: "Комментарий к фото" });
+    await expect(comment).toBeVisible();
     await expectAccessible(page, "Комментарий к фото");
     await comment.getByLabel("Комментарий").fill("Щит после замены");
     await comment.getByRole("button", { name: "Загрузить" }).click();
@@ -168,6 +174,7 @@ for (const dropped of [false, true]) {
     await onScreen(page, "Передача ТМЦ");
     await page.getByRole("radio", { name: /Мегаомметр/ }).click();
     await page.getByRole("button", { name: "Получатель" }).click();
+    await expect(page.getByRole("radiogroup", { name: "Получатель" })).toBeVisible();
     await expectAccessible(page, "Получатель");
     await page.getByRole("radio", { name: /Петров Алексей/ }).click();
     await page.getByRole("button", { name: "Передать", exact: true }).click();
@@ -257,6 +264,7 @@ for (const dropped of [false, true]) {
       }
     });
     await page.getByRole("button", { name: "Создать заявку" }).click();
+    await expect(page.getByRole("heading", { name: "Новая заявка" })).toBeVisible();
     await expectAccessible(page, "Новая заявка");
     await page.getByLabel("Тема").fill("Не работает освещение в подъезде");
     await page.getByLabel("Описание").fill("Не горят лампы на 3 и 4 этажах.");
@@ -297,6 +305,7 @@ for (const dropped of [false, true]) {
     });
     await acceptance.getByRole("button", { name: "Принять" }).click();
     const accept = page.getByRole("dialog", { name: "Принять работу" });
+    await expect(accept).toBeVisible();
     await expectAccessible(page, "Принять работу");
     await accept.getByLabel("Комментарий").fill("Работа принята без замечаний");
     await accept.getByRole("button", { name: "Принять" }).click();

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
+import { expectAccessible } from "../support/axe";
 
 // Each module is its own chunk: not part of the first screen, fetched when one of
 // its screens first opens, and kept by the service worker for offline use.
@@ -90,6 +91,7 @@ test("the web-link screen opens by name from another module, in its own chunk", 
   expect(card?.x).toBe(14);
   expect(card?.width).toBe(390 - 2 * 14);
   await page.screenshot({ path: ".reports/screens/web-bridge.png" });
+  await expectAccessible(page, "Web bridge");
 });
 
 test("with the network cut, the notifications screen opens from the precache", async ({

@@ -1,6 +1,7 @@
 import { type BrowserContext, type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import { signIn } from "../support/sign_in";
+import { expectAccessible } from "../support/axe";
 import { deferred } from "../support/deferred";
 
 // The notifications journey against the demo back end. The account "smirnov" is
@@ -65,6 +66,7 @@ test("notifications: list, filter, mark one read, change a preference, and the h
   await page.getByRole("switch", { name: "Только непрочитанные" }).check();
   await expect(page.getByRole("article")).toHaveCount(3);
   await expect(card(page, "Плановые работы на сервере")).toHaveCount(0);
+  await expectAccessible(page, "Уведомления: только непрочитанные");
 
   // Mark one read: its button stays busy until the server answers.
   const held = deferred<undefined>();
@@ -93,6 +95,7 @@ test("notifications: list, filter, mark one read, change a preference, and the h
   await workPush.click();
   await expect(workPush).not.toBeChecked();
   await expect(workPush).toBeEnabled();
+  await expectAccessible(page, "Каналы уведомлений");
   await page.screenshot({ path: ".reports/screens/notification-preferences.png" });
   // The sheet's content keeps 16 from its edges, not twice that.
   const sheetBox = await sheet.boundingBox();

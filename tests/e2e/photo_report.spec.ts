@@ -3,6 +3,7 @@ import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import { fakeCameraArgs, writeFakeCameraVideo } from "../support/fake_camera";
 import { fake } from "../support/fake_switches";
+import { expectAccessible } from "../support/axe";
 import { signIn } from "../support/sign_in";
 
 // The photo report against the demo back end with Chromium's fake camera: photos
@@ -71,12 +72,16 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
 
   // The camera opens by itself; two photos go to the work order.
   await expect(page.getByRole("dialog", { name: "Камера" }).locator("video")).toBeVisible();
+  await expectAccessible(page, "Камера");
   await page.screenshot({ path: "test-results/photo_report-camera.png" });
   await shoot(page, 1);
   await takeMore(page, 2);
   await page.screenshot({ path: "test-results/photo_report-session.png" });
+  await expectAccessible(page, "Фотоотчет: сессия");
   await page.getByRole("radio", { name: new RegExp(WORK_ORDER) }).click();
   await page.getByRole("button", { name: "Сохранить 2 фото" }).click();
+  await expect(page.getByRole("dialog", { name: "Комментарий к фото" })).toBeVisible();
+  await expectAccessible(page, "Комментарий к фото");
   await answerComments(page, ["ввод до ремонта", "ввод после ремонта"]);
   await expect(
     page.getByText("Сохранено фотографий: 2. Фото добавлено в работу.").first(),
@@ -93,6 +98,7 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
   await page.getByRole("button", { name: "Объект", exact: true }).click();
   await page.getByRole("radio", { name: /ТЦ «Северный»/ }).click();
   await expect(page.getByLabel("Щит (необязательно)")).toBeVisible();
+  await expectAccessible(page, "Фотоотчет: объект");
   await page.getByRole("button", { name: "Сохранить 1 фото" }).click();
   await expect(
     page.getByText("Сохранено фотографий: 1. Фотоотчет по объекту сохранен.").first(),
@@ -103,6 +109,7 @@ test("photos for a work order, a facility and an inventory item; a batch cut off
   await takeMore(page, 1);
   await page.getByRole("button", { name: "ТМЦ", exact: true }).click();
   await page.getByRole("radio").first().click();
+  await expectAccessible(page, "Фотоотчет: ТМЦ");
   await page.getByRole("button", { name: "Сохранить 1 фото" }).click();
   await expect(
     page.getByText("Сохранено фотографий: 1. Фото по ТМЦ сохранено через запись ТО.").first(),
@@ -183,6 +190,8 @@ test("photos not saved: «Назад» and the phone's back ask first, and so do
 
   const remove = page.getByRole("dialog", { name: "Удалить текущее фото" });
   await page.getByRole("button", { name: "Удалить текущее фото" }).click();
+  await expect(remove).toBeVisible();
+  await expectAccessible(page, "Удалить текущее фото");
   await remove.getByRole("button", { name: "Нет" }).click();
   await expect(page.getByText(/^В сессии 2 фото\./)).toBeVisible();
   await page.getByRole("button", { name: "Удалить текущее фото" }).click();
@@ -192,6 +201,7 @@ test("photos not saved: «Назад» and the phone's back ask first, and so do
   const leave = page.getByRole("dialog", { name: "Выйти из фотоотчета" });
   await page.getByRole("button", { name: "Назад" }).click();
   await expect(leave).toContainText("Фотографии текущей сессии не сохранены и будут удалены.");
+  await expectAccessible(page, "Выйти из фотоотчета");
   await leave.getByRole("button", { name: "Остаться" }).click();
   await expect(leave).toHaveCount(0);
   await expect(page.getByText(/^В сессии 1 фото\./)).toBeVisible();

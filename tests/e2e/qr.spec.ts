@@ -126,6 +126,7 @@ test.describe("typed codes", () => {
     await expect(
       topPage(page).getByText("Разрешите доступ к камере или используйте ручной ввод ниже."),
     ).toBeVisible();
+    await expectAccessible(page, "Скан QR: камера не разрешена");
     await typeCode(page, "ИН-0002");
     const sheet = page.getByRole("dialog", { name: "Быстрые действия по ТМЦ" });
     await expect(sheet).toContainText("Карточка ТМЦ #2");
@@ -152,6 +153,7 @@ test.describe("typed codes", () => {
     await expect(link).toContainText("https://127.0.0.1.evil.test/lk/docs?source=");
     await expect(page.locator("body")).not.toContainText("auth_key");
     await expect(page.locator("a[href*='evil']")).toHaveCount(0);
+    await expectAccessible(page, "QR результат");
   });
 
   test("an item the resolver names without its type opens as the type the inventory knows", async ({
@@ -186,6 +188,7 @@ test.describe("typed codes", () => {
     const result = topPage(page).getByRole("region", { name: "Последний результат" });
     await expect(result).toContainText("Списанный инструмент");
     await expect(result.getByRole("button")).toHaveText(["Копировать", "Открыть web"]);
+    await expectAccessible(page, "Скан QR: последний результат");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(cards).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
+import { expectAccessible } from "../support/axe";
 import { deferred } from "../support/deferred";
 import { pageBody, scrollToRow } from "../support/scroll_list";
 
@@ -34,6 +35,7 @@ test("readiness dashboard: four views, a severity filter, a renewal and a work o
   await expect(card(page, "ТЦ «Северный»")).toBeVisible();
   await expect(card(page, "ТЦ «Северный»")).toContainText("Документы: 2");
   await page.screenshot({ path: ".reports/screens/readiness-facilities.png" });
+  await expectAccessible(page, "Готовность: объекты");
   await filter(page, "Критично").click();
   await expect(card(page, "ТЦ «Северный»")).toBeVisible();
   await expect(card(page, "Котельная №2")).toHaveCount(0);
@@ -44,12 +46,15 @@ test("readiness dashboard: four views, a severity filter, a renewal and a work o
   await expect(card(page, "Иванов Сергей Петрович")).toContainText(
     "Ближайшая проверка: 2027-02-10",
   );
+  await expectAccessible(page, "Готовность: персонал");
   await view(page, "ТМЦ").click();
   await expect(card(page, "Мегаомметр 2500 В")).toContainText("Оборудование");
+  await expectAccessible(page, "Готовность: ТМЦ");
   await view(page, "Действия").click();
   const inventory = card(page, "Мультиметр цифровой");
   await expect(inventory).toBeVisible();
   await page.screenshot({ path: ".reports/screens/readiness-actions.png" });
+  await expectAccessible(page, "Готовность: действия");
 
   // Renew the inventory check with a typed date.
   await inventory.getByRole("button", { name: "Обновить срок проверки/ТО" }).click();
@@ -58,6 +63,7 @@ test("readiness dashboard: four views, a severity filter, a renewal and a work o
   await date.fill("2027-1-5");
   await dialog.getByRole("button", { name: "Обновить" }).click();
   await expect(dialog.getByText("Укажите дату в формате YYYY-MM-DD")).toBeVisible();
+  await expectAccessible(page, "Обновление срока проверки/ТО");
   await date.fill("2027-10-05");
   await dialog.getByLabel("Комментарий").fill("Поверка пройдена");
   await page.screenshot({ path: ".reports/screens/readiness-renewal.png" });
@@ -67,6 +73,7 @@ test("readiness dashboard: four views, a severity filter, a renewal and a work o
   const history = page.getByRole("region", { name: "Закрытые действия" });
   await expect(history).toContainText("Продлено до: 2027-10-05");
   await expect(history).toContainText("Поверка пройдена");
+  await expectAccessible(page, "Готовность: закрытые действия");
   // The dialog has closed: its shield against a tap landing beneath it is gone too.
   await expect(page.getByTestId("tap-shield")).toHaveCount(0);
 
@@ -118,8 +125,10 @@ test("readiness details: a facility with its documentation, an employee with a w
   );
   await expect(page.getByRole("region", { name: "Связанные работы" })).toContainText("Всего: 2");
   await page.screenshot({ path: ".reports/screens/readiness-facility.png" });
+  await expectAccessible(page, "Готовность объекта");
   await documents.getByRole("button", { name: "Документы объекта" }).click();
   await expect(page.getByRole("heading", { name: /^Документация/ })).toBeVisible();
+  await expectAccessible(page, "Документация объекта");
   await page.goBack();
   await page.goBack();
 
@@ -141,6 +150,7 @@ test("readiness details: a facility with its documentation, an employee with a w
   await expect(generation.getByRole("button", { name: "Работа создана" })).toBeDisabled();
   expect(creates).toHaveLength(1);
   await page.screenshot({ path: ".reports/screens/readiness-employee.png" });
+  await expectAccessible(page, "Готовность сотрудника");
 
   // A page on a foreign site: the prepared link carries no token.
   await page.getByRole("button", { name: "Карточка сотрудника" }).click();
@@ -148,6 +158,7 @@ test("readiness details: a facility with its documentation, an employee with a w
   const link = page.getByTestId("web-bridge-link");
   await expect(link).toContainText("https://portal.example.org/staff/101");
   await expect(link).not.toContainText("auth_key");
+  await expectAccessible(page, "Карточка сотрудника");
   await page.goBack();
   await page.goBack();
 
@@ -159,10 +170,12 @@ test("readiness details: a facility with its documentation, an employee with a w
   await expect(log).toContainText("Записи: 7");
   await expect(log).toContainText("Еще 1 записей доступны в журнале ТО.");
   await page.screenshot({ path: ".reports/screens/readiness-tmc.png" });
+  await expectAccessible(page, "Готовность ТМЦ");
   await page.getByRole("button", { name: "Карточка ТМЦ" }).click();
   await expect(page.getByRole("heading", { name: "Готовность ТМЦ" })).toBeHidden();
   await expect(page.getByRole("heading", { name: "Мегаомметр 2500 В" })).toBeVisible();
   await page.screenshot({ path: ".reports/screens/readiness-tmc-card.png" });
+  await expectAccessible(page, "Карточка ТМЦ");
 });
 
 /** axe's heading-order and region rules on what the page shows. */
@@ -200,6 +213,7 @@ test("a facility list answered 200 with a proxy's page shows the load failure, n
   await expect(page.getByText("Рисков нет")).toHaveCount(0);
   await expect(page.getByRole("list", { name: "Сводка по объектам" })).toHaveCount(0);
   await page.screenshot({ path: ".reports/screens/readiness-proxy-page.png" });
+  await expectAccessible(page, "Готовность: не загружена");
 
   await page.unroute("**/v2/readiness/facilities");
   await page.getByRole("button", { name: "Повторить" }).click();
@@ -227,6 +241,7 @@ test("a renewal made offline keeps its dialog and the typed comment; back online
   await expect(dialog).toBeVisible();
   await expect(comment).toHaveValue("Поверка пройдена в лаборатории");
   await page.screenshot({ path: ".reports/screens/readiness-renewal-offline.png" });
+  await expectAccessible(page, "Обновление срока проверки/ТО: нет соединения");
 
   await context.setOffline(false);
   await dialog.getByRole("button", { name: "Обновить" }).click();

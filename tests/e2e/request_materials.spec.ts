@@ -2,7 +2,7 @@ import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import { deferred } from "../support/deferred";
 import { fake } from "../support/fake_switches";
-import { expectFingerSized } from "../support/hit_area";
+import { expectAccessible } from "../support/axe";
 import { scrollTopPageToEnd, topPageScroll } from "../support/page_scroll";
 import { signIn } from "../support/sign_in";
 
@@ -35,7 +35,7 @@ test("material requests: a new request with catalogue lines, a refused quantity,
   await expect(page.getByRole("heading", { name: "Заявки на материалы" })).toBeVisible();
   await expect(page.getByText("2 заявок")).toBeVisible();
   await page.screenshot({ path: ".reports/screens/request-materials-list.png" });
-  await expectFingerSized(page, "the material request list");
+  await expectAccessible(page, "the material request list");
 
   await page.getByRole("main").getByRole("button", { name: "Создать заявку" }).click();
   await expect(page.getByRole("heading", { name: "Новая заявка" })).toBeVisible();
@@ -60,7 +60,7 @@ test("material requests: a new request with catalogue lines, a refused quantity,
   ).toBeVisible();
   await page.screenshot({ path: ".reports/screens/request-materials-form.png", fullPage: true });
   expect(writes).toEqual([]);
-  await expectFingerSized(page, "the material request form");
+  await expectAccessible(page, "the material request form");
 
   await line(page, 1).getByLabel("Количество, рул").fill("3");
   await page.getByRole("button", { name: "Создать заявку" }).click();
@@ -94,7 +94,7 @@ test("material requests: a new request with catalogue lines, a refused quantity,
   await expect(page.getByRole("main").getByText("Утверждена", { exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "Выполнить" })).toBeEnabled();
   await page.screenshot({ path: ".reports/screens/request-materials-card.png" });
-  await expectFingerSized(page, "the material request card");
+  await expectAccessible(page, "the material request card");
   expect(writes).toEqual(["POST /v2/material-requests", "POST /v2/material-requests/1003/status"]);
   const logged = (await (await request.get(fake("/__fake/request-materials/writes"))).json()) as {
     writes: string[];
@@ -164,7 +164,7 @@ test("material requests: an edit whose answer holds no record reloads the card b
   await expect(page.getByRole("heading", { name: "Заявка #1001" })).toBeVisible();
   await page.getByRole("button", { name: "Редактировать" }).click();
   await expect(page.getByRole("heading", { name: "Редактирование заявки" })).toBeVisible();
-  await expectFingerSized(page, "the material request form of an edit");
+  await expectAccessible(page, "the material request form of an edit");
   await page.getByLabel("Описание", { exact: true }).fill("Замена автоматов в ВРУ-1 и ЩР-2");
   await page.getByRole("button", { name: "Сохранить заявку" }).click();
 

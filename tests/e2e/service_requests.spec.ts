@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import { fake } from "../support/fake_switches";
-import { expectFingerSized } from "../support/hit_area";
+import { expectAccessible } from "../support/axe";
 import { scrollTopPageToEnd, topPageScroll } from "../support/page_scroll";
 
 // The service requests journey against the demo back end, as the customer account.
@@ -39,7 +39,7 @@ test("service requests: create one, open it, read its journal and attach a photo
   );
   await page.screenshot({ path: ".reports/screens/service_requests.png" });
   await expectHeadingsInOrder(page, "«Мои заявки»");
-  await expectFingerSized(page, "«Мои заявки»");
+  await expectAccessible(page, "«Мои заявки»");
 
   // A new request through the sheet; the list shows it once the sheet closes.
   await page.getByRole("button", { name: "Создать заявку" }).click();
@@ -47,7 +47,7 @@ test("service requests: create one, open it, read its journal and attach a photo
   await page.getByLabel("Тип").selectOption({ label: "Обслуживание" });
   await page.getByLabel("Объект / место").fill("Дом 5, подъезд 2");
   await page.getByLabel("Описание").fill("Не горят лампы на 3 и 4 этажах.");
-  await expectFingerSized(page, "the new request sheet");
+  await expectAccessible(page, "the new request sheet");
   await page.getByRole("button", { name: "Отправить" }).click();
   await expect(page.getByRole("heading", { name: "Новая заявка" })).toHaveCount(0);
   await expect(page.getByText("Ваши заявки: 2")).toBeVisible();
@@ -70,7 +70,7 @@ test("service requests: create one, open it, read its journal and attach a photo
   await expect(page.getByText(/^Фото · \d+ байт$/)).toBeVisible();
   await page.screenshot({ path: ".reports/screens/service_request_detail.png" });
   await expectHeadingsInOrder(page, "the service request card");
-  await expectFingerSized(page, "the service request card");
+  await expectAccessible(page, "the service request card");
   // Only the attachments reloaded: the journal shows what it had.
   await expect(page.getByText("Добавлено вложение")).toHaveCount(0);
   await page.getByRole("button", { name: "Обновить" }).first().click();

@@ -1,4 +1,5 @@
 import { expect, test } from "../support/e2e";
+import { signIn } from "../support/sign_in";
 
 test("the built app is served with the API passed through", async ({ page, request }) => {
   await page.goto("/");
@@ -21,4 +22,29 @@ test("the entry chunk is sent compressed and cached for good, the page revalidat
     expect(head.headers()["content-encoding"]).toBe(encoding);
     expect(head.headers()["cache-control"]).toBe("public, max-age=31536000, immutable");
   }
+});
+
+test("opening a screen puts the focus on its title, closing it gives the focus back", async ({
+  page,
+}) => {
+  await signIn(page, { login: "ivanov", password: "demo-staff" });
+  // As a keyboard or screen-reader user goes: the focus on a control, then Enter.
+  const tile = page.getByTestId("home-tiles").getByRole("button", { name: "Мои работы" });
+  await tile.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "Мои работы", level: 1 })).toBeFocused();
+
+  const card = page.getByRole("button", { name: "ТП-14: осмотр вводного щита", exact: true });
+  await card.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "Карточка работы", level: 1 })).toBeFocused();
+
+  await page.getByRole("button", { name: "Назад" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(card).toBeFocused();
+
+  // The phone's back button the same way.
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Личный кабинет", level: 1 })).toBeVisible();
+  await expect(tile).toBeFocused();
 });

@@ -1,5 +1,6 @@
 import { type Locator, type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
+import { expectAccessible } from "../support/axe";
 import { deferred } from "../support/deferred";
 
 // Journeys of the first screens against the demo back end (accounts in
@@ -38,6 +39,7 @@ test.describe("sign-in and the home hub", () => {
     await openSignIn(page);
     await expect(page.getByText(`prod | ${new URL(page.url()).origin}/mobile/`)).toBeVisible();
     await page.screenshot({ path: ".reports/screens/sign-in.png" });
+    await expectAccessible(page, "Вход");
     // A focused field's label stays grey; its ring takes the accent colour, never the
     // navy of the ground around it.
     await page.getByLabel("Логин").focus();
@@ -85,6 +87,7 @@ test.describe("sign-in and the home hub", () => {
     await expect(sheet).toContainText(/Версия\s*\d+\.\d+\.\d+ \(\d+\)/);
     await settled(sheet);
     await page.screenshot({ path: ".reports/screens/profile-sheet.png" });
+    await expectAccessible(page, "Профиль");
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();
 
@@ -134,6 +137,7 @@ test.describe("sign-in and the home hub", () => {
     await signIn(page, CUSTOMER);
     await expect(tiles(page)).toHaveText(["Мои заявки", "Скан QR", "Объекты", "Документы"]);
     await expect(barItems(page)).toHaveText(["Документы"]);
+    await expectAccessible(page, "Личный кабинет заказчика");
   });
 
   test("an account without roles sees the blocked card with only the exit", async ({ page }) => {
@@ -143,6 +147,7 @@ test.describe("sign-in and the home hub", () => {
     await expect(tiles(page)).toHaveCount(0);
     await expect(barItems(page)).toHaveText(["Выход"]);
     await page.screenshot({ path: ".reports/screens/blocked.png" });
+    await expectAccessible(page, "Доступ ожидает назначения");
   });
 
   test("a restored session shows the loading card until the profile arrives", async ({ page }) => {
@@ -157,6 +162,7 @@ test.describe("sign-in and the home hub", () => {
     await page.reload();
     await expect(page.getByText("Подготовка рабочего пространства...")).toBeVisible();
     await page.screenshot({ path: ".reports/screens/loading.png" });
+    await expectAccessible(page, "Подготовка рабочего пространства");
     held.resolve(undefined);
     await expect(tiles(page)).toHaveCount(6);
   });
@@ -169,6 +175,7 @@ test.describe("sign-in and the home hub", () => {
     await expect(page.getByText("Неверный логин или пароль.")).toBeVisible();
     await expect(page.getByLabel("Логин")).toHaveValue("ivanov");
     await expect(page.getByRole("button", { name: "Войти" })).toBeEnabled();
+    await expectAccessible(page, "Вход: неверный пароль");
   });
 
   test("switching the user returns to sign-in, and a reload stays there", async ({ page }) => {
@@ -182,6 +189,7 @@ test.describe("sign-in and the home hub", () => {
     );
     await settled(dialog);
     await page.screenshot({ path: ".reports/screens/switch-user.png" });
+    await expectAccessible(page, "Сменить пользователя");
     await dialog.getByRole("button", { name: "Сменить" }).click();
     await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
     await page.reload();
@@ -193,6 +201,7 @@ test.describe("sign-in and the home hub", () => {
     await signIn(page, EXPIRED);
     await expect(page.getByText("Сессия истекла. Войдите снова.")).toBeVisible();
     await page.screenshot({ path: ".reports/screens/expired.png" });
+    await expectAccessible(page, "Сессия истекла");
     await page.getByRole("button", { name: "Войти снова" }).click();
     await expect(page.getByRole("heading", { name: "Вход" })).toBeVisible();
     await page.reload();

@@ -1,6 +1,7 @@
 import { type Page, type Route } from "@playwright/test";
 import { expect, test } from "../support/e2e";
 import AxeBuilder from "@axe-core/playwright";
+import { expectAccessible } from "../support/axe";
 import { fake } from "../support/fake_switches";
 import { scrollTopPageToEnd, topPageScroll } from "../support/page_scroll";
 import { deflateSync } from "node:zlib";
@@ -65,6 +66,8 @@ const snack = (page: Page, text: string) => page.locator(".vt-snack", { hasText:
 test("inventory: search, filter, card with photos and gallery, quick photo, hand-over, acceptances, and home", async ({
   page,
 }) => {
+  // A dozen screens, each checked for accessibility.
+  test.setTimeout(60_000);
   const console: string[] = [];
   page.on("console", (message) => console.push(message.text()));
   const photoFetches: { url: string; authorization: string | undefined }[] = [];
@@ -88,6 +91,7 @@ test("inventory: search, filter, card with photos and gallery, quick photo, hand
   await expect(page.getByRole("heading", { name: "Активы, ТМЦ" })).toBeVisible();
   await expect(page.getByText("5 позиций")).toBeVisible();
   await page.screenshot({ path: ".reports/screens/tmc-list.png" });
+  await expectAccessible(page, "Активы, ТМЦ");
 
   await page
     .getByPlaceholder("Введите наименование ТМЦ...")
@@ -112,6 +116,7 @@ test("inventory: search, filter, card with photos and gallery, quick photo, hand
   await expect(page.getByText("2 позиций")).toBeVisible();
   await page.getByRole("button", { name: "Фильтр" }).click();
   await expect(page.getByRole("heading", { name: "Фильтр ТМЦ" })).toBeVisible();
+  await expectAccessible(page, "Фильтр ТМЦ");
   await page.getByLabel("Хранилище", { exact: true }).selectOption("Склад Центральный");
   await page.getByRole("button", { name: "Применить" }).click();
   await expect(page.getByText("1 позиций")).toBeVisible();
@@ -127,17 +132,20 @@ test("inventory: search, filter, card with photos and gallery, quick photo, hand
   const token = photoFetches[0]?.authorization?.slice("Bearer ".length) ?? "";
   expect(await page.content()).not.toContain(token);
   await page.screenshot({ path: ".reports/screens/tmc-card.png" });
+  await expectAccessible(page, "Карточка ТМЦ");
   // The preview shows the main photo first; the gallery lists it second.
   await page.getByRole("button", { name: "Открыть галерею, фото 1/2" }).click();
   await expect(page.getByRole("heading", { name: "Галерея ТМЦ" })).toBeVisible();
   await expect(page.locator(".tmc-gallery__position")).toContainText("2/2");
   await expect(page.locator(".tmc-gallery__position")).toContainText("Главное");
   await page.screenshot({ path: ".reports/screens/tmc-gallery.png" });
+  await expectAccessible(page, "Галерея ТМЦ");
   await page.getByRole("button", { name: "Назад" }).click();
 
   await page.getByRole("tab", { name: "Дополнительно" }).click();
   await page.getByRole("button", { name: "Журнал событий" }).click();
   await expect(page.getByText("Выдан со склада")).toBeVisible();
+  await expectAccessible(page, "Журнал событий ТМЦ");
   await page.getByRole("button", { name: "Назад" }).click();
 
   // A quick photo through the file input, uploaded and shown after the reload.
@@ -159,18 +167,23 @@ test("inventory: search, filter, card with photos and gallery, quick photo, hand
   await page.getByRole("button", { name: "Получатель" }).click();
   await page.getByRole("radio", { name: /Петров Алексей/ }).click();
   await page.getByRole("button", { name: "Передать", exact: true }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await expectAccessible(page, "Подтвердить передачу");
   await page.getByRole("dialog").getByRole("button", { name: "Подтвердить" }).click();
   await expect(snack(page, "Передача запрошена.")).toBeVisible();
   await expect(
     page.getByRole("region", { name: "Ожидают отмены" }).getByRole("radio", { name: /Мегаомметр/ }),
   ).toBeVisible();
   await page.screenshot({ path: ".reports/screens/tmc-transfer.png" });
+  await expectAccessible(page, "Передача ТМЦ: ожидают отмены");
   await page.getByRole("button", { name: "Отмена" }).click();
 
   // A one-sided acceptance with the password: it goes in that request's body only.
   await page.getByRole("button", { name: "Одност. прием" }).click();
   await page.getByRole("radio", { name: /Дрель аккумуляторная/ }).click();
   await page.getByRole("button", { name: "Принять" }).click();
+  await expect(page.getByRole("dialog").getByLabel("Пароль", { exact: true })).toBeVisible();
+  await expectAccessible(page, "Односторонняя приемка: пароль");
   const oneSide = page.waitForRequest(/one-side-accept/);
   await page.getByRole("dialog").getByLabel("Пароль", { exact: true }).fill(ACCOUNT.password);
   await page.getByRole("dialog").getByRole("button", { name: "Продолжить" }).click();
@@ -192,6 +205,7 @@ test("inventory: search, filter, card with photos and gallery, quick photo, hand
   await page.getByRole("dialog").getByLabel("Пароль", { exact: true }).fill("wrong");
   await page.getByRole("dialog").getByRole("button", { name: "Продолжить" }).click();
   await expect(page.getByRole("dialog").getByRole("alert")).toHaveText("Неверный пароль.");
+  await expectAccessible(page, "Подтвердить приемку: неверный пароль");
   await page.getByRole("dialog").getByRole("button", { name: "Отмена" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.getByRole("button", { name: "Принять" }).click();
@@ -205,6 +219,7 @@ test("inventory: search, filter, card with photos and gallery, quick photo, hand
   await pickPhoto(page, () => page.getByRole("button", { name: "Галерея" }).click(), "two.png");
   await expect(page.getByRole("button", { name: "Удалить фото" })).toHaveCount(2);
   await page.screenshot({ path: ".reports/screens/tmc-photo-session.png" });
+  await expectAccessible(page, "Фотосессия приемки");
   await page.getByRole("button", { name: "Завершить" }).click();
   const uploads: string[] = [];
   page.on("request", (request) => {
@@ -260,6 +275,7 @@ test("inventory: a maintenance with two materials in the journal, and an edit re
   await page.getByRole("button", { name: "Добавить материал" }).click();
   await expect(page.getByText("Салфетки • 3 шт")).toBeVisible();
   await page.screenshot({ path: ".reports/screens/tmc-maintenance-form.png" });
+  await expectAccessible(page, "Обслуживание ТМЦ");
   await page.getByRole("button", { name: "Сохранить обслуживание" }).click();
   await expect(snack(page, "Обслуживание сохранено.")).toBeVisible();
 
@@ -269,10 +285,12 @@ test("inventory: a maintenance with two materials in the journal, and an edit re
   await expect(record).toContainText("Осмотр и чистка");
   await expect(record).toContainText("Изолента ПВХ • 1 • рул");
   await expect(record).toContainText("Салфетки • 3 • шт");
+  await expectAccessible(page, "Журнал ТО");
   await page.getByRole("button", { name: "Назад" }).click();
 
   await page.getByRole("button", { name: "Редактировать", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Редактирование ТМЦ" })).toBeVisible();
+  await expectAccessible(page, "Редактирование ТМЦ");
   const number = page.getByRole("textbox", { name: "Инвентарный номер", exact: true });
   await number.fill("ин-0001");
   await page.getByRole("button", { name: "Сохранить" }).click();
@@ -370,6 +388,7 @@ test("inventory: the acceptance screen passes the checks, its dates in one piece
     serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
   ).toEqual([]);
   const date = page.getByText("2026-12-20 14:05", { exact: true });
+  await expectAccessible(page, "Приемка ТМЦ");
   expect(await date.evaluate((value) => value.getClientRects().length)).toBe(1);
   const width = page.viewportSize()?.width ?? 0;
   const buttons = page.locator(".vt-page:not([hidden]) .vt-screen__bottom button");

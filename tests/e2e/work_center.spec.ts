@@ -1,5 +1,6 @@
 import { type APIRequestContext, type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
+import { expectAccessible } from "../support/axe";
 import { signIn } from "../support/sign_in";
 import { fake } from "../support/fake_switches";
 
@@ -40,6 +41,7 @@ test("work list: filters, a card, a notification's work order, and creating onli
   await expect(page.getByRole("button", { name: "Все", pressed: false })).toBeVisible();
   await expect(tile(page, "ТП-14: осмотр вводного щита")).toBeVisible();
   await expect(tile(page, "КТП-3: замер сопротивления")).toHaveCount(0);
+  await expectAccessible(page, "Мои работы");
   expect(listQueries.at(-1)).toBe("?limit=80&offset=0&assigned_to_me=true");
   await page.screenshot({ path: ".reports/screens/work-list.png" });
 
@@ -49,6 +51,7 @@ test("work list: filters, a card, a notification's work order, and creating onli
   expect(listQueries.at(-1)).toBe("?limit=80&offset=0&overdue=true&assigned_to_me=true");
   await page.getByRole("button", { name: "На проверке" }).click();
   await expect(page.getByText("Работ нет")).toBeVisible();
+  await expectAccessible(page, "Мои работы: работ нет");
   expect(listQueries.at(-1)).toBe("?limit=80&offset=0&status_group=review&assigned_to_me=true");
   await page.getByRole("button", { name: "Все" }).click();
   await expect(tile(page, "КТП-3: замер сопротивления")).toBeVisible();
@@ -88,6 +91,7 @@ test("work list: filters, a card, a notification's work order, and creating onli
   const sync = page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" });
   await expect(sync).toBeVisible();
   await dropWrites(request, false);
+  await expectAccessible(page, "Мои работы: запись в offline-очереди");
   await sync.click();
   await expect(page.getByText("Offline-очередь синхронизирована: 1 действий.")).toBeVisible();
   await expect(page.getByRole("button", { name: "Offline-очередь пуста" })).toBeVisible();
@@ -223,6 +227,7 @@ test("work card: a transition online, one queued offline and replayed, and its s
   await page.getByRole("button", { name: "Открыть документы объекта" }).click();
   await expect(page.getByRole("heading", { name: "Документы" })).toBeVisible();
   await expect(page.getByText("/lk/documents?work_order_id=5014")).toBeVisible();
+  await expectAccessible(page, "Документы объекта");
 });
 
 test("work card: a permit confirmed then issued, a blocking gate and its fallback, the customer report", async ({
@@ -236,6 +241,7 @@ test("work card: a permit confirmed then issued, a blocking gate and its fallbac
     has: page.getByRole("heading", { name: "Допуск к работе" }),
   });
   await expect(permit.getByText("НД-118 - Наряд-допуск на переключение")).toBeVisible();
+  await expectAccessible(page, "Карточка работы: допуск");
   await permit.getByRole("button", { name: "Подтвердить допуск" }).click();
   await expect(page.getByText("Допуск подтвержден.")).toBeVisible();
   await permit.getByRole("button", { name: "Выдать допуск" }).click();
@@ -255,6 +261,7 @@ test("work card: a permit confirmed then issued, a blocking gate and its fallbac
   await expect(gate.getByRole("region", { name: "Закрытые действия готовности" })).toContainText(
     "Продлен допуск Петрова А.",
   );
+  await expectAccessible(page, "Карточка работы: проверка готовности");
   await gate.scrollIntoViewIfNeeded();
   await page.screenshot({ path: ".reports/screens/work-gate.png" });
   await request.post(fake("/__fake/work-center/faults"), {
@@ -263,6 +270,7 @@ test("work card: a permit confirmed then issued, a blocking gate and its fallbac
   await gate.getByRole("button", { name: "Обновить готовность" }).click();
   await expect(gate.getByText("API проверки готовности пока недоступен.")).toBeVisible();
   await expect(gate.getByRole("region", { name: "Локальные сигналы готовности" })).toBeVisible();
+  await expectAccessible(page, "Карточка работы: локальные сигналы готовности");
 
   const report = page.locator(".vt-card", {
     has: page.getByRole("heading", { name: "Отчет для заказчика" }),
@@ -305,6 +313,7 @@ test("the customer reviewer accepts one work order and returns another with a re
   const back = page.getByRole("dialog", { name: "Вернуть работу" });
   await back.getByRole("button", { name: "Вернуть" }).click();
   await expect(page.getByText("Укажите причину возврата работы.")).toBeVisible();
+  await expectAccessible(page, "Вернуть работу");
   await acceptance.getByRole("button", { name: "Вернуть" }).click();
   await back.getByLabel("Комментарий").fill("Не заменена пломба");
   await back.getByRole("button", { name: "Вернуть" }).click();
@@ -388,6 +397,8 @@ test("work card: photos picked, refused and queued offline, and a material draft
   await materials.scrollIntoViewIfNeeded();
   await page.screenshot({ path: ".reports/screens/work-materials.png" });
   await materials.getByRole("button", { name: "Отменить" }).click();
+  await expect(page.getByRole("dialog", { name: "Отменить расход материала" })).toBeVisible();
+  await expectAccessible(page, "Отменить расход материала");
   await page
     .getByRole("dialog", { name: "Отменить расход материала" })
     .getByRole("button", { name: "Отменить расход" })
@@ -445,6 +456,7 @@ test("a return after a queued acceptance waits for it: the reason stays and the 
   await expect(back.getByRole("alert")).toContainText(
     'В offline-очереди ждет более раннее решение заказчика: "Приемка заказчиком работы #5009".',
   );
+  await expectAccessible(page, "Вернуть работу: ждет более раннее решение");
   await expect(back.getByLabel("Комментарий")).toHaveValue("Не заменена пломба");
   expect(await received(request, "/v2/work-orders/5009/customer-acceptance")).toEqual([]);
 
@@ -514,8 +526,11 @@ test("a queued «Принять в работу» refused on replay is listed wi
   const refused = page.getByRole("dialog", { name: "Сервер отклонил действия" });
   const entry = refused.getByRole("listitem", { name: "Смена статуса работы #5012" });
   await expect(entry).toContainText("Причина: Demo fault 409");
+  await expectAccessible(page, "Сервер отклонил действия");
   await page.screenshot({ path: ".reports/screens/work-refused.png" });
   await entry.getByRole("button", { name: "Удалить" }).click();
+  await expect(page.getByRole("dialog", { name: "Удалить действие?" })).toBeVisible();
+  await expectAccessible(page, "Удалить действие?");
   await page
     .getByRole("dialog", { name: "Удалить действие?" })
     .getByRole("button", { name: "Удалить" })

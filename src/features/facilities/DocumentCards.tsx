@@ -213,7 +213,7 @@ function ProjectTile({
 
 export function UploadSourceSheet({ onChoose }: { onChoose: (source: UploadSource) => void }) {
   return (
-    <div className="vt-fac-sources" role="list">
+    <div className="vt-fac-sources">
       <button
         type="button"
         className="vt-fac-source"

@@ -76,6 +76,8 @@ export function TmcGalleryScreen({ images, initialIndex }: TmcGalleryScreenProps
           onScroll={onScroll}
           role="region"
           aria-label="Фото"
+          // Reached by the keyboard too, whose arrows then turn the pages.
+          tabIndex={0}
         >
           {images.map((image, position) => {
             const address = addresses[position] ?? null;

@@ -58,6 +58,8 @@ export function TmcImagePreview({ authKey, imageSet, onOpenGallery }: TmcImagePr
           onScroll={onScroll}
           aria-label="Фото ТМЦ"
           role="region"
+          // Reached by the keyboard too, whose arrows then turn the pages.
+          tabIndex={0}
         >
           {addresses.map((address, position) => (
             <div key={position} className="tmc-preview__page">

@@ -205,7 +205,7 @@ export function WorkOrderCreateScreen({ repository, initialWorkType }: WorkOrder
   return (
     <LegacyPage header={<LegacyHeader title="Новая работа" showBack />}>
       <LegacyCard>
-        <h3 className="wc-section-title">Основное</h3>
+        <h2 className="wc-section-title">Основное</h2>
         <div className="wc-form">
           {loadingOptions && <ThinProgress />}
           {!loadingOptions && optionsError !== null && (
@@ -297,7 +297,7 @@ export function WorkOrderCreateScreen({ repository, initialWorkType }: WorkOrder
         </div>
       </LegacyCard>
       <LegacyCard>
-        <h3 className="wc-section-title">Привязки</h3>
+        <h2 className="wc-section-title">Привязки</h2>
         <div className="wc-form">
           {assets.length > 0 ? (
             <OptionSelect
@@ -353,7 +353,7 @@ export function WorkOrderCreateScreen({ repository, initialWorkType }: WorkOrder
         </div>
       </LegacyCard>
       <LegacyCard>
-        <h3 className="wc-section-title">Исполнение</h3>
+        <h2 className="wc-section-title">Исполнение</h2>
         <div className="wc-form">
           {executors.length > 0 ? (
             <OptionSelect
