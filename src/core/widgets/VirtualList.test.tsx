@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useCallback } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { VirtualList } from "./VirtualList";
@@ -11,13 +11,21 @@ interface Row {
 const rows = (n: number): Row[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `Объект ${i + 1}` }));
 
-function List({ items }: { items: readonly Row[] }) {
+const byId = (row: Row) => row.id;
+
+function List({
+  items,
+  itemKey = byId,
+}: {
+  items: readonly Row[];
+  itemKey?: (row: Row) => number;
+}) {
   const renderItem = useCallback((row: Row) => <button type="button">{row.name}</button>, []);
   return (
     <div className="vt-screen__body">
       <VirtualList
         items={items}
-        itemKey={(row) => row.id}
+        itemKey={itemKey}
         renderItem={renderItem}
         estimateSize={80}
         label="Объекты"
@@ -48,6 +56,28 @@ describe("the virtual list", () => {
     expect(screen.getByText("Объект 3")).toBe(third);
     expect(screen.queryByText("Объект 1")).toBeNull();
     expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "10");
+  });
+
+  it("draws the rows scrolled to without reading every record's key again", () => {
+    // Reading 10,000 keys on each scroll frame cost a throttled phone a frame over 100 ms.
+    const itemKey = vi.fn(byId);
+    const { container } = render(<List items={rows(10_000)} itemKey={itemKey} />);
+    const body = container.querySelector<HTMLElement>(".vt-screen__body");
+    if (body === null) throw new Error("no scrolling body");
+    // jsdom lays nothing out and scrolls nothing: the offset a scroll leaves, and the
+    // list's top moving up with it, are stood in for.
+    const list = screen.getByRole("list", { name: "Объекты" });
+    vi.spyOn(list, "getBoundingClientRect").mockImplementation(
+      () => new DOMRect(0, -body.scrollTop, 390, 0),
+    );
+    itemKey.mockClear();
+    act(() => {
+      Object.defineProperty(body, "scrollTop", { configurable: true, value: 92_000 });
+      fireEvent.scroll(body);
+    });
+    expect(screen.queryByText("Объект 1")).toBeNull();
+    expect(screen.getByText("Объект 1001")).toBeInTheDocument();
+    expect(itemKey.mock.calls.length).toBeLessThan(100);
   });
 
   it("scrolls a row into view for the keyboard's focus only, never for a tap's", () => {

@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -82,16 +82,23 @@ export function VirtualList<T>({
     if (Math.abs(offset - margin) >= 1) setMargin(offset);
   });
 
+  // The virtualizer lays every row out again when this function changes, so it
+  // changes only with the rows (not on a redraw for a scroll).
+  const keyAt = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : itemKey(item, index);
+    },
+    [items, itemKey],
+  );
+
   // The virtualizer is read afresh on every render; nothing of it is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : itemKey(item, index);
-    },
+    getItemKey: keyAt,
     gap,
     overscan,
     scrollMargin: margin,
