@@ -262,4 +262,51 @@ describe("demo back end: work center switches", () => {
     ).json()) as { items: unknown[] };
     expect(received.items).toEqual([]);
   });
+
+  it("holds a write unhandled until released, and never handles one whose caller hung up", async () => {
+    const repository = await signedIn();
+    const token = repository.client.authKey ?? "";
+    const start = (signal?: AbortSignal) =>
+      fetch(`${backend.origin}/v2/work-orders/5012/transition`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        body: JSON.stringify({ client_action_id: "work-order-transition-1-abc", action: "start" }),
+        ...(signal === undefined ? {} : { signal }),
+      });
+    const log = async () =>
+      (await (await fetch(`${backend.origin}/__fake/work-center/requests`)).json()) as {
+        items: { path: string }[];
+        held: number;
+      };
+    // The back end tells when it holds a request; nothing else can.
+    const untilHeld = async (count: number) => {
+      while ((await log()).held !== count) await new Promise((resolve) => setImmediate(resolve));
+    };
+    await fault({ path: "writes", status: "hold" });
+
+    const gone = new AbortController();
+    const hungUp = start(gone.signal);
+    await untilHeld(1);
+    gone.abort();
+    await expect(hungUp).rejects.toThrow();
+    await untilHeld(0);
+
+    let answered = false;
+    const waiting = start().then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await untilHeld(1);
+    expect(answered).toBe(false);
+    expect((await log()).items).toEqual([]);
+    const release = await fetch(`${backend.origin}/__fake/work-center/release`, { method: "POST" });
+    expect(await release.json()).toEqual({ released: 1 });
+    expect((await waiting).status).toBe(200);
+    expect((await log()).items.map((item) => item.path)).toEqual([
+      "/v2/work-orders/5012/transition",
+    ]);
+    // The hold has ended with the release: the next write is answered at once.
+    await repository.transitionWorkOrder(new WorkOrderTransitionDraft("send_to_review"), 5012);
+    expect((await log()).held).toBe(0);
+  });
 });

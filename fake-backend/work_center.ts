@@ -12,11 +12,16 @@ import { addRoute, sendJson, serverState } from "./server";
  *
  * Test switches:
  * - POST /__fake/work-center/faults {"path": "/v2/work-orders/5030/authorization",
- *   "status": 401 | 404 | 405 | 409 | 500 | 501 | "drop", "code"?: "...",
+ *   "status": 401 | 404 | 405 | 409 | 500 | 501 | "drop" | "hold", "code"?: "...",
  *   "method"?: "GET" | "POST", "times"?: n}: that path answers so (409 with the code);
- *   the path "writes" stands for every work-center write;
+ *   the path "writes" stands for every work-center write. "hold" keeps the request
+ *   unanswered and unhandled (not received yet, as on a slow link) until the release
+ *   below; one whose caller hangs up meanwhile is dropped, never handled;
+ * - POST /__fake/work-center/release: ends every hold and lets the held requests
+ *   through in the order they came, answering {"released": n};
  * - DELETE /__fake/work-center/faults clears them;
- * - GET /__fake/work-center/requests: the writes received, newest last.
+ * - GET /__fake/work-center/requests: the writes received, newest last, and how many
+ *   requests are held ({"items": [...], "held": n}).
  */
 
 type Json = Record<string, unknown>;
@@ -40,7 +45,7 @@ interface Fixtures {
   readonly create_options: Json;
 }
 
-type FaultStatus = 401 | 404 | 405 | 409 | 500 | 501 | "drop";
+type FaultStatus = 401 | 404 | 405 | 409 | 500 | 501 | "drop" | "hold";
 
 interface WorkCenterFault {
   readonly status: FaultStatus;
@@ -57,6 +62,8 @@ interface World {
   readonly answered: Map<string, { status: number; body: unknown }>;
   readonly requests: { method: string; path: string; body: unknown }[];
   readonly faults: Map<string, WorkCenterFault>;
+  /** The requests a "hold" switch keeps waiting, each let through by calling it. */
+  readonly held: Set<() => void>;
 }
 
 function loadWorld(): World {
@@ -73,6 +80,7 @@ function loadWorld(): World {
     answered: new Map(),
     requests: [],
     faults: new Map(),
+    held: new Set(),
   };
 }
 
@@ -187,12 +195,38 @@ function takeFault(key: string, method: string): WorkCenterFault | undefined {
   return fault;
 }
 
-/** Answers with the switched fault of this path (or of every write); true when it did. */
-function answerWorkCenterFault(req: IncomingMessage, path: string, res: ServerResponse): boolean {
+/** Waits for the release: true then, false when the caller hung up first. */
+function heldUntilReleased(res: ServerResponse): Promise<boolean> {
+  const held = world().held;
+  return new Promise((resolve) => {
+    const release = () => {
+      res.off("close", hungUp);
+      resolve(true);
+    };
+    const hungUp = () => {
+      held.delete(release);
+      resolve(false);
+    };
+    held.add(release);
+    res.once("close", hungUp);
+  });
+}
+
+/**
+ * Answers with the switched fault of this path (or of every write); true when it
+ * did. A held request is answered by the routes once released (false), or not at
+ * all when its caller has gone (true).
+ */
+async function answerWorkCenterFault(
+  req: IncomingMessage,
+  path: string,
+  res: ServerResponse,
+): Promise<boolean> {
   const method = req.method ?? "GET";
   const fault =
     takeFault(path, method) ?? (method === "POST" ? takeFault("writes", method) : undefined);
   if (fault === undefined) return false;
+  if (fault.status === "hold") return !(await heldUntilReleased(res));
   if (fault.status === "drop") {
     res.socket?.destroy();
     return true;
@@ -655,11 +689,11 @@ function write(user: FakeUser, path: string, body: Json): WriteAnswer | null {
   }
 }
 
-addRoute((req, url, body, res) => {
+addRoute(async (req, url, body, res) => {
   const path = url.pathname;
   if (!isWorkCenterPath(path) || (req.method !== "GET" && req.method !== "POST")) return false;
   if (answerFault(path, res, userOf(req))) return true;
-  if (answerWorkCenterFault(req, path, res)) return true;
+  if (await answerWorkCenterFault(req, path, res)) return true;
   const auth = requireUser(req, res);
   if ("answered" in auth) return true;
   if (req.method === "GET") {
@@ -679,11 +713,20 @@ addRoute((req, url, body, res) => {
   return true;
 });
 
-const FAULT_STATUSES: readonly unknown[] = [401, 404, 405, 409, 500, 501, "drop"];
+const FAULT_STATUSES: readonly unknown[] = [401, 404, 405, 409, 500, 501, "drop", "hold"];
 
 addRoute((req, url, body, res) => {
   if (url.pathname === "/__fake/work-center/requests" && req.method === "GET") {
-    sendJson(res, 200, { items: world().requests });
+    sendJson(res, 200, { items: world().requests, held: world().held.size });
+    return true;
+  }
+  if (url.pathname === "/__fake/work-center/release" && req.method === "POST") {
+    const { faults, held } = world();
+    for (const [key, fault] of faults) if (fault.status === "hold") faults.delete(key);
+    const released = [...held];
+    held.clear();
+    for (const release of released) release();
+    sendJson(res, 200, { released: released.length });
     return true;
   }
   if (url.pathname !== "/__fake/work-center/faults") return false;
@@ -695,7 +738,9 @@ addRoute((req, url, body, res) => {
   if (req.method !== "POST") return false;
   const data = readJson(body);
   if (typeof data.path !== "string" || !FAULT_STATUSES.includes(data.status)) {
-    sendJson(res, 400, { message: 'expected {"path", "status": 401|404|405|409|500|501|"drop"}' });
+    sendJson(res, 400, {
+      message: 'expected {"path", "status": 401|404|405|409|500|501|"drop"|"hold"}',
+    });
     return true;
   }
   world().faults.set(data.path, {

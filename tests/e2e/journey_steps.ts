@@ -85,3 +85,52 @@ export async function openFromHub(page: Page, label: string): Promise<void> {
     .first()
     .click();
 }
+
+/** Opens a work card from "Мои работы" on the hub by its title. */
+export async function openWorkCard(page: Page, title: string): Promise<void> {
+  await page.getByTestId("home-tiles").getByRole("button", { name: "Мои работы" }).click();
+  await expect(page.getByRole("heading", { name: "Мои работы" })).toBeVisible();
+  await page.getByRole("button", { name: title, exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
+}
+
+/** "Принять в работу" from the open work card's actions. */
+export async function acceptWork(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Действия" }).click();
+  await page
+    .getByRole("dialog", { name: "Действия" })
+    .getByRole("button", { name: "Принять в работу" })
+    .click();
+}
+
+/** The open work card's "Фото и документы". */
+export function workPhotos(page: Page) {
+  return page.locator(".vt-card", {
+    has: page.getByRole("heading", { name: "Фото и документы" }),
+  });
+}
+
+/** Adds a photo from the gallery to the open work card, with its comment. */
+export async function addWorkPhoto(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  comment: string,
+): Promise<void> {
+  await workPhotos(page).getByRole("button", { name: "Добавить фото" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Выбрать из галереи" }).click();
+  await (await chooser).setFiles(file);
+  const dialog = page.getByRole("dialog", { name: "Комментарий к фото" });
+  await dialog.getByLabel("Комментарий").fill(comment);
+  await dialog.getByRole("button", { name: "Загрузить" }).click();
+}
+
+/** The write named `label` got no answer and waits: the queue now holds `count`. */
+export async function expectQueued(page: Page, label: string, count: number): Promise<void> {
+  await expect(
+    page.getByText(`Нет соединения. "${label}" сохранено в offline-очередь.`),
+  ).toBeVisible();
+  await expect(
+    page.getByRole("button", { name: `Синхронизировать offline-очередь (${String(count)})` }),
+  ).toBeVisible();
+}

@@ -4,7 +4,15 @@ import { expect, test } from "../support/e2e";
 import { fake } from "../support/fake_switches";
 import { signIn } from "../support/sign_in";
 import { HarnessPage, resultOf } from "./harness_page";
-import { backToHub, dropWorkOrderWrites, EMPLOYEE, STAFF, workOrderWrites } from "./journey_steps";
+import {
+  acceptWork,
+  backToHub,
+  dropWorkOrderWrites,
+  EMPLOYEE,
+  expectQueued,
+  STAFF,
+  workOrderWrites,
+} from "./journey_steps";
 
 // The work-order offline queue in a real browser (IndexedDB, Web Locks, fetch),
 // driven by a small test-only page against the demo back end: writes that get no
@@ -142,17 +150,8 @@ test("a user's queued write comes back after signing in again and goes with the 
   await page.getByRole("button", { name: "ТП-14: осмотр вводного щита", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Карточка работы" })).toBeVisible();
   await dropWorkOrderWrites(page, true);
-  await page.getByRole("button", { name: "Действия" }).click();
-  await page
-    .getByRole("dialog", { name: "Действия" })
-    .getByRole("button", { name: "Принять в работу" })
-    .click();
-  await expect(
-    page.getByText('Нет соединения. "Смена статуса работы #5012" сохранено в offline-очередь.'),
-  ).toBeVisible();
-  await expect(
-    page.getByRole("button", { name: "Синхронизировать offline-очередь (1)" }),
-  ).toBeVisible();
+  await acceptWork(page);
+  await expectQueued(page, "Смена статуса работы #5012", 1);
   await dropWorkOrderWrites(page, false);
 
   await switchUser(
