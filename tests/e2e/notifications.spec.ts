@@ -131,12 +131,16 @@ test("the service worker shows an arriving push message", async ({ page, context
     title: "Назначена работа",
     message: "РП-7: проверка АВР",
   });
+  // The browser may first have to start the worker for the message (its script
+  // holds the precache list): on a busy machine that takes seconds.
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const worker = await navigator.serviceWorker.ready;
-        return (await worker.getNotifications()).map((n) => `${n.title}: ${n.body}`);
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const worker = await navigator.serviceWorker.ready;
+          return (await worker.getNotifications()).map((n) => `${n.title}: ${n.body}`);
+        }),
+      { timeout: 20_000 },
     )
     .toEqual(["Назначена работа: РП-7: проверка АВР"]);
 });
@@ -158,7 +162,7 @@ test("opening a push message while the hub is shown brings up the notifications"
       const worker = await navigator.serviceWorker.ready;
       return (await worker.getNotifications()).length;
     });
-  await expect.poll(shown).toBe(1);
+  await expect.poll(shown, { timeout: 20_000 }).toBe(1);
   // The user taps the notification.
   await worker.evaluate(async () => {
     // The worker's own globals, typed just enough for this step.

@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
+import axe, { type AxeResults } from "axe-core";
 import { buildLegacyTheme } from "../../src/shell/theme/legacy_theme";
 import { expectFingerSized } from "./hit_area";
 
@@ -61,7 +61,23 @@ function modulePair(data: unknown): string | null {
   return known && colours.some((c) => MODULE_COLOURS.has(c)) ? `${fgColor} on ${bgColor}` : null;
 }
 
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+/**
+ * axe's engine is put into a document once and run there as often as the journey
+ * checks a screen: loading its half a megabyte of source for every check (twice,
+ * as the Playwright wrapper does) took most of a journey's time.
+ */
+async function runAxe(page: Page): Promise<AxeResults> {
+  const loaded = await page.evaluate(() => "axe" in window);
+  if (!loaded) {
+    await page.evaluate(`${axe.source};axe.configure({ allowedOrigins: ["<same_origin>"] });`);
+  }
+  return await page.evaluate(() =>
+    (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ["violations"] }),
+  );
+}
+
+/** What axe finds on the page shown, but the palette's own contrast pairs (noted apart). */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
   // Colours read mid-animation (a sheet fading in) are blends, not the screen's own:
   // two frames drawn first, so an animation just asked for has begun.
   await page.evaluate(
@@ -84,7 +100,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
           animation.effect?.getTiming().iterations === Infinity,
       ),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await runAxe(page);
   const problems: string[] = [];
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
@@ -108,6 +124,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       );
     }
   }
-  expect.soft(problems, `accessibility of «${screen}»`).toEqual([]);
+  return problems;
+}
+
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect.soft(await accessibilityProblems(page), `accessibility of «${screen}»`).toEqual([]);
   await expectFingerSized(page, screen);
 }
