@@ -377,7 +377,9 @@ describe("link existing and create-and-link", () => {
         },
       },
     );
-    await user.click(await screen.findByRole("button", { name: "Подтвердить привязку" }));
+    // The button is there from the start; the receiver it links comes with the list.
+    await screen.findByRole("radio", { name: /Receiver #202/ });
+    await user.click(screen.getByRole("button", { name: "Подтвердить привязку" }));
     expect(
       await screen.findByText("Связь не создана: выбранная сторона линии уже занята (2)."),
     ).toBeInTheDocument();

@@ -148,6 +148,25 @@ describe("HomeScreen: the profile", () => {
     expect(backend.routes.filter((r) => r === "GET /v2/me")).toHaveLength(asked);
   });
 
+  it("counts a network that comes back in the moment the failure is drawn", async () => {
+    const offline = new TransportConnectionError("offline");
+    // The event lands as soon as the failure is in the page, before React's effects
+    // after that drawing have run.
+    let back: () => void = () => undefined;
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent?.includes("Профиль временно недоступен.")) return;
+      observer.disconnect();
+      back();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const { backend } = setUp({ me: offline, legacyProfile: offline });
+    back = () => {
+      backend.on("GET /v2/me", { status: 200, json: PROFILES.staff });
+      window.dispatchEvent(new Event("online"));
+    };
+    expect(await screen.findByRole("heading", { name: "Личный кабинет" })).toBeInTheDocument();
+  });
+
   it("an expired session does not retry when the network comes back", async () => {
     const { backend } = setUp({ me: { status: 401, json: {} } });
     expect(await screen.findByText("Сессия истекла. Войдите снова.")).toBeInTheDocument();

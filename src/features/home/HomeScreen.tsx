@@ -8,7 +8,7 @@ import {
 } from "../../api_client";
 import { useIsMounted, useNavigator, type AppNavigator } from "../../shell/NavigatorHost";
 import { useOverlays, type ConfirmOptions } from "../../shell/overlays";
-import { usePendingLoad } from "../../shell/screen_helpers";
+import { usePendingLoad, useStableCallback } from "../../shell/screen_helpers";
 import { openScreen } from "../../shell/open_screen";
 import { ScreenName } from "../../shell/screen_registry";
 import {
@@ -122,13 +122,14 @@ export function HomeScreen({
 
   const expired = profileLoad.failed && profileLoad.error instanceof UnauthorizedException;
   const retryWhenOnline = profile === null && profileLoad.failed && !expired;
-  useEffect(() => {
-    if (!retryWhenOnline) return undefined;
-    return network.onOnline(() => {
-      void profileLoad.reload();
-      void unread.reload();
-    });
-  }, [retryWhenOnline, network, profileLoad, unread]);
+  const retryIfFailed = useStableCallback(() => {
+    if (!retryWhenOnline) return;
+    void profileLoad.reload();
+    void unread.reload();
+  });
+  // Listened to from the start, not from when the failure is drawn: the network may
+  // come back in the moment between the two.
+  useEffect(() => network.onOnline(retryIfFailed), [network, retryIfFailed]);
 
   const closeAppWithConfirmation = async () => {
     const yes = await overlays.confirm(CLOSE_APP_CONFIRMATION);
