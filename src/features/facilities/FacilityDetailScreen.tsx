@@ -21,7 +21,12 @@ import { useSnack } from "../../shell/overlays";
 import { usePendingLoad } from "../../shell/screen_helpers";
 import { failureText } from "../../shell/error_text";
 import type { RecordRef } from "../../shell/screen_module";
-import { LegacyButton, LegacyCard, LegacyEmptyState } from "../../core/widgets";
+import {
+  LegacyButton,
+  LegacyCard,
+  LegacyEmptyState,
+  LegacyOutlinedButton,
+} from "../../core/widgets";
 import { WebBridgeTarget } from "../web_bridge";
 import {
   DetailLine,
@@ -214,20 +219,14 @@ function ContactActions({ facility }: { facility: FacilityItem }) {
   return (
     <div className="vt-fac-contacts">
       {isFilled(phone) && (
-        <button
-          type="button"
-          className="vt-fac-outlined"
-          onClick={() => void copy("Телефон", phone)}
-        >
-          <Phone size={16} aria-hidden="true" />
-          Телефон
-        </button>
+        <LegacyOutlinedButton
+          label="Телефон"
+          icon={Phone}
+          onPressed={() => copy("Телефон", phone)}
+        />
       )}
       {isFilled(email) && (
-        <button type="button" className="vt-fac-outlined" onClick={() => void copy("Email", email)}>
-          <Mail size={16} aria-hidden="true" />
-          Email
-        </button>
+        <LegacyOutlinedButton label="Email" icon={Mail} onPressed={() => copy("Email", email)} />
       )}
     </div>
   );
