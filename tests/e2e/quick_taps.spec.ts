@@ -1,5 +1,6 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/e2e";
+import { animationsSettled } from "../support/settled";
 import { signIn } from "../support/sign_in";
 
 // Quick double taps with a finger on overlays: the tap after the one that opened a
@@ -19,12 +20,16 @@ async function openWorkCard(page: Page): Promise<void> {
 async function centre(page: Page, name: string) {
   const button = page.getByRole("button", { name, exact: true });
   await button.scrollIntoViewIfNeeded();
+  // Measured mid-slide, a sheet's row would be tapped where the sheet's shade is by then.
+  await animationsSettled(page);
   const box = await button.boundingBox();
   if (box === null) throw new Error(`«${name}» is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 test("a double tap on «Добавить фото» opens its sheet and leaves it open", async ({ page }) => {
+  // The page's clock is the test's, so the moment after opening is passed, not waited.
+  await page.clock.install();
   await openWorkCard(page);
   const add = await centre(page, "Добавить фото");
   // Two taps in a row at one place: the second lands on the sheet's shade.
@@ -32,11 +37,14 @@ test("a double tap on «Добавить фото» opens its sheet and leaves i
   await page.mouse.click(add.x, add.y);
   const sheet = page.getByRole("dialog", { name: "Добавить фото" });
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(500); // past the moment after opening: the sheet stays
+  await page.clock.runFor(500); // past the moment after opening: the sheet stays
   await expect(sheet).toBeVisible();
 });
 
 test("the tap after the one that closed a sheet reaches nothing beneath it", async ({ page }) => {
+  // Asked for first: the browser is told to hand file choosers to the test only some
+  // time after the asking, and a chooser opened before that is closed at once.
+  const chooser = page.waitForEvent("filechooser");
   await openWorkCard(page);
   await page.getByRole("button", { name: "Добавить фото" }).click();
   const sheet = page.getByRole("dialog", { name: "Добавить фото" });
@@ -57,7 +65,6 @@ test("the tap after the one that closed a sheet reaches nothing beneath it", asy
       true,
     );
   });
-  const chooser = page.waitForEvent("filechooser");
   await page.mouse.click(row.x, row.y);
   await page.mouse.click(row.x, row.y);
   await (await chooser).setFiles([]);

@@ -2,6 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import axe, { type AxeResults } from "axe-core";
 import { buildLegacyTheme } from "../../src/shell/theme/legacy_theme";
 import { expectFingerSized } from "./hit_area";
+import { animationsSettled } from "./settled";
 
 /**
  * Runs axe on what the page shows and fails on any violation, whatever its impact,
@@ -78,28 +79,8 @@ async function runAxe(page: Page): Promise<AxeResults> {
 
 /** What axe finds on the page shown, but the palette's own contrast pairs (noted apart). */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
-  // Colours read mid-animation (a sheet fading in) are blends, not the screen's own:
-  // two frames drawn first, so an animation just asked for has begun.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          requestAnimationFrame(() => {
-            resolve();
-          });
-        });
-      }),
-  );
-  // A spinner turns for as long as its work lasts; it changes no colour.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+  // Colours read mid-animation (a sheet fading in) are blends, not the screen's own.
+  await animationsSettled(page);
   const results = await runAxe(page);
   const problems: string[] = [];
   for (const violation of results.violations) {
