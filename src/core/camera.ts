@@ -54,6 +54,8 @@ export async function takeCameraPhoto(
   if (!session) return picker.pickImage({ source: "camera", imageQuality: quality });
   try {
     if (!(await session.waitForShutter())) return null;
+    // A shutter pressed as the view opens takes the picture's first frame.
+    await session.ready;
     const bytes = await session.captureJpeg(quality);
     if (!bytes) throw new Error("Камера не дала кадр.");
     photoCount += 1;
